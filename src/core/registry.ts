@@ -1,0 +1,84 @@
+/**
+ * The process-wide controller registry: one instance per controller type.
+ *
+ * - `put` registers an instance at once (optionally permanent: `remove` then leaves it).
+ * - `lazyPut` registers a factory that runs at the first `find`.
+ * - Registering a type that is already registered keeps the registered instance or factory.
+ * - `onInit` runs once, right after the instance enters the registry; `onClose` on removal.
+ */
+
+export interface Lifecycle {
+  onInit?(): void;
+  onClose?(): void;
+}
+
+export type ControllerType<T> = abstract new (...args: any[]) => T;
+
+interface Entry {
+  instance?: unknown;
+  factory?: () => unknown;
+  isPermanent: boolean;
+}
+
+export class ControllerRegistry {
+  private readonly _entries = new Map<ControllerType<unknown>, Entry>();
+
+  put<T>(type: ControllerType<T>, instance: T, options: { permanent?: boolean } = {}): T {
+    const existing = this._entries.get(type);
+    if (existing !== undefined) return this.find(type);
+    this._entries.set(type, { instance, isPermanent: options.permanent ?? false });
+    initialise(instance);
+    return instance;
+  }
+
+  lazyPut<T>(type: ControllerType<T>, factory: () => T, options: { permanent?: boolean } = {}): void {
+    if (this._entries.has(type)) return;
+    this._entries.set(type, { factory, isPermanent: options.permanent ?? false });
+  }
+
+  find<T>(type: ControllerType<T>): T {
+    const entry = this._entries.get(type);
+    if (entry === undefined) {
+      throw new Error(
+        `${type.name} is not registered: register it with put or lazyPut before looking it up`,
+      );
+    }
+    if (entry.instance === undefined && entry.factory !== undefined) {
+      const factory = entry.factory;
+      entry.factory = undefined;
+      entry.instance = factory();
+      initialise(entry.instance);
+    }
+    return entry.instance as T;
+  }
+
+  isRegistered(type: ControllerType<unknown>): boolean {
+    return this._entries.has(type);
+  }
+
+  /** True once the instance exists (a lazy registration has been looked up). */
+  isCreated(type: ControllerType<unknown>): boolean {
+    return this._entries.get(type)?.instance !== undefined;
+  }
+
+  /** Removes a registration, running `onClose` on a created instance. Permanent ones stay unless forced. */
+  remove(type: ControllerType<unknown>, options: { force?: boolean } = {}): boolean {
+    const entry = this._entries.get(type);
+    if (entry === undefined || (entry.isPermanent && options.force !== true)) return false;
+    this._entries.delete(type);
+    (entry.instance as Lifecycle | undefined)?.onClose?.();
+    return true;
+  }
+
+  /** Removes every registration, permanent ones included (tests, process end). */
+  reset(): void {
+    for (const type of [...this._entries.keys()]) this.remove(type, { force: true });
+  }
+}
+
+function initialise(instance: unknown): void {
+  (instance as Lifecycle | undefined)?.onInit?.();
+}
+
+/** The app's registry. */
+export const registry = new ControllerRegistry();

@@ -1,0 +1,38 @@
+import type { Connectivity } from './connectivity/types';
+import type { CrashReporter } from './crashReporter/types';
+import type { DeviceInfo } from './deviceInfo/types';
+import type { Files } from './files/types';
+import type { PreferencesStore } from './preferences/types';
+import type { SecureStore } from './secureStore/types';
+import type { Toast } from './toast/types';
+
+/** Every platform facility the app uses, installed once at start-up (or by a test). */
+export interface Platform {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  files: Files;
+  connectivity: Connectivity;
+  deviceInfo: DeviceInfo;
+  crashReporter: CrashReporter;
+  toast: Toast;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(facilities: Platform): void {
+  installed = facilities;
+}
+
+/** Merges some facilities into the installed set (tests replace one fake at a time). */
+export function replacePlatform(facilities: Partial<Platform>): void {
+  installed = { ...platform(), ...facilities };
+}
+
+export function platform(): Platform {
+  if (installed === null) throw new Error('The platform is not installed: call installPlatform at start-up');
+  return installed;
+}
+
+export function isPlatformInstalled(): boolean {
+  return installed !== null;
+}
