@@ -1,0 +1,105 @@
+import type {
+  AudioPlatform,
+  AudioPlayer,
+  MediaItem,
+  MediaSession,
+  MediaSessionConfig,
+  MediaSessionHandler,
+  PlaybackState,
+  PlayerEvent,
+  ProcessingState,
+} from './types';
+
+/** A player whose state and events a test sets by hand; it records every command. */
+export class FakeAudioPlayer implements AudioPlayer {
+  playing = false;
+  processingState: ProcessingState = 'idle';
+  positionMs = 0;
+  bufferedPositionMs = 0;
+  durationMs: number | null = null;
+  speed = 1;
+  volume = 1;
+  readonly calls: string[] = [];
+  /** Duration a load reports; a function may throw to fail the load. */
+  loadResult: number | null | (() => number | null) = 60_000;
+  private readonly _listeners = new Set<{ onEvent: (e: PlayerEvent) => void; onError: (e: unknown) => void }>();
+
+  async setUrl(url: string): Promise<number | null> {
+    this.calls.push(`setUrl:${url}`);
+    return this.load();
+  }
+  async setFilePath(path: string): Promise<number | null> {
+    this.calls.push(`setFilePath:${path}`);
+    return this.load();
+  }
+  private load(): number | null {
+    const result = typeof this.loadResult === 'function' ? this.loadResult() : this.loadResult;
+    this.durationMs = result;
+    this.processingState = 'ready';
+    return result;
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+  }
+  async seek(positionMs: number): Promise<void> {
+    this.calls.push(`seek:${positionMs}`);
+    this.positionMs = positionMs;
+  }
+  async setSpeed(speed: number): Promise<void> {
+    this.calls.push(`setSpeed:${speed}`);
+    this.speed = speed;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this.volume = volume;
+  }
+  subscribe(onEvent: (e: PlayerEvent) => void, onError: (e: unknown) => void): () => void {
+    const entry = { onEvent, onError };
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+  /** Sends a playback event to the subscribers. */
+  emit(event: Partial<PlayerEvent> = {}): void {
+    const full: PlayerEvent = { processingState: this.processingState, currentIndex: 0, ...event };
+    for (const l of [...this._listeners]) l.onEvent(full);
+  }
+  /** Sends an error on the event stream. */
+  emitError(error: unknown): void {
+    for (const l of [...this._listeners]) l.onError(error);
+  }
+}
+
+/** A media session that records what is published and lets a test send remote commands. */
+export class FakeMediaSession implements MediaSession {
+  config: MediaSessionConfig | null = null;
+  handler: MediaSessionHandler | null = null;
+  readonly states: PlaybackState[] = [];
+  readonly queues: MediaItem[][] = [];
+  readonly items: (MediaItem | null)[] = [];
+  async start(config: MediaSessionConfig, handler: MediaSessionHandler): Promise<void> {
+    this.config = config;
+    this.handler = handler;
+  }
+  setPlaybackState(state: PlaybackState): void {
+    this.states.push(state);
+  }
+  setQueue(items: MediaItem[]): void {
+    this.queues.push(items);
+  }
+  setMediaItem(item: MediaItem | null): void {
+    this.items.push(item);
+  }
+}
+
+export function createFakeAudioPlatform(): AudioPlatform & { player: FakeAudioPlayer; mediaSession: FakeMediaSession } {
+  const player = new FakeAudioPlayer();
+  const mediaSession = new FakeMediaSession();
+  return { player, mediaSession, createPlayer: () => player };
+}

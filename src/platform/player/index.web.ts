@@ -1,0 +1,256 @@
+import { logger } from '../../core/logger';
+import type {
+  AudioPlatform,
+  AudioPlayer,
+  MediaItem,
+  MediaSession,
+  MediaSessionConfig,
+  MediaSessionHandler,
+  PlaybackState,
+  PlayerEvent,
+  ProcessingState,
+} from './types';
+import { LoadInterruptedError, PlayerError } from './types';
+
+/** Turns a path of the app's files into a URL the audio element can play (an object URL on the web). */
+export type FileUrlResolver = (path: string) => Promise<string>;
+
+// MediaError codes: 1 aborted, 2 network, 3 decode, 4 source not supported.
+const MEDIA_ERROR_TEXT: Record<number, string> = {
+  1: 'Playback aborted',
+  2: 'A network error stopped the download of the audio',
+  3: 'The audio could not be decoded',
+  4: 'The audio source is not supported',
+};
+
+class WebAudioPlayer implements AudioPlayer {
+  private readonly _audio: HTMLAudioElement;
+  private _state: ProcessingState = 'idle';
+  private _hasSource = false;
+  private _objectUrl: string | null = null;
+  private _pendingLoad: { reject: (e: unknown) => void } | null = null;
+  private readonly _listeners = new Set<{ onEvent: (e: PlayerEvent) => void; onError: (e: unknown) => void }>();
+
+  constructor(private readonly _resolveFile: FileUrlResolver) {
+    this._audio = new Audio();
+    this._audio.preload = 'auto';
+    const a = this._audio;
+    const on = (type: string, state?: () => ProcessingState) =>
+      a.addEventListener(type, () => {
+        if (state) this._state = state();
+        this.emit();
+      });
+    on('loadstart', () => 'loading');
+    on('waiting', () => 'buffering');
+    on('stalled', () => (a.readyState < 3 ? 'buffering' : this._state));
+    on('canplay', () => (this._state === 'completed' ? this._state : 'ready'));
+    on('playing', () => 'ready');
+    on('seeked', () => (a.ended ? 'completed' : a.readyState >= 3 ? 'ready' : 'buffering'));
+    on('ended', () => 'completed');
+    on('play');
+    on('pause');
+    on('ratechange');
+    on('durationchange');
+    a.addEventListener('error', () => {
+      if (this._pendingLoad !== null || !this._hasSource) return;
+      const code = a.error?.code ?? 0;
+      this._state = 'idle';
+      this.emitError(new PlayerError(code, a.error?.message || MEDIA_ERROR_TEXT[code]));
+    });
+  }
+
+  get playing(): boolean {
+    return this._hasSource && !this._audio.paused && !this._audio.ended;
+  }
+  get processingState(): ProcessingState {
+    return this._state;
+  }
+  get positionMs(): number {
+    return Math.round(this._audio.currentTime * 1000);
+  }
+  get bufferedPositionMs(): number {
+    const b = this._audio.buffered;
+    return b.length === 0 ? 0 : Math.round(b.end(b.length - 1) * 1000);
+  }
+  get durationMs(): number | null {
+    const d = this._audio.duration;
+    return Number.isFinite(d) ? Math.round(d * 1000) : null;
+  }
+  get speed(): number {
+    return this._audio.playbackRate;
+  }
+
+  async setUrl(url: string): Promise<number | null> {
+    return this.load(url, null);
+  }
+
+  async setFilePath(path: string): Promise<number | null> {
+    const url = await this._resolveFile(path);
+    return this.load(url, url);
+  }
+
+  private load(src: string, objectUrl: string | null): Promise<number | null> {
+    this._pendingLoad?.reject(new LoadInterruptedError());
+    if (this._objectUrl !== null) URL.revokeObjectURL(this._objectUrl);
+    this._objectUrl = objectUrl;
+    const a = this._audio;
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        a.removeEventListener('loadedmetadata', loaded);
+        a.removeEventListener('error', failed);
+        this._pendingLoad = null;
+      };
+      const loaded = () => {
+        done();
+        this._hasSource = true;
+        this._state = 'ready';
+        this.emit();
+        resolve(this.durationMs);
+      };
+      const failed = () => {
+        done();
+        const code = a.error?.code ?? 0;
+        this._state = 'idle';
+        reject(new PlayerError(code, a.error?.message || MEDIA_ERROR_TEXT[code]));
+      };
+      this._pendingLoad = {
+        reject: (e) => {
+          done();
+          reject(e);
+        },
+      };
+      a.addEventListener('loadedmetadata', loaded);
+      a.addEventListener('error', failed);
+      this._hasSource = false;
+      this._state = 'loading';
+      a.src = src;
+      a.load();
+    });
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this._audio.play();
+    } catch (e) {
+      // A play interrupted by pause or a new load is not an error of the call.
+      if ((e as Error)?.name !== 'AbortError') logger.warn('WebAudioPlayer: play failed', e);
+    }
+  }
+  async pause(): Promise<void> {
+    this._audio.pause();
+  }
+  async stop(): Promise<void> {
+    this._pendingLoad?.reject(new LoadInterruptedError());
+    this._audio.pause();
+    this._state = 'idle';
+    this.emit();
+  }
+  async seek(positionMs: number): Promise<void> {
+    this._audio.currentTime = Math.max(0, positionMs / 1000);
+  }
+  async setSpeed(speed: number): Promise<void> {
+    this._audio.playbackRate = speed;
+  }
+  async setVolume(volume: number): Promise<void> {
+    this._audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  subscribe(onEvent: (e: PlayerEvent) => void, onError: (e: unknown) => void): () => void {
+    const entry = { onEvent, onError };
+    this._listeners.add(entry);
+    return () => {
+      this._listeners.delete(entry);
+    };
+  }
+
+  private emit(): void {
+    const event: PlayerEvent = { processingState: this._state, currentIndex: this._hasSource ? 0 : null };
+    for (const l of [...this._listeners]) l.onEvent(event);
+  }
+
+  private emitError(error: unknown): void {
+    for (const l of [...this._listeners]) l.onError(error);
+  }
+}
+
+/** The Media Session API: metadata, actions and position state for the browser's media controls. */
+class WebMediaSession implements MediaSession {
+  private _handler: MediaSessionHandler | null = null;
+  private _config: MediaSessionConfig | null = null;
+  private _item: MediaItem | null = null;
+  private _lastState: PlaybackState | null = null;
+
+  async start(config: MediaSessionConfig, handler: MediaSessionHandler): Promise<void> {
+    this._config = config;
+    this._handler = handler;
+    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    if (session === undefined) {
+      logger.info('WebMediaSession: this browser has no Media Session API; media controls are not shown');
+      return;
+    }
+    const set = (action: MediaSessionAction, fn: MediaSessionActionHandler) => {
+      try {
+        session.setActionHandler(action, fn);
+      } catch {
+        logger.info(`WebMediaSession: action ${action} is not supported here`);
+      }
+    };
+    set('play', () => void handler.play());
+    set('pause', () => void handler.pause());
+    set('stop', () => void handler.stop());
+    set('seekto', (d) => {
+      if (d.seekTime !== undefined) void handler.seek(d.seekTime * 1000);
+    });
+    set('seekforward', () => void handler.fastForward());
+    set('seekbackward', () => void handler.rewind());
+  }
+
+  setPlaybackState(state: PlaybackState): void {
+    this._lastState = state;
+    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    if (session === undefined) return;
+    session.playbackState = state.processingState === 'idle' ? 'none' : state.playing ? 'playing' : 'paused';
+    this.updatePosition();
+  }
+
+  setQueue(): void {}
+
+  setMediaItem(item: MediaItem | null): void {
+    this._item = item;
+    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    if (session === undefined || typeof MediaMetadata === 'undefined') return;
+    session.metadata = item === null ? null : new MediaMetadata({ title: item.title, artist: item.artist, album: item.album });
+    this.updatePosition();
+  }
+
+  private updatePosition(): void {
+    const session = navigator.mediaSession;
+    const state = this._lastState;
+    const duration = this._item?.durationMs;
+    if (state === null || duration == null || duration <= 0 || typeof session.setPositionState !== 'function') return;
+    try {
+      session.setPositionState({
+        duration: duration / 1000,
+        playbackRate: state.speed || 1,
+        position: Math.min(duration, Math.max(0, state.updatePositionMs)) / 1000,
+      });
+    } catch (e) {
+      logger.debug('WebMediaSession: position state refused', e);
+    }
+  }
+
+  /** For tests and diagnostics. */
+  get config(): MediaSessionConfig | null {
+    return this._config;
+  }
+  get handler(): MediaSessionHandler | null {
+    return this._handler;
+  }
+}
+
+export function createWebAudioPlatform(resolveFile: FileUrlResolver): AudioPlatform {
+  return {
+    createPlayer: () => new WebAudioPlayer(resolveFile),
+    mediaSession: new WebMediaSession(),
+  } satisfies AudioPlatform;
+}
