@@ -4,6 +4,7 @@ import type { DeviceInfo } from './deviceInfo/types';
 import type { Files } from './files/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
+import type { SignIn } from './signIn/types';
 import type { Toast } from './toast/types';
 
 /** Every platform facility the app uses, installed once at start-up (or by a test). */
@@ -15,6 +16,7 @@ export interface Platform {
   deviceInfo: DeviceInfo;
   crashReporter: CrashReporter;
   toast: Toast;
+  signIn: SignIn;
 }
 
 let installed: Platform | null = null;
