@@ -1,0 +1,206 @@
+/**
+ * @jest-environment node
+ */
+import { installPlatform, type Platform } from '../platform';
+import { FakeAudioPlayer } from '../platform/player/fake';
+import { PlatformError, PlayerError, type MediaItem } from '../platform/player/types';
+import { MyAudioHandler } from './MyAudioHandler';
+
+const item: MediaItem = {
+  id: 'https://host/f/aapl-2023-q1.mp3',
+  title: 'Q1 2023',
+  album: 'Apple Inc.',
+  artist: 'Apple Inc.',
+  durationMs: null,
+  playable: true,
+};
+
+function setUp(options: { downloaded?: boolean } = {}) {
+  const toasts: string[] = [];
+  installPlatform({
+    toast: { show: (m: string) => toasts.push(m), cancel: () => {} },
+  } as unknown as Platform);
+  const player = new FakeAudioPlayer();
+  const events: { name: string; attributes: Record<string, unknown> }[] = [];
+  const subject = {
+    companyModel: { exchange: 'NASDAQ', symbol: 'AAPL' },
+    earningsEventModel: { year: '2023', quarter: 'Q1' },
+  };
+  const files = {
+    checkFileEExists: jest.fn(async () => options.downloaded ?? false),
+    getFilePath: jest.fn(async () => '/docs/audio/aapl-2023-q1.mp3'),
+  };
+  const handler = new MyAudioHandler(player, subject, files, (name, attributes) => events.push({ name, attributes }));
+  return { handler, player, events, toasts, files };
+}
+
+const at = (minutes: number, seconds: number) => (minutes * 60 + seconds) * 1000;
+
+describe('MyAudioHandler skips', () => {
+  it.each([
+    ['fast forward at 0:40 of 1:00 stays', 'fastForward', at(0, 40), at(1, 0), at(0, 40)],
+    ['fast forward at 0:28 goes to 0:58', 'fastForward', at(0, 28), at(1, 0), at(0, 58)],
+    ['fast forward at 0:28.7 goes to 0:58', 'fastForward', at(0, 28) + 700, at(1, 0), at(0, 58)],
+    ['fast forward at 0:29 of 1:00 stays', 'fastForward', at(0, 29), at(1, 0), at(0, 29)],
+    ['fast forward at 0:40.6 keeps the whole second', 'fastForward', at(0, 40) + 600, at(1, 0), at(0, 40)],
+    ['rewind at 0:16 goes to 0:00', 'rewind', at(0, 16), at(60, 0), 0],
+    ['rewind at 0:16.9 goes to 0:00', 'rewind', at(0, 16) + 900, at(60, 0), 0],
+    ['rewind at 0:17 goes to 0:02', 'rewind', at(0, 17), at(60, 0), at(0, 2)],
+    ['rewind at 10:05.9 goes to 9:50', 'rewind', at(10, 5) + 900, at(60, 0), at(9, 50)],
+  ] as const)('%s', async (_label, op, position, duration, expected) => {
+    const { handler, player, events } = setUp();
+    player.positionMs = position;
+    player.durationMs = duration;
+    await handler[op]();
+    expect(player.calls).toEqual([`seek:${expected}`]);
+    expect(handler.playbackState.value.updatePositionMs).toBe(expected);
+    expect(events.map((e) => e.name)).toEqual([op === 'rewind' ? 'SeekBackward' : 'SeekForward']);
+  });
+});
+
+describe('MyAudioHandler playback state', () => {
+  it('publishes the player state on events, but nothing for an idle event', () => {
+    const { handler, player } = setUp();
+    const seen: unknown[] = [];
+    handler.playbackState.listen((s) => seen.push(s));
+    seen.length = 0;
+    player.processingState = 'idle';
+    player.emit({ processingState: 'idle' });
+    expect(seen).toHaveLength(0);
+
+    player.playing = true;
+    player.processingState = 'ready';
+    player.positionMs = 12_000;
+    player.speed = 1.4;
+    player.emit({ processingState: 'buffering', currentIndex: 0 });
+    const state = handler.playbackState.value;
+    expect(state).toMatchObject({
+      processingState: 'ready',
+      playing: true,
+      updatePositionMs: 12_000,
+      speed: 1.4,
+      queueIndex: 0,
+      androidCompactActionIndices: [0, 1, 3],
+      systemActions: ['seek', 'seekForward', 'seekBackward', 'stop'],
+    });
+    expect(state.controls.map((c) => c.label)).toEqual(['Rewind', 'Pause', 'Stop', 'Fast Forward']);
+    player.playing = false;
+    player.emit();
+    expect(handler.playbackState.value.controls[1].label).toBe('Play');
+  });
+
+  it('stop, task removal and notification dismissal publish idle, not playing', async () => {
+    for (const op of ['stop', 'onTaskRemoved', 'onNotificationDeleted'] as const) {
+      const { handler, player } = setUp();
+      player.playing = true;
+      player.processingState = 'ready';
+      player.emit();
+      await handler[op]();
+      expect(player.calls).toContain('stop');
+      expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle' });
+    }
+  });
+
+  it('pause records "Pause"; play and pause republish the state at once', async () => {
+    const { handler, events } = setUp();
+    const seen = jest.fn();
+    handler.playbackState.listen(seen);
+    await handler.play();
+    await handler.pause();
+    expect(seen).toHaveBeenCalledTimes(3);
+    expect(events.map((e) => e.name)).toEqual(['Pause']);
+  });
+});
+
+describe('MyAudioHandler.customAction', () => {
+  it.each([
+    [true, 'setFilePath:/docs/audio/aapl-2023-q1.mp3'],
+    [false, `setUrl:${item.id}`],
+  ])('downloaded=%s loads %s and publishes the item with its duration', async (downloaded, call) => {
+    const { handler, player } = setUp({ downloaded });
+    player.loadResult = 3_600_000;
+    await handler.customAction('ignored', { media: item });
+    expect(player.calls).toEqual([call]);
+    expect(handler.queue.value).toEqual([item]);
+    expect(handler.mediaItem.value).toEqual({ ...item, durationMs: 3_600_000 });
+  });
+
+  it('records a failed load as "PlayerException" without a toast and keeps the media item', async () => {
+    for (const [error, details] of [
+      [new PlayerError(404, 'Source error'), { code: 404, message: 'Source error' }],
+      [new Error('Loading interrupted'), { message: 'Error: Loading interrupted' }],
+    ] as const) {
+      const { handler, player, events, toasts } = setUp();
+      player.loadResult = () => {
+        throw error;
+      };
+      await handler.customAction('x', { media: item });
+      expect(handler.mediaItem.value).toBeNull();
+      expect(toasts).toEqual([]);
+      expect(events).toEqual([
+        {
+          name: 'PlayerException',
+          attributes: { exchange: 'NASDAQ', symbol: 'AAPL', year: '2023', quarter: 'Q1', error: details },
+        },
+      ]);
+    }
+  });
+});
+
+describe('MyAudioHandler playback errors', () => {
+  it.each([
+    [new PlayerError(2, 'Network lost'), 'Network lost', 'PlayerException', { code: 2, message: 'Network lost' }],
+    [new PlayerError(3), 'Unknown error occurred.', 'PlayerException', { code: 3, message: null }],
+    [new PlatformError('abort', 'Aborted'), 'Aborted', 'PlatformException', { code: 'abort', message: 'Aborted' }],
+    [new PlatformError('x'), 'Unknown error occurred.', 'PlatformException', { code: 'x', message: null }],
+    [new TypeError('bad'), 'Something went wrong', 'TypeError', { message: 'TypeError: bad' }],
+  ])('%p stops, shows %j and records %s', async (error, toast, name, details) => {
+    const { handler, player, events, toasts } = setUp();
+    player.emitError(error);
+    expect(player.calls).toEqual(['stop']);
+    expect(handler.playbackState.value.processingState).toBe('idle');
+    expect(toasts).toEqual([toast]);
+    expect(events).toEqual([{ name, attributes: expect.objectContaining({ error: details }) }]);
+  });
+});
+
+describe('MyAudioHandler continuous seeking', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('seeks 10 s a second in the held direction, clamped, and stops on release', async () => {
+    const { handler, player } = setUp();
+    player.loadResult = 25_000;
+    await handler.customAction('x', { media: item });
+    await handler.seek(2_000);
+    player.calls.length = 0;
+    await handler.seekForward(true);
+    jest.advanceTimersByTime(2_000);
+    expect(player.calls).toEqual(['seek:12000', 'seek:22000', 'seek:25000']);
+    await handler.seekForward(false);
+    jest.advanceTimersByTime(3_000);
+    expect(player.calls).toHaveLength(3);
+    player.calls.length = 0;
+    await handler.seekBackward(true);
+    jest.advanceTimersByTime(3_000);
+    await handler.seekBackward(false);
+    expect(player.calls).toEqual(['seek:15000', 'seek:5000', 'seek:0', 'seek:0']);
+  });
+
+  it('does nothing while the media item has no duration', async () => {
+    const { handler, player } = setUp();
+    await handler.seekForward(true);
+    jest.advanceTimersByTime(5_000);
+    expect(player.calls).toEqual([]);
+  });
+});
+
+describe('MyAudioHandler.recordEvent', () => {
+  it('lets added properties replace the call attributes', () => {
+    const { handler, events } = setUp();
+    handler.recordEvent('Custom', { year: '1999', extra: 1 });
+    expect(events).toEqual([
+      { name: 'Custom', attributes: { exchange: 'NASDAQ', symbol: 'AAPL', year: '1999', quarter: 'Q1', extra: 1 } },
+    ]);
+  });
+});

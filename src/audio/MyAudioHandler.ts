@@ -1,0 +1,253 @@
+import { describeError } from '../core/errors';
+import { logger } from '../core/logger';
+import type {
+  AudioPlayer,
+  MediaAction,
+  MediaControl,
+  MediaItem,
+  MediaSessionHandler,
+  PlaybackState,
+  PlayerEvent,
+} from '../platform/player/types';
+import { PlatformError, PlayerError } from '../platform/player/types';
+import { Utils } from '../ui/Utils';
+import { ValueStream } from './ValueStream';
+
+export const _rewind: MediaControl = { action: 'rewind', icon: 'drawable/bg_icon_rewind', label: 'Rewind' };
+export const _fastForward: MediaControl = {
+  action: 'fastForward',
+  icon: 'drawable/bg_icon_fast_forward',
+  label: 'Fast Forward',
+};
+const playControl: MediaControl = { action: 'play', icon: 'play', label: 'Play' };
+const pauseControl: MediaControl = { action: 'pause', icon: 'pause', label: 'Pause' };
+const stopControl: MediaControl = { action: 'stop', icon: 'stop', label: 'Stop' };
+const SYSTEM_ACTIONS: MediaAction[] = ['seek', 'seekForward', 'seekBackward', 'stop'];
+const COMPACT_INDICES = [0, 1, 3];
+
+/** The session's default state: idle, not playing. */
+export function defaultPlaybackState(): PlaybackState {
+  return {
+    processingState: 'idle',
+    playing: false,
+    controls: [],
+    androidCompactActionIndices: [],
+    systemActions: [],
+    updatePositionMs: 0,
+    updateTime: Date.now(),
+    bufferedPositionMs: 0,
+    speed: 1,
+    queueIndex: null,
+  };
+}
+
+/** The call being played, as the handler reads it from the company controller. */
+export interface PlayingSubject {
+  readonly companyModel: { exchange?: unknown; symbol?: unknown } | null | undefined;
+  readonly earningsEventModel: { year?: unknown; quarter?: unknown } | null | undefined;
+}
+
+/** What the handler asks of the audio controller about downloaded files. */
+export interface DownloadedFiles {
+  checkFileEExists(): Promise<boolean>;
+  getFilePath(): Promise<string>;
+}
+
+export type EventRecorder = (name: string, attributes: Record<string, unknown>) => void;
+
+const SEEK_REPEAT_MS = 1000;
+const SEEK_STEP_MS = 10_000;
+
+/**
+ * The app's background audio handler: owns the player, publishes the media session's playback
+ * state, queue and media item, and turns the session's and the screens' requests into player
+ * operations.
+ */
+export class MyAudioHandler implements MediaSessionHandler {
+  readonly playbackState = new ValueStream<PlaybackState>(defaultPlaybackState());
+  readonly queue = new ValueStream<MediaItem[]>([]);
+  readonly mediaItem = new ValueStream<MediaItem | null>(null);
+  private _seeker: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    readonly player: AudioPlayer,
+    readonly companyController: PlayingSubject,
+    readonly audioController: DownloadedFiles,
+    private readonly _record: EventRecorder,
+  ) {
+    logger.debug('MyAudioHandler:: ---- i initialized');
+    this.initAudioPlayer();
+  }
+
+  initAudioPlayer(): void {
+    this.player.subscribe(
+      (event) => this._transformEvent(event),
+      (error) => this._onPlaybackError(error),
+    );
+  }
+
+  /** The state published now, with the position advanced by the time since it was published. */
+  currentPositionMs(): number {
+    const s = this.playbackState.value;
+    return s.playing ? s.updatePositionMs + (Date.now() - s.updateTime) * s.speed : s.updatePositionMs;
+  }
+
+  _transformEvent(event: PlayerEvent): void {
+    logger.debug('_transformEvent: ', event);
+    if (event.processingState === 'idle') return;
+    const p = this.player;
+    this.publish({
+      controls: [_rewind, p.playing ? pauseControl : playControl, stopControl, _fastForward],
+      androidCompactActionIndices: COMPACT_INDICES,
+      systemActions: SYSTEM_ACTIONS,
+      processingState: p.processingState,
+      playing: p.playing,
+      updatePositionMs: p.positionMs,
+      bufferedPositionMs: p.bufferedPositionMs,
+      speed: p.speed,
+      queueIndex: event.currentIndex,
+    });
+  }
+
+  private publish(changes: Partial<PlaybackState>): void {
+    const next = { ...this.playbackState.value, ...changes };
+    if (changes.updatePositionMs !== undefined || changes.playing !== undefined || changes.speed !== undefined) {
+      next.updateTime = Date.now();
+    }
+    this.playbackState.add(next);
+  }
+
+  private _onPlaybackError(error: unknown): void {
+    logger.debug(describeError('MyAudioHandler', error));
+    void this.stop();
+    if (error instanceof PlayerError) {
+      this.showToast(error.playerMessage || 'Unknown error occurred.');
+      this.recordEvent('PlayerException', { error: { code: error.code, message: error.playerMessage } });
+    } else if (error instanceof PlatformError) {
+      this.showToast(error.platformMessage || 'Unknown error occurred.');
+      this.recordEvent('PlatformException', { error: { code: error.code, message: error.platformMessage } });
+    } else {
+      this.showToast('Something went wrong');
+      this.recordEvent(errorTypeName(error), { error: { message: String(error) } });
+    }
+  }
+
+  private showToast(message: string): void {
+    Utils.showToast(message);
+  }
+
+  async customAction(_name: string, extras: { media: MediaItem }): Promise<void> {
+    const item = extras.media;
+    this.queue.add([item]);
+    try {
+      if (await this.audioController.checkFileEExists()) {
+        const path = await this.audioController.getFilePath();
+        logger.debug('Offline playback');
+        await this.player.setFilePath(path);
+      } else {
+        logger.debug('Online playback');
+        await this.player.setUrl(item.id);
+      }
+      this.mediaItem.add({ ...item, durationMs: this.player.durationMs });
+    } catch (error) {
+      logger.debug(describeError('MyAudioHandler', error));
+      const details =
+        error instanceof PlayerError
+          ? { code: error.code, message: error.playerMessage }
+          : { message: String(error) };
+      this.recordEvent('PlayerException', { error: details });
+    }
+    logger.debug('---total Duration--', this.player.durationMs);
+  }
+
+  async play(): Promise<void> {
+    logger.debug('player play called-----');
+    void this.player.play();
+    this.playbackState.add(this.playbackState.value);
+  }
+
+  async pause(): Promise<void> {
+    void this.player.pause();
+    this.playbackState.add(this.playbackState.value);
+    this.recordEvent('Pause');
+  }
+
+  async stop(): Promise<void> {
+    this.stopSeeker();
+    void this.player.stop();
+    this.publish({ playing: false, processingState: 'idle' });
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    void this.player.seek(positionMs);
+    this.publish({ updatePositionMs: positionMs });
+  }
+
+  async fastForward(): Promise<void> {
+    const p = Math.trunc(this.player.positionMs / 1000);
+    const d = Math.trunc((this.player.durationMs ?? 0) / 1000);
+    await this.seek((p < d - 31 ? p + 30 : p) * 1000);
+    this.recordEvent('SeekForward');
+  }
+
+  async rewind(): Promise<void> {
+    const p = Math.trunc(this.player.positionMs / 1000);
+    await this.seek(p <= 16 ? 0 : (p - 15) * 1000);
+    this.recordEvent('SeekBackward');
+  }
+
+  async seekForward(begin: boolean): Promise<void> {
+    this.continuousSeek(begin, 1);
+  }
+
+  async seekBackward(begin: boolean): Promise<void> {
+    this.continuousSeek(begin, -1);
+  }
+
+  private continuousSeek(begin: boolean, direction: 1 | -1): void {
+    this.stopSeeker();
+    const duration = this.mediaItem.value?.durationMs;
+    if (!begin || duration == null) return;
+    const step = () => {
+      const target = Math.max(0, Math.min(duration, this.currentPositionMs() + direction * SEEK_STEP_MS));
+      void this.seek(target);
+    };
+    step();
+    this._seeker = setInterval(step, SEEK_REPEAT_MS);
+  }
+
+  private stopSeeker(): void {
+    if (this._seeker !== null) clearInterval(this._seeker);
+    this._seeker = null;
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    await this.player.setSpeed(speed);
+  }
+
+  async onTaskRemoved(): Promise<void> {
+    await this.stop();
+  }
+
+  async onNotificationDeleted(): Promise<void> {
+    await this.stop();
+  }
+
+  recordEvent(name: string, additionalProperties?: Record<string, unknown>): void {
+    const company = this.companyController.companyModel;
+    const call = this.companyController.earningsEventModel;
+    const attributes: Record<string, unknown> = {
+      exchange: company?.exchange ?? null,
+      symbol: company?.symbol ?? null,
+      year: call?.year ?? null,
+      quarter: call?.quarter ?? null,
+    };
+    this._record(name, additionalProperties === undefined ? attributes : { ...attributes, ...additionalProperties });
+  }
+}
+
+function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.constructor.name || error.name;
+  if (error === null) return 'Null';
+  return typeof error === 'object' ? (error.constructor?.name ?? 'Object') : typeof error;
+}
