@@ -1,8 +1,45 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Identifiers and Firebase files are build settings; the defaults serve local and CI builds.
-const androidPackage = process.env.PARLIVO_ANDROID_PACKAGE ?? 'com.parlivo.app';
-const iosBundleId = process.env.PARLIVO_IOS_BUNDLE_ID ?? 'com.parlivo.app';
+// Build settings. Every value below can be set from the environment of the build; the defaults
+// serve local runs, the browser tests and CI, which never talk to the real Firebase project.
+const STAGES = ['production', 'development', 'local'] as const;
+type Stage = (typeof STAGES)[number];
+
+function readStage(): Stage {
+  const value = process.env.PARLIVO_STAGE ?? 'production';
+  if (!(STAGES as readonly string[]).includes(value)) {
+    throw new Error(`PARLIVO_STAGE must be one of ${STAGES.join(', ')}; got "${value}"`);
+  }
+  return value as Stage;
+}
+
+// The committed files under assets/firebase/ are placeholders with no real project behind
+// them; a real native build points these variables at the project's own files.
+function firebaseFile(variable: string, placeholder: string): string {
+  const file = process.env[variable] || placeholder;
+  if (!existsSync(resolve(__dirname, file))) {
+    throw new Error(`${variable} points at "${file}", which does not exist`);
+  }
+  return file;
+}
+
+const stage = readStage();
+const androidPackage = process.env.PARLIVO_ANDROID_PACKAGE || 'com.parlivo.app';
+const iosBundleId = process.env.PARLIVO_IOS_BUNDLE_ID || 'com.parlivo.app';
+const androidGoogleServices = firebaseFile(
+  'PARLIVO_GOOGLE_SERVICES_JSON',
+  './assets/firebase/google-services.json',
+);
+const iosGoogleServices = firebaseFile(
+  'PARLIVO_GOOGLE_SERVICE_INFO_PLIST',
+  './assets/firebase/GoogleService-Info.plist',
+);
+// Google Sign-In on iOS takes its URL scheme (the reversed client id) from the Firebase plist;
+// a build whose OAuth client is not in that plist names the scheme here instead.
+const googleIosUrlScheme = process.env.PARLIVO_GOOGLE_IOS_URL_SCHEME || undefined;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -14,16 +51,48 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: {
     package: androidPackage,
+    googleServicesFile: androidGoogleServices,
   },
   ios: {
     bundleIdentifier: iosBundleId,
     supportsTablet: false,
+    googleServicesFile: iosGoogleServices,
+    usesAppleSignIn: true,
+    infoPlist: {
+      // Playback continues with the screen off; push messages wake the background handler.
+      UIBackgroundModes: ['audio', 'remote-notification'],
+    },
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-router'],
+  plugins: [
+    'expo-router',
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    '@react-native-firebase/app',
+    // Expo Router handles every opened URL; Firebase's reCAPTCHA redirects must not reach it.
+    ['@react-native-firebase/auth', { ios: { captchaOpenUrlFix: true } }],
+    '@react-native-firebase/crashlytics',
+    '@react-native-firebase/messaging',
+    googleIosUrlScheme
+      ? ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }]
+      : '@react-native-google-signin/google-signin',
+    'expo-apple-authentication',
+    'expo-secure-store',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/notification-icon.png',
+        color: '#4DEC8C',
+        mode: stage === 'production' ? 'production' : 'development',
+      },
+    ],
+  ],
+  extra: {
+    stage,
+  },
   experiments: {
     typedRoutes: false,
   },
