@@ -1,0 +1,93 @@
+import { Controller } from '../core/controller';
+import { DataShapeError } from '../core/errors';
+import { logger } from '../core/logger';
+import { Feature, FeatureModel } from '../models/feature';
+import { platform } from '../platform';
+
+const FEATURES_KEY = '_app_features_';
+const FEATURE_MODE_KEY = '_features_mode_';
+
+function defaultFeatures(): FeatureModel[] {
+  return [new FeatureModel(Feature.LOGIN_ROUTE, false), new FeatureModel(Feature.APPLE_SIGN_IN, false)];
+}
+
+/** The hand-switched flags of hidden features, and the hidden feature mode that shows their screen. */
+export class FeatureController extends Controller {
+  featureMode = false;
+  features: FeatureModel[] = defaultFeatures();
+  initialized = false;
+
+  async isFeatureEnabled(feature: Feature): Promise<boolean> {
+    await this._ensureInitialized();
+    return this._find(feature).enabled;
+  }
+
+  enable(feature: Feature): Promise<void> {
+    return this._setEnabled(feature, true);
+  }
+
+  disable(feature: Feature): Promise<void> {
+    return this._setEnabled(feature, false);
+  }
+
+  /** Turns the feature mode on or off, from the mode as it stands (the controller is not initialised first). */
+  async toogleFeatureMode(): Promise<void> {
+    if (this.featureMode) {
+      await this._deactivateFeatureMode();
+    } else {
+      await this._activateFeatureMode();
+    }
+    this.notifyScreens();
+  }
+
+  async _ensureInitialized(): Promise<void> {
+    if (this.initialized) return;
+    await this._loadFeaturesFromPrefs();
+    this.featureMode = await this._getFeatureMode();
+    this.initialized = true;
+  }
+
+  async _loadFeaturesFromPrefs(): Promise<void> {
+    const stored = await platform().preferences.getString(FEATURES_KEY);
+    if (stored !== null) {
+      const decoded: unknown = JSON.parse(stored);
+      logger.debug(`features json = ${stored}`);
+      if (!Array.isArray(decoded)) throw new DataShapeError(`${FEATURES_KEY} must hold a JSON array`);
+      // The stored list replaces the defaults as a whole, also when it lacks a flag.
+      this.features = decoded.map((element) => FeatureModel.fromJson(element));
+    }
+    this.notifyScreens();
+  }
+
+  async _getFeatureMode(): Promise<boolean> {
+    return (await platform().preferences.getBool(FEATURE_MODE_KEY)) ?? false;
+  }
+
+  async _saveFeaturesToPrefs(): Promise<void> {
+    await platform().preferences.setString(FEATURES_KEY, JSON.stringify(this.features.map((f) => f.toJson())));
+  }
+
+  async _activateFeatureMode(): Promise<void> {
+    await platform().preferences.setBool(FEATURE_MODE_KEY, true);
+    this.featureMode = true;
+  }
+
+  async _deactivateFeatureMode(): Promise<void> {
+    await platform().preferences.setBool(FEATURE_MODE_KEY, false);
+    this.featureMode = false;
+  }
+
+  private async _setEnabled(feature: Feature, enabled: boolean): Promise<void> {
+    await this._ensureInitialized();
+    this._find(feature).enabled = enabled;
+    await this._saveFeaturesToPrefs();
+    logger.debug(`features: ${this.features.join(', ')}`);
+    this.notifyScreens();
+  }
+
+  private _find(feature: Feature): FeatureModel {
+    const found = this.features.find((f) => f.feature === feature);
+    if (found === undefined) throw new RangeError(`No flag Feature.${feature} in the feature list`);
+    return found;
+  }
+}
