@@ -1,0 +1,233 @@
+import type { ParlivoService } from '../api/ParlivoService';
+import { ApplicationModule } from '../config/ApplicationModule';
+import { reportUncaughtError } from '../config/startup';
+import { Controller } from '../core/controller';
+import { describeError, isConnectionError } from '../core/errors';
+import { logger } from '../core/logger';
+import { registry, type ControllerType } from '../core/registry';
+import { LoginResponseModel, SignInProvider, type Session } from '../models/login';
+import { platform } from '../platform';
+import type { FirebaseUser, GoogleAuthTokens, UserCredential } from '../platform/signIn/types';
+import { Utils } from '../ui/Utils';
+
+/** Where the saved login record lives, in the secure store (and, written by older versions, in the preferences). */
+export const LOGIN_RECORD_KEY = '_earnings_login_model_';
+
+/** The avatar-image service that draws a picture for a user without a photo. */
+const DEFAULT_AVATAR_BASE_URL = process.env.EXPO_PUBLIC_AVATAR_BASE_URL ?? 'https://api.dicebear.com';
+
+/** What the controller needs of the back-end client. */
+export type AuthService = Pick<ParlivoService, 'firebaseLogin' | 'setSessionProvider'>;
+
+/** The controller that merges the server profile into the device's state after a login. */
+export interface ProfileSync {
+  syncProfile(): Promise<void>;
+}
+
+export interface AuthControllerOptions {
+  service?: AuthService;
+  /** Base address of the avatar-image service. */
+  avatarBaseUrl?: string;
+}
+
+/** "h:mm:ss.ffffff", negative when the instant has passed. */
+function formatDuration(milliseconds: number): string {
+  const sign = milliseconds < 0 ? '-' : '';
+  const micros = Math.abs(Math.round(milliseconds * 1000));
+  const hours = Math.floor(micros / 3_600_000_000);
+  const minutes = Math.floor(micros / 60_000_000) % 60;
+  const seconds = Math.floor(micros / 1_000_000) % 60;
+  const fraction = micros % 1_000_000;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${sign}${hours}:${two(minutes)}:${two(seconds)}.${String(fraction).padStart(6, '0')}`;
+}
+
+/**
+ * Signs the user in with Google or Apple through Firebase, exchanges the Firebase identity for
+ * a back-end session, keeps the session on the device, restores it at start, drops it when it
+ * expires and signs the user out.
+ */
+export class AuthController extends Controller {
+  /**
+   * The registered type whose `syncProfile` runs after a login. The favorites controller names
+   * itself here, so that the two controllers, which use each other, import in one direction only.
+   */
+  static profileSyncType: ControllerType<ProfileSync> | null = null;
+
+  readonly service: AuthService;
+  signInResult: UserCredential | null = null;
+  user: FirebaseUser | null = null;
+  googleAuth: GoogleAuthTokens | null = null;
+  isLoading = false;
+  session: Session | null = null;
+  hasActiveSession = false;
+
+  /** The part of the last login that runs on after `createNewSession` has returned. */
+  _loginContinuation: Promise<void> | null = null;
+
+  private readonly _avatarBaseUrl: string;
+  private readonly _sessionProvider = () => this.getSession();
+
+  constructor(options: AuthControllerOptions = {}) {
+    super();
+    this.service = options.service ?? ApplicationModule.instance.parlivoService;
+    this._avatarBaseUrl = options.avatarBaseUrl ?? DEFAULT_AVATAR_BASE_URL;
+    // Every request asks this controller for the session to send.
+    this.service.setSessionProvider(this._sessionProvider);
+  }
+
+  override onClose(): void {
+    this.service.setSessionProvider(null);
+  }
+
+  async signIn(provider: SignInProvider): Promise<void> {
+    this.isLoading = true;
+    this.notifyScreens();
+    try {
+      const result = provider === SignInProvider.google ? await this._signInWithGoogle() : await this._signInWithApple();
+      this.signInResult = result;
+      this.user = result.user;
+    } catch (error) {
+      logger.debug(String(error));
+      this.isLoading = false;
+    }
+    try {
+      await this.createNewSession();
+    } catch (error) {
+      logger.debug(describeError('AuthController', error));
+    }
+    this.isLoading = false;
+    this.notifyScreens();
+  }
+
+  async signInSilently(): Promise<void> {
+    this.user = await platform().signIn.currentUser();
+    try {
+      await this.readSavedSession();
+    } catch (error) {
+      // A saved record that does not read: no session, and the error is reported.
+      reportUncaughtError(error);
+    }
+    this.notifyScreens();
+  }
+
+  async getSession(): Promise<Session | null> {
+    await this.checkSessionExpiration();
+    return this.session;
+  }
+
+  async signOut(): Promise<void> {
+    platform()
+      .signIn.signOut()
+      .catch((error: unknown) => logger.debug(String(error)));
+    this.signInResult = null;
+    this.user = null;
+    this.googleAuth = null;
+    this.session = null;
+    this.hasActiveSession = false;
+    await this._removeSavedRecord();
+    this.notifyScreens();
+  }
+
+  getProfileAvatar(): string {
+    const photo = this.user?.photoURL;
+    if (photo) return photo;
+    // The seed is one query value: "+", "&" or "#" in an address must not change the URL.
+    const seed = encodeURIComponent(this.user?.email ?? '');
+    return `${this._avatarBaseUrl.replace(/\/+$/, '')}/5.x/shapes/jpg?seed=${seed}&size=150`;
+  }
+
+  async createNewSession(): Promise<void> {
+    const user = this.user;
+    if (user === null) return;
+    const idToken = await user.getIdToken();
+    logger.registerSecret(idToken);
+    const outcome = await this.service.firebaseLogin(idToken);
+    if (outcome.kind === 'failure') {
+      Utils.showToast(isConnectionError(outcome.error) ? 'No internet.' : 'Something went wrong.');
+      return;
+    }
+    // Runs up to its first wait before this returns; saving and the profile sync finish later.
+    this._loginContinuation = this._continueLogin(outcome.value.body).catch(reportUncaughtError);
+  }
+
+  async readSavedSession(): Promise<void> {
+    this.session = null;
+    const saved = await this._readSavedRecord();
+    if (saved === null) return;
+    this.session = LoginResponseModel.fromJson(JSON.parse(saved)).session;
+    await this.checkSessionExpiration();
+  }
+
+  async checkSessionExpiration(): Promise<void> {
+    const session = this.session;
+    if (session === null) {
+      this.hasActiveSession = false;
+      return;
+    }
+    if (this.isSessionExpired(session)) {
+      logger.debug('Session is expired.');
+      this.session = null;
+      await this._removeSavedRecord();
+      this.hasActiveSession = false;
+      this.notifyScreens();
+    } else {
+      logger.debug('Session has not yet expired.');
+      this.hasActiveSession = true;
+    }
+  }
+
+  /** Expired once now is strictly later than the expiry instant; at the instant itself it is still valid. */
+  isSessionExpired(session: Session): boolean {
+    const expiresAt = session.expires * 1000;
+    const now = Date.now();
+    logger.debug(`Session expires in ${formatDuration(expiresAt - now)}`);
+    return now > expiresAt;
+  }
+
+  async _signInWithGoogle(): Promise<UserCredential> {
+    const signIn = platform().signIn;
+    this.googleAuth = await signIn.googleSignIn();
+    // A cancelled sign-in leaves no tokens, and the Firebase sign-in below fails.
+    return signIn.signInWithGoogleCredential(this.googleAuth);
+  }
+
+  async _signInWithApple(): Promise<UserCredential> {
+    return platform().signIn.signInWithApple(['name', 'email']);
+  }
+
+  private async _continueLogin(body: unknown): Promise<void> {
+    let model: LoginResponseModel;
+    try {
+      model = LoginResponseModel.fromJson(body);
+    } catch (error) {
+      // An answer that does not read keeps no session; the sign-in ends with a message.
+      Utils.showToast('Something went wrong.');
+      throw error;
+    }
+    this.session = model.session;
+    logger.registerSecret(model.session.sessionId);
+    // Written again from the records: keys the records do not know are not kept.
+    await platform().secureStore.write(LOGIN_RECORD_KEY, JSON.stringify(model.toJson()));
+    const syncType = AuthController.profileSyncType;
+    if (syncType === null) throw new Error('No profile sync is registered with AuthController');
+    await registry.find(syncType).syncProfile();
+  }
+
+  /** The saved record; one left in the preferences by an older version moves to the secure store. */
+  private async _readSavedRecord(): Promise<string | null> {
+    const { secureStore, preferences } = platform();
+    const secure = await secureStore.read(LOGIN_RECORD_KEY);
+    const legacy = await preferences.getString(LOGIN_RECORD_KEY);
+    if (legacy === null) return secure;
+    if (secure === null) await secureStore.write(LOGIN_RECORD_KEY, legacy);
+    await preferences.remove(LOGIN_RECORD_KEY);
+    return secure ?? legacy;
+  }
+
+  private async _removeSavedRecord(): Promise<void> {
+    const { secureStore, preferences } = platform();
+    await secureStore.delete(LOGIN_RECORD_KEY);
+    await preferences.remove(LOGIN_RECORD_KEY);
+  }
+}
