@@ -1,0 +1,37 @@
+export interface DownloadRequest {
+  url: string;
+  /** Full path of the file to write, inside the app's documents directory; missing directories are created. */
+  destinationPath: string;
+  headers: Record<string, string>;
+  /** Called as bytes arrive; `total` is null when the response gives no length. */
+  onProgress(received: number, total: number | null): void;
+  /** Aborting cancels the download. */
+  signal: AbortSignal;
+}
+
+/**
+ * Downloads a URL to a file. Resolves when the whole body is in the file; rejects with
+ * `DownloadCancelledError` after a cancellation and with another error after a failure. A
+ * cancelled or failed download leaves no file behind.
+ */
+export interface Downloads {
+  download(request: DownloadRequest): Promise<void>;
+  /** Asks for the permission to keep and remove downloaded files; true when granted. */
+  requestStoragePermission(): Promise<boolean>;
+}
+
+export class DownloadCancelledError extends Error {
+  constructor() {
+    super('Download cancelled');
+    this.name = 'DownloadCancelledError';
+  }
+}
+
+export class DownloadFailedError extends Error {
+  readonly statusCode: number | null;
+  constructor(message: string, statusCode: number | null = null) {
+    super(message);
+    this.name = 'DownloadFailedError';
+    this.statusCode = statusCode;
+  }
+}
