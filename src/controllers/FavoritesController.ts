@@ -1,0 +1,221 @@
+import type { HttpResponsePayload } from '../api/HttpApiService';
+import type { ParlivoService } from '../api/ParlivoService';
+import { ApplicationModule } from '../config/ApplicationModule';
+import { ServiceModule } from '../config/ServiceModule';
+import { reportUncaughtError } from '../config/startup';
+import { Controller } from '../core/controller';
+import { DataShapeError, isConnectionError } from '../core/errors';
+import { logger } from '../core/logger';
+import { registry } from '../core/registry';
+import { CompanyModel } from '../models/company';
+import { Follow } from '../models/profile';
+import type { Symbols } from '../models/symbols';
+import { platform } from '../platform';
+import { Utils } from '../ui/Utils';
+import { AuthController } from './AuthController';
+
+export const FOLLOWED_KEY = '_app_followed_companies_';
+/** The followed companies as earlier versions kept them: a JSON list of company records. */
+export const LEGACY_FOLLOW_KEY = 'follow';
+
+/** One row of the favorites list. */
+export interface Favorite {
+  readonly exchange: string;
+  readonly symbol: string;
+  readonly name: string;
+}
+
+/** What the controller needs of the back-end client. */
+export type ProfileService = Pick<ParlivoService, 'getProfile' | 'saveProfile'>;
+
+export interface FavoritesControllerOptions {
+  /** The source of `hasActiveSession`; the registered `AuthController` by default. */
+  auth?: Pick<AuthController, 'hasActiveSession'>;
+  service?: ProfileService;
+  /** The symbols list; the symbol cache of `ServiceModule` by default. */
+  getSymbols?: () => Promise<Symbols | null>;
+}
+
+function decodeList(text: string, key: string): unknown[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new DataShapeError(`The preference "${key}" does not hold a JSON array`);
+  return decoded;
+}
+
+/**
+ * The companies the user follows: kept in the preferences store, listed by name for the
+ * favorites screen, and kept in step with the user's profile on the back end.
+ */
+export class FavoritesController extends Controller {
+  readonly auth: Pick<AuthController, 'hasActiveSession'>;
+  readonly service: ProfileService;
+  favorites: Favorite[] = [];
+  /** The followed keys, in the order they were added. */
+  followed = new Set<string>();
+  initialized = false;
+  /** Whether the back end e-mails the user; held in memory only. */
+  receiveEmail = true;
+
+  /** The merge of the last profile sync, which runs on after `syncProfile` has returned. */
+  _profileMerge: Promise<void> | null = null;
+
+  private readonly _getSymbols: () => Promise<Symbols | null>;
+  // Builds of the list run one at a time, in the order they were asked for.
+  private _lastBuild: Promise<void> = Promise.resolve();
+
+  constructor(options: FavoritesControllerOptions = {}) {
+    super();
+    this.auth = options.auth ?? registry.find(AuthController);
+    this.service = options.service ?? ApplicationModule.instance.parlivoService;
+    this._getSymbols = options.getSymbols ?? (() => ServiceModule.instance.symbolService.getSymbols());
+  }
+
+  async follow(company: CompanyModel): Promise<void> {
+    await this._ensureInitialized();
+    this.followed.add(company.getExchangeSymbol());
+    await this._saveFeaturesToPrefs();
+    await this.createFavoritesList();
+    await this._saveProfile();
+  }
+
+  async unFollow(company: CompanyModel): Promise<void> {
+    await this._ensureInitialized();
+    this.followed.delete(company.getExchangeSymbol());
+    await this._saveFeaturesToPrefs();
+    await this.createFavoritesList();
+    await this._saveProfile();
+  }
+
+  async isFollowed(exchange: string | null | undefined, symbol: string | null | undefined): Promise<boolean> {
+    if (exchange === null || exchange === undefined || symbol === null || symbol === undefined) return false;
+    await this._ensureInitialized();
+    return this.followed.has(`${exchange}_${symbol}`);
+  }
+
+  /** The number of followed keys; it can be ahead of `favorites` while a build runs. */
+  getFollowCount(): number {
+    return this.followed.size;
+  }
+
+  createFavoritesList(): Promise<void> {
+    const build = this._lastBuild.then(() => this._buildFavoritesList());
+    this._lastBuild = build.catch(() => undefined);
+    return build;
+  }
+
+  async syncProfile(): Promise<void> {
+    const outcome = await this.service.getProfile();
+    if (outcome.kind === 'failure') {
+      Utils.showToast(isConnectionError(outcome.error) ? 'No internet.' : 'Something went wrong.');
+      return;
+    }
+    this._profileMerge = this._mergeProfile(outcome.value.body).catch(reportUncaughtError);
+  }
+
+  async toggleReceiveEmail(): Promise<void> {
+    const previous = this.receiveEmail;
+    this.receiveEmail = !previous;
+    this.notifyScreens();
+    try {
+      await this._saveProfile();
+    } catch (error) {
+      Utils.showToast(`No internet, Unable to turn ${this.receiveEmail ? 'ON' : 'OFF'}`);
+      logger.debug(`email toggle failed: ${String(error)}`);
+      this.receiveEmail = previous;
+      this.notifyScreens();
+    }
+  }
+
+  async _saveProfile(): Promise<HttpResponsePayload | null> {
+    if (!this.auth.hasActiveSession) {
+      logger.debug('No active user session, not saving profile to server.');
+      return null;
+    }
+    logger.debug('We have an active user session, saving profile to server...');
+    // The profile replaces the server's: never send it before the device's list is read.
+    await this._ensureInitialized();
+    const payload = await this.service.saveProfile([...this.followed], this.receiveEmail);
+    logger.debug(`saveProfile() Response is : ${JSON.stringify(payload.body)}`);
+    return payload;
+  }
+
+  async _ensureInitialized(): Promise<void> {
+    logger.debug('FavoritesController::_ensureInitialized()');
+    if (this.initialized) return;
+    await this._loadFollowedFromLegacyPrefs();
+    await this._loadFollowedFromPrefs();
+    this.initialized = true;
+  }
+
+  async _loadFollowedFromLegacyPrefs(): Promise<void> {
+    const preferences = platform().preferences;
+    const legacy = await preferences.getString(LEGACY_FOLLOW_KEY);
+    if (legacy === null || legacy === '') return;
+    const companies = decodeList(legacy, LEGACY_FOLLOW_KEY).map((element) => CompanyModel.fromJson(element));
+    for (const company of companies) this.followed.add(company.getExchangeSymbol());
+    await this._saveFeaturesToPrefs();
+    preferences.remove(LEGACY_FOLLOW_KEY).catch((error: unknown) => logger.debug(String(error)));
+  }
+
+  async _loadFollowedFromPrefs(): Promise<void> {
+    const stored = await platform().preferences.getString(FOLLOWED_KEY);
+    if (stored === null) return;
+    for (const element of decodeList(stored, FOLLOWED_KEY)) {
+      if (typeof element === 'string') {
+        this.followed.add(element);
+      } else {
+        logger.debug(`Error: wrong type for ${JSON.stringify(element)}`);
+      }
+    }
+  }
+
+  async _saveFeaturesToPrefs(): Promise<void> {
+    await platform().preferences.setString(FOLLOWED_KEY, JSON.stringify([...this.followed]));
+  }
+
+  async _exchangeSymbolToFavorite(key: string): Promise<Favorite> {
+    const pieces = key.split('_');
+    if (pieces.length < 2) throw new RangeError(`The followed key ${JSON.stringify(key)} has no "_"`);
+    const [exchange, symbol] = pieces;
+    const symbols = await this._getSymbols();
+    const name = symbols?.get(exchange, symbol)?.name;
+    return { exchange, symbol, name: name ? name : `${exchange}:${symbol}` };
+  }
+
+  /** Code-unit order of the names: capitals before small letters, no locale collation. */
+  _compareFavorites(a: Favorite, b: Favorite): number {
+    return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+  }
+
+  private async _buildFavoritesList(): Promise<void> {
+    logger.debug('FavoritesController::createFavoritesList()');
+    await this._ensureInitialized();
+    const rows: Favorite[] = [];
+    for (const key of [...this.followed]) rows.push(await this._exchangeSymbolToFavorite(key));
+    rows.sort((a, b) => this._compareFavorites(a, b));
+    this.favorites = rows;
+    this.notifyScreens();
+  }
+
+  private async _mergeProfile(body: unknown): Promise<void> {
+    logger.debug(`syncProfile: response: ${JSON.stringify(body)}`);
+    const profile = Follow.fromJson(body);
+    await this._ensureInitialized();
+    this.receiveEmail = profile.receiveEmail;
+    const server = new Set(profile.followed);
+    const union = new Set(server);
+    for (const key of this.followed) union.add(key);
+    // Keys already followed keep their place; those only the server had are appended in its order.
+    for (const key of union) this.followed.add(key);
+    await this._saveFeaturesToPrefs();
+    await this.createFavoritesList();
+    if (union.size > server.size) {
+      logger.debug('We have local followed companies that need to be updated to server.');
+      await this._saveProfile();
+      await this.createFavoritesList();
+    }
+  }
+}
+
+// After a login the sign-in controller has this controller merge the server profile.
+AuthController.profileSyncType = FavoritesController;
