@@ -1,3 +1,4 @@
+import { AppConfig } from '../config/AppConfig';
 import { DataShapeError, describeError } from '../core/errors';
 import { DateTime } from '../core/dateTime';
 import { logger } from '../core/logger';
@@ -61,7 +62,7 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
 
   constructor(capacity: number, options: CachingServiceOptions = {}) {
     this.baseCacheDir = options.baseCacheDir ?? '';
-    this.stage = options.stage ?? configuredStage();
+    this.stage = options.stage ?? AppConfig.instance.stage;
     this.memoryCache = new LruMemoryCache(capacity);
     this._files = options.files;
     this._clock = options.clock ?? DateTime.now;
@@ -290,8 +291,4 @@ function formatRemaining(micros: number): string {
   const seconds = Math.floor(totalMs / 1000) % 60;
   const ms = totalMs % 1000;
   return `${hours}:${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}.${String(ms).padStart(3, '0')}`;
-}
-
-function configuredStage(): string {
-  throw new Error('The app configuration is not available');
 }
