@@ -40,9 +40,9 @@ export class CachingCompanyService extends MemoryAndDiskCachingService<CompanyMo
     if (pieces.length < 2)
       throw new Error(`A company key is "<exchange>_<symbol>", not ${JSON.stringify(key)}`);
     const [exchange, symbol] = pieces;
-    logger.debug(`Loading from source: ${exchange}_${symbol}`);
+    logger.debug(`<${key}> Loading from source: ${exchange}_${symbol}`);
     if (this.appConfig.isDevelopment) {
-      logger.debug('Sleeping for a bit...');
+      logger.debug(`<${key}> Sleeping for a bit...`);
       await this._sleep(5000);
     }
     const payload = await this.parlivoService.getCompanyDetails(exchange.toLowerCase(), symbol.toLowerCase());

@@ -32,13 +32,13 @@ export class CalendarService extends MemoryAndDiskCachingService<CalendarModel> 
 
   async cacheMissLoader(key: string): Promise<ExpiringDataObject<CalendarModel>> {
     if (this.appConfig.isDevelopment) {
-      logger.debug('Sleeping for a bit...');
+      logger.debug(`<${key}> Sleeping for a bit...`);
       await this._sleep(4000);
     }
-    logger.debug(`Loading from cacheKey: ${key}`);
+    logger.debug(`<${key}> Loading from cacheKey: ${key}`);
     const payload = await this.parlivoService.getCalendarPageData(key);
     const model = CalendarModel.fromJson(requireJsonObject(payload.body, 'calendar page document'));
-    logger.debug('calendar Model is: ', model);
+    logger.debug(`<${key}> calendar Model is:`, model);
     return new ExpiringDataObject(model, this.getTimeToLive(payload));
   }
 
