@@ -86,7 +86,9 @@ export class Logger {
   private write(level: LogLevel, parts: unknown[]): void {
     if (LEVEL_ORDER[level] < LEVEL_ORDER[this._level]) return;
     let line = parts.map(formatPart).join(' ');
-    for (const s of this._secrets) if (line.includes(s)) line = line.split(s).join(MASK);
+    // Longest first: a secret that holds a shorter one would otherwise leave its rest in the line.
+    const secrets = [...this._secrets].sort((a, b) => b.length - a.length);
+    for (const s of secrets) if (line.includes(s)) line = line.split(s).join(MASK);
     for (const sink of this._sinks) sink(level, line);
   }
 }

@@ -1,4 +1,11 @@
-/** The persistent key-value store of strings and booleans. */
+/**
+ * The persistent key-value store of strings and booleans.
+ *
+ * Every value is kept as one text under its key: a string as it is, a boolean as "true" or
+ * "false", a string list as a JSON array. A read of the wrong kind (`getBool` of a key whose
+ * text is neither "true" nor "false", `getStringList` of one that is not a JSON array of
+ * strings) gives null.
+ */
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;

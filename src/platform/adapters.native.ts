@@ -1,0 +1,14 @@
+import { connectivity } from './connectivity/index.native';
+import { crashReporter } from './crashReporter/index.native';
+import { deviceInfo } from './deviceInfo/index.native';
+import { files } from './files/index.native';
+import type { Platform } from './index';
+import { preferences } from './preferences/index.native';
+import { secureStore } from './secureStore/index.native';
+import { signIn } from './signIn/index.native';
+import { toast } from './toast/index.native';
+
+/** The facilities of Android and iOS, for start-up to pass to `installPlatform`. */
+export function createPlatformAdapters(): Platform {
+  return { preferences, secureStore, files, connectivity, deviceInfo, crashReporter, toast, signIn };
+}

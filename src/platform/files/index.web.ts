@@ -1,0 +1,211 @@
+import { logger } from '../../core/logger';
+import { MemoryFiles } from './memoryFiles';
+import { resolveInRoots } from './paths';
+import { type FileEntry, type Files, FileNotFoundError, joinPath } from './types';
+
+/**
+ * Files in the browser's Origin Private File System. The app's two directories are the
+ * directories "tmp" and "documents" at the top of it, named "/tmp" and "/documents" in our paths.
+ * Storage figures come from the storage manager's estimate: the quota as total, the quota
+ * less the usage as free.
+ */
+
+const TEMPORARY = '/tmp';
+const DOCUMENTS = '/documents';
+
+// The move of a file handle (Chromium, Firefox, Safari 17+) is not in the DOM typings.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** The names from the top of the file system: "/documents/audio/a.mp3" is documents, audio, a.mp3. */
+function names(path: string): string[] {
+  const { root, names } = resolveInRoots(path, [
+    [TEMPORARY, 'tmp'],
+    [DOCUMENTS, 'documents'],
+  ]);
+  return [root, ...names];
+}
+
+/** Our path of the names, in its normal form. */
+function pathOf(parts: string[]): string {
+  return parts.slice(1).reduce(joinPath, parts[0] === 'tmp' ? TEMPORARY : DOCUMENTS);
+}
+
+function isNotFound(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+let opfsRoot: Promise<FileSystemDirectoryHandle> | null = null;
+function root(): Promise<FileSystemDirectoryHandle> {
+  opfsRoot ??= navigator.storage.getDirectory();
+  return opfsRoot;
+}
+
+/** The directory of the names, or null when one of them is missing (or is a file). */
+async function directoryAt(path: string[], create = false): Promise<FileSystemDirectoryHandle | null> {
+  let directory = await root();
+  for (const name of path) {
+    try {
+      directory = await directory.getDirectoryHandle(name, { create });
+    } catch (error) {
+      if (!create && isNotFound(error)) return null;
+      throw error;
+    }
+  }
+  return directory;
+}
+
+async function fileAt(path: string[], create = false): Promise<FileSystemFileHandle | null> {
+  const parent = await directoryAt(path.slice(0, -1), create);
+  if (parent === null) return null;
+  try {
+    return await parent.getFileHandle(path[path.length - 1], { create });
+  } catch (error) {
+    if (!create && isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+async function writeFileText(handle: FileSystemFileHandle, text: string): Promise<void> {
+  // The writable stream writes a swap file that replaces the file's content when it closes.
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(text);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+function fileOnly(path: string): string[] {
+  const parts = names(path);
+  if (parts.length < 2) throw new Error(`Is a directory: ${path}`);
+  return parts;
+}
+
+/** The content of one of our files as a Blob (for the player and the downloads on the web). */
+export async function readFileBlob(path: string): Promise<Blob> {
+  const handle = await fileAt(fileOnly(path));
+  if (handle === null) throw new FileNotFoundError(path);
+  return handle.getFile();
+}
+
+/** The file handle of one of our paths, created with its directories when asked (for downloads). */
+export async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+  return fileAt(fileOnly(path), create);
+}
+
+async function estimate(): Promise<{ quota: number; usage: number }> {
+  const { quota = 0, usage = 0 } = (await navigator.storage?.estimate?.()) ?? {};
+  return { quota, usage };
+}
+
+const opfsFiles = {
+  async temporaryDirectory() {
+    return TEMPORARY;
+  },
+
+  async documentsDirectory() {
+    return DOCUMENTS;
+  },
+
+  async exists(path: string) {
+    const parts = names(path);
+    if ((await directoryAt(parts)) !== null) return true;
+    return parts.length > 1 && (await fileAt(parts)) !== null;
+  },
+
+  async readText(path: string) {
+    return (await readFileBlob(path)).text();
+  },
+
+  async writeText(path: string, text: string) {
+    const handle = await fileAt(fileOnly(path), true);
+    await writeFileText(handle!, text);
+  },
+
+  async move(from: string, to: string) {
+    const source = (await fileAt(fileOnly(from))) as MovableFileHandle | null;
+    if (source === null) throw new FileNotFoundError(from);
+    const target = fileOnly(to);
+    if (pathOf(target) === pathOf(names(from))) return;
+    const targetDirectory = (await directoryAt(target.slice(0, -1), true))!;
+    const targetName = target[target.length - 1];
+    if (typeof source.move === 'function') {
+      // Replaces an existing target in one step.
+      await source.move(targetDirectory, targetName);
+      return;
+    }
+    // Without move(): copy the content over the target, then remove the source.
+    const content = await (await source.getFile()).text();
+    await writeFileText(await targetDirectory.getFileHandle(targetName, { create: true }), content);
+    const sourceParts = names(from);
+    const sourceDirectory = await directoryAt(sourceParts.slice(0, -1));
+    await sourceDirectory?.removeEntry(sourceParts[sourceParts.length - 1]);
+  },
+
+  async delete(path: string) {
+    const parts = names(path);
+    if (parts.length === 1) {
+      // One of the two app directories: empty it, keep it.
+      const directory = await directoryAt(parts);
+      if (directory === null) return;
+      for await (const [name] of directory.entries()) {
+        await directory.removeEntry(name, { recursive: true });
+      }
+      return;
+    }
+    const parent = await directoryAt(parts.slice(0, -1));
+    try {
+      await parent?.removeEntry(parts[parts.length - 1], { recursive: true });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+
+  async makeDirectory(path: string) {
+    await directoryAt(names(path), true);
+  },
+
+  async list(path: string): Promise<FileEntry[]> {
+    const parts = names(path);
+    const directory = await directoryAt(parts);
+    if (directory === null) throw new FileNotFoundError(path, 'No such directory');
+    const base = pathOf(parts);
+    const entries: FileEntry[] = [];
+    for await (const [name, handle] of directory.entries()) {
+      const isDirectory = handle.kind === 'directory';
+      const size = isDirectory ? 0 : (await (handle as FileSystemFileHandle).getFile()).size;
+      entries.push({ path: joinPath(base, name), name, isDirectory, size });
+    }
+    return entries;
+  },
+
+  async size(path: string) {
+    const parts = names(path);
+    if (parts.length < 2) return null;
+    const handle = await fileAt(parts);
+    return handle === null ? null : (await handle.getFile()).size;
+  },
+
+  async totalStorage() {
+    return (await estimate()).quota;
+  },
+
+  async freeStorage() {
+    const { quota, usage } = await estimate();
+    return Math.max(0, quota - usage);
+  },
+} satisfies Files;
+
+function hasOpfs(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+if (!hasOpfs())
+  logger.warn('Files: this browser has no Origin Private File System; files are kept in memory.');
+
+export const files: Files = hasOpfs() ? opfsFiles : new MemoryFiles(TEMPORARY, DOCUMENTS);

@@ -1,0 +1,10 @@
+import * as ExpoSecureStore from 'expo-secure-store';
+
+import type { SecureStore } from './types';
+
+// The operating system's keychain (iOS) or keystore-encrypted storage (Android).
+export const secureStore = {
+  read: (key: string) => ExpoSecureStore.getItemAsync(key),
+  write: (key: string, value: string) => ExpoSecureStore.setItemAsync(key, value),
+  delete: (key: string) => ExpoSecureStore.deleteItemAsync(key),
+} satisfies SecureStore;

@@ -1,0 +1,44 @@
+import { FakeConnectivity } from '../src/platform/connectivity/fake';
+import { FakeCrashReporter } from '../src/platform/crashReporter/fake';
+import { FakeDeviceInfo } from '../src/platform/deviceInfo/fake';
+import { FakeFiles } from '../src/platform/files/fake';
+import { installPlatform, type Platform } from '../src/platform/index';
+import { FakePreferences } from '../src/platform/preferences/fake';
+import { FakeSecureStore } from '../src/platform/secureStore/fake';
+import { FakeSignIn } from '../src/platform/signIn/fake';
+import { FakeToast } from '../src/platform/toast/fake';
+
+/** The fakes of every facility, by the facility's name. */
+export interface FakePlatform {
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  files: FakeFiles;
+  connectivity: FakeConnectivity;
+  deviceInfo: FakeDeviceInfo;
+  crashReporter: FakeCrashReporter;
+  toast: FakeToast;
+  signIn: FakeSignIn;
+}
+
+/**
+ * Installs a fresh fake of every platform facility and returns them, so that a test drives
+ * and inspects them: `const fakes = installFakePlatform(); fakes.connectivity.set('none')`.
+ * `overrides` puts other objects (another fake, a configured one) in place of some of them.
+ */
+export function installFakePlatform<O extends Partial<Platform> = object>(
+  overrides?: O,
+): Omit<FakePlatform, keyof O> & O {
+  const fakes: FakePlatform = {
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    files: new FakeFiles(),
+    connectivity: new FakeConnectivity(),
+    deviceInfo: new FakeDeviceInfo(),
+    crashReporter: new FakeCrashReporter(),
+    toast: new FakeToast(),
+    signIn: new FakeSignIn(),
+  };
+  const installed = { ...fakes, ...overrides };
+  installPlatform(installed);
+  return installed as Omit<FakePlatform, keyof O> & O;
+}
