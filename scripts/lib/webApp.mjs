@@ -1,0 +1,179 @@
+// Building the web app and serving it, shared by `npm start` and the browser tests.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+export const projectRoot = resolve(import.meta.dirname, '..', '..');
+export const distDir = join(projectRoot, 'dist');
+
+/**
+ * Exports the web app for a stage into dist/. The stage reaches the bundle through
+ * EXPO_PUBLIC_PARLIVO_STAGE (inlined by the bundler) and the app config through PARLIVO_STAGE.
+ * Metro keeps its transform cache in the system temp directory and does not key it on the
+ * inlined variables, so each stage (and each set of EXPO_PUBLIC_ values) gets a cache of its
+ * own under .tmp/: a bundle never carries another stage's values.
+ */
+export async function buildWeb({ stage = 'local', outputDir = distDir } = {}) {
+  const env = {
+    ...process.env,
+    PARLIVO_STAGE: stage,
+    EXPO_PUBLIC_PARLIVO_STAGE: stage,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  const publicValues = Object.keys(env)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((key) => `${key}=${env[key]}`)
+    .join('\n');
+  const fingerprint = createHash('sha256').update(publicValues).digest('hex').slice(0, 12);
+  const cacheDir = join(projectRoot, '.tmp', `metro-${stage}-${fingerprint}`);
+  mkdirSync(cacheDir, { recursive: true });
+  env.TMPDIR = cacheDir;
+
+  console.log(`Building the web app for the ${stage} stage…`);
+  const started = Date.now();
+  const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+    cwd: projectRoot,
+    env,
+  });
+  if (code !== 0) throw new Error(`expo export failed with exit code ${code}`);
+  if (!existsSync(join(outputDir, 'index.html'))) {
+    throw new Error(`expo export wrote no index.html into ${outputDir}`);
+  }
+  console.log(`Built the web app in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+function run(command, args, options) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (chunk) => {
+      output += chunk;
+      if (output.length > 200_000) output = output.slice(-100_000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      // The export lists every asset it writes; show it only when something went wrong.
+      if (code !== 0) process.stderr.write(output);
+      resolvePromise(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+/**
+ * Starts what serves the app: the local back end when server/index.ts provides `startServer`
+ * (after its `ensureData`, when it has one, has made the sample data), otherwise
+ * a plain static server for dist/. Resolves to `{ url, port, close(), kind }`.
+ */
+export async function startAppServer({
+  port = 0,
+  host = '127.0.0.1',
+  webRoot = distDir,
+  testMode = false,
+} = {}) {
+  const serverEntry = join(projectRoot, 'server', 'index.ts');
+  if (existsSync(serverEntry)) {
+    const { tsImport } = await import('tsx/esm/api');
+    const server = await tsImport(pathToFileURL(serverEntry).href, import.meta.url);
+    const startServer = server.startServer ?? server.default?.startServer;
+    if (typeof startServer === 'function') {
+      // Generates the sample data when it is missing or was made on another day.
+      const ensureData = server.ensureData ?? server.default?.ensureData;
+      if (typeof ensureData === 'function') await ensureData();
+      const started = await startServer({ port, host, webRoot, testMode });
+      const address = started.url ?? `http://${host}:${started.port}`;
+      return {
+        kind: 'local back end',
+        url: address.replace(/\/+$/, ''),
+        port: started.port ?? Number(new URL(address).port),
+        close: () => Promise.resolve(started.close?.()),
+      };
+    }
+  }
+  return startStaticServer({ port, host, webRoot });
+}
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+};
+
+/** Serves webRoot on the loopback interface; unknown paths without an extension get index.html. */
+export function startStaticServer({ port = 0, host = '127.0.0.1', webRoot = distDir } = {}) {
+  const root = resolve(webRoot);
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    let file = resolve(root, `.${pathname}`);
+    // Nothing outside the web root is ever served.
+    if (file !== root && !file.startsWith(root + sep)) {
+      response.writeHead(404).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) {
+      if (extname(pathname) !== '') {
+        response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+        return;
+      }
+      file = join(root, 'index.html');
+    }
+    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    response.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': statSync(file).size,
+      'Cache-Control': 'no-cache',
+    });
+    if (request.method === 'HEAD') response.end();
+    else createReadStream(file).pipe(response);
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const actual = server.address().port;
+      resolvePromise({
+        kind: 'static server',
+        url: `http://${host}:${actual}`,
+        port: actual,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
