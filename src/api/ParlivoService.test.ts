@@ -105,9 +105,9 @@ describe('endpoints', () => {
     ['getIndexPageData', (s) => s.getIndexPageData(), 'GET', '/page-data/index/page-data.json', undefined],
     [
       'getCalendarPageData',
-      (s) => s.getCalendarPageData('2024-05-06'),
+      (s) => s.getCalendarPageData('2023/05/09'),
       'GET',
-      '/page-data/calendar/2024-05-06/page-data.json',
+      '/page-data/calendar/2023/05/09/page-data.json',
       undefined,
     ],
     [
@@ -172,7 +172,7 @@ describe('endpoints', () => {
     await service.getCompanyDetails('otc', 'AB/C?d');
     expect(sent[0].url).toBe('https://api.test/page-data/e/otc/s/AB%2FC%3Fd/page-data.json');
     await expect(service.getCompanyDetails('..', 'x')).rejects.toBeInstanceOf(FormatException);
-    await expect(service.getCalendarPageData('.')).rejects.toBeInstanceOf(FormatException);
+    await expect(service.getCalendarPageData('2023/../a')).rejects.toBeInstanceOf(FormatException);
     expect(sent).toHaveLength(1);
   });
 

@@ -112,7 +112,9 @@ export class ParlivoService extends HttpApiService {
   }
 
   async getCalendarPageData(date: string): Promise<HttpResponsePayload> {
-    return this.performGet(`/page-data/calendar/${pathSegment(date)}/page-data.json`);
+    // The day key ("2023/05/09") spans three segments of the path.
+    const day = date.split('/').map(pathSegment).join('/');
+    return this.performGet(`/page-data/calendar/${day}/page-data.json`);
   }
 
   async getCompanyDetails(exchange: string, symbol: string): Promise<HttpResponsePayload> {
