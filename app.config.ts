@@ -8,8 +8,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const STAGES = ['production', 'development', 'local'] as const;
 type Stage = (typeof STAGES)[number];
 
+// The bundle reads the stage from EXPO_PUBLIC_PARLIVO_STAGE (inlined at build time); the
+// native projects and the config's `extra` take it from here. A build that sets both must
+// set them alike.
 function readStage(): Stage {
-  const value = process.env.PARLIVO_STAGE ?? 'production';
+  const own = process.env.PARLIVO_STAGE || undefined;
+  const bundled = process.env.EXPO_PUBLIC_PARLIVO_STAGE || undefined;
+  if (own !== undefined && bundled !== undefined && own !== bundled) {
+    throw new Error(`PARLIVO_STAGE is "${own}" but EXPO_PUBLIC_PARLIVO_STAGE is "${bundled}"`);
+  }
+  const value = own ?? bundled ?? 'production';
   if (!(STAGES as readonly string[]).includes(value)) {
     throw new Error(`PARLIVO_STAGE must be one of ${STAGES.join(', ')}; got "${value}"`);
   }
