@@ -81,8 +81,8 @@ class LocalUser implements FirebaseUser {
 
 export function createLocalSignIn(options: LocalSignInOptions): SignIn {
   const fetchFn: LocalFetch = options.fetch ?? ((url) => fetch(url));
-  const googleUserId = options.googleUserId ?? 'google-user';
-  const appleUserId = options.appleUserId ?? 'apple-user';
+  const googleUserId = options.googleUserId ?? 'alice';
+  const appleUserId = options.appleUserId ?? 'chen';
   let pending: { tokens: GoogleAuthTokens; answer: IdpAnswer; userId: string } | null = null;
   let current: LocalUser | null = null;
   let isRestored = false;
