@@ -186,14 +186,18 @@ describe('the bundled assets', () => {
     await expect(bundledAssets.loadText('assets/config/staging.json')).rejects.toThrow('No asset');
   });
 
-  it('reads the page origin from the location when there is one', () => {
-    const g = globalThis as { location?: unknown };
+  it('reads the page origin from the location of a page only', () => {
+    const g = globalThis as { location?: unknown; document?: unknown };
     expect(bundledAssets.pageOrigin()).toBeNull();
     g.location = { protocol: 'http:', host: '127.0.0.1:5173' };
     try {
+      // A native app with a location but no document is not a page.
+      expect(bundledAssets.pageOrigin()).toBeNull();
+      g.document = {};
       expect(bundledAssets.pageOrigin()).toEqual({ scheme: 'http', host: '127.0.0.1:5173' });
     } finally {
       delete g.location;
+      delete g.document;
     }
   });
 });

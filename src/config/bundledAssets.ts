@@ -22,9 +22,12 @@ export const bundledAssets: ConfigAssets = {
   },
 
   pageOrigin(): PageOrigin | null {
-    // Only a browser page has a location; the native apps have none.
-    const location = (globalThis as { location?: { protocol?: unknown; host?: unknown } }).location;
-    if (location === undefined || typeof location.host !== 'string' || location.host === '') return null;
+    // Only a browser page counts. A native app may have a "location" too (set from the
+    // router's origin or the development server), but no document.
+    const page = globalThis as { document?: unknown; location?: { protocol?: unknown; host?: unknown } };
+    const location = page.location;
+    if (page.document === undefined || location === undefined) return null;
+    if (typeof location.host !== 'string' || location.host === '') return null;
     if (typeof location.protocol !== 'string') return null;
     return { scheme: location.protocol.replace(/:$/, ''), host: location.host };
   },
