@@ -12,7 +12,7 @@ import { registry } from '../core/registry';
 import { CompanyModel } from '../models/company';
 import { SignInProvider } from '../models/login';
 import { replacePlatform } from '../platform';
-import { createLocalSignIn, type LocalFetch } from '../platform/signIn/local';
+import { signInForStage, type LocalFetch } from '../platform/signIn/local';
 import { AuthController, LOGIN_RECORD_KEY } from './AuthController';
 import { FavoritesController } from './FavoritesController';
 
@@ -38,7 +38,8 @@ function startApp(): { service: ParlivoService } {
   const service = new ParlivoService({ fetch: nodeFetch, host, scheme: 'http', buildNumber: '7', commitId: 'abcdef12' });
   const symbols = new SymbolService(service, { stage: 'local' });
   // Like Firebase, the local sign-in keeps the signed-in user in the device's stores.
-  replacePlatform({ signIn: createLocalSignIn({ baseUrl: server.url, preferences: fakes.preferences, fetch: idpFetch }) });
+  const config = { stage: 'local', scheme: 'http', host };
+  replacePlatform({ signIn: signInForStage(config, fakes.signIn, fakes.preferences, idpFetch) });
   registry.lazyPut(AuthController, () => new AuthController({ service }));
   registry.lazyPut(FavoritesController, () => new FavoritesController({ service, getSymbols: () => symbols.getSymbols() }));
   return { service };

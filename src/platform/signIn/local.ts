@@ -161,3 +161,18 @@ export function createLocalSignIn(options: LocalSignInOptions): SignIn {
     },
   } satisfies SignIn;
 }
+
+/**
+ * The sign-in of a stage: the local back end's test provider on the "local" stage (whose back
+ * end is at `scheme://host`), the platform's own everywhere else. Start-up swaps it in with
+ * `replacePlatform({ signIn })` once the configuration has loaded.
+ */
+export function signInForStage(
+  config: { stage: string; scheme: string; host: string },
+  platformSignIn: SignIn,
+  preferences: PreferencesStore,
+  fetch?: LocalFetch,
+): SignIn {
+  if (config.stage !== 'local') return platformSignIn;
+  return createLocalSignIn({ baseUrl: `${config.scheme}://${config.host}`, preferences, fetch });
+}
