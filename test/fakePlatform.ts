@@ -1,8 +1,10 @@
 import { FakeConnectivity } from '../src/platform/connectivity/fake';
 import { FakeCrashReporter } from '../src/platform/crashReporter/fake';
 import { FakeDeviceInfo } from '../src/platform/deviceInfo/fake';
+import { FakeDownloads } from '../src/platform/downloads/fake';
 import { FakeFiles } from '../src/platform/files/fake';
 import { installPlatform, type Platform } from '../src/platform/index';
+import { createFakeAudioPlatform } from '../src/platform/player/fake';
 import { FakePreferences } from '../src/platform/preferences/fake';
 import { FakeSecureStore } from '../src/platform/secureStore/fake';
 import { FakeSignIn } from '../src/platform/signIn/fake';
@@ -18,6 +20,8 @@ export interface FakePlatform {
   crashReporter: FakeCrashReporter;
   toast: FakeToast;
   signIn: FakeSignIn;
+  audio: ReturnType<typeof createFakeAudioPlatform>;
+  downloads: FakeDownloads;
 }
 
 /**
@@ -25,18 +29,22 @@ export interface FakePlatform {
  * and inspects them: `const fakes = installFakePlatform(); fakes.connectivity.set('none')`.
  * `overrides` puts other objects (another fake, a configured one) in place of some of them.
  */
-export function installFakePlatform<O extends Partial<Platform> = object>(
-  overrides?: O,
-): Omit<FakePlatform, keyof O> & O {
+export function installFakePlatform<O extends Partial<Platform>>(overrides: O): Omit<FakePlatform, keyof O> & O;
+// Last, so that `ReturnType<typeof installFakePlatform>` is the plain set of fakes.
+export function installFakePlatform(): FakePlatform;
+export function installFakePlatform<O extends Partial<Platform>>(overrides?: O): Omit<FakePlatform, keyof O> & O {
+  const files = new FakeFiles();
   const fakes: FakePlatform = {
     preferences: new FakePreferences(),
     secureStore: new FakeSecureStore(),
-    files: new FakeFiles(),
+    files,
     connectivity: new FakeConnectivity(),
     deviceInfo: new FakeDeviceInfo(),
     crashReporter: new FakeCrashReporter(),
     toast: new FakeToast(),
     signIn: new FakeSignIn(),
+    audio: createFakeAudioPlatform(),
+    downloads: new FakeDownloads(overrides?.files ?? files),
   };
   const installed = { ...fakes, ...overrides };
   installPlatform(installed);

@@ -1,8 +1,10 @@
 import { connectivity } from './connectivity/index.native';
 import { crashReporter } from './crashReporter/index.native';
 import { deviceInfo } from './deviceInfo/index.native';
+import { downloads } from './downloads/index.native';
 import { files } from './files/index.native';
 import type { Platform } from './index';
+import { audio } from './player/index.native';
 import { preferences } from './preferences/index.native';
 import { secureStore } from './secureStore/index.native';
 import { signIn } from './signIn/index.native';
@@ -10,5 +12,5 @@ import { toast } from './toast/index.native';
 
 /** The facilities of Android and iOS, for start-up to pass to `installPlatform`. */
 export function createPlatformAdapters(): Platform {
-  return { preferences, secureStore, files, connectivity, deviceInfo, crashReporter, toast, signIn };
+  return { preferences, secureStore, files, connectivity, deviceInfo, crashReporter, toast, signIn, audio, downloads };
 }

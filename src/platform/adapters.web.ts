@@ -1,8 +1,10 @@
 import { connectivity } from './connectivity/index.web';
 import { crashReporter } from './crashReporter/index.web';
 import { deviceInfo } from './deviceInfo/index.web';
-import { files } from './files/index.web';
+import { downloads } from './downloads/index.web';
+import { files, readFileBlob } from './files/index.web';
 import type { Platform } from './index';
+import { createWebAudioPlatform } from './player/index.web';
 import { preferences } from './preferences/index.web';
 import { secureStore } from './secureStore/index.web';
 import { signIn } from './signIn/index.web';
@@ -10,5 +12,7 @@ import { toast } from './toast/index.web';
 
 /** The facilities of the browser, for start-up to pass to `installPlatform`. */
 export function createPlatformAdapters(): Platform {
-  return { preferences, secureStore, files, connectivity, deviceInfo, crashReporter, toast, signIn };
+  // The player plays a downloaded call from an object URL of its stored file.
+  const audio = createWebAudioPlatform(async (path) => URL.createObjectURL(await readFileBlob(path)));
+  return { preferences, secureStore, files, connectivity, deviceInfo, crashReporter, toast, signIn, audio, downloads };
 }

@@ -1,7 +1,9 @@
 import type { Connectivity } from './connectivity/types';
 import type { CrashReporter } from './crashReporter/types';
 import type { DeviceInfo } from './deviceInfo/types';
+import type { Downloads } from './downloads/types';
 import type { Files } from './files/types';
+import type { AudioPlatform } from './player/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 import type { SignIn } from './signIn/types';
@@ -17,6 +19,8 @@ export interface Platform {
   crashReporter: CrashReporter;
   toast: Toast;
   signIn: SignIn;
+  audio: AudioPlatform;
+  downloads: Downloads;
 }
 
 let installed: Platform | null = null;

@@ -1,0 +1,308 @@
+/**
+ * @jest-environment node
+ */
+import { installFakePlatform } from '../../test/fakePlatform';
+import { Analytics } from '../analytics/Analytics';
+import type { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import type { ParlivoService } from '../api/ParlivoService';
+import type { CachingCompanyService } from '../cache/CachingCompanyService';
+import { DateTime } from '../core/dateTime';
+import { registry } from '../core/registry';
+import { CompanyModel } from '../models/company';
+import { EarningsEventModel } from '../models/earningsEvent';
+import { AudioController, formatBytes } from './AudioController';
+import { CompanyController } from './CompanyController';
+import { FavoritesController } from './FavoritesController';
+import { saveOfflineCompany } from './offlineCompanies';
+
+const call = (audioFile: string | null, year: string | null = '2023', quarter = 'Q1') =>
+  new EarningsEventModel({ year, quarter, audioFile, conferenceDate: DateTime.utc(2023, 5, 10, 21) });
+const company = (name: string, symbol: string, events: EarningsEventModel[]) =>
+  new CompanyModel({ symbol, exchange: 'NASDAQ', name, isApproved: true, optOut: false, events });
+
+const noEvents = { listen: () => ({ cancel: () => {} }) };
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+async function setUp() {
+  registry.reset();
+  const fakes = installFakePlatform();
+  const events: AnalyticsEvent[] = [];
+  jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
+    recordEvent: (e: AnalyticsEvent) => events.push(e),
+  } as unknown as Analytics);
+  registry.put(FavoritesController, {} as FavoritesController);
+  const companyService = {
+    onBackgroundRefreshInitiated: noEvents,
+    onBackgroundRefreshCompleted: noEvents,
+    onBackgroundRefreshFailed: noEvents,
+  } as unknown as CachingCompanyService;
+  const companyController = registry.put(CompanyController, new CompanyController(companyService));
+  const service = {
+    getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
+    addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
+  } as unknown as ParlivoService;
+  const audio = registry.put(AudioController, new AudioController(service));
+  await audio.ready;
+  const docs = await fakes.files.documentsDirectory();
+  return { fakes, events, companyController, audio, player: fakes.audio.player, docs };
+}
+
+function choose(c: CompanyController, model: CompanyModel, index = 0) {
+  c.companyModel = model;
+  c.earningsEventModel = model.events[index];
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('formatBytes', () => {
+  it.each([
+    [0, '0 B'],
+    [-5, '0 B'],
+    [1, '1.0 B'],
+    [1023, '1023.0 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1000000, '976.6 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [5 * 1024 ** 3, '5.0 GB'],
+    [1024 ** 5, '1.0 PB'],
+  ])('%d bytes is %s', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
+});
+
+describe('AudioController listening state', () => {
+  it('gives the handler the speed of the slider position', async () => {
+    const { audio, player } = await setUp();
+    for (const [x, speed] of [
+      [0, 1.0],
+      [5, 2.0],
+      [6, 2.5],
+      [3, 1.4],
+    ]) {
+      audio.setAudioSpeed(x);
+      await settle();
+      expect(player.speed).toBe(speed);
+      expect(audio.speedIndex).toBe(x);
+    }
+  });
+
+  it('takes the duration of items that have one, and positions only once a duration is known', async () => {
+    const { audio } = await setUp();
+    const handler = audio.audioHandler;
+    handler.mediaItem.add({ id: 'u', title: 't', album: 'a', artist: 'a', durationMs: null, playable: true });
+    expect(audio.duration).toBeNull();
+    await handler.seek(42_000);
+    expect(audio.position).toBe(0);
+    handler.mediaItem.add({ id: 'u', title: 't', album: 'a', artist: 'a', durationMs: 90_000, playable: true });
+    expect(audio.duration).toBe(90_000);
+    await handler.seek(42_900);
+    expect(audio.position).toBe(42);
+  });
+
+  it('shows the panel once playing and keeps it when playback pauses', async () => {
+    const { audio, player } = await setUp();
+    player.processingState = 'ready';
+    player.playing = true;
+    player.emit();
+    expect([audio.isPlaying, audio.showPlayerPanel]).toEqual([true, true]);
+    player.playing = false;
+    player.emit();
+    expect([audio.isPlaying, audio.showPlayerPanel]).toEqual([false, true]);
+  });
+
+  it('starts a chosen call: streams it, records "Play" with texts, and expands the player after 100 ms', async () => {
+    jest.useFakeTimers();
+    const { audio, companyController, player, events } = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [call('aapl-2023-q1.mp3', null)]);
+    choose(companyController, apple);
+    audio.getCallData();
+    expect(audio.isLoading).toBe(true);
+    expect(events.map((e) => [e.name, e.attributes])).toEqual([
+      ['Play', { exchange: 'NASDAQ', symbol: 'AAPL', year: 'null', quarter: 'Q1' }],
+    ]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.calls).toEqual(['setUrl:http://127.0.0.1:9/f/aapl-2023-q1.mp3', 'play']);
+    expect(audio.isLoading).toBe(false);
+    expect(companyController.playingCompany).toBe(apple);
+    expect(audio.playerPanelController?.lastCommand).toBeNull();
+    await jest.advanceTimersByTimeAsync(100);
+    expect(audio.playerPanelController?.lastCommand).toBe('expand');
+    audio.minimizePlayer();
+    expect(audio.playerPanelController?.lastCommand).toBe('collapse');
+  });
+
+  it('plays a downloaded call from its file', async () => {
+    const { audio, companyController, player, fakes, docs } = await setUp();
+    await fakes.files.writeText(`${docs}/audio/msft.mp3`, 'mp3');
+    choose(companyController, company('Microsoft', 'MSFT', [call('msft.mp3')]));
+    audio.getCallData();
+    await settle();
+    expect(player.calls[0]).toBe(`setFilePath:${docs}/audio/msft.mp3`);
+    expect(audio.isDownloaded).toBe(true);
+  });
+});
+
+describe('AudioController downloads', () => {
+  async function startDownload(name = 'aapl.mp3') {
+    const ctx = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [call(name), call('other.mp3', '2022')]);
+    choose(ctx.companyController, apple);
+    ctx.audio.audioUrl = `http://127.0.0.1:9/f/${name}`;
+    await ctx.audio.downloadFile();
+    return { ...ctx, apple };
+  }
+
+  it('downloads with progress and registers the call when complete', async () => {
+    const { audio, fakes, apple, companyController, docs, events } = await startDownload();
+    const request = fakes.downloads.requests[0];
+    expect(request.destinationPath).toBe(`${docs}/audio/aapl.mp3`);
+    expect(request.headers).toEqual({ 'x-device': 'test' });
+    expect(audio.isDownloading).toBe(true);
+    fakes.downloads.progress(500, 1000);
+    expect(audio.downloadProgress).toBe(0.5);
+
+    // The user moves on to another company while the download runs.
+    choose(companyController, company('Zoom', 'ZM', [call('zm.mp3')]));
+    fakes.downloads.progress(1000, 1000);
+    await fakes.downloads.complete();
+    await settle();
+    expect(audio.isDownloading).toBe(false);
+    expect(audio.isDownloaded).toBe(true);
+    expect(apple.events.map((e) => e.isDownloaded)).toEqual([true, false]);
+    const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!);
+    expect(stored).toEqual([{ ...apple.toJson(), events: [apple.events[0].toJson()] }]);
+    expect(audio.offlineTracks.map((t) => [t.company.symbol, t.size])).toEqual([['AAPL', '1000.0 B']]);
+    expect(events.map((e) => e.name)).toEqual(['Download']);
+  });
+
+  it('registers a complete download of unknown length', async () => {
+    const { audio, fakes } = await startDownload();
+    fakes.downloads.progress(4096, null);
+    await fakes.downloads.complete();
+    await settle();
+    expect(audio.isDownloaded).toBe(true);
+    expect(audio.offlineTracks).toHaveLength(1);
+  });
+
+  it('cancels below 100 %, and only records the request at 100 %', async () => {
+    const first = await startDownload();
+    first.fakes.downloads.progress(300, 1000);
+    first.audio.cancelDownload();
+    await settle();
+    expect([first.audio.downloadProgress, first.audio.isDownloading, first.fakes.downloads.isRunning]).toEqual([
+      0,
+      false,
+      false,
+    ]);
+    expect(await first.fakes.preferences.getString('offlineCompany')).toBeNull();
+
+    const second = await startDownload();
+    second.fakes.downloads.progress(1000, 1000);
+    second.audio.cancelDownload();
+    expect([second.audio.downloadProgress, second.audio.isDownloading, second.fakes.downloads.isRunning]).toEqual([
+      1,
+      true,
+      true,
+    ]);
+    expect(second.events.map((e) => e.name)).toEqual(['Download', 'CancelDownload']);
+  });
+
+  it('does not register a failed download', async () => {
+    const { audio, fakes } = await startDownload();
+    fakes.downloads.progress(1000, 1000);
+    fakes.downloads.fail();
+    await settle();
+    expect([audio.isDownloading, audio.isDownloaded]).toEqual([false, false]);
+    expect(await fakes.preferences.getString('offlineCompany')).toBeNull();
+  });
+
+  it.each(['', '..', '.', '../x.mp3', 'a/b.mp3', 'a\\b.mp3'])('refuses the audio file name %j', async (name) => {
+    const { audio, fakes } = await startDownload(name);
+    expect(fakes.downloads.requests).toEqual([]);
+    expect(audio.isDownloading).toBe(false);
+    expect(await audio.checkFileEExists()).toBe(false);
+  });
+
+  it('does nothing without the storage permission', async () => {
+    const ctx = await setUp();
+    ctx.fakes.downloads.isPermissionGranted = false;
+    choose(ctx.companyController, company('Apple Inc.', 'AAPL', [call('aapl.mp3')]));
+    await ctx.audio.downloadFile();
+    expect(ctx.fakes.downloads.requests).toEqual([]);
+  });
+});
+
+describe('AudioController offline list and storage', () => {
+  async function withDownloads() {
+    const ctx = await setUp();
+    const { fakes, docs, companyController } = ctx;
+    const records = [
+      company('Banana Corp', 'BAN', [call('ban.mp3')]),
+      company('apple', 'APL', [call('apl.mp3')]),
+      company('Cherry', 'CHR', [call('chr.mp3')]),
+      company('Gone Inc', 'GON', [call('gone.mp3')]),
+    ];
+    for (const r of records) await saveOfflineCompany(companyController, r, r.events[0]);
+    await saveOfflineCompany(companyController, records[0], records[0].events[0]);
+    await fakes.files.writeText(`${docs}/audio/ban.mp3`, 'b'.repeat(2048));
+    await fakes.files.writeText(`${docs}/audio/apl.mp3`, 'a'.repeat(1024));
+    await fakes.files.writeText(`${docs}/audio/chr.mp3`, 'c'.repeat(10));
+    await fakes.files.writeText(`${docs}/audio/notes.txt`, 'n'.repeat(1000));
+    await ctx.audio.getOfflineTracks();
+    return ctx;
+  }
+
+  it('stores records sorted by name regardless of case, without duplicates', async () => {
+    const { fakes } = await withDownloads();
+    const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!) as { name: string }[];
+    expect(stored.map((r) => r.name)).toEqual(['apple', 'Banana Corp', 'Cherry', 'Gone Inc']);
+  });
+
+  it('lists downloaded .mp3 files that have a record, and counts every file in the storage figures', async () => {
+    const { audio, fakes } = await withDownloads();
+    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN', 'CHR']);
+    expect(audio.offlineFiles).toHaveLength(3);
+    fakes.files.totalBytes = 64 * 1024 ** 3;
+    fakes.files.freeBytes = 16 * 1024 ** 3;
+    await audio.getTotalStorage();
+    expect(audio.usedByCalls).toBe(formatBytes(2048 + 1024 + 10 + 1000));
+    expect([audio.diskTotal, audio.diskUsed]).toEqual(['64.0 GB', '48.0 GB']);
+    expect(audio.usedPercent).toBeCloseTo(75);
+    expect(audio.availablePercent).toBeCloseTo(25);
+    expect(audio.callsPercent).toBeCloseTo((4082 * 100) / (64 * 1024 ** 3));
+  });
+
+  it('deletes two adjacent selected entries: both records, both files, both list entries', async () => {
+    const { audio, fakes, docs, companyController } = await withDownloads();
+    const names = audio.offlineTracks.map((t) => t.file.name);
+    const [i, j] = [0, 1];
+    audio.isSelectionMode = true;
+    audio.selectTile(i);
+    audio.selectTile(j);
+    await audio.deleteOfflineTrack();
+    await settle();
+    for (const gone of [names[i], names[j]]) expect(await fakes.files.exists(`${docs}/audio/${gone}`)).toBe(false);
+    expect(audio.offlineTracks.map((t) => t.file.name)).toEqual([names[2]]);
+    expect(audio.isSelectionMode).toBe(false);
+    const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!) as { events: { audioFile: string }[] }[];
+    expect(stored.map((r) => r.events[0].audioFile).sort()).toEqual([names[2], 'gone.mp3'].sort());
+    expect(companyController.offlineCompanies).toHaveLength(2);
+  });
+
+  it('leaves selection mode when the only selected entry is toggled off', async () => {
+    const { audio } = await withDownloads();
+    audio.isSelectionMode = true;
+    audio.selectTile(1);
+    expect(audio.isSelectionMode).toBe(true);
+    audio.selectTile(1);
+    expect(audio.isSelectionMode).toBe(false);
+  });
+});

@@ -1,0 +1,469 @@
+import { Analytics } from '../analytics/Analytics';
+import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import type { ParlivoService } from '../api/ParlivoService';
+import { AudioService } from '../audio/audioService';
+import { MyAudioHandler } from '../audio/MyAudioHandler';
+import { ApplicationModule } from '../config/ApplicationModule';
+import { Controller } from '../core/controller';
+import { logger } from '../core/logger';
+import { registry } from '../core/registry';
+import type { CompanyModel } from '../models/company';
+import type { EarningsEventModel } from '../models/earningsEvent';
+import { platform } from '../platform';
+import { DownloadCancelledError } from '../platform/downloads/types';
+import type { FileEntry } from '../platform/files/types';
+import type { MediaItem, MediaSessionConfig } from '../platform/player/types';
+import { CompanyController } from './CompanyController';
+import { deleteOfflineCompany, getOfflineCompanies, saveOfflineCompany } from './offlineCompanies';
+import { PlayerPanelController } from './PlayerPanelController';
+
+const MB = 1048576;
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
+
+/** "0 B", "1.5 KB", "976.6 KB": the size in the largest unit of 1024 that keeps it at 1 or more. */
+export function formatBytes(bytes: number): string {
+  if (bytes <= 0) return '0 B';
+  let i = Math.floor(Math.log(bytes) / Math.log(1024));
+  // The logarithm can land a hair below a whole power of 1024; correct it with exact powers.
+  if (1024 ** (i + 1) <= bytes) i++;
+  else if (1024 ** i > bytes) i--;
+  i = Math.min(i, UNITS.length - 1);
+  return `${(bytes / 1024 ** i).toFixed(1)} ${UNITS[i]}`;
+}
+
+/**
+ * A call's audio file name comes from the back end and becomes a file name on the device: a
+ * name that is empty, holds a path separator or is "." or ".." is refused.
+ */
+export function isSafeAudioFileName(name: string | null | undefined): name is string {
+  return (
+    typeof name === 'string' &&
+    name.length > 0 &&
+    name !== '.' &&
+    name !== '..' &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('\0')
+  );
+}
+
+export class UnsafeAudioFileNameError extends Error {
+  constructor(name: unknown) {
+    super(`Refused audio file name: ${JSON.stringify(name)}`);
+    this.name = 'UnsafeAudioFileNameError';
+  }
+}
+
+/** One downloaded call as the offline screen shows it; built afresh at each listing. */
+export class CompanyOfflineModel {
+  constructor(
+    readonly company: CompanyModel,
+    readonly file: FileEntry,
+    readonly size: string,
+    public isSelected = false,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CompanyOfflineModel &&
+      other.company.equals(this.company) &&
+      other.file.path === this.file.path &&
+      other.size === this.size &&
+      other.isSelected === this.isSelected
+    );
+  }
+}
+
+/** Media-session settings that are build settings. */
+export const audioSessionSettings = {
+  channelId: 'com.parlivo.app',
+  notificationIcon: 'mipmap/ic_notification',
+};
+
+/**
+ * Playback state for the screens, the start of a chosen call, the playback commands, the
+ * mini-player panel, and the downloads with their listing and storage figures.
+ */
+export class AudioController extends Controller {
+  private _audioHandler: MyAudioHandler | null = null;
+  audioService: AudioService | null = null;
+  showPlayerPanel = false;
+  isPlaying = false;
+  playerPanelController: PlayerPanelController | null = null;
+  duration: number | null = null;
+  position = 0;
+  readonly service: ParlivoService;
+  isDownloading = false;
+  downloadProgress = 0;
+  isDownloaded = false;
+  offlineFiles: FileEntry[] = [];
+  offlineTracks: CompanyOfflineModel[] = [];
+  isLoadingOffline = false;
+  audioUrl: string | null = null;
+  speedIndex = 0;
+  isLoading = false;
+  readonly speeds: readonly number[] = [1.0, 1.1, 1.2, 1.4, 1.6, 2.0, 2.5];
+  readonly companyController: CompanyController;
+  private _cancelToken: AbortController | null = null;
+  isStorageLoading = false;
+  diskTotal: string | null = null;
+  usedByCalls: string | null = null;
+  diskUsed: string | null = null;
+  callsPercent: number | null = null;
+  usedPercent: number | null = null;
+  availablePercent: number | null = null;
+  isSelectionMode = false;
+  /** Resolves once the media session runs. */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(service?: ParlivoService) {
+    super();
+    logger.debug('AudioController constructor');
+    this.service = service ?? ApplicationModule.instance.parlivoService;
+    this.companyController = registry.find(CompanyController);
+  }
+
+  get audioHandler(): MyAudioHandler {
+    if (this._audioHandler === null) throw new Error('AudioController.audioHandler read before onInit started the session');
+    return this._audioHandler;
+  }
+
+  override onInit(): void {
+    this.ready = this.initAudioService();
+  }
+
+  async initAudioService(): Promise<void> {
+    logger.debug('AudioController onInit');
+    const config: MediaSessionConfig = {
+      androidNotificationChannelId: audioSessionSettings.channelId,
+      androidNotificationChannelName: 'Music playback',
+      androidNotificationChannelDescription: null,
+      androidNotificationIcon: audioSessionSettings.notificationIcon,
+      androidShowNotificationBadge: false,
+      androidNotificationClickStartsActivity: true,
+      androidNotificationOngoing: true,
+      androidStopForegroundOnPause: true,
+      androidResumeOnClick: true,
+      fastForwardIntervalSeconds: 30,
+      rewindIntervalSeconds: 15,
+      preloadArtwork: false,
+    };
+    const audio = platform().audio;
+    this.audioService = await AudioService.init(
+      audio,
+      () =>
+        new MyAudioHandler(audio.createPlayer(), this.companyController, this, (name, attributes) =>
+          Analytics.instance.recordEvent(AnalyticsEvent.create(name, toJsonAttributes(attributes))),
+        ),
+      config,
+    );
+    this._audioHandler = this.audioService.handler;
+    this.listenPosition();
+    this.listenState();
+    this.listenDuration();
+    this.playerPanelController = new PlayerPanelController();
+  }
+
+  listenDuration(): void {
+    this.audioHandler.mediaItem.listen((item) => {
+      if (item?.durationMs == null) return;
+      this.duration = item.durationMs;
+      this.notifyScreens();
+    });
+  }
+
+  listenState(): void {
+    this.audioHandler.playbackState.listen((state) => {
+      this.isPlaying = state.playing;
+      if (state.playing) this.showPlayerPanel = true;
+      this.notifyScreens();
+    });
+  }
+
+  listenPosition(): void {
+    this.audioService!.listenPosition((positionMs) => {
+      if (this.duration === null) return;
+      this.position = Math.trunc(positionMs / 1000);
+      this.highlightThisWord();
+    });
+  }
+
+  highlightThisWord(): void {
+    this.notifyScreens();
+  }
+
+  getCallData(): void {
+    this.audioUrl = this.service.getAudioFileUrl(this.companyController.earningsEventModel.audioFile ?? '');
+    void this.startAudio();
+    this.recordEvent('Play');
+    this.notifyScreens();
+  }
+
+  async startAudio(): Promise<void> {
+    this.isLoading = true;
+    this.companyController.playingCompany = this.companyController.companyModel;
+    this.companyController.notifyScreens(['miniPlayer']);
+    const item = await this.getMediaItem();
+    await this.audioHandler.customAction('', { media: item });
+    void this.audioHandler.play();
+    this.expandPlayer();
+    this.isLoading = false;
+    this.notifyScreens();
+  }
+
+  async getMediaItem(): Promise<MediaItem> {
+    const name = this.companyController.companyModel?.name ?? '';
+    return {
+      id: this.audioUrl ?? '',
+      title: this.companyController.getTitle(),
+      album: name,
+      artist: name,
+      durationMs: null,
+      playable: true,
+    };
+  }
+
+  playPause(): void {
+    void (this.isPlaying ? this.audioHandler.pause() : this.audioHandler.play());
+  }
+
+  seekForward(): void {
+    void this.audioHandler.fastForward();
+  }
+
+  seekBackward(): void {
+    void this.audioHandler.rewind();
+  }
+
+  setAudioSpeed(x: number): void {
+    this.speedIndex = x;
+    void this.audioHandler.setSpeed(this.speeds[Math.trunc(x)]);
+    this.notifyScreens();
+  }
+
+  expandPlayer(): void {
+    setTimeout(() => {
+      this.playerPanelController?.open();
+      logger.debug('player expanded');
+    }, 100);
+  }
+
+  minimizePlayer(): void {
+    this.playerPanelController?.close();
+    logger.debug('player minimized');
+  }
+
+  selectTile(index: number): void {
+    const track = this.offlineTracks[index];
+    track.isSelected = !track.isSelected;
+    if (!this.offlineTracks.some((t) => t.isSelected)) this.isSelectionMode = false;
+    this.notifyScreens();
+  }
+
+  clear(): void {
+    void this.audioHandler.stop();
+    this.duration = 0;
+    this.position = 0;
+    this.notifyScreens();
+  }
+
+  recordEvent(name: string): void {
+    const company = this.companyController.companyModel;
+    const call = this.chosenCallOrNull();
+    Analytics.instance.recordEvent(
+      AnalyticsEvent.create(name, {
+        exchange: String(company?.exchange ?? null),
+        symbol: String(company?.symbol ?? null),
+        year: String(call?.year ?? null),
+        quarter: String(call?.quarter ?? null),
+      }),
+    );
+  }
+
+  /** The chosen call, or null before the first choice (events then record "null"). */
+  private chosenCallOrNull(): EarningsEventModel | null {
+    try {
+      return this.companyController.earningsEventModel;
+    } catch {
+      return null;
+    }
+  }
+
+  override onClose(): void {
+    if (this._audioHandler !== null) void this._audioHandler.stop();
+    this.playerPanelController?.dispose();
+    this.playerPanelController = null;
+  }
+
+  // Downloads and offline storage.
+
+  getStoragePermission(): Promise<boolean> {
+    return platform().downloads.requestStoragePermission();
+  }
+
+  async getOfflineDirectoryPath(): Promise<string> {
+    return `${await platform().files.documentsDirectory()}/audio`;
+  }
+
+  /** Path of the chosen call's downloaded file; refuses an audio file name that is not a plain name. */
+  async getFilePath(): Promise<string> {
+    return this.filePathOf(this.companyController.earningsEventModel.audioFile);
+  }
+
+  private async filePathOf(audioFile: string | null): Promise<string> {
+    if (!isSafeAudioFileName(audioFile)) throw new UnsafeAudioFileNameError(audioFile);
+    return `${await this.getOfflineDirectoryPath()}/${audioFile}`;
+  }
+
+  async checkFileEExists(): Promise<boolean> {
+    let exists = false;
+    try {
+      exists = await platform().files.exists(await this.getFilePath());
+    } catch (error) {
+      logger.warn('checkFileEExists:', String(error));
+    }
+    logger.debug(exists ? 'File exists' : 'File dose not exists');
+    this.isDownloaded = exists;
+    this.notifyScreens();
+    return exists;
+  }
+
+  async downloadFile(): Promise<void> {
+    if (!(await this.getStoragePermission())) return;
+    const company = this.companyController.companyModel;
+    const call = this.companyController.earningsEventModel;
+    let path: string;
+    try {
+      path = await this.getFilePath();
+    } catch (error) {
+      logger.warn('downloadFile: no download:', String(error));
+      return;
+    }
+    this.isDownloading = true;
+    this.recordEvent('Download');
+    const token = new AbortController();
+    this._cancelToken = token;
+    const headers = await this.service.addAdditionalHeaders({});
+    this.downloadProgress = 0;
+    void platform()
+      .downloads.download({
+        url: this.audioUrl ?? this.service.getAudioFileUrl(call.audioFile ?? ''),
+        destinationPath: path,
+        headers,
+        signal: token.signal,
+        onProgress: (received, total) => {
+          if (total !== null && total > 0) this.downloadProgress = received / total;
+        },
+      })
+      .then(
+        () => {
+          // Complete: the whole body is in the file, whether or not its length was announced.
+          this.downloadProgress = 1;
+          this.isDownloaded = true;
+          if (company !== null) {
+            void saveOfflineCompany(this.companyController, company, call);
+            for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
+          }
+          void this.getOfflineTracks();
+          void this.getTotalStorage();
+        },
+        (error: unknown) => {
+          const stack = error instanceof Error ? error.stack : '';
+          if (error instanceof DownloadCancelledError) logger.debug(`Download cancelled: ${String(error)}, ${stack}`);
+          else logger.debug(`${String(error)}, ${stack}`);
+        },
+      )
+      .finally(() => {
+        if (this._cancelToken === token) this._cancelToken = null;
+        this.isDownloading = false;
+        this.notifyScreens();
+      });
+  }
+
+  cancelDownload(): void {
+    this.recordEvent('CancelDownload');
+    if (this.downloadProgress < 1.0) {
+      this.downloadProgress = 0;
+      this.isDownloading = false;
+      this._cancelToken?.abort();
+      this.notifyScreens();
+    }
+  }
+
+  async getOfflineTracks(): Promise<void> {
+    this.isLoadingOffline = true;
+    const files = platform().files;
+    const dir = await this.getOfflineDirectoryPath();
+    if (await files.exists(dir)) {
+      this.offlineFiles = (await files.list(dir)).filter((e) => !e.isDirectory && e.path.endsWith('.mp3'));
+      this.offlineTracks = [];
+      await getOfflineCompanies(this.companyController);
+      for (const file of this.offlineFiles) {
+        const name = file.path.slice(dir.length + 1);
+        for (const record of this.companyController.offlineCompanies) {
+          if (name === (record.events[0]?.audioFile ?? '')) {
+            logger.debug(`file matched ${name}`);
+            this.offlineTracks.push(new CompanyOfflineModel(record, file, formatBytes(file.size), false));
+          }
+        }
+      }
+    }
+    this.isLoadingOffline = false;
+    this.notifyScreens();
+  }
+
+  async deleteOfflineTrack(): Promise<void> {
+    if (!(await this.getStoragePermission())) return;
+    const files = platform().files;
+    const dir = await this.getOfflineDirectoryPath();
+    const selected = this.offlineTracks.map((t, i) => [t, i] as const).filter(([t]) => t.isSelected);
+    for (const [track, index] of selected) {
+      const name = track.file.path.slice(dir.length + 1);
+      if (!isSafeAudioFileName(name) || track.file.path !== `${dir}/${name}`) {
+        logger.warn(`deleteOfflineTrack: refused ${JSON.stringify(track.file.path)}`);
+        continue;
+      }
+      await deleteOfflineCompany(this.companyController, name);
+      logger.debug(`delete ${index}`);
+      void files.delete(track.file.path).catch((e: unknown) => logger.warn('delete failed', String(e)));
+    }
+    const removed = new Set(selected.map(([t]) => t.file.path));
+    this.offlineTracks = this.offlineTracks.filter((t) => !t.isSelected);
+    this.offlineFiles = this.offlineFiles.filter((f) => !removed.has(f.path));
+    this.isSelectionMode = false;
+    this.companyController.notifyScreens();
+    this.notifyScreens();
+    void this.getTotalStorage();
+    void this.getOfflineTracks();
+  }
+
+  async getTotalStorage(): Promise<void> {
+    this.isStorageLoading = true;
+    const files = platform().files;
+    let sum = 0;
+    try {
+      const dir = await this.getOfflineDirectoryPath();
+      if (await files.exists(dir)) {
+        for (const entry of await files.list(dir)) if (!entry.isDirectory) sum += entry.size;
+      }
+    } catch (error) {
+      logger.warn('getTotalStorage:', String(error));
+      this.isStorageLoading = false;
+    }
+    const total = (await files.totalStorage()) / MB;
+    const free = (await files.freeStorage()) / MB;
+    this.diskTotal = formatBytes(Math.trunc(total) * MB);
+    this.usedByCalls = formatBytes(sum);
+    this.diskUsed = formatBytes(Math.trunc(total - free) * MB);
+    this.availablePercent = (100 * free) / total;
+    this.callsPercent = (sum * 100) / (total * MB);
+    this.usedPercent = (100 * (total - free)) / total;
+    this.isStorageLoading = false;
+    this.notifyScreens();
+  }
+}
+
+function toJsonAttributes(attributes: Record<string, unknown>): Record<string, never> {
+  // Attributes are plain JSON values (texts, numbers, nulls and small objects of them).
+  return JSON.parse(JSON.stringify(attributes)) as Record<string, never>;
+}

@@ -1,0 +1,67 @@
+import { logger } from '../core/logger';
+import { CompanyModel } from '../models/company';
+import type { EarningsEventModel } from '../models/earningsEvent';
+import type { PreferencesStore } from '../platform/preferences/types';
+
+/** Preferences key of the saved records of downloaded calls. */
+export const OFFLINE_COMPANY_KEY = 'offlineCompany';
+
+/** The company controller's side of the downloaded-call records. */
+export interface OfflineRecordsOwner {
+  offlineCompanies: CompanyModel[];
+  readonly companyModel: CompanyModel | null;
+  readonly preferences: PreferencesStore;
+  notifyScreens(ids?: readonly string[]): void;
+}
+
+/** Reads the saved records; a text of three characters or fewer counts as none. */
+async function readRecords(preferences: PreferencesStore): Promise<CompanyModel[]> {
+  const text = (await preferences.getString(OFFLINE_COMPANY_KEY)) ?? '';
+  if (text.length <= 3) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError(`"${OFFLINE_COMPANY_KEY}" does not hold a JSON array`);
+  return parsed.map((element) => CompanyModel.fromJson(element));
+}
+
+function store(preferences: PreferencesStore, records: readonly CompanyModel[]): Promise<void> {
+  return preferences.setString(OFFLINE_COMPANY_KEY, JSON.stringify(records.map((r) => r.toJson())));
+}
+
+const byLowerCaseName = (a: CompanyModel, b: CompanyModel) => {
+  const x = (a.name ?? '').toLowerCase();
+  const y = (b.name ?? '').toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/** Saves the record of a downloaded call: the company with that one call, sorted by name, without duplicates. */
+export async function saveOfflineCompany(
+  owner: OfflineRecordsOwner,
+  company: CompanyModel,
+  call: EarningsEventModel,
+): Promise<void> {
+  owner.offlineCompanies = await readRecords(owner.preferences);
+  const copy = company.copyWith();
+  const record = copy.copyWith({ events: copy.events.filter((e) => e.audioFile === call.audioFile) });
+  const sorted = [...owner.offlineCompanies, record].sort(byLowerCaseName);
+  const unique: CompanyModel[] = [];
+  for (const r of sorted) if (!unique.some((u) => u.equals(r))) unique.push(r);
+  owner.offlineCompanies = unique;
+  await store(owner.preferences, unique);
+  owner.notifyScreens();
+}
+
+export async function getOfflineCompanies(owner: OfflineRecordsOwner): Promise<void> {
+  owner.offlineCompanies = [];
+  owner.offlineCompanies = await readRecords(owner.preferences);
+  owner.notifyScreens();
+}
+
+/** Removes the records of a call's audio file from the list last read, and stores the list. */
+export async function deleteOfflineCompany(owner: OfflineRecordsOwner, audioFile: string): Promise<void> {
+  for (const event of owner.companyModel?.events ?? []) {
+    if (event.audioFile === audioFile) event.isDownloaded = false;
+  }
+  owner.offlineCompanies = owner.offlineCompanies.filter((r) => r.events[0]?.audioFile !== audioFile);
+  logger.debug(`deleteOfflineCompany: ${owner.offlineCompanies.length} records left`);
+  await store(owner.preferences, owner.offlineCompanies);
+}
