@@ -1,0 +1,199 @@
+import type { CalendarService } from '../cache/CalendarService';
+import type { StreamSubscription } from '../cache/EventStream';
+import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
+import { ServiceModule } from '../config/ServiceModule';
+import { Controller } from '../core/controller';
+import { DateTime } from '../core/dateTime';
+import { describeError, isConnectionError } from '../core/errors';
+import { logger } from '../core/logger';
+import type { CalendarModel, EarningsCalendarEvent } from '../models/calendarPage';
+import { platform } from '../platform';
+import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
+import { Utils } from '../ui/Utils';
+
+/** Wait after the connection returns before reloading an empty day. */
+const RELOAD_DELAY_MS = 2000;
+
+/**
+ * The calendar's events of one page grouped by the local day of their conference time, keyed
+ * "yyyy/MM/dd", in the page's order. Events without a conference date are left out.
+ */
+export function bucketizeEventsByDay(
+  model: CalendarModel | null | undefined,
+): Map<string, EarningsCalendarEvent[]> {
+  const buckets = new Map<string, EarningsCalendarEvent[]>();
+  if (model === null || model === undefined) return buckets;
+  for (const event of model.result.pageContext.earningsCalendar) {
+    if (event.conferenceDate === null) continue;
+    const key = Utils.getDateString(event.conferenceDate.toLocal());
+    const bucket = buckets.get(key);
+    if (bucket === undefined) buckets.set(key, [event]);
+    else bucket.push(event);
+  }
+  return buckets;
+}
+
+/**
+ * The same local time of day on the calendar day `days` away. Paging by whole calendar days
+ * (not by 24-hour steps) keeps a day from being skipped or shown twice across a change to or
+ * from daylight saving time.
+ */
+export function shiftCalendarDays(dateTime: DateTime, days: number): DateTime {
+  const t = dateTime.toLocal();
+  return DateTime.local(
+    t.year,
+    t.month,
+    t.day + days,
+    t.hour,
+    t.minute,
+    t.second,
+    t.millisecond,
+    t.microsecond,
+  );
+}
+
+/** Pages through the earnings calendar one day at a time and keeps that day's calls. */
+export class CalendarController extends Controller {
+  isLoading = false;
+  earningsCalendar: EarningsCalendarEvent[] = [];
+  readonly calendarService: CalendarService;
+  connectivity: (() => void) | null = null;
+  refreshInitiatedSubscription: StreamSubscription | null = null;
+  refreshCompletedSubscription: StreamSubscription | null = null;
+  refreshFailedSubscription: StreamSubscription | null = null;
+
+  private _dateTime: DateTime | null = null;
+  private readonly _reloadTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The calendar cache defaults to that of the app's `ServiceModule`; tests pass their own. */
+  constructor(calendarService?: CalendarService) {
+    super();
+    this.calendarService = calendarService ?? ServiceModule.instance.calendarService;
+  }
+
+  /** The day whose page is shown, in local time; set when the controller starts. */
+  get dateTime(): DateTime {
+    if (this._dateTime === null) throw new Error('CalendarController.dateTime was read before onInit set it');
+    return this._dateTime;
+  }
+
+  set dateTime(value: DateTime) {
+    this._dateTime = value;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._dateTime = DateTime.now();
+    void this.getCalendarData();
+    this.connectivity = platform().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
+    this.refreshInitiatedSubscription = this.calendarService.onBackgroundRefreshInitiated.listen((event) => {
+      logger.debug(`CalendarController: onBackgroundRefreshInitiated initiated: ${event}`);
+      this.notifyScreens();
+    });
+    this.refreshCompletedSubscription = this.calendarService.onBackgroundRefreshCompleted.listen((event) => {
+      logger.debug(`CalendarController: onBackgroundRefreshCompleted: ${describeExpiring(event)}`);
+      this._processCalendarModel(event.data);
+    });
+    this.refreshFailedSubscription = this.calendarService.onBackgroundRefreshFailed.listen((error) => {
+      logger.debug(`CalendarController: onBackgroundRefreshFailed: ${String(error)}`);
+      this.notifyScreens();
+    });
+  }
+
+  override onClose(): void {
+    this.connectivity?.();
+    this.refreshInitiatedSubscription?.cancel();
+    this.refreshCompletedSubscription?.cancel();
+    this.refreshFailedSubscription?.cancel();
+    this.connectivity = null;
+    this.refreshInitiatedSubscription = null;
+    this.refreshCompletedSubscription = null;
+    this.refreshFailedSubscription = null;
+    for (const timer of this._reloadTimers) clearTimeout(timer);
+    this._reloadTimers.clear();
+    super.onClose();
+  }
+
+  /** Loads the page of the shown day. */
+  async getCalendarData(): Promise<void> {
+    const key = Utils.getDateString(this.dateTime);
+    logger.debug(`getCalendarData: ${key}`);
+    this.isLoading = true;
+    this.notifyScreens();
+    let outcome;
+    try {
+      outcome = await this.calendarService.getCalendarPageData(key);
+    } catch (error) {
+      // A calendar page of the wrong shape: reported, but it must not leave the day spinning.
+      reportUnexpectedLoadError('CalendarController', error);
+      this.isLoading = false;
+      this.notifyScreens();
+      return;
+    }
+    if (outcome.kind === 'failure') {
+      Utils.showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
+    } else {
+      this._processCalendarModel(outcome.value);
+    }
+    this.isLoading = false;
+    this.notifyScreens();
+  }
+
+  /** Shows the next day. */
+  async increaseDate(): Promise<void> {
+    this.dateTime = shiftCalendarDays(this.dateTime, 1);
+    await this.getCalendarData();
+  }
+
+  /** Shows the previous day. */
+  async getDecreasedDate(): Promise<void> {
+    this.dateTime = shiftCalendarDays(this.dateTime, -1);
+    await this.getCalendarData();
+  }
+
+  /** Takes a calendar page when it is the page of the shown day; a page of another day is dropped. */
+  _processCalendarModel(model: CalendarModel | null): void {
+    const current = Utils.getDateString(this.dateTime);
+    if (model !== null && Utils.getDateString(model.result.pageContext.dateString) === current) {
+      this.earningsCalendar = bucketizeEventsByDay(model).get(current) ?? [];
+      logger.debug(`earningsCalendar Size: ${this.earningsCalendar.length}`);
+      this.isLoading = false;
+      this.notifyScreens();
+    } else {
+      logger.debug(`Current page ${current} does not match API result, therefore not updating controller.`);
+    }
+  }
+
+  bucketizeEventsByDay(model: CalendarModel | null): Map<string, EarningsCalendarEvent[]> {
+    return bucketizeEventsByDay(model);
+  }
+
+  private _onConnectivityChanged(kind: ConnectionKind): void {
+    if (!isConnectedKind(kind) || this.earningsCalendar.length > 0) return;
+    const timer = setTimeout(() => {
+      this._reloadTimers.delete(timer);
+      void this.getCalendarData();
+    }, RELOAD_DELAY_MS);
+    this._reloadTimers.add(timer);
+  }
+}
+
+function describeExpiring(event: ExpiringDataObject<unknown>): string {
+  return `ExpiringDataObject(timeToLive: ${event.timeToLive})`;
+}
+
+/**
+ * An error thrown by a load instead of being returned as a failure (a document of the wrong
+ * shape, a programming error): it goes to the crash reporter as the guarded run would send it,
+ * and the user sees the general failure toast.
+ */
+function reportUnexpectedLoadError(owner: string, error: unknown): void {
+  logger.error(describeError(owner, error));
+  platform()
+    .crashReporter.recordError(error, error instanceof Error ? error.stack : undefined, {
+      fatal: true,
+      reason: `${owner}: load failed`,
+    })
+    .catch((reportError: unknown) => logger.error(describeError(owner, reportError)));
+  Utils.showToast('Something went wrong.');
+}

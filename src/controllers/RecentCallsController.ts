@@ -1,0 +1,214 @@
+import { Analytics } from '../analytics/Analytics';
+import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import type { HomePageCachingService } from '../cache/HomePageCachingService';
+import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
+import type { StreamSubscription } from '../cache/EventStream';
+import type { SymbolService } from '../cache/SymbolService';
+import { ServiceModule } from '../config/ServiceModule';
+import { Controller } from '../core/controller';
+import { describeError, isConnectionError } from '../core/errors';
+import { logger } from '../core/logger';
+import type { Call, ParlivoHomePageData } from '../models/homePage';
+import { SymbolQuery, type SymbolModel } from '../models/symbols';
+import { platform } from '../platform';
+import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
+import { Utils } from '../ui/Utils';
+
+/** Wait after the connection returns before reloading what could not be loaded. */
+const RELOAD_DELAY_MS = 2000;
+
+/**
+ * The handle of the home search box's suggestion list: whether the list is open. The search
+ * field opens and closes it; the controller only creates and keeps it for the home screen.
+ */
+export class SuggestionsBoxController {
+  private _isOpen = false;
+  private readonly _listeners = new Set<() => void>();
+
+  get isOpen(): boolean {
+    return this._isOpen;
+  }
+
+  open(): void {
+    this._set(true);
+  }
+
+  close(): void {
+    this._set(false);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private _set(isOpen: boolean): void {
+    if (this._isOpen === isOpen) return;
+    this._isOpen = isOpen;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/**
+ * What the home screen shows: the recently published and the upcoming calls, and the symbols
+ * list that the search box ranks. One instance lives for the whole app.
+ */
+export class RecentCallsController extends Controller {
+  isLoading = false;
+  recentCalls: Call[] = [];
+  upcomingCalls: Call[] = [];
+  symbols: SymbolModel[] = [];
+  readonly homePageService: HomePageCachingService;
+  readonly suggestionsBox = new SuggestionsBoxController();
+  connectivity: (() => void) | null = null;
+  refreshInitiatedSubscription: StreamSubscription | null = null;
+  refreshCompletedSubscription: StreamSubscription | null = null;
+  refreshFailedSubscription: StreamSubscription | null = null;
+
+  private readonly _symbolService: () => SymbolService;
+  private readonly _reloadTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The services default to those of the app's `ServiceModule`; tests pass their own. */
+  constructor(services: { homePageService?: HomePageCachingService; symbolService?: SymbolService } = {}) {
+    super();
+    this.homePageService = services.homePageService ?? ServiceModule.instance.homePageService;
+    const symbolService = services.symbolService;
+    this._symbolService = () => symbolService ?? ServiceModule.instance.symbolService;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.fetchData();
+    void this.fetchSymbols();
+    this.connectivity = platform().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
+    this.refreshInitiatedSubscription = this.homePageService.onBackgroundRefreshInitiated.listen((event) =>
+      this._onBackgroundRefreshInitiated(event),
+    );
+    this.refreshCompletedSubscription = this.homePageService.onBackgroundRefreshCompleted.listen((event) =>
+      this._onBackgroundRefreshCompleted(event),
+    );
+    this.refreshFailedSubscription = this.homePageService.onBackgroundRefreshFailed.listen((error) =>
+      this._onBackgroundRefreshFailed(error),
+    );
+  }
+
+  override onClose(): void {
+    this.connectivity?.();
+    this.refreshInitiatedSubscription?.cancel();
+    this.refreshCompletedSubscription?.cancel();
+    this.refreshFailedSubscription?.cancel();
+    this.connectivity = null;
+    this.refreshInitiatedSubscription = null;
+    this.refreshCompletedSubscription = null;
+    this.refreshFailedSubscription = null;
+    for (const timer of this._reloadTimers) clearTimeout(timer);
+    this._reloadTimers.clear();
+    super.onClose();
+  }
+
+  /** Reloads the home data. Callers do not wait for it. */
+  async fetchData(): Promise<void> {
+    this.isLoading = true;
+    this.notifyScreens();
+    let outcome;
+    try {
+      outcome = await this.homePageService.getHomePageData();
+    } catch (error) {
+      // A home document of the wrong shape: reported, but it must not leave the lists spinning.
+      reportUnexpectedLoadError('RecentCallsController', error);
+      this.isLoading = false;
+      this.notifyScreens();
+      return;
+    }
+    if (outcome.kind === 'failure') {
+      Utils.showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
+    } else {
+      this._takeLists(outcome.value);
+    }
+    this.isLoading = false;
+    this.notifyScreens();
+  }
+
+  /** Reloads the symbols list. Callers do not wait for it. */
+  async fetchSymbols(): Promise<void> {
+    this.notifyScreens();
+    try {
+      const symbols = await this._symbolService().getSymbols();
+      if (symbols !== null) this.symbols = symbols.getAll();
+    } catch (error) {
+      if (isConnectionError(error)) {
+        Utils.showToast('No internet connection');
+      } else {
+        logger.error(describeError('RecentCallsProvider', error));
+        Utils.showToast('Something went wrong');
+      }
+    }
+    this.notifyScreens();
+  }
+
+  /** The search box's suggestions for a query; each query is recorded as a search. */
+  searchBarQueryFilter(query: string): SymbolModel[] {
+    logger.debug(`searchBarQueryFilter: ${query}`);
+    const results = SymbolQuery.filter(query, this.symbols);
+    this.onSearchTextChanged(query, results.length);
+    return results;
+  }
+
+  onSearchTextChanged(query: string, resultsSize: number): void {
+    Analytics.instance.recordEvent(AnalyticsEvent.create('SearchBarQuery', { query, resultsSize }));
+  }
+
+  private _takeLists(data: ParlivoHomePageData | null): void {
+    this.recentCalls = data === null ? [] : data.recentCalls.slice();
+    this.upcomingCalls = data === null ? [] : data.upcomingCalls.slice();
+  }
+
+  private _onConnectivityChanged(kind: ConnectionKind): void {
+    if (!isConnectedKind(kind)) return;
+    if (this.recentCalls.length > 0 && this.upcomingCalls.length > 0) return;
+    const timer = setTimeout(() => {
+      this._reloadTimers.delete(timer);
+      void this.fetchData();
+      void this.fetchSymbols();
+    }, RELOAD_DELAY_MS);
+    this._reloadTimers.add(timer);
+  }
+
+  private _onBackgroundRefreshInitiated(event: boolean): void {
+    logger.debug(`RecentCallsController: onBackgroundRefreshInitiated: ${event}`);
+    this.notifyScreens();
+  }
+
+  private _onBackgroundRefreshCompleted(event: ExpiringDataObject<ParlivoHomePageData>): void {
+    logger.debug('RecentCallsController: onBackgroundRefreshCompleted: ', describeExpiring(event));
+    this._takeLists(event.data);
+    this.notifyScreens();
+  }
+
+  private _onBackgroundRefreshFailed(error: unknown): void {
+    logger.debug(`RecentCallsController: onBackgroundRefreshFailed: ${String(error)}`);
+    this.notifyScreens();
+  }
+}
+
+function describeExpiring(event: ExpiringDataObject<unknown>): string {
+  return `ExpiringDataObject(timeToLive: ${event.timeToLive})`;
+}
+
+/**
+ * An error thrown by a load instead of being returned as a failure (a document of the wrong
+ * shape, a programming error): it goes to the crash reporter as the guarded run would send it,
+ * and the user sees the general failure toast.
+ */
+function reportUnexpectedLoadError(owner: string, error: unknown): void {
+  logger.error(describeError(owner, error));
+  platform()
+    .crashReporter.recordError(error, error instanceof Error ? error.stack : undefined, {
+      fatal: true,
+      reason: `${owner}: load failed`,
+    })
+    .catch((reportError: unknown) => logger.error(describeError(owner, reportError)));
+  Utils.showToast('Something went wrong.');
+}
