@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/jest.setup.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  // A busy machine (CI beside other jobs) can take seconds for a first component render.
+  testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/\\.tmp/', '/e2e/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -14,7 +15,7 @@ export const distDir = join(projectRoot, 'dist');
  * EXPO_PUBLIC_PARLIVO_STAGE (inlined by the bundler) and the app config through PARLIVO_STAGE.
  * Metro keeps its transform cache in the system temp directory and does not key it on the
  * inlined variables, so each stage (and each set of EXPO_PUBLIC_ values) gets a cache of its
- * own under .tmp/: a bundle never carries another stage's values.
+ * own in the temp directory: a bundle never carries another stage's values.
  */
 export async function buildWeb({ stage = 'local', outputDir = distDir } = {}) {
   const env = {
@@ -31,7 +32,7 @@ export async function buildWeb({ stage = 'local', outputDir = distDir } = {}) {
     .map((key) => `${key}=${env[key]}`)
     .join('\n');
   const fingerprint = createHash('sha256').update(publicValues).digest('hex').slice(0, 12);
-  const cacheDir = join(projectRoot, '.tmp', `metro-${stage}-${fingerprint}`);
+  const cacheDir = join(tmpdir(), 'parlivo-metro', `${stage}-${fingerprint}`);
   mkdirSync(cacheDir, { recursive: true });
   env.TMPDIR = cacheDir;
 
