@@ -1,0 +1,48 @@
+import { AppConfig } from '../../config/AppConfig';
+import { startParlivoApplication } from '../../config/startup';
+import { registry } from '../../core/registry';
+import { AudioController } from '../../controllers/AudioController';
+import { AuthController } from '../../controllers/AuthController';
+import { CompanyController } from '../../controllers/CompanyController';
+import { FavoritesController } from '../../controllers/FavoritesController';
+import { RecentCallsController } from '../../controllers/RecentCallsController';
+import { installPlatform, platform, replacePlatform } from '../../platform';
+import { createPlatformAdapters } from '../../platform/adapters';
+import { signInForStage } from '../../platform/signIn/local';
+import { platformStartupSteps } from '../../platform/startup';
+
+let started: Promise<boolean> | null = null;
+
+/** Registers the app's controllers: the recent calls at once and for good, the others at first use. */
+export function registerControllers(): void {
+  registry.put(RecentCallsController, new RecentCallsController(), { permanent: true });
+  registry.lazyPut(CompanyController, () => new CompanyController());
+  registry.lazyPut(AudioController, () => new AudioController());
+  registry.lazyPut(AuthController, () => new AuthController());
+  registry.lazyPut(FavoritesController, () => new FavoritesController());
+  // The company page asks the downloads side for the downloaded calls without importing it.
+  CompanyController.offlineTrackSource = () => registry.find(AudioController);
+}
+
+/**
+ * Starts the app once: installs the platform's facilities, runs start-up and registers the
+ * controllers. Resolves with whether the user interface may be shown.
+ */
+export function startApp(): Promise<boolean> {
+  started ??= (async () => {
+    installPlatform(createPlatformAdapters());
+    let isReady = false;
+    await startParlivoApplication(
+      () => {
+        const config = AppConfig.instance;
+        const current = platform();
+        replacePlatform({ signIn: signInForStage(config, current.signIn, current.preferences) });
+        registerControllers();
+        isReady = true;
+      },
+      { steps: platformStartupSteps() },
+    );
+    return isReady;
+  })();
+  return started;
+}
