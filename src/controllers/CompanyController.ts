@@ -1,0 +1,299 @@
+import type { CachingCompanyService } from '../cache/CachingCompanyService';
+import type { StreamSubscription } from '../cache/EventStream';
+import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
+import { ServiceModule } from '../config/ServiceModule';
+import { Controller } from '../core/controller';
+import type { DateTime } from '../core/dateTime';
+import { describeError, isConnectionError } from '../core/errors';
+import { logger } from '../core/logger';
+import { registry } from '../core/registry';
+import type { CompanyModel } from '../models/company';
+import type { EarningsEventModel } from '../models/earningsEvent';
+import { platform } from '../platform';
+import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
+import type { PreferencesStore } from '../platform/preferences/types';
+import { Utils } from '../ui/Utils';
+import { FavoritesController } from './FavoritesController';
+import { deleteOfflineCompany, getOfflineCompanies, saveOfflineCompany } from './offlineCompanies';
+
+/** Wait after the connection returns before reloading a company that could not be loaded. */
+const RELOAD_DELAY_MS = 2000;
+
+/**
+ * What the downloads side (the audio controller) offers the company page: the listing of the
+ * downloaded calls and the storage figures, and the listed records, each a company whose first
+ * event is the downloaded call.
+ */
+export interface OfflineTrackSource {
+  getOfflineTracks(): Promise<void>;
+  getTotalStorage(): Promise<void>;
+  readonly offlineTracks: readonly { readonly company: CompanyModel }[];
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The state of the company screens: the company shown and its calls, whether it is loading or
+ * refreshing, whether it is followed, and the call chosen for playing or for the
+ * not-yet-available screen. One instance serves the whole app.
+ *
+ * The downloaded-call records (`offlineCompanies` and the three operations on them) belong to
+ * the downloads and are kept in `offlineCompanies.ts`; this class only carries them.
+ */
+export class CompanyController extends Controller {
+  /**
+   * How this controller reaches the downloads side. The audio controller builds on this one, so
+   * it is set from outside (where the audio controller is registered) rather than imported here.
+   */
+  static offlineTrackSource: (() => OfflineTrackSource) | null = null;
+
+  exchange: string | null = null;
+  symbol: string | null = null;
+  isLoading = false;
+  isRefreshing = false;
+  isFollowing = false;
+  companyModel: CompanyModel | null = null;
+  playingCompany: CompanyModel | null = null;
+  connectivity: (() => void) | null = null;
+  refreshInitiatedSubscription: StreamSubscription | null = null;
+  refreshCompletedSubscription: StreamSubscription | null = null;
+  refreshFailedSubscription: StreamSubscription | null = null;
+  pendingTime = '';
+  pendingDate = '';
+  pendingQuarter = '';
+  selectedIndex = 0;
+  readonly companyService: CachingCompanyService;
+  readonly favorites: FavoritesController;
+  readonly preferences: PreferencesStore;
+  offlineCompanies: CompanyModel[] = [];
+
+  private _earningsEventModel: EarningsEventModel | null = null;
+  private readonly _reloadTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** The company cache defaults to that of the app's `ServiceModule`; tests pass their own. */
+  constructor(companyService?: CachingCompanyService) {
+    super();
+    logger.debug('CompanyController constructor()');
+    this.companyService = companyService ?? ServiceModule.instance.companyService;
+    this.favorites = registry.find(FavoritesController);
+    this.preferences = platform().preferences;
+  }
+
+  /** The chosen call; the company screens set it before anything reads it. */
+  get earningsEventModel(): EarningsEventModel {
+    if (this._earningsEventModel === null) {
+      throw new Error('CompanyController.earningsEventModel was read before a call was chosen');
+    }
+    return this._earningsEventModel;
+  }
+
+  set earningsEventModel(value: EarningsEventModel) {
+    this._earningsEventModel = value;
+  }
+
+  /** The chosen call, or none before one was chosen (for the download's own checks). */
+  get earningsEventModelOrNull(): EarningsEventModel | null {
+    return this._earningsEventModel;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.connectivity = platform().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
+    this.refreshInitiatedSubscription = this.companyService.onBackgroundRefreshInitiated.listen((event) => {
+      logger.debug(`CompanyController: onBackgroundRefreshInitiated initiated: ${event}`);
+      this.isRefreshing = true;
+      this.notifyScreens();
+    });
+    this.refreshCompletedSubscription = this.companyService.onBackgroundRefreshCompleted.listen((event) => {
+      void this._onBackgroundRefreshCompleted(event);
+    });
+    this.refreshFailedSubscription = this.companyService.onBackgroundRefreshFailed.listen((error) => {
+      logger.debug(`CompanyController: onBackgroundRefreshFailed: ${String(error)}`);
+      this.isRefreshing = false;
+      this.notifyScreens();
+    });
+  }
+
+  override onClose(): void {
+    this.connectivity?.();
+    this.refreshInitiatedSubscription?.cancel();
+    this.refreshCompletedSubscription?.cancel();
+    this.refreshFailedSubscription?.cancel();
+    this.connectivity = null;
+    this.refreshInitiatedSubscription = null;
+    this.refreshCompletedSubscription = null;
+    this.refreshFailedSubscription = null;
+    for (const timer of this._reloadTimers) clearTimeout(timer);
+    this._reloadTimers.clear();
+    super.onClose();
+  }
+
+  /** Loads the company given by `exchange` and `symbol`; both must be set. */
+  async getCompanyModel(): Promise<void> {
+    const exchange = this.exchange;
+    const symbol = this.symbol;
+    if (exchange === null || symbol === null) {
+      throw new Error('CompanyController.getCompanyModel needs exchange and symbol to be set');
+    }
+    // No notification yet: the screen calls this before its first build and shows the loading state.
+    this.isLoading = true;
+    this.companyModel = null;
+    let outcome;
+    try {
+      outcome = await this.companyService.getCompany(exchange, symbol);
+    } catch (error) {
+      // A company page of the wrong shape: reported, but it must not leave the screen spinning.
+      reportUnexpectedLoadError('CompanyController', error);
+      this.isLoading = false;
+      this.notifyScreens();
+      return;
+    }
+    if (outcome.kind === 'failure') {
+      Utils.showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
+    } else if (outcome.value !== null && this._isShown(outcome.value)) {
+      const company = outcome.value.copyWith();
+      this.companyModel = company;
+      void this._completeShownCompany(company);
+    }
+    this.isLoading = false;
+    this.notifyScreens();
+  }
+
+  /** Marks the events of the shown company whose audio is stored on the device. */
+  async getOfflineTrackStatus(): Promise<void> {
+    const lookUp = CompanyController.offlineTrackSource;
+    if (lookUp === null) {
+      logger.debug('getOfflineTrackStatus: no downloads side registered, nothing is marked as downloaded');
+      return;
+    }
+    const source = lookUp();
+    await source.getOfflineTracks();
+    await source.getTotalStorage();
+    const company = this.companyModel;
+    if (company === null) return;
+    for (const event of company.events) {
+      if (event.audioFile === null) continue;
+      for (const track of source.offlineTracks) {
+        if (track.company.events[0]?.audioFile === event.audioFile) event.isDownloaded = true;
+      }
+    }
+  }
+
+  /** Fills the texts of the not-yet-available screen from the event at `selectedIndex`. */
+  loadCompanyPendingScreenValues(): void {
+    const company = this.companyModel;
+    if (company === null) throw new Error('loadCompanyPendingScreenValues needs a company');
+    const event = company.events[this.selectedIndex];
+    if (event === undefined) {
+      throw new RangeError(`loadCompanyPendingScreenValues: no event at ${this.selectedIndex}`);
+    }
+    this.pendingTime = this.getTime(event.conferenceDate);
+    this.pendingDate = this.getDateWithYear(event.conferenceDate);
+    this.pendingQuarter = event.quarter ?? '';
+  }
+
+  /** "MM-dd-yyyy" in the zone the value is held in. */
+  getDateWithYear(dateTime: DateTime): string {
+    return `${two(dateTime.month)}-${two(dateTime.day)}-${String(dateTime.year).padStart(4, '0')}`;
+  }
+
+  /** Hour and minute on the 12-hour clock ("5:30 PM") in the zone the value is held in. */
+  getTime(dateTime: DateTime): string {
+    const hour12 = dateTime.hour % 12 === 0 ? 12 : dateTime.hour % 12;
+    const time = `${hour12}:${two(dateTime.minute)} ${dateTime.hour < 12 ? 'AM' : 'PM'}`;
+    logger.debug(time);
+    return time;
+  }
+
+  /** The chosen call's title for the player, e.g. "Q3 2023". */
+  getTitle(): string {
+    const call = this.earningsEventModel;
+    if (call.quarter === null) throw new Error('getTitle: the chosen call has no quarter');
+    return `${call.quarter.toUpperCase()} ${call.year ?? ''}`;
+  }
+
+  async follow(company: CompanyModel | null): Promise<void> {
+    if (company === null) return;
+    void this.favorites.follow(company);
+    this.isFollowing = true;
+    this.notifyScreens();
+  }
+
+  async unFollow(company: CompanyModel | null): Promise<void> {
+    if (company === null) return;
+    void this.favorites.unFollow(company);
+    this.isFollowing = false;
+    this.notifyScreens();
+  }
+
+  /** Saves the record of a finished download: the company with only the downloaded call. */
+  saveOfflineCompany(company: CompanyModel, call: EarningsEventModel): Promise<void> {
+    return saveOfflineCompany(this, company, call);
+  }
+
+  /** Re-reads the saved records of downloaded calls into `offlineCompanies`. */
+  getOfflineCompanies(): Promise<void> {
+    return getOfflineCompanies(this);
+  }
+
+  /** Removes the records of a deleted download. */
+  deleteOfflineCompany(audioFile: string): Promise<void> {
+    return deleteOfflineCompany(this, audioFile);
+  }
+
+  /** True while the answer still belongs to the company on screen. */
+  private _isShown(company: CompanyModel): boolean {
+    return company.exchange === this.exchange && company.symbol === this.symbol;
+  }
+
+  private async _completeShownCompany(company: CompanyModel): Promise<void> {
+    const isFollowing = await this.favorites.isFollowed(company.exchange, company.symbol);
+    // A follow answer for a company the user has already left would mark the wrong one.
+    if (!this._isShown(company)) return;
+    this.isFollowing = isFollowing;
+    await this.getOfflineTrackStatus();
+    this.notifyScreens();
+  }
+
+  private async _onBackgroundRefreshCompleted(event: ExpiringDataObject<CompanyModel>): Promise<void> {
+    logger.debug(`CompanyController: onBackgroundRefreshCompleted: ${describeExpiring(event)}`);
+    const fresh = event.data;
+    if (fresh !== null && this._isShown(fresh)) {
+      this.companyModel = fresh.copyWith();
+      await this.getOfflineTrackStatus();
+    }
+    this.isRefreshing = false;
+    this.notifyScreens();
+  }
+
+  private _onConnectivityChanged(kind: ConnectionKind): void {
+    if (!isConnectedKind(kind)) return;
+    if (this.companyModel !== null || this.exchange === null || this.symbol === null) return;
+    const timer = setTimeout(() => {
+      this._reloadTimers.delete(timer);
+      void this.getCompanyModel();
+    }, RELOAD_DELAY_MS);
+    this._reloadTimers.add(timer);
+  }
+}
+
+function describeExpiring(event: ExpiringDataObject<CompanyModel>): string {
+  const company = event.data;
+  return `ExpiringDataObject(${company === null ? 'none' : company.getExchangeSymbol()}, timeToLive: ${event.timeToLive})`;
+}
+
+/**
+ * An error thrown by a load instead of being returned as a failure (a document of the wrong
+ * shape, a programming error): it goes to the crash reporter as the guarded run would send it,
+ * and the user sees the general failure toast.
+ */
+function reportUnexpectedLoadError(owner: string, error: unknown): void {
+  logger.error(describeError(owner, error));
+  platform()
+    .crashReporter.recordError(error, error instanceof Error ? error.stack : undefined, {
+      fatal: true,
+      reason: `${owner}: load failed`,
+    })
+    .catch((reportError: unknown) => logger.error(describeError(owner, reportError)));
+  Utils.showToast('Something went wrong.');
+}
