@@ -278,6 +278,16 @@ describe('login', () => {
     clock = start;
   });
 
+  it('accepts an ID token up to and including its expiry second', async () => {
+    const start = clock;
+    const token = signIdToken(alice, LOCAL_ONLY_DEV_IDP_KEY, nowSeconds(), 10);
+    clock += 10_000;
+    expect((await get('/a/login', { 'x-auth-type': 'firebase', 'x-auth-token': token })).status).toBe(200);
+    clock += 1000;
+    expect((await get('/a/login', { 'x-auth-type': 'firebase', 'x-auth-token': token })).status).toBe(401);
+    clock = start;
+  });
+
   it('issues test tokens from the identity provider that the login accepts', async () => {
     const users = (await (await get('/__idp/users')).json()) as { users: { uid: string }[] };
     expect(users.users.map((u) => u.uid)).toEqual(['alice', 'bruno', 'chen', 'dana']);
