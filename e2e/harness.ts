@@ -1,7 +1,9 @@
 // What the browser tests use: Chromium through Playwright in a persistent context with a
-// fresh profile per test file, on a phone-sized touch viewport, against the app that
-// e2e/run.mjs serves. The context opens at the first `openApp` of a file and closes after the
-// file's last test.
+// fresh profile per test file, on a phone-sized touch viewport, against the web build that
+// e2e/run.mjs made. Each test file also gets a back end of its own (the local back end in test
+// mode on a free loopback port, serving the build), so that the test hooks of one file (faults,
+// received bodies, push messages) never reach another file running at the same time. Both
+// start at the file's first `openApp` or `backEnd()` and close after its last test.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +11,8 @@ import { join } from 'node:path';
 import { after } from 'node:test';
 
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { startServer } from '../server';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
@@ -21,16 +25,47 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** The address the runner serves the app on, without a trailing slash. */
-export function baseUrl(): string {
-  const url = process.env.PARLIVO_E2E_BASE_URL;
-  if (!url) {
+export interface BackEnd {
+  /** Its address, without a trailing slash: the app's origin and the base of "/__test/" hooks. */
+  url: string;
+  /** What it logged so far (shown when PARLIVO_E2E_SERVER_LOG=1). */
+  log: string[];
+}
+
+let backEndStarted: Promise<BackEnd & { close(): Promise<void> }> | null = null;
+
+async function startBackEnd(): Promise<BackEnd & { close(): Promise<void> }> {
+  // A given address (an app served by hand, or the runner's static server when there is no
+  // back end) is used as it is.
+  const given = process.env.PARLIVO_E2E_BASE_URL;
+  if (given) return { url: given.replace(/\/+$/, ''), log: [], close: async () => {} };
+  const webRoot = process.env.PARLIVO_E2E_WEB_ROOT;
+  if (!webRoot) {
     throw new Error(
-      'PARLIVO_E2E_BASE_URL is not set: run the browser tests through `npm run test:e2e`, ' +
-        'which builds and serves the app first.',
+      'Neither PARLIVO_E2E_WEB_ROOT nor PARLIVO_E2E_BASE_URL is set: run the browser tests ' +
+        'through `npm run test:e2e`, which builds the app and its data first.',
     );
   }
-  return url.replace(/\/+$/, '');
+  const log: string[] = [];
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    webRoot,
+    testMode: true,
+    // The runner made today's data; files running side by side never regenerate it.
+    generate: false,
+    log: (line) => {
+      log.push(line);
+      if (process.env.PARLIVO_E2E_SERVER_LOG === '1') console.log(`[server] ${line}`);
+    },
+  });
+  return { url: server.url.replace(/\/+$/, ''), log, close: () => server.close() };
+}
+
+/** This test file's back end, started at the first call. */
+export function backEnd(): Promise<BackEnd> {
+  backEndStarted ??= startBackEnd();
+  return backEndStarted;
 }
 
 /** CHROMIUM_PATH, else the first of chromium, chromium-browser, google-chrome on PATH. */
@@ -59,6 +94,8 @@ export function chromiumPath(): string {
 
 export interface AppPage {
   page: Page;
+  /** The back end serving this page. */
+  backEnd: BackEnd;
   context: BrowserContext;
   /** Uncaught page errors and console errors seen since the page opened. */
   errors: string[];
@@ -92,6 +129,7 @@ async function sharedContext(): Promise<BrowserContext> {
 
 /** Opens a new page of the file's browser profile at `route` (for example "/" or "/home"). */
 export async function openApp(route = '/'): Promise<AppPage> {
+  const server = await backEnd();
   const browserContext = await sharedContext();
   const page = await browserContext.newPage();
   const errors: string[] = [];
@@ -101,9 +139,10 @@ export async function openApp(route = '/'): Promise<AppPage> {
   });
   const app: AppPage = {
     page,
+    backEnd: server,
     context: browserContext,
     errors,
-    url: (path) => `${baseUrl()}${path.startsWith('/') ? path : `/${path}`}`,
+    url: (path) => `${server.url}${path.startsWith('/') ? path : `/${path}`}`,
     goto: async (path) => {
       await page.goto(app.url(path), { waitUntil: 'load' });
     },
@@ -146,4 +185,10 @@ export async function closeApp(): Promise<void> {
   }
 }
 
-after(closeApp);
+after(async () => {
+  await closeApp();
+  const started = backEndStarted;
+  backEndStarted = null;
+  const server = started ? await started.catch(() => null) : null;
+  if (server) await server.close();
+});

@@ -1,10 +1,12 @@
-// Runs the browser tests: builds the web app once for the local stage, serves it (through the
-// local back end in test mode once server/ provides one) on a free loopback port, and runs
-// every e2e/**/*.e2e.ts file with Node's test runner, one Chromium profile per file.
+// Runs the browser tests: builds the web app once for the local stage, makes the local back
+// end's sample data, and runs every e2e/**/*.e2e.ts file with Node's test runner. Each file
+// gets one Chromium profile and a back end of its own on a free loopback port (e2e/harness.ts);
+// without a back end in server/, one static server for the build serves every file.
 //
 //   npm run test:e2e                      all browser tests
 //   npm run test:e2e -- e2e/smoke.e2e.ts  only the named files
 //   PARLIVO_E2E_SKIP_BUILD=1              reuse dist/ from an earlier build
+//   PARLIVO_E2E_BASE_URL=http://…         test an app served elsewhere (no build, no server)
 //
 // The counts go to .tmp/e2e.json ({ passed, failed, skipped, todo, failures }), which the CI
 // summary adds up with jest's.
@@ -13,7 +15,14 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { availableParallelism } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
-import { buildWeb, distDir, projectRoot, startAppServer } from '../scripts/lib/webApp.mjs';
+import {
+  buildWeb,
+  distDir,
+  ensureSampleData,
+  loadBackEnd,
+  projectRoot,
+  startStaticServer,
+} from '../scripts/lib/webApp.mjs';
 
 const e2eDir = join(projectRoot, 'e2e');
 const resultsFile = join(projectRoot, '.tmp', 'e2e.json');
@@ -48,7 +57,7 @@ function hasCounts() {
   }
 }
 
-function runTests(files, baseUrl) {
+function runTests(files, extraEnv) {
   const concurrency = Number(
     process.env.PARLIVO_E2E_CONCURRENCY ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   );
@@ -68,7 +77,7 @@ function runTests(files, baseUrl) {
     const child = spawn(process.execPath, args, {
       cwd: projectRoot,
       stdio: 'inherit',
-      env: { ...process.env, PARLIVO_E2E_BASE_URL: baseUrl },
+      env: { ...process.env, ...extraEnv },
     });
     const timer = setTimeout(() => {
       console.error(`The browser tests ran longer than ${RUN_TIMEOUT_MS / 1000} s; stopping them.`);
@@ -91,19 +100,33 @@ async function main() {
   if (missing.length > 0) throw new Error(`No such test file: ${missing.join(', ')}`);
   if (files.length === 0) throw new Error('No browser test files (e2e/**/*.e2e.ts) found');
 
-  if (process.env.PARLIVO_E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) {
-    console.log('Using the existing web build in dist/.');
-  } else {
-    await buildWeb({ stage: 'local' });
-  }
-
-  const server = await startAppServer({ port: 0, webRoot: distDir, testMode: true });
-  console.log(`Serving the app for the browser tests at ${server.url} (${server.kind}).`);
+  const givenUrl = process.env.PARLIVO_E2E_BASE_URL;
   let result;
-  try {
-    result = await runTests(files, server.url);
-  } finally {
-    await server.close();
+  if (givenUrl) {
+    // An app served elsewhere (for example by `npm start`): no build, no server of ours.
+    console.log(`Running the browser tests against ${givenUrl}.`);
+    result = await runTests(files, { PARLIVO_E2E_BASE_URL: givenUrl });
+  } else {
+    if (process.env.PARLIVO_E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) {
+      console.log('Using the existing web build in dist/.');
+    } else {
+      await buildWeb({ stage: 'local' });
+    }
+    const backEnd = await loadBackEnd();
+    if (backEnd !== null) {
+      // Each test file starts its own back end over this data (see e2e/harness.ts).
+      await ensureSampleData(backEnd);
+      console.log('Each browser test file gets its own local back end in test mode.');
+      result = await runTests(files, { PARLIVO_E2E_WEB_ROOT: distDir });
+    } else {
+      const server = await startStaticServer({ port: 0, webRoot: distDir });
+      console.log(`No local back end yet: serving the build statically at ${server.url}.`);
+      try {
+        result = await runTests(files, { PARLIVO_E2E_BASE_URL: server.url });
+      } finally {
+        await server.close();
+      }
+    }
   }
   if (!hasCounts()) {
     writeRunFailure(

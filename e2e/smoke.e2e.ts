@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { openApp, PHONE_VIEWPORT } from './harness';
 
-test('the web app opens at "/" in a phone-sized Chromium and shows its name', async () => {
+test('the web app opens at "/" in a phone-sized Chromium, shows its name and has its back end beside it', async () => {
   const app = await openApp('/');
   await app.waitForText('Parlivo');
 
@@ -14,7 +14,11 @@ test('the web app opens at "/" in a phone-sized Chromium and shows its name', as
     touch: navigator.maxTouchPoints > 0,
   }));
   assert.deepEqual(viewport, { ...PHONE_VIEWPORT, touch: true });
-  // Requests the app makes may log errors while the back end is not there; an uncaught
+  // The page's origin is this file's local back end: it serves the data beside the app.
+  const symbols = await app.page.request.get(app.url('/symbols.txt'));
+  assert.equal(symbols.status(), 200);
+  assert.ok((await symbols.text()).length > 0);
+  // The browser logs failed requests (a missing icon) as console errors; an uncaught
   // exception, though, means the app itself is broken.
   assert.deepEqual(
     app.errors.filter((error) => error.startsWith('page error')),

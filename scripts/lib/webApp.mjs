@@ -69,9 +69,27 @@ function run(command, args, options) {
 }
 
 /**
- * Starts what serves the app: the local back end when server/index.ts provides `startServer`
- * (after its `ensureData`, when it has one, has made the sample data), otherwise
- * a plain static server for dist/. Resolves to `{ url, port, close(), kind }`.
+ * The local back end's module (server/index.ts, run through tsx) when it provides
+ * `startServer`, else null.
+ */
+export async function loadBackEnd() {
+  const serverEntry = join(projectRoot, 'server', 'index.ts');
+  if (!existsSync(serverEntry)) return null;
+  const { tsImport } = await import('tsx/esm/api');
+  const loaded = await tsImport(pathToFileURL(serverEntry).href, import.meta.url);
+  const module = typeof loaded.startServer === 'function' ? loaded : loaded.default;
+  return typeof module?.startServer === 'function' ? module : null;
+}
+
+/** Generates the back end's sample data when it is missing or was made on another day. */
+export async function ensureSampleData(backEnd) {
+  if (typeof backEnd?.ensureData === 'function') await backEnd.ensureData();
+}
+
+/**
+ * Starts what serves the app: the local back end when server/ provides one (after making its
+ * sample data), otherwise a plain static server for dist/. Resolves to
+ * `{ url, port, close(), kind }`.
  */
 export async function startAppServer({
   port = 0,
@@ -79,26 +97,16 @@ export async function startAppServer({
   webRoot = distDir,
   testMode = false,
 } = {}) {
-  const serverEntry = join(projectRoot, 'server', 'index.ts');
-  if (existsSync(serverEntry)) {
-    const { tsImport } = await import('tsx/esm/api');
-    const server = await tsImport(pathToFileURL(serverEntry).href, import.meta.url);
-    const startServer = server.startServer ?? server.default?.startServer;
-    if (typeof startServer === 'function') {
-      // Generates the sample data when it is missing or was made on another day.
-      const ensureData = server.ensureData ?? server.default?.ensureData;
-      if (typeof ensureData === 'function') await ensureData();
-      const started = await startServer({ port, host, webRoot, testMode });
-      const address = started.url ?? `http://${host}:${started.port}`;
-      return {
-        kind: 'local back end',
-        url: address.replace(/\/+$/, ''),
-        port: started.port ?? Number(new URL(address).port),
-        close: () => Promise.resolve(started.close?.()),
-      };
-    }
-  }
-  return startStaticServer({ port, host, webRoot });
+  const backEnd = await loadBackEnd();
+  if (backEnd === null) return startStaticServer({ port, host, webRoot });
+  await ensureSampleData(backEnd);
+  const started = await backEnd.startServer({ port, host, webRoot, testMode });
+  return {
+    kind: 'local back end',
+    url: started.url.replace(/\/+$/, ''),
+    port: started.port,
+    close: () => Promise.resolve(started.close()),
+  };
 }
 
 const CONTENT_TYPES = {
