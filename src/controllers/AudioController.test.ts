@@ -13,7 +13,6 @@ import { EarningsEventModel } from '../models/earningsEvent';
 import { AudioController, formatBytes } from './AudioController';
 import { CompanyController } from './CompanyController';
 import { FavoritesController } from './FavoritesController';
-import { saveOfflineCompany } from './offlineCompanies';
 
 const call = (audioFile: string | null, year: string | null = '2023', quarter = 'Q1') =>
   new EarningsEventModel({ year, quarter, audioFile, conferenceDate: DateTime.utc(2023, 5, 10, 21) });
@@ -250,8 +249,8 @@ describe('AudioController offline list and storage', () => {
       company('Cherry', 'CHR', [call('chr.mp3')]),
       company('Gone Inc', 'GON', [call('gone.mp3')]),
     ];
-    for (const r of records) await saveOfflineCompany(companyController, r, r.events[0]);
-    await saveOfflineCompany(companyController, records[0], records[0].events[0]);
+    for (const r of records) await companyController.saveOfflineCompany(r, r.events[0]);
+    await companyController.saveOfflineCompany(records[0], records[0].events[0]);
     await fakes.files.writeText(`${docs}/audio/ban.mp3`, 'b'.repeat(2048));
     await fakes.files.writeText(`${docs}/audio/apl.mp3`, 'a'.repeat(1024));
     await fakes.files.writeText(`${docs}/audio/chr.mp3`, 'c'.repeat(10));

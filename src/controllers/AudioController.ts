@@ -8,13 +8,11 @@ import { Controller } from '../core/controller';
 import { logger } from '../core/logger';
 import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
-import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform } from '../platform';
 import { DownloadCancelledError } from '../platform/downloads/types';
 import type { FileEntry } from '../platform/files/types';
 import type { MediaItem, MediaSessionConfig } from '../platform/player/types';
 import { CompanyController } from './CompanyController';
-import { deleteOfflineCompany, getOfflineCompanies, saveOfflineCompany } from './offlineCompanies';
 import { PlayerPanelController } from './PlayerPanelController';
 
 const MB = 1048576;
@@ -269,7 +267,7 @@ export class AudioController extends Controller {
 
   recordEvent(name: string): void {
     const company = this.companyController.companyModel;
-    const call = this.chosenCallOrNull();
+    const call = this.companyController.earningsEventModelOrNull;
     Analytics.instance.recordEvent(
       AnalyticsEvent.create(name, {
         exchange: String(company?.exchange ?? null),
@@ -278,15 +276,6 @@ export class AudioController extends Controller {
         quarter: String(call?.quarter ?? null),
       }),
     );
-  }
-
-  /** The chosen call, or null before the first choice (events then record "null"). */
-  private chosenCallOrNull(): EarningsEventModel | null {
-    try {
-      return this.companyController.earningsEventModel;
-    } catch {
-      return null;
-    }
   }
 
   override onClose(): void {
@@ -361,7 +350,7 @@ export class AudioController extends Controller {
           this.downloadProgress = 1;
           this.isDownloaded = true;
           if (company !== null) {
-            void saveOfflineCompany(this.companyController, company, call);
+            void this.companyController.saveOfflineCompany(company, call);
             for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
           }
           void this.getOfflineTracks();
@@ -397,7 +386,7 @@ export class AudioController extends Controller {
     if (await files.exists(dir)) {
       this.offlineFiles = (await files.list(dir)).filter((e) => !e.isDirectory && e.path.endsWith('.mp3'));
       this.offlineTracks = [];
-      await getOfflineCompanies(this.companyController);
+      await this.companyController.getOfflineCompanies();
       for (const file of this.offlineFiles) {
         const name = file.path.slice(dir.length + 1);
         for (const record of this.companyController.offlineCompanies) {
@@ -423,7 +412,7 @@ export class AudioController extends Controller {
         logger.warn(`deleteOfflineTrack: refused ${JSON.stringify(track.file.path)}`);
         continue;
       }
-      await deleteOfflineCompany(this.companyController, name);
+      await this.companyController.deleteOfflineCompany(name);
       logger.debug(`delete ${index}`);
       void files.delete(track.file.path).catch((e: unknown) => logger.warn('delete failed', String(e)));
     }
