@@ -149,6 +149,9 @@ class WebAudioPlayer implements AudioPlayer {
     this._audio.currentTime = Math.max(0, positionMs / 1000);
   }
   async setSpeed(speed: number): Promise<void> {
+    // Loading a source resets the element's rate to its default rate; the player's speed, as on
+    // the phones, stays for the next call.
+    this._audio.defaultPlaybackRate = speed;
     this._audio.playbackRate = speed;
   }
   async setVolume(volume: number): Promise<void> {
