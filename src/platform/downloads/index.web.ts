@@ -5,11 +5,16 @@ function isAbort(error: unknown, signal: AbortSignal): boolean {
   return signal.aborted || (error as { name?: string } | null)?.name === 'AbortError';
 }
 
+// The network hands the body over in chunks of tens to hundreds of kilobytes, and every write
+// to the file system is a round trip to the browser's storage process: chunks are gathered into
+// writes of about a megabyte, one write in flight while the next one fills.
+const WRITE_SIZE = 1 << 20;
+
 /**
- * Downloads with `fetch`, streaming the body through a byte counter into a file of the Origin
- * Private File System. The writable stream writes a swap file that replaces the file only when it
- * closes, so a failed or cancelled download never leaves a partial file; a file created for it is
- * removed again.
+ * Downloads with `fetch`, counting the body's bytes as they arrive and writing them into a file
+ * of the Origin Private File System. The writable stream writes a swap file that replaces the
+ * file only when it closes, so a failed or cancelled download never leaves a partial file; a
+ * file created for it is removed again.
  */
 async function download(request: DownloadRequest): Promise<void> {
   const { signal } = request;
@@ -26,29 +31,54 @@ async function download(request: DownloadRequest): Promise<void> {
     throw new DownloadFailedError(`Download failed with HTTP ${response.status}`, response.status);
   }
   const length = Number(response.headers.get('content-length'));
-  const total = Number.isFinite(length) && length > 0 && !response.headers.get('content-encoding') ? length : null;
+  const total =
+    Number.isFinite(length) && length > 0 && !response.headers.get('content-encoding') ? length : null;
 
-  const handle = await fileHandle(request.destinationPath, true);
-  if (handle === null) throw new DownloadFailedError(`Cannot create ${request.destinationPath}`);
-  const writable = await handle.createWritable();
-  let received = 0;
-  const counter = new TransformStream<Uint8Array, Uint8Array>({
-    transform(chunk, controller) {
-      received += chunk.byteLength;
-      request.onProgress(received, total);
-      controller.enqueue(chunk);
-    },
-  });
+  const reader = response.body.getReader();
+  let writer: WritableStreamDefaultWriter<Blob> | null = null;
   try {
+    const handle = await fileHandle(request.destinationPath, true);
+    if (handle === null) throw new DownloadFailedError(`Cannot create ${request.destinationPath}`);
+    const out = (await handle.createWritable()).getWriter();
+    writer = out;
+    let received = 0;
+    let parts: BlobPart[] = [];
+    let gathered = 0;
+    let writing: Promise<void> = Promise.resolve();
+    const flush = async () => {
+      const blob = new Blob(parts);
+      parts = [];
+      gathered = 0;
+      await writing;
+      writing = out.write(blob);
+      // A failed write is thrown where it is awaited, not reported as unhandled meanwhile.
+      writing.catch(() => undefined);
+    };
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (signal.aborted) throw new DownloadCancelledError();
+      received += value.byteLength;
+      request.onProgress(received, total);
+      parts.push(value as Uint8Array<ArrayBuffer>);
+      gathered += value.byteLength;
+      if (gathered >= WRITE_SIZE) await flush();
+    }
+    if (signal.aborted) throw new DownloadCancelledError();
     // The file is committed only after the whole announced body has arrived.
-    await response.body.pipeThrough(counter, { signal }).pipeTo(writable, { signal, preventClose: true });
-    if (total !== null && received !== total) throw new DownloadFailedError(`Received ${received} of ${total} bytes`);
-    await writable.close();
+    if (total !== null && received !== total)
+      throw new DownloadFailedError(`Received ${received} of ${total} bytes`);
+    if (gathered > 0) await flush();
+    await writing;
+    await out.close();
   } catch (error) {
-    await writable.abort().catch(() => undefined);
+    await reader.cancel().catch(() => undefined);
+    await writer?.abort().catch(() => undefined);
     if (!existed) await files.delete(request.destinationPath).catch(() => undefined);
-    if (isAbort(error, signal)) throw new DownloadCancelledError();
-    throw error instanceof DownloadFailedError ? error : new DownloadFailedError(`Download failed: ${String(error)}`);
+    if (error instanceof DownloadCancelledError || isAbort(error, signal)) throw new DownloadCancelledError();
+    throw error instanceof DownloadFailedError
+      ? error
+      : new DownloadFailedError(`Download failed: ${String(error)}`);
   }
 }
 

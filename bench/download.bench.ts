@@ -1,0 +1,163 @@
+// The web download adapter against a bare fetch, in Chromium, against the local back end: the
+// adapter streams the hour-long recording (14 MB) through its byte counter into the Origin
+// Private File System; the floor is a fetch of the same file read to its end in the same page,
+// measured in the same run. The adapter must reach at least half the floor's throughput.
+//
+//   npm run bench -- download
+//   PARLIVO_E2E_SKIP_BUILD=1   reuse dist/ from an earlier build
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+type WebApp = typeof import('../scripts/lib/webApp.mjs');
+
+const FILE = '/f/long-3600.mp3';
+const ROUNDS = 7;
+const MIN_RATIO = 0.5;
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install one or set CHROMIUM_PATH to its executable.');
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+interface Round {
+  bytes: number;
+  fetchMs: number;
+  adapterMs: number;
+}
+
+export async function run(): Promise<boolean> {
+  // The build helpers are an ES module that reads its own location; the bench runner loads
+  // TypeScript as CommonJS, so they are imported as they are, by URL.
+  const { buildWeb, distDir, startAppServer }: WebApp = await import(
+    pathToFileURL(join(__dirname, '..', 'scripts', 'lib', 'webApp.mjs')).href
+  );
+  if (process.env.PARLIVO_E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) {
+    console.log('Using the existing web build in dist/.');
+  } else {
+    await buildWeb({ stage: 'local' });
+  }
+  const server = await startAppServer({ port: 0, webRoot: distDir, testMode: false });
+  const profile = mkdtempSync(join(tmpdir(), 'parlivo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/__test__/listening`);
+    // Functions compiled by the runner may call a `__name` helper; the page gets one that does nothing.
+    await page.evaluate(() => {
+      (window as unknown as { __name: (f: unknown) => unknown }).__name = (f) => f;
+    });
+    await page.waitForFunction(() => window.__parlivo !== undefined, undefined, { timeout: 60_000 });
+
+    const rounds: Round[] = await page.evaluate(
+      async ({ file, rounds }) => {
+        const p = window.__parlivo!;
+        const { downloads, files } = p.platform();
+        const destination = '/documents/audio/bench.mp3';
+        // A distinct query per request keeps the browser's cache out of every measurement.
+        let request = 0;
+        const url = () => `${location.origin}${file}?request=${request++}`;
+
+        const bareFetch = async () => {
+          const started = performance.now();
+          const response = await fetch(url(), { headers: {}, signal: new AbortController().signal });
+          const reader = response.body!.getReader();
+          let bytes = 0;
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            bytes += value.byteLength;
+          }
+          return { bytes, ms: performance.now() - started };
+        };
+        const adapter = async () => {
+          await files.delete(destination);
+          let fraction = 0;
+          const started = performance.now();
+          await downloads.download({
+            url: url(),
+            destinationPath: destination,
+            headers: {},
+            signal: new AbortController().signal,
+            // What the audio controller does with each report.
+            onProgress: (received, total) => {
+              if (total !== null && total > 0) fraction = received / total;
+            },
+          });
+          const ms = performance.now() - started;
+          if (fraction !== 1) throw new Error(`the download ended at ${fraction}`);
+          return { bytes: (await files.size(destination)) ?? 0, ms };
+        };
+
+        // One of each to warm up, then rounds in alternating order.
+        await bareFetch();
+        await adapter();
+        const results: Round[] = [];
+        for (let i = 0; i < rounds; i++) {
+          const first = i % 2 === 0 ? await bareFetch() : await adapter();
+          const second = i % 2 === 0 ? await adapter() : await bareFetch();
+          const [f, a] = i % 2 === 0 ? [first, second] : [second, first];
+          if (f.bytes !== a.bytes)
+            throw new Error(`fetch read ${f.bytes} bytes, the adapter stored ${a.bytes}`);
+          results.push({ bytes: f.bytes, fetchMs: f.ms, adapterMs: a.ms });
+        }
+        await files.delete(destination);
+        return results;
+      },
+      { file: FILE, rounds: ROUNDS },
+    );
+
+    const bytes = rounds[0].bytes;
+    const mbPerSecond = (ms: number) => bytes / 1048576 / (ms / 1000);
+    const fetchMs = median(rounds.map((r) => r.fetchMs));
+    const adapterMs = median(rounds.map((r) => r.adapterMs));
+    const ratio = fetchMs / adapterMs;
+    console.log(`file: ${FILE}, ${(bytes / 1048576).toFixed(1)} MB, ${ROUNDS} rounds, medians`);
+    console.log(
+      `bare fetch read to its end:         ${fetchMs.toFixed(0)} ms, ${mbPerSecond(fetchMs).toFixed(0)} MB/s`,
+    );
+    console.log(
+      `web download adapter into OPFS:     ${adapterMs.toFixed(0)} ms, ${mbPerSecond(adapterMs).toFixed(0)} MB/s`,
+    );
+    const isWithin = ratio >= MIN_RATIO;
+    console.log(
+      `download throughput / fetch throughput: ${ratio.toFixed(2)} (at least ${MIN_RATIO}) ${isWithin ? 'ok' : 'TOO SLOW'}`,
+    );
+    return isWithin;
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
