@@ -271,6 +271,23 @@ describe('CompanyController background refresh', () => {
     expect(fakes.toast.messages).toEqual([]);
   });
 
+  it('clears isRefreshing and reports the error when the downloads cannot be listed after a refresh', async () => {
+    const { controller } = await showingStaleIbm();
+    const failure = new Error('offline records unreadable');
+    CompanyController.offlineTrackSource = () => ({
+      offlineTracks: [],
+      getOfflineTracks: async () => {
+        throw failure;
+      },
+      getTotalStorage: async () => undefined,
+    });
+    await controller.getCompanyModel();
+    await settle();
+    expect(controller.companyModel?.name).toBe('IBM Corporation');
+    expect(controller.isRefreshing).toBe(false);
+    expect(fakes.crashReporter.errors.map((e) => e.error)).toContain(failure);
+  });
+
   it('stops listening when closed', async () => {
     const controller = create();
     registry.remove(CompanyController);
@@ -295,6 +312,24 @@ describe('CompanyController following and texts', () => {
     await controller.unFollow(company);
     expect(favorites.unFollow).toHaveBeenCalledWith(company);
     expect([controller.isFollowing, redraws.mock.calls.length]).toEqual([false, 2]);
+  });
+
+  it('sends a failure of the favorites that it does not wait for to the crash reporter', async () => {
+    const controller = create();
+    const company = new CompanyModel({ exchange: 'NYSE', symbol: 'IBM', events: [] });
+    const saveFailure = new Error('profile save failed');
+    const listFailure = new Error('followed list unreadable');
+    favorites.follow.mockRejectedValueOnce(saveFailure);
+    await controller.follow(company);
+    favorites.isFollowed.mockRejectedValueOnce(listFailure);
+    await open(controller, 'NYSE', 'IBM');
+    await settle();
+    expect(controller.isFollowing).toBe(true);
+    expect(controller.companyModel?.getExchangeSymbol()).toBe('NYSE_IBM');
+    expect(fakes.crashReporter.errors.map((e) => [e.error, e.fatal])).toEqual([
+      [saveFailure, true],
+      [listFailure, true],
+    ]);
   });
 
   it.each([

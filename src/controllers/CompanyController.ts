@@ -2,6 +2,7 @@ import type { CachingCompanyService } from '../cache/CachingCompanyService';
 import type { StreamSubscription } from '../cache/EventStream';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import { ServiceModule } from '../config/ServiceModule';
+import { reportUncaughtError } from '../config/startup';
 import { Controller } from '../core/controller';
 import type { DateTime } from '../core/dateTime';
 import { describeError, isConnectionError } from '../core/errors';
@@ -105,7 +106,7 @@ export class CompanyController extends Controller {
       this.notifyScreens();
     });
     this.refreshCompletedSubscription = this.companyService.onBackgroundRefreshCompleted.listen((event) => {
-      void this._onBackgroundRefreshCompleted(event);
+      this._onBackgroundRefreshCompleted(event).catch(reportUncaughtError);
     });
     this.refreshFailedSubscription = this.companyService.onBackgroundRefreshFailed.listen((error) => {
       logger.debug(`CompanyController: onBackgroundRefreshFailed: ${String(error)}`);
@@ -153,7 +154,8 @@ export class CompanyController extends Controller {
     } else if (outcome.value !== null && this._isShown(outcome.value)) {
       const company = outcome.value.copyWith();
       this.companyModel = company;
-      void this._completeShownCompany(company);
+      // Not waited for; a failure (an unreadable followed list, say) goes to the crash reporter.
+      this._completeShownCompany(company).catch(reportUncaughtError);
     }
     this.isLoading = false;
     this.notifyScreens();
@@ -214,14 +216,15 @@ export class CompanyController extends Controller {
 
   async follow(company: CompanyModel | null): Promise<void> {
     if (company === null) return;
-    void this.favorites.follow(company);
+    // Not waited for: an error of the profile save goes to the crash reporter, the local change stays.
+    this.favorites.follow(company).catch(reportUncaughtError);
     this.isFollowing = true;
     this.notifyScreens();
   }
 
   async unFollow(company: CompanyModel | null): Promise<void> {
     if (company === null) return;
-    void this.favorites.unFollow(company);
+    this.favorites.unFollow(company).catch(reportUncaughtError);
     this.isFollowing = false;
     this.notifyScreens();
   }
@@ -258,12 +261,16 @@ export class CompanyController extends Controller {
   private async _onBackgroundRefreshCompleted(event: ExpiringDataObject<CompanyModel>): Promise<void> {
     logger.debug(`CompanyController: onBackgroundRefreshCompleted: ${describeExpiring(event)}`);
     const fresh = event.data;
-    if (fresh !== null && this._isShown(fresh)) {
-      this.companyModel = fresh.copyWith();
-      await this.getOfflineTrackStatus();
+    try {
+      if (fresh !== null && this._isShown(fresh)) {
+        this.companyModel = fresh.copyWith();
+        await this.getOfflineTrackStatus();
+      }
+    } finally {
+      // A failed look-up of the downloads must not leave the header's progress ring turning.
+      this.isRefreshing = false;
+      this.notifyScreens();
     }
-    this.isRefreshing = false;
-    this.notifyScreens();
   }
 
   private _onConnectivityChanged(kind: ConnectionKind): void {
