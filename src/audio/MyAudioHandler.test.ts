@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { logger } from '../core/logger';
 import { installPlatform, type Platform } from '../platform';
 import { FakeAudioPlayer } from '../platform/player/fake';
 import { PlatformError, PlayerError, type MediaItem } from '../platform/player/types';
@@ -109,6 +110,34 @@ describe('MyAudioHandler playback state', () => {
     await handler.pause();
     expect(seen).toHaveBeenCalledTimes(3);
     expect(events.map((e) => e.name)).toEqual(['Pause']);
+  });
+});
+
+describe('MyAudioHandler commands the player refuses', () => {
+  it('logs the refusal instead of leaving an unhandled rejection', async () => {
+    const { handler, player } = setUp();
+    const refuse = async () => {
+      throw new Error('The player is not initialized');
+    };
+    Object.assign(player, { play: refuse, pause: refuse, stop: refuse, seek: refuse, setSpeed: refuse });
+    const lines: string[] = [];
+    const removeSink = logger.addSink((_level, line) => lines.push(line));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await handler.play();
+      await handler.pause();
+      await handler.seek(5_000);
+      await handler.setSpeed(2.5);
+      await handler.stop();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(lines.filter((l) => l.includes('The player is not initialized'))).toHaveLength(5);
+      expect(handler.playbackState.value).toMatchObject({ playing: false, processingState: 'idle' });
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      removeSink();
+    }
   });
 });
 

@@ -162,24 +162,24 @@ export class MyAudioHandler implements MediaSessionHandler {
 
   async play(): Promise<void> {
     logger.debug('player play called-----');
-    void this.player.play();
+    this.unawaited(this.player.play());
     this.playbackState.add(this.playbackState.value);
   }
 
   async pause(): Promise<void> {
-    void this.player.pause();
+    this.unawaited(this.player.pause());
     this.playbackState.add(this.playbackState.value);
     this.recordEvent('Pause');
   }
 
   async stop(): Promise<void> {
     this.stopSeeker();
-    void this.player.stop();
+    this.unawaited(this.player.stop());
     this.publish({ playing: false, processingState: 'idle' });
   }
 
   async seek(positionMs: number): Promise<void> {
-    void this.player.seek(positionMs);
+    this.unawaited(this.player.seek(positionMs));
     this.publish({ updatePositionMs: positionMs });
   }
 
@@ -222,7 +222,15 @@ export class MyAudioHandler implements MediaSessionHandler {
   }
 
   async setSpeed(speed: number): Promise<void> {
-    await this.player.setSpeed(speed);
+    this.unawaited(this.player.setSpeed(speed));
+  }
+
+  /**
+   * Commands are not waited for; a command the player refuses is logged here rather than left
+   * as an unhandled rejection (errors of playback itself arrive on the event stream).
+   */
+  private unawaited(command: Promise<void>): void {
+    command.catch((error: unknown) => logger.debug(describeError('MyAudioHandler', error)));
   }
 
   async onTaskRemoved(): Promise<void> {
