@@ -182,7 +182,9 @@ export class HttpApiService {
         try {
           body = JSON.parse(text) as JsonValue;
         } catch (error) {
-          throw new FormatException(`Invalid JSON in the response of ${uri}: ${(error as Error).message}`);
+          // The parser's message quotes the text around the fault: not for a credential exchange.
+          const detail = options.isSensitive ? '' : `: ${(error as Error).message}`;
+          throw new FormatException(`Invalid JSON in the response of ${uri}${detail}`);
         }
       } else {
         body = decodeBytes(bytes, responseCharset(contentType.charset));

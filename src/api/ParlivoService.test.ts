@@ -356,4 +356,15 @@ describe('secrets stay out of the log', () => {
     }
     expect(log).toContain('GET /a/login');
   });
+
+  it('keeps a malformed login response out of the log and out of the error', async () => {
+    // The JSON parser quotes the text around its fault; here that text is the session id.
+    const { service } = setUp({ answer: { body: '{"session":srv-session-5b1e77}' } });
+    const outcome = await service.firebaseLogin('eyJhbGciOi.firebase-id.sig');
+    const error = outcome.kind === 'failure' ? outcome.error : null;
+    expect(error).toBeInstanceOf(FormatException);
+    const log = lines.join('\n');
+    expect(log).toContain('HttpApiService ,Exception: FormatException');
+    for (const text of [log, String(error)]) expect(text).not.toContain('srv-sessio');
+  });
 });
