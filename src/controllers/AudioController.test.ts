@@ -10,6 +10,7 @@ import { DateTime } from '../core/dateTime';
 import { registry } from '../core/registry';
 import { CompanyModel } from '../models/company';
 import { EarningsEventModel } from '../models/earningsEvent';
+import { DownloadCancelledError, type DownloadRequest } from '../platform/downloads/types';
 import { AudioController, formatBytes } from './AudioController';
 import { CompanyController } from './CompanyController';
 import { FavoritesController } from './FavoritesController';
@@ -212,6 +213,32 @@ describe('AudioController downloads', () => {
       true,
     ]);
     expect(second.events.map((e) => e.name)).toEqual(['Download', 'CancelDownload']);
+  });
+
+  it('a cancelled download whose end arrives late leaves the next download running', async () => {
+    const { audio, fakes, companyController } = await setUp();
+    choose(companyController, company('Apple Inc.', 'AAPL', [call('aapl.mp3')]));
+    const first: { request?: DownloadRequest; end?: () => void } = {};
+    jest.spyOn(fakes.downloads, 'download').mockImplementationOnce((request) => {
+      first.request = request;
+      return new Promise<void>((_resolve, reject) => {
+        first.end = () => reject(new DownloadCancelledError());
+      });
+    });
+    await audio.downloadFile();
+    first.request!.onProgress(300, 1000);
+    audio.cancelDownload();
+    // The user taps download again before the first download has reported its end.
+    await audio.downloadFile();
+    expect(fakes.downloads.isRunning).toBe(true);
+    first.request!.onProgress(900, 1000);
+    first.end!();
+    await settle();
+    expect([audio.isDownloading, audio.downloadProgress]).toEqual([true, 0]);
+    fakes.downloads.progress(1000, 1000);
+    await fakes.downloads.complete();
+    await settle();
+    expect([audio.isDownloading, audio.isDownloaded, audio.offlineTracks.length]).toEqual([false, true, 1]);
   });
 
   it('does not register a failed download', async () => {

@@ -341,6 +341,8 @@ export class AudioController extends Controller {
         headers,
         signal: token.signal,
         onProgress: (received, total) => {
+          // A report that was on its way when the download was cancelled is not this download's.
+          if (token.signal.aborted) return;
           if (total !== null && total > 0) this.downloadProgress = received / total;
         },
       })
@@ -363,8 +365,12 @@ export class AudioController extends Controller {
         },
       )
       .finally(() => {
-        if (this._cancelToken === token) this._cancelToken = null;
-        this.isDownloading = false;
+        // A cancelled download can end after the user has started the next one: that one is
+        // still running.
+        if (this._cancelToken === token) {
+          this._cancelToken = null;
+          this.isDownloading = false;
+        }
         this.notifyScreens();
       });
   }
