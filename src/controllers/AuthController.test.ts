@@ -3,7 +3,7 @@
  */
 import { HttpResponsePayload, type JsonValue } from '../api/HttpApiService';
 import type { SessionProvider } from '../api/ParlivoService';
-import { ConnectionException, DataShapeError, HttpException } from '../core/errors';
+import { ConnectionException, DataShapeError, FormatException, HttpException } from '../core/errors';
 import { logger } from '../core/logger';
 import { Outcome } from '../core/outcome';
 import { registry } from '../core/registry';
@@ -225,9 +225,13 @@ describe('AuthController session', () => {
     expect(fakes.preferences.values.has(LOGIN_RECORD_KEY)).toBe(false);
   });
 
-  it('reports a saved record that does not read and restores no session, but still shows the user', async () => {
+  it.each([
+    ['without a session', '{"isAdminUser":false}', DataShapeError],
+    // The parser's message would quote the text around the fault: the session id.
+    ['that is not JSON', '{"isAdminUser":false,"session":{"session_id":sess-0123456789}}', FormatException],
+  ])('reports a saved record %s and restores no session, but still shows the user', async (_name, record, kind) => {
     fakes.signIn.signedInUser = fakes.signIn.user;
-    await fakes.secureStore.write(LOGIN_RECORD_KEY, '{"isAdminUser":false}');
+    await fakes.secureStore.write(LOGIN_RECORD_KEY, record);
     const controller = newController();
     const notified = jest.fn();
     controller.subscribe(notified);
@@ -235,7 +239,10 @@ describe('AuthController session', () => {
     expect(controller.session).toBeNull();
     expect(controller.user).not.toBeNull();
     expect(notified).toHaveBeenCalled();
-    expect(fakes.crashReporter.errors.map((e) => e.error)).toEqual([expect.any(DataShapeError)]);
+    expect(fakes.crashReporter.errors.map((e) => e.error)).toEqual([expect.any(kind)]);
+    // Not even a piece of the id.
+    expect(String(fakes.crashReporter.errors[0].error)).not.toMatch(/sess-\d/);
+    expect(lines.join('\n')).not.toMatch(/sess-\d/);
   });
 
   it('signs out: no user, no session, no record, Firebase signed out; a restart restores nothing', async () => {

@@ -2,7 +2,7 @@ import type { ParlivoService } from '../api/ParlivoService';
 import { ApplicationModule } from '../config/ApplicationModule';
 import { reportUncaughtError } from '../config/startup';
 import { Controller } from '../core/controller';
-import { describeError, isConnectionError } from '../core/errors';
+import { describeError, FormatException, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import { registry, type ControllerType } from '../core/registry';
 import { LoginResponseModel, SignInProvider, type Session } from '../models/login';
@@ -40,6 +40,18 @@ function formatDuration(milliseconds: number): string {
   const fraction = micros % 1_000_000;
   const two = (n: number) => String(n).padStart(2, '0');
   return `${sign}${hours}:${two(minutes)}:${two(seconds)}.${String(fraction).padStart(6, '0')}`;
+}
+
+/**
+ * The saved record's JSON. The parser's own message quotes the text around the fault, which
+ * may be the session id, so a record that does not parse is reported without it.
+ */
+function parseSavedRecord(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new FormatException('The saved login record is not JSON');
+  }
 }
 
 /**
@@ -155,7 +167,7 @@ export class AuthController extends Controller {
     this.session = null;
     const saved = await this._readSavedRecord();
     if (saved === null) return;
-    this.session = LoginResponseModel.fromJson(JSON.parse(saved)).session;
+    this.session = LoginResponseModel.fromJson(parseSavedRecord(saved)).session;
     await this.checkSessionExpiration();
   }
 
