@@ -5,15 +5,10 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { Analytics } from '../../src/analytics/Analytics';
-import { ApplicationModule } from '../../src/config/ApplicationModule';
 import { buildStage } from '../../src/config/stage';
 import { registry } from '../../src/core/registry';
-import { AudioController, CompanyOfflineModel, formatBytes } from '../../src/controllers/AudioController';
+import { AudioController, CompanyOfflineModel } from '../../src/controllers/AudioController';
 import { CompanyController } from '../../src/controllers/CompanyController';
-import { FavoritesController } from '../../src/controllers/FavoritesController';
-import { CompanyModel } from '../../src/models/company';
-import { EarningsEventModel } from '../../src/models/earningsEvent';
 import { platform, replacePlatform } from '../../src/platform';
 
 const handle = {
@@ -21,21 +16,13 @@ const handle = {
   AudioController,
   CompanyOfflineModel,
   CompanyController,
-  FavoritesController,
-  CompanyModel,
-  EarningsEventModel,
-  ApplicationModule,
-  Analytics,
   platform,
   replacePlatform,
-  formatBytes,
 };
-
-export type ParlivoTestHandle = typeof handle;
 
 declare global {
   interface Window {
-    __parlivo?: ParlivoTestHandle;
+    __parlivo?: typeof handle;
   }
 }
 
