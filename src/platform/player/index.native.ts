@@ -62,20 +62,26 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
   durationMs: number | null = null;
   speed = 1;
   private _loadId = 0;
+  /** The load in progress, and the error the library reported for it. */
+  private _pendingLoad: { id: number; error: PlatformError | null } | null = null;
   private _item: { title: string; artist: string; album: string } = { title: '', artist: '', album: '' };
   private readonly _listeners = new Set<{ onEvent: (e: PlayerEvent) => void; onError: (e: unknown) => void }>();
 
   constructor() {
+    // The library reports one failure twice, as the error state and as a playback-error event;
+    // only the state (which carries the code and message on both systems) is passed on. A failure
+    // while a source loads belongs to that load, which rejects with it.
     TrackPlayer.addEventListener(Event.PlaybackState, (state: TrackPlayerState) => {
       this.playing = state.state === State.Playing;
       this.processingState = mapState(state.state);
       if (state.state === State.Error) {
-        this.emitError(new PlatformError(state.error.code, state.error.message));
+        const error = new PlatformError(state.error.code, state.error.message);
+        if (this._pendingLoad !== null) this._pendingLoad.error ??= error;
+        else this.emitError(error);
         return;
       }
       this.emit();
     });
-    TrackPlayer.addEventListener(Event.PlaybackError, (e) => this.emitError(new PlatformError(e.code, e.message)));
     TrackPlayer.addEventListener(Event.PlaybackProgressUpdated, (p) => {
       this.positionMs = Math.round(p.position * 1000);
       this.bufferedPositionMs = Math.round(p.buffered * 1000);
@@ -98,25 +104,32 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
 
   private async load(url: string, headers?: Record<string, string>): Promise<number | null> {
     const id = ++this._loadId;
-    await ensureSetUp();
-    this.processingState = 'loading';
-    this.durationMs = null;
-    await TrackPlayer.reset();
-    await TrackPlayer.add({ url, headers, ...this._item });
-    // The duration is known once the player has read the start of the source.
-    for (let i = 0; i < 100; i++) {
-      if (id !== this._loadId) throw new LoadInterruptedError();
-      const { duration } = await TrackPlayer.getProgress();
-      if (duration > 0) {
-        this.durationMs = Math.round(duration * 1000);
-        break;
+    const pending = { id, error: null as PlatformError | null };
+    this._pendingLoad = pending;
+    try {
+      await ensureSetUp();
+      this.processingState = 'loading';
+      this.durationMs = null;
+      await TrackPlayer.reset();
+      await TrackPlayer.add({ url, headers, ...this._item });
+      // The duration is known once the player has read the start of the source.
+      for (let i = 0; i < 100; i++) {
+        if (id !== this._loadId) throw new LoadInterruptedError();
+        if (pending.error !== null) throw pending.error;
+        const { duration } = await TrackPlayer.getProgress();
+        if (duration > 0) {
+          this.durationMs = Math.round(duration * 1000);
+          break;
+        }
+        const { state } = await TrackPlayer.getPlaybackState();
+        if (state === State.Error) throw pending.error ?? new PlatformError('load', 'The audio could not be loaded');
+        await new Promise((r) => setTimeout(r, 100));
       }
-      const { state } = await TrackPlayer.getPlaybackState();
-      if (state === State.Error) throw new PlatformError('load', 'The audio could not be loaded');
-      await new Promise((r) => setTimeout(r, 100));
+      if (id !== this._loadId) throw new LoadInterruptedError();
+      return this.durationMs;
+    } finally {
+      if (this._pendingLoad === pending) this._pendingLoad = null;
     }
-    if (id !== this._loadId) throw new LoadInterruptedError();
-    return this.durationMs;
   }
 
   async play(): Promise<void> {
