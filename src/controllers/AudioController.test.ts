@@ -183,6 +183,22 @@ describe('AudioController downloads', () => {
     expect(events.map((e) => e.name)).toEqual(['Download']);
   });
 
+  it('registers the playing company when the user views another one before downloading', async () => {
+    const { audio, fakes, companyController } = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [call('aapl.mp3')]);
+    choose(companyController, apple);
+    audio.getCallData();
+    await settle();
+    companyController.companyModel = company('Zoom', 'ZM', [call('zm.mp3')]);
+    await audio.downloadFile();
+    fakes.downloads.progress(10, 10);
+    await fakes.downloads.complete();
+    await settle();
+    const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!);
+    expect(stored).toEqual([apple.toJson()]);
+    expect(audio.offlineTracks.map((t) => t.company.symbol)).toEqual(['AAPL']);
+  });
+
   it('registers a complete download of unknown length', async () => {
     const { audio, fakes } = await startDownload();
     fakes.downloads.progress(4096, null);

@@ -319,7 +319,9 @@ export class AudioController extends Controller {
 
   async downloadFile(): Promise<void> {
     if (!(await this.getStoragePermission())) return;
-    const company = this.companyController.companyModel;
+    // The full player downloads the call it plays, and shows that call's company; the company
+    // being viewed can be another one by now, whose record would not hold the call.
+    const company = this.companyController.playingCompany ?? this.companyController.companyModel;
     const call = this.companyController.earningsEventModel;
     let path: string;
     try {
