@@ -22,8 +22,10 @@ export const EXCHANGES: readonly Exchange[] = Object.freeze([
   Exchange.OTC,
 ]);
 
+const EXCHANGE_NAMES = new Set<string>(EXCHANGES);
+
 export function isExchange(value: unknown): value is Exchange {
-  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(Exchange, value);
+  return typeof value === 'string' && EXCHANGE_NAMES.has(value);
 }
 
 /** Reads a member by its exact name (case matters); any other text is a data-shape error. */

@@ -12,14 +12,14 @@ export type Quarter = (typeof Quarter)[keyof typeof Quarter];
 
 export const QUARTERS: readonly Quarter[] = Object.freeze([Quarter.Q1, Quarter.Q2, Quarter.Q3, Quarter.Q4]);
 
+const QUARTER_BY_NAME = new Map<string, Quarter>(QUARTERS.map((q) => [q, q]));
+
 export const QuarterUtil = {
   /** Reads a quarter name in any case ("q2" is `Q2`); any other text is a data-shape error. */
   fromName(text: string): Quarter {
-    const name = text.toUpperCase();
-    if (!Object.prototype.hasOwnProperty.call(Quarter, name)) {
-      throw new DataShapeError(`Unknown quarter name: "${text}"`);
-    }
-    return name as Quarter;
+    const quarter = QUARTER_BY_NAME.get(text) ?? QUARTER_BY_NAME.get(text.toUpperCase());
+    if (quarter === undefined) throw new DataShapeError(`Unknown quarter name: "${text}"`);
+    return quarter;
   },
 
   /** The text form of a member, for example "Quarter.Q3". */

@@ -1,3 +1,4 @@
+import { FormatException } from '../core/errors';
 import { logger } from '../core/logger';
 import { EXCHANGES } from './exchange';
 import { hashValues } from './hash';
@@ -21,7 +22,8 @@ function exchangeNameOfColumn(column: string): string {
     const digit = column.charCodeAt(0) - 48;
     if (digit >= 0 && digit <= 5) return EXCHANGES[digit];
   }
-  if (!DECIMAL_INTEGER.test(column)) throw new Error(`Invalid exchange number: "${column}"`);
+  if (!DECIMAL_INTEGER.test(column))
+    throw new FormatException(`Invalid exchange number: "${column}"`, column);
   return indexToExchangeName(Number(column.trim()));
 }
 
@@ -111,11 +113,44 @@ export class SymbolModel {
   }
 }
 
-/** The columns the search walks, lower-cased once per version of the table. */
+/** A list of rows with their symbols and names in lower case, made once for many searches. */
 interface SearchIndex {
   readonly models: readonly SymbolModel[];
   readonly lowerSymbols: readonly string[];
   readonly lowerNames: readonly string[];
+}
+
+function buildSearchIndex(list: readonly SymbolModel[]): SearchIndex {
+  const models: SymbolModel[] = [];
+  const lowerSymbols: string[] = [];
+  const lowerNames: string[] = [];
+  for (const model of list) {
+    models.push(model);
+    lowerSymbols.push(model.searchSymbol());
+    lowerNames.push(model.searchName());
+  }
+  return { models, lowerSymbols, lowerNames };
+}
+
+// Indexes of the plain lists searched so far (a controller keeps the list of `getAll` and searches
+// it on every keystroke). A frozen list cannot change, so its index holds for good; any other list
+// is compared with its index, row by row, before each search, and indexed again when it changed.
+const listIndexes = new WeakMap<readonly SymbolModel[], SearchIndex>();
+
+function hasSameRows(index: SearchIndex, list: readonly SymbolModel[]): boolean {
+  const models = index.models;
+  if (models.length !== list.length) return false;
+  for (let i = 0; i < models.length; i++) if (models[i] !== list[i]) return false;
+  return true;
+}
+
+function listIndexOf(list: readonly SymbolModel[]): SearchIndex {
+  let index = listIndexes.get(list);
+  if (index === undefined || (!Object.isFrozen(list) && !hasSameRows(index, list))) {
+    index = buildSearchIndex(list);
+    listIndexes.set(list, index);
+  }
+  return index;
 }
 
 /**
@@ -124,6 +159,7 @@ interface SearchIndex {
  */
 export class Symbols {
   readonly #rows = new Map<string, SymbolModel>();
+  // The search index of the current rows, made at the first search after a change.
   #index: SearchIndex | null = null;
 
   /** Reads the symbols text. Rows of the wrong width or with a bad exchange number are skipped. */
@@ -201,69 +237,51 @@ export class Symbols {
     return Array.from(this.#rows.values());
   }
 
-  length(): number {
-    return this.#rows.size;
+  /** The rows with their lower-cased columns, kept until the table changes. */
+  searchIndex(): SearchIndex {
+    if (this.#index === null) this.#index = buildSearchIndex(this.getAll());
+    return this.#index;
   }
 
-  /** The search columns of the current rows, made at the first search after a change. */
-  searchIndex(): SearchIndex {
-    if (this.#index === null) {
-      const models = this.getAll();
-      const lowerSymbols = new Array<string>(models.length);
-      const lowerNames = new Array<string>(models.length);
-      for (let i = 0; i < models.length; i++) {
-        lowerSymbols[i] = models[i].searchSymbol();
-        lowerNames[i] = models[i].searchName();
-      }
-      this.#index = { models, lowerSymbols, lowerNames };
-    }
-    return this.#index;
+  length(): number {
+    return this.#rows.size;
   }
 }
 
 const MAX_SYMBOL_MATCHES = 3;
 const MAX_NAME_MATCHES = 5;
 
+/** One pass over the index that fills the three groups, then the ranked result. */
+function search(index: SearchIndex, q: string): SymbolModel[] {
+  const { models, lowerSymbols, lowerNames } = index;
+  const exact: SymbolModel[] = [];
+  const bySymbol: SymbolModel[] = [];
+  const byName: SymbolModel[] = [];
+  for (let i = 0; i < models.length; i++) {
+    const symbol = lowerSymbols[i];
+    if (symbol === q) {
+      if (exact.length < MAX_SYMBOL_MATCHES) exact.push(models[i]);
+    } else if (symbol.includes(q)) {
+      if (bySymbol.length < MAX_SYMBOL_MATCHES) bySymbol.push(models[i]);
+    } else if (byName.length < MAX_NAME_MATCHES && lowerNames[i].includes(q)) {
+      byName.push(models[i]);
+    }
+  }
+  const result = exact;
+  for (let i = 0; result.length < MAX_SYMBOL_MATCHES && i < bySymbol.length; i++) result.push(bySymbol[i]);
+  for (const model of byName) result.push(model);
+  return result;
+}
+
 export const SymbolQuery = {
   /**
    * The search box's suggestions: up to 3 rows whose symbol matches the query (those equal to it
    * first, then those containing it), then up to 5 rows whose name contains it, each group in the
-   * order of `symbols`. Matching is plain substring search on lower-cased text.
+   * order of `symbols`. Matching is plain substring search on lower-cased text; the rows' texts are
+   * lower-cased once, not on every search.
    */
   filter(query: string, symbols: Symbols | readonly SymbolModel[]): SymbolModel[] {
-    const q = query.toLowerCase();
-    const exact: SymbolModel[] = [];
-    const bySymbol: SymbolModel[] = [];
-    const byName: SymbolModel[] = [];
-    if (symbols instanceof Symbols) {
-      const { models, lowerSymbols, lowerNames } = symbols.searchIndex();
-      for (let i = 0; i < models.length; i++) {
-        const symbol = lowerSymbols[i];
-        if (symbol === q) {
-          if (exact.length < MAX_SYMBOL_MATCHES) exact.push(models[i]);
-        } else if (symbol.includes(q)) {
-          if (bySymbol.length < MAX_SYMBOL_MATCHES) bySymbol.push(models[i]);
-        } else if (byName.length < MAX_NAME_MATCHES && lowerNames[i].includes(q)) {
-          byName.push(models[i]);
-        }
-      }
-    } else {
-      for (let i = 0; i < symbols.length; i++) {
-        const model = symbols[i];
-        const symbol = model.searchSymbol();
-        const name = model.searchName();
-        if (symbol === q) {
-          if (exact.length < MAX_SYMBOL_MATCHES) exact.push(model);
-        } else if (symbol.includes(q)) {
-          if (bySymbol.length < MAX_SYMBOL_MATCHES) bySymbol.push(model);
-        } else if (byName.length < MAX_NAME_MATCHES && name.includes(q)) {
-          byName.push(model);
-        }
-      }
-    }
-    const result = exact;
-    for (let i = 0; result.length < MAX_SYMBOL_MATCHES && i < bySymbol.length; i++) result.push(bySymbol[i]);
-    for (const model of byName) result.push(model);
-    return result;
+    const index = symbols instanceof Symbols ? symbols.searchIndex() : listIndexOf(symbols);
+    return search(index, query.toLowerCase());
   },
 };
