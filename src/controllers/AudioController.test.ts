@@ -155,7 +155,8 @@ describe('AudioController downloads', () => {
     const ctx = await setUp();
     const apple = company('Apple Inc.', 'AAPL', [call(name), call('other.mp3', '2022')]);
     choose(ctx.companyController, apple);
-    ctx.audio.audioUrl = `http://127.0.0.1:9/f/${name}`;
+    // The address of a call played earlier: the download must still fetch the chosen call.
+    ctx.audio.audioUrl = 'http://127.0.0.1:9/f/played-before.mp3';
     await ctx.audio.downloadFile();
     return { ...ctx, apple };
   }
@@ -163,6 +164,7 @@ describe('AudioController downloads', () => {
   it('downloads with progress and registers the call when complete', async () => {
     const { audio, fakes, apple, companyController, docs, events } = await startDownload();
     const request = fakes.downloads.requests[0];
+    expect(request.url).toBe('http://127.0.0.1:9/f/aapl.mp3');
     expect(request.destinationPath).toBe(`${docs}/audio/aapl.mp3`);
     expect(request.headers).toEqual({ 'x-device': 'test' });
     expect(audio.isDownloading).toBe(true);
@@ -337,6 +339,18 @@ describe('AudioController offline list and storage', () => {
     const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!) as { events: { audioFile: string }[] }[];
     expect(stored.map((r) => r.events[0].audioFile).sort()).toEqual([names[2], 'gone.mp3'].sort());
     expect(companyController.offlineCompanies).toHaveLength(2);
+  });
+
+  it('clears its loading flags when the files or the storage figures fail', async () => {
+    const { audio, fakes } = await withDownloads();
+    fakes.files.failLists = new Error('I/O error');
+    await audio.getOfflineTracks();
+    expect(audio.isLoadingOffline).toBe(false);
+    expect(audio.offlineTracks).toHaveLength(3);
+    fakes.files.failLists = null;
+    jest.spyOn(fakes.files, 'totalStorage').mockRejectedValue(new Error('no figures'));
+    await audio.getTotalStorage();
+    expect(audio.isStorageLoading).toBe(false);
   });
 
   it('leaves selection mode when the only selected entry is toggled off', async () => {

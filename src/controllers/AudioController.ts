@@ -4,7 +4,9 @@ import type { ParlivoService } from '../api/ParlivoService';
 import { AudioService } from '../audio/audioService';
 import { MyAudioHandler } from '../audio/MyAudioHandler';
 import { ApplicationModule } from '../config/ApplicationModule';
+import { reportUncaughtError } from '../config/startup';
 import { Controller } from '../core/controller';
+import { describeError } from '../core/errors';
 import { logger } from '../core/logger';
 import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
@@ -334,11 +336,20 @@ export class AudioController extends Controller {
     this.recordEvent('Download');
     const token = new AbortController();
     this._cancelToken = token;
-    const headers = await this.service.addAdditionalHeaders({});
+    let headers: Record<string, string>;
+    try {
+      headers = await this.service.addAdditionalHeaders({});
+    } catch (error) {
+      logger.warn(describeError('AudioController', error));
+      if (this._cancelToken === token) this.isDownloading = false;
+      this.notifyScreens();
+      return;
+    }
     this.downloadProgress = 0;
     void platform()
       .downloads.download({
-        url: this.audioUrl ?? this.service.getAudioFileUrl(call.audioFile ?? ''),
+        // The address of the captured call itself, so the file under its name holds its audio.
+        url: this.service.getAudioFileUrl(call.audioFile ?? ''),
         destinationPath: path,
         headers,
         signal: token.signal,
@@ -354,7 +365,7 @@ export class AudioController extends Controller {
           this.downloadProgress = 1;
           this.isDownloaded = true;
           if (company !== null) {
-            void this.companyController.saveOfflineCompany(company, call);
+            this.companyController.saveOfflineCompany(company, call).catch(reportUncaughtError);
             for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
           }
           void this.getOfflineTracks();
@@ -389,24 +400,30 @@ export class AudioController extends Controller {
 
   async getOfflineTracks(): Promise<void> {
     this.isLoadingOffline = true;
-    const files = platform().files;
-    const dir = await this.getOfflineDirectoryPath();
-    if (await files.exists(dir)) {
-      this.offlineFiles = (await files.list(dir)).filter((e) => !e.isDirectory && e.path.endsWith('.mp3'));
-      this.offlineTracks = [];
-      await this.companyController.getOfflineCompanies();
-      for (const file of this.offlineFiles) {
-        const name = file.path.slice(dir.length + 1);
-        for (const record of this.companyController.offlineCompanies) {
-          if (name === (record.events[0]?.audioFile ?? '')) {
-            logger.debug(`file matched ${name}`);
-            this.offlineTracks.push(new CompanyOfflineModel(record, file, formatBytes(file.size), false));
+    try {
+      const files = platform().files;
+      const dir = await this.getOfflineDirectoryPath();
+      if (await files.exists(dir)) {
+        this.offlineFiles = (await files.list(dir)).filter((e) => !e.isDirectory && e.path.endsWith('.mp3'));
+        this.offlineTracks = [];
+        await this.companyController.getOfflineCompanies();
+        for (const file of this.offlineFiles) {
+          const name = file.path.slice(dir.length + 1);
+          for (const record of this.companyController.offlineCompanies) {
+            if (name === (record.events[0]?.audioFile ?? '')) {
+              logger.debug(`file matched ${name}`);
+              this.offlineTracks.push(new CompanyOfflineModel(record, file, formatBytes(file.size), false));
+            }
           }
         }
       }
+    } catch (error) {
+      // The list keeps what it had; the spinner must not stay.
+      logger.warn(describeError('AudioController.getOfflineTracks', error));
+    } finally {
+      this.isLoadingOffline = false;
+      this.notifyScreens();
     }
-    this.isLoadingOffline = false;
-    this.notifyScreens();
   }
 
   async deleteOfflineTrack(): Promise<void> {
@@ -447,8 +464,17 @@ export class AudioController extends Controller {
       logger.warn('getTotalStorage:', String(error));
       this.isStorageLoading = false;
     }
-    const total = (await files.totalStorage()) / MB;
-    const free = (await files.freeStorage()) / MB;
+    let total: number;
+    let free: number;
+    try {
+      total = (await files.totalStorage()) / MB;
+      free = (await files.freeStorage()) / MB;
+    } catch (error) {
+      logger.warn(describeError('AudioController.getTotalStorage', error));
+      this.isStorageLoading = false;
+      this.notifyScreens();
+      return;
+    }
     this.diskTotal = formatBytes(Math.trunc(total) * MB);
     this.usedByCalls = formatBytes(sum);
     this.diskUsed = formatBytes(Math.trunc(total - free) * MB);

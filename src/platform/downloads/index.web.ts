@@ -10,6 +10,14 @@ function isAbort(error: unknown, signal: AbortSignal): boolean {
 // writes of about a megabyte, one write in flight while the next one fills.
 const WRITE_SIZE = 1 << 20;
 
+// The latest download of each path: a cancelled download that cleans up late must not remove
+// the file of the download that replaced it.
+const latest = new Map<string, symbol>();
+
+function forget(path: string, attempt: symbol): void {
+  if (latest.get(path) === attempt) latest.delete(path);
+}
+
 /**
  * Downloads with `fetch`, counting the body's bytes as they arrive and writing them into a file
  * of the Origin Private File System. The writable stream writes a swap file that replaces the
@@ -18,6 +26,8 @@ const WRITE_SIZE = 1 << 20;
  */
 async function download(request: DownloadRequest): Promise<void> {
   const { signal } = request;
+  const attempt = Symbol(request.destinationPath);
+  latest.set(request.destinationPath, attempt);
   const existed = await files.exists(request.destinationPath);
   let response: Response;
   try {
@@ -71,10 +81,14 @@ async function download(request: DownloadRequest): Promise<void> {
     if (gathered > 0) await flush();
     await writing;
     await out.close();
+    forget(request.destinationPath, attempt);
   } catch (error) {
     await reader.cancel().catch(() => undefined);
     await writer?.abort().catch(() => undefined);
-    if (!existed) await files.delete(request.destinationPath).catch(() => undefined);
+    if (!existed && latest.get(request.destinationPath) === attempt) {
+      await files.delete(request.destinationPath).catch(() => undefined);
+    }
+    forget(request.destinationPath, attempt);
     if (error instanceof DownloadCancelledError || isAbort(error, signal)) throw new DownloadCancelledError();
     throw error instanceof DownloadFailedError
       ? error
