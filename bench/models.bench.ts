@@ -171,20 +171,22 @@ function median(values: number[]): number {
 }
 
 /** Keeps results alive so that the engine cannot drop the measured work. */
-let sink: unknown;
+const sink: unknown[] = [];
 
 /**
- * Times `subject` and `floor` in alternating order, `rounds` times each, after a warm-up, and gives
- * the medians in milliseconds.
+ * Times `subject` and `floor` in alternating order, `rounds` times each, after `warmUps` runs of
+ * each, and gives each one's median (or, with `pick` = 'min', its fastest run) in milliseconds.
  */
 function compare(
   rounds: number,
   subject: () => unknown,
   floor: () => unknown,
+  warmUps = Math.max(5, rounds >> 2),
+  pick: 'median' | 'min' = 'median',
 ): { subject: number; floor: number } {
-  for (let i = 0; i < Math.max(5, rounds >> 2); i++) {
-    sink = subject();
-    sink = floor();
+  for (let i = 0; i < warmUps; i++) {
+    sink[0] = subject();
+    sink[0] = floor();
   }
   const subjectTimes: number[] = [];
   const floorTimes: number[] = [];
@@ -192,15 +194,16 @@ function compare(
     const first = i % 2 === 0 ? subject : floor;
     const second = first === subject ? floor : subject;
     let t = performance.now();
-    sink = first();
+    sink[0] = first();
     const firstTime = performance.now() - t;
     t = performance.now();
-    sink = second();
+    sink[0] = second();
     const secondTime = performance.now() - t;
     (first === subject ? subjectTimes : floorTimes).push(firstTime);
     (first === subject ? floorTimes : subjectTimes).push(secondTime);
   }
-  return { subject: median(subjectTimes), floor: median(floorTimes) };
+  const summary = pick === 'min' ? (times: number[]) => Math.min(...times) : median;
+  return { subject: summary(subjectTimes), floor: summary(floorTimes) };
 }
 
 interface Figure {
@@ -258,15 +261,22 @@ function filterFigure(text: string): Figure[] {
       throw new Error(`SymbolQuery.filter and the floor disagree on "${q}"`);
     }
   }
-  // Each query timed on its own; the figure is the median over the 200 queries of each query's median.
+  // Each query is timed on its own, its fastest of 7 runs standing for it (the least disturbed by
+  // other work on the machine); the figure is the median over the 200 queries.
   const perQuery = (run: (q: string) => unknown) => {
     const subject: number[] = [];
     const floor: number[] = [];
     for (const q of qs) {
+      sink[0] = run(q);
+      sink[0] = bareFilter(q, models, lowerSymbols, lowerNames);
+    }
+    for (const q of qs) {
       const m = compare(
-        9,
+        7,
         () => run(q),
         () => bareFilter(q, models, lowerSymbols, lowerNames),
+        1,
+        'min',
       );
       subject.push(m.subject);
       floor.push(m.floor);
@@ -324,6 +334,6 @@ export async function run(): Promise<boolean> {
 
   let isWithin = true;
   for (const figure of figures) isWithin = report(figure) && isWithin;
-  if (sink === undefined) console.log('');
+  sink.length = 0;
   return isWithin;
 }

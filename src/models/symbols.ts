@@ -121,14 +121,11 @@ interface SearchIndex {
 }
 
 function buildSearchIndex(list: readonly SymbolModel[]): SearchIndex {
-  const models: SymbolModel[] = [];
-  const lowerSymbols: string[] = [];
-  const lowerNames: string[] = [];
-  for (const model of list) {
-    models.push(model);
-    lowerSymbols.push(model.searchSymbol());
-    lowerNames.push(model.searchName());
-  }
+  const models = list.slice();
+  // One column after the other, so that the texts of a column lie together in memory: every search
+  // reads the symbol of every row, and the walk is markedly faster over texts made in that order.
+  const lowerSymbols = models.map((model) => model.searchSymbol());
+  const lowerNames = models.map((model) => model.searchName());
   return { models, lowerSymbols, lowerNames };
 }
 
