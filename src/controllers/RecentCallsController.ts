@@ -59,7 +59,8 @@ export class RecentCallsController extends Controller {
   isLoading = false;
   recentCalls: Call[] = [];
   upcomingCalls: Call[] = [];
-  symbols: SymbolModel[] = [];
+  /** Frozen, so that each search can use the list's search index without checking it for changes. */
+  symbols: readonly SymbolModel[] = [];
   readonly homePageService: HomePageCachingService;
   readonly suggestionsBox = new SuggestionsBoxController();
   connectivity: (() => void) | null = null;
@@ -136,7 +137,7 @@ export class RecentCallsController extends Controller {
     this.notifyScreens();
     try {
       const symbols = await this._symbolService().getSymbols();
-      if (symbols !== null) this.symbols = symbols.getAll();
+      if (symbols !== null) this.symbols = Object.freeze(symbols.getAll());
     } catch (error) {
       if (isConnectionError(error)) {
         Utils.showToast('No internet connection');

@@ -49,6 +49,8 @@ describe('DateTime.parse', () => {
     '2023-05-10T21:30:00+2',
     '2023-05-10T21:30:00UTC',
     ' 2023-05-10',
+    '+999999-01-01',
+    '-271821-01-01',
   ];
 
   it.each(rejected)('rejects %j with a format exception', (text) => {

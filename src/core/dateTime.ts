@@ -101,6 +101,16 @@ export class DateTime {
   }
 
   static tryParse(text: string): DateTime | null {
+    try {
+      return DateTime._parse(text);
+    } catch (error) {
+      // A text of the right form whose instant lies beyond the representable range.
+      if (error instanceof RangeError) return null;
+      throw error;
+    }
+  }
+
+  private static _parse(text: string): DateTime | null {
     if (typeof text !== 'string') return null;
     const m = ISO_PATTERN.exec(text);
     if (m === null) return null;
