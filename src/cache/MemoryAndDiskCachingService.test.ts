@@ -384,6 +384,24 @@ describe('damaged and unwritable files', () => {
     expect(lines.some((l) => l.line.includes('disk full'))).toBe(true);
   });
 
+  it('returns and keeps a loaded value when the cache directory cannot be created', async () => {
+    const cache = makeCache(100, {
+      baseCacheDir: 'company',
+      files: { ...disk.files, makeDirectory: () => Promise.reject(new Error('no space left')) },
+    });
+
+    expect(await cache.getObject('NYSE_IBM')).toEqual(new Doc('NYSE_IBM', 1));
+    expect(await cache.getObject('NYSE_IBM')).toEqual(new Doc('NYSE_IBM', 1));
+
+    expect(cache.loads).toEqual(['NYSE_IBM']);
+    expect(
+      lines.some(
+        (l) => l.level === 'warn' && l.line.startsWith('<NYSE_IBM> Could not write the cache file.'),
+      ),
+    ).toBe(true);
+    expect(lines.some((l) => l.line.includes('no space left'))).toBe(true);
+  });
+
   it('removes the temporary file when it cannot be moved into place', async () => {
     const cache = makeCache(100, { files: { ...disk.files, move: () => Promise.reject(new Error('busy')) } });
     expect(await cache.getObject('home-page')).toEqual(new Doc('home-page', 1));

@@ -186,17 +186,22 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
   /**
    * The entry of the key's cache file; none when there is no file or it cannot be used (not
    * JSON, not a cache record, a value its reader refuses). A damaged file is a miss: the value
-   * is loaded again and the file replaced, instead of failing every look-up from then on.
+   * is loaded again and the file replaced, instead of failing every look-up from then on. A
+   * cache directory that cannot be created (a full disk) is a miss too: the value is loaded and
+   * kept in memory, like one whose file cannot be written.
    */
   private async _readDiskEntry(key: string): Promise<MemoryStorageObject<T> | null> {
-    const path = await this._getFileSystemCachePath(key);
+    let path: string | null = null;
     try {
+      path = await this._getFileSystemCachePath(key);
       const diskObject = await this._loadDiskObjectAt(key, path);
       if (diskObject === null) return null;
       return { data: this.deserialize(diskObject.data), expiration: diskObject.expiration };
     } catch (error) {
       logger.warn(
-        `<${key}> Unreadable cache file ${path}, loading it again.`,
+        path === null
+          ? `<${key}> Cannot reach the cache directory, loading from the back end.`
+          : `<${key}> Unreadable cache file ${path}, loading it again.`,
         describeError('MemoryAndDiskCachingService', error),
       );
       return null;
