@@ -33,7 +33,8 @@ describe('ServiceModule', () => {
       module.homePageService,
       module.symbolService,
     ];
-    expect(services.map((service) => service.parlivoService)).toEqual([client, client, client, client]);
+    // One client, not four equal ones.
+    for (const service of services) expect(service.parlivoService).toBe(client);
     expect(
       services.map((service) => [service.stage, service.baseCacheDir, service.memoryCache.capacity]),
     ).toEqual([
