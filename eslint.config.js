@@ -16,6 +16,45 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-cycle': 'error',
+      // Layers point one way: app, screens, controllers, then audio, notifications, analytics
+      // and the caches, then the back-end client and the records, then core and the platform.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/!(screens|ui)/**',
+              from: ['./src/screens', './app'],
+              message: 'Only routes and screens import screens.',
+            },
+            {
+              target: './src/!(screens|controllers)/**',
+              from: './src/controllers',
+              message: 'Only screens (and other controllers) import controllers.',
+            },
+            {
+              target: ['./src/core', './src/models', './src/api', './src/cache', './src/platform'],
+              from: ['./src/audio', './src/notifications', './src/analytics'],
+              message: 'The layers below the controllers do not import audio, notifications or analytics.',
+            },
+            {
+              target: ['./src/core', './src/models', './src/api', './src/platform'],
+              from: './src/cache',
+              message: 'The caches sit above the back-end client and the records.',
+            },
+            {
+              target: ['./src/core', './src/models'],
+              from: ['./src/api', './src/config'],
+              message: 'Records and core do not import the back-end client or the configuration.',
+            },
+            {
+              target: './src/core',
+              from: ['./src/models', './src/platform', './src/ui'],
+              message: 'Core imports nothing of the app.',
+            },
+          ],
+        },
+      ],
       // A type and its companion object of helpers share one name (Outcome).
       '@typescript-eslint/no-redeclare': 'off',
     },
