@@ -298,6 +298,11 @@ describe('SymbolQuery.filter', () => {
     expect(keys(SymbolQuery.filter('ibm', list))).toEqual(['NYSE_IBM']);
     const frozen = Object.freeze(symbols.getAll());
     expect(keys(SymbolQuery.filter('AAPL', frozen))).toEqual(['NASDAQ_AAPL']);
+    // A list searched while changeable, then changed and frozen.
+    const later = symbols.getAll();
+    expect(keys(SymbolQuery.filter('shop', later))).toEqual([]);
+    later.push(row('TSX', 'SHOP', 'Shopify'));
+    expect(keys(SymbolQuery.filter('shop', Object.freeze(later)))).toEqual(['TSX_SHOP']);
   });
 
   it('fails on a row without a symbol or a name', () => {

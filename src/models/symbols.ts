@@ -118,20 +118,24 @@ interface SearchIndex {
   readonly models: readonly SymbolModel[];
   readonly lowerSymbols: readonly string[];
   readonly lowerNames: readonly string[];
+  /** Whether the list was already frozen when indexed, so that it cannot have changed since. */
+  readonly isOfFrozenList: boolean;
 }
 
 function buildSearchIndex(list: readonly SymbolModel[]): SearchIndex {
+  const isOfFrozenList = Object.isFrozen(list);
   const models = list.slice();
   // One column after the other, so that the texts of a column lie together in memory: every search
   // reads the symbol of every row, and the walk is markedly faster over texts made in that order.
   const lowerSymbols = models.map((model) => model.searchSymbol());
   const lowerNames = models.map((model) => model.searchName());
-  return { models, lowerSymbols, lowerNames };
+  return { models, lowerSymbols, lowerNames, isOfFrozenList };
 }
 
 // Indexes of the plain lists searched so far (a controller keeps the list of `getAll` and searches
-// it on every keystroke). A frozen list cannot change, so its index holds for good; any other list
-// is compared with its index, row by row, before each search, and indexed again when it changed.
+// it on every keystroke). A list that was frozen when indexed cannot change, so its index holds for
+// good; any other list (also one frozen only after it was indexed) is compared with its index, row
+// by row, before each search, and indexed again when it changed.
 const listIndexes = new WeakMap<readonly SymbolModel[], SearchIndex>();
 
 function hasSameRows(index: SearchIndex, list: readonly SymbolModel[]): boolean {
@@ -143,7 +147,7 @@ function hasSameRows(index: SearchIndex, list: readonly SymbolModel[]): boolean 
 
 function listIndexOf(list: readonly SymbolModel[]): SearchIndex {
   let index = listIndexes.get(list);
-  if (index === undefined || (!Object.isFrozen(list) && !hasSameRows(index, list))) {
+  if (index === undefined || (!index.isOfFrozenList && !hasSameRows(index, list))) {
     index = buildSearchIndex(list);
     listIndexes.set(list, index);
   }
