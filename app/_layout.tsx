@@ -18,7 +18,10 @@ export default function RootLayout() {
   }, []);
   if (state !== 'ready') {
     return (
-      <View testID={state === 'failed' ? 'startup-failed' : 'starting'} style={{ flex: 1, justifyContent: 'center' }}>
+      <View
+        testID={state === 'failed' ? 'startup-failed' : 'starting'}
+        style={{ flex: 1, justifyContent: 'center' }}
+      >
         {state === 'starting' ? <ActivityIndicator color="#4DEC8C" /> : null}
       </View>
     );

@@ -29,10 +29,14 @@ export interface FakePlatform {
  * and inspects them: `const fakes = installFakePlatform(); fakes.connectivity.set('none')`.
  * `overrides` puts other objects (another fake, a configured one) in place of some of them.
  */
-export function installFakePlatform<O extends Partial<Platform>>(overrides: O): Omit<FakePlatform, keyof O> & O;
+export function installFakePlatform<O extends Partial<Platform>>(
+  overrides: O,
+): Omit<FakePlatform, keyof O> & O;
 // Last, so that `ReturnType<typeof installFakePlatform>` is the plain set of fakes.
 export function installFakePlatform(): FakePlatform;
-export function installFakePlatform<O extends Partial<Platform>>(overrides?: O): Omit<FakePlatform, keyof O> & O {
+export function installFakePlatform<O extends Partial<Platform>>(
+  overrides?: O,
+): Omit<FakePlatform, keyof O> & O {
   const files = new FakeFiles();
   const fakes: FakePlatform = {
     preferences: new FakePreferences(),

@@ -31,7 +31,9 @@ function setUp(options: { downloaded?: boolean } = {}) {
     checkFileEExists: jest.fn(async () => options.downloaded ?? false),
     getFilePath: jest.fn(async () => '/docs/audio/aapl-2023-q1.mp3'),
   };
-  const handler = new MyAudioHandler(player, subject, files, (name, attributes) => events.push({ name, attributes }));
+  const handler = new MyAudioHandler(player, subject, files, (name, attributes) =>
+    events.push({ name, attributes }),
+  );
   return { handler, player, events, toasts, files };
 }
 
@@ -178,9 +180,19 @@ describe('MyAudioHandler.customAction', () => {
 
 describe('MyAudioHandler playback errors', () => {
   it.each([
-    [new PlayerError(2, 'Network lost'), 'Network lost', 'PlayerException', { code: 2, message: 'Network lost' }],
+    [
+      new PlayerError(2, 'Network lost'),
+      'Network lost',
+      'PlayerException',
+      { code: 2, message: 'Network lost' },
+    ],
     [new PlayerError(3), 'Unknown error occurred.', 'PlayerException', { code: 3, message: null }],
-    [new PlatformError('abort', 'Aborted'), 'Aborted', 'PlatformException', { code: 'abort', message: 'Aborted' }],
+    [
+      new PlatformError('abort', 'Aborted'),
+      'Aborted',
+      'PlatformException',
+      { code: 'abort', message: 'Aborted' },
+    ],
     [new PlatformError('x'), 'Unknown error occurred.', 'PlatformException', { code: 'x', message: null }],
     [new TypeError('bad'), 'Something went wrong', 'TypeError', { message: 'TypeError: bad' }],
   ])('%p stops, shows %j and records %s', async (error, toast, name, details) => {
@@ -229,7 +241,10 @@ describe('MyAudioHandler.recordEvent', () => {
     const { handler, events } = setUp();
     handler.recordEvent('Custom', { year: '1999', extra: 1 });
     expect(events).toEqual([
-      { name: 'Custom', attributes: { exchange: 'NASDAQ', symbol: 'AAPL', year: '1999', quarter: 'Q1', extra: 1 } },
+      {
+        name: 'Custom',
+        attributes: { exchange: 'NASDAQ', symbol: 'AAPL', year: '1999', quarter: 'Q1', extra: 1 },
+      },
     ]);
   });
 });

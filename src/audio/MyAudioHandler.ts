@@ -111,7 +111,11 @@ export class MyAudioHandler implements MediaSessionHandler {
 
   private publish(changes: Partial<PlaybackState>): void {
     const next = { ...this.playbackState.value, ...changes };
-    if (changes.updatePositionMs !== undefined || changes.playing !== undefined || changes.speed !== undefined) {
+    if (
+      changes.updatePositionMs !== undefined ||
+      changes.playing !== undefined ||
+      changes.speed !== undefined
+    ) {
       next.updateTime = Date.now();
     }
     this.playbackState.add(next);
@@ -250,7 +254,10 @@ export class MyAudioHandler implements MediaSessionHandler {
       year: call?.year ?? null,
       quarter: call?.quarter ?? null,
     };
-    this._record(name, additionalProperties === undefined ? attributes : { ...attributes, ...additionalProperties });
+    this._record(
+      name,
+      additionalProperties === undefined ? attributes : { ...attributes, ...additionalProperties },
+    );
   }
 }
 

@@ -101,7 +101,14 @@ describe('AudioController listening state', () => {
     expect(audio.duration).toBeNull();
     await handler.seek(42_000);
     expect(audio.position).toBe(0);
-    handler.mediaItem.add({ id: 'u', title: 't', album: 'a', artist: 'a', durationMs: 90_000, playable: true });
+    handler.mediaItem.add({
+      id: 'u',
+      title: 't',
+      album: 'a',
+      artist: 'a',
+      durationMs: 90_000,
+      playable: true,
+    });
     expect(audio.duration).toBe(90_000);
     await handler.seek(42_900);
     expect(audio.position).toBe(42);
@@ -215,21 +222,21 @@ describe('AudioController downloads', () => {
     first.fakes.downloads.progress(300, 1000);
     first.audio.cancelDownload();
     await settle();
-    expect([first.audio.downloadProgress, first.audio.isDownloading, first.fakes.downloads.isRunning]).toEqual([
-      0,
-      false,
-      false,
-    ]);
+    expect([
+      first.audio.downloadProgress,
+      first.audio.isDownloading,
+      first.fakes.downloads.isRunning,
+    ]).toEqual([0, false, false]);
     expect(await first.fakes.preferences.getString('offlineCompany')).toBeNull();
 
     const second = await startDownload();
     second.fakes.downloads.progress(1000, 1000);
     second.audio.cancelDownload();
-    expect([second.audio.downloadProgress, second.audio.isDownloading, second.fakes.downloads.isRunning]).toEqual([
-      1,
-      true,
-      true,
-    ]);
+    expect([
+      second.audio.downloadProgress,
+      second.audio.isDownloading,
+      second.fakes.downloads.isRunning,
+    ]).toEqual([1, true, true]);
     expect(second.events.map((e) => e.name)).toEqual(['Download', 'CancelDownload']);
   });
 
@@ -268,12 +275,15 @@ describe('AudioController downloads', () => {
     expect(await fakes.preferences.getString('offlineCompany')).toBeNull();
   });
 
-  it.each(['', '..', '.', '../x.mp3', 'a/b.mp3', 'a\\b.mp3'])('refuses the audio file name %j', async (name) => {
-    const { audio, fakes } = await startDownload(name);
-    expect(fakes.downloads.requests).toEqual([]);
-    expect(audio.isDownloading).toBe(false);
-    expect(await audio.checkFileEExists()).toBe(false);
-  });
+  it.each(['', '..', '.', '../x.mp3', 'a/b.mp3', 'a\\b.mp3'])(
+    'refuses the audio file name %j',
+    async (name) => {
+      const { audio, fakes } = await startDownload(name);
+      expect(fakes.downloads.requests).toEqual([]);
+      expect(audio.isDownloading).toBe(false);
+      expect(await audio.checkFileEExists()).toBe(false);
+    },
+  );
 
   it('does nothing without the storage permission', async () => {
     const ctx = await setUp();
@@ -333,10 +343,13 @@ describe('AudioController offline list and storage', () => {
     audio.selectTile(j);
     await audio.deleteOfflineTrack();
     await settle();
-    for (const gone of [names[i], names[j]]) expect(await fakes.files.exists(`${docs}/audio/${gone}`)).toBe(false);
+    for (const gone of [names[i], names[j]])
+      expect(await fakes.files.exists(`${docs}/audio/${gone}`)).toBe(false);
     expect(audio.offlineTracks.map((t) => t.file.name)).toEqual([names[2]]);
     expect(audio.isSelectionMode).toBe(false);
-    const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!) as { events: { audioFile: string }[] }[];
+    const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!) as {
+      events: { audioFile: string }[];
+    }[];
     expect(stored.map((r) => r.events[0].audioFile).sort()).toEqual([names[2], 'gone.mp3'].sort());
     expect(companyController.offlineCompanies).toHaveLength(2);
   });

@@ -124,7 +124,8 @@ export class AudioController extends Controller {
   }
 
   get audioHandler(): MyAudioHandler {
-    if (this._audioHandler === null) throw new Error('AudioController.audioHandler read before onInit started the session');
+    if (this._audioHandler === null)
+      throw new Error('AudioController.audioHandler read before onInit started the session');
     return this._audioHandler;
   }
 
@@ -373,7 +374,8 @@ export class AudioController extends Controller {
         },
         (error: unknown) => {
           const stack = error instanceof Error ? error.stack : '';
-          if (error instanceof DownloadCancelledError) logger.debug(`Download cancelled: ${String(error)}, ${stack}`);
+          if (error instanceof DownloadCancelledError)
+            logger.debug(`Download cancelled: ${String(error)}, ${stack}`);
           else logger.debug(`${String(error)}, ${stack}`);
         },
       )

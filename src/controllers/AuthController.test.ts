@@ -16,7 +16,10 @@ const NOW = Date.UTC(2024, 4, 10, 12, 0, 0); // whole second
 const NOW_S = NOW / 1000;
 
 function loginBody(overrides: { expires?: number; user?: JsonValue; extra?: boolean } = {}): JsonValue {
-  const session: Record<string, JsonValue> = { session_id: 'sess-0123456789', expires: overrides.expires ?? NOW_S + 3600 };
+  const session: Record<string, JsonValue> = {
+    session_id: 'sess-0123456789',
+    expires: overrides.expires ?? NOW_S + 3600,
+  };
   if (overrides.user !== undefined) session.user = overrides.user;
   const body: Record<string, JsonValue> = { isAdminUser: false, session };
   if (overrides.extra) body.unknownKey = 'dropped';
@@ -26,7 +29,8 @@ function loginBody(overrides: { expires?: number; user?: JsonValue; extra?: bool
 class FakeService implements AuthService {
   provider: SessionProvider | null = null;
   idTokens: string[] = [];
-  answer: () => Outcome<HttpResponsePayload> = () => Outcome.value(new HttpResponsePayload(loginBody(), null));
+  answer: () => Outcome<HttpResponsePayload> = () =>
+    Outcome.value(new HttpResponsePayload(loginBody(), null));
 
   async firebaseLogin(idToken: string) {
     this.idTokens.push(idToken);
@@ -88,7 +92,10 @@ describe('AuthController sign-in', () => {
 
     expect(loading).toEqual([true, false]);
     expect(controller.user?.uid).toBe('fake-uid');
-    expect(controller.googleAuth).toEqual({ accessToken: 'fake-access-token', idToken: 'fake-google-id-token' });
+    expect(controller.googleAuth).toEqual({
+      accessToken: 'fake-access-token',
+      idToken: 'fake-google-id-token',
+    });
     expect(service.idTokens).toEqual(['firebase-id-token-abc']);
     expect(fakes.signIn.user.idTokenRequests).toEqual([undefined]);
     expect(controller.session?.sessionId).toBe('sess-0123456789');
@@ -141,21 +148,27 @@ describe('AuthController sign-in', () => {
   it.each([
     ['a user without "google"', loginBody({ user: { email: 'a@b.c' } })],
     ['a body that is not an object', 'OK'],
-    ['"expires" as text', { isAdminUser: false, session: { session_id: 'sess-0123456789', expires: '1715342400' } }],
+    [
+      '"expires" as text',
+      { isAdminUser: false, session: { session_id: 'sess-0123456789', expires: '1715342400' } },
+    ],
     ['no "isAdminUser"', { session: { session_id: 'sess-0123456789', expires: NOW_S } }],
-  ])('keeps no session after a login answer with %s, tells the user and reports the error', async (_name, body) => {
-    service.answer = () => Outcome.value(new HttpResponsePayload(body as JsonValue, null));
-    const controller = newController();
-    await signedIn(controller);
-    expect(controller.session).toBeNull();
-    expect(controller.isLoading).toBe(false);
-    expect(fakes.secureStore.values.size).toBe(0);
-    expect(sync.calls).toBe(0);
-    expect(fakes.toast.messages).toEqual(['Something went wrong.']);
-    expect(fakes.crashReporter.errors).toHaveLength(1);
-    expect(fakes.crashReporter.errors[0].error).toBeInstanceOf(DataShapeError);
-    expect(fakes.crashReporter.errors[0].fatal).toBe(true);
-  });
+  ])(
+    'keeps no session after a login answer with %s, tells the user and reports the error',
+    async (_name, body) => {
+      service.answer = () => Outcome.value(new HttpResponsePayload(body as JsonValue, null));
+      const controller = newController();
+      await signedIn(controller);
+      expect(controller.session).toBeNull();
+      expect(controller.isLoading).toBe(false);
+      expect(fakes.secureStore.values.size).toBe(0);
+      expect(sync.calls).toBe(0);
+      expect(fakes.toast.messages).toEqual(['Something went wrong.']);
+      expect(fakes.crashReporter.errors).toHaveLength(1);
+      expect(fakes.crashReporter.errors[0].error).toBeInstanceOf(DataShapeError);
+      expect(fakes.crashReporter.errors[0].fatal).toBe(true);
+    },
+  );
 
   it('never writes the ID token, the session id or the saved record to the log', async () => {
     const controller = newController();
@@ -164,7 +177,12 @@ describe('AuthController sign-in', () => {
     controller.signOut();
     const log = lines.join('\n');
     expect(log).toContain('Session has not yet expired.');
-    for (const secretText of ['firebase-id-token-abc', 'fake-google-id-token', 'fake-access-token', 'sess-0123456789']) {
+    for (const secretText of [
+      'firebase-id-token-abc',
+      'fake-google-id-token',
+      'fake-access-token',
+      'sess-0123456789',
+    ]) {
       expect(log).not.toContain(secretText);
     }
   });
@@ -229,27 +247,35 @@ describe('AuthController session', () => {
     ['without a session', '{"isAdminUser":false}', DataShapeError],
     // The parser's message would quote the text around the fault: the session id.
     ['that is not JSON', '{"isAdminUser":false,"session":{"session_id":sess-0123456789}}', FormatException],
-  ])('reports a saved record %s and restores no session, but still shows the user', async (_name, record, kind) => {
-    fakes.signIn.signedInUser = fakes.signIn.user;
-    await fakes.secureStore.write(LOGIN_RECORD_KEY, record);
-    const controller = newController();
-    const notified = jest.fn();
-    controller.subscribe(notified);
-    await controller.signInSilently();
-    expect(controller.session).toBeNull();
-    expect(controller.user).not.toBeNull();
-    expect(notified).toHaveBeenCalled();
-    expect(fakes.crashReporter.errors.map((e) => e.error)).toEqual([expect.any(kind)]);
-    // Not even a piece of the id.
-    expect(String(fakes.crashReporter.errors[0].error)).not.toMatch(/sess-\d/);
-    expect(lines.join('\n')).not.toMatch(/sess-\d/);
-  });
+  ])(
+    'reports a saved record %s and restores no session, but still shows the user',
+    async (_name, record, kind) => {
+      fakes.signIn.signedInUser = fakes.signIn.user;
+      await fakes.secureStore.write(LOGIN_RECORD_KEY, record);
+      const controller = newController();
+      const notified = jest.fn();
+      controller.subscribe(notified);
+      await controller.signInSilently();
+      expect(controller.session).toBeNull();
+      expect(controller.user).not.toBeNull();
+      expect(notified).toHaveBeenCalled();
+      expect(fakes.crashReporter.errors.map((e) => e.error)).toEqual([expect.any(kind)]);
+      // Not even a piece of the id.
+      expect(String(fakes.crashReporter.errors[0].error)).not.toMatch(/sess-\d/);
+      expect(lines.join('\n')).not.toMatch(/sess-\d/);
+    },
+  );
 
   it('signs out: no user, no session, no record, Firebase signed out; a restart restores nothing', async () => {
     const controller = newController();
     await signedIn(controller);
     await controller.signOut();
-    expect([controller.user, controller.session, controller.signInResult, controller.googleAuth]).toEqual([null, null, null, null]);
+    expect([controller.user, controller.session, controller.signInResult, controller.googleAuth]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(controller.hasActiveSession).toBe(false);
     expect(fakes.signIn.signOutCount).toBe(1);
     expect(fakes.secureStore.values.size).toBe(0);
@@ -266,7 +292,10 @@ describe('AuthController.getProfileAvatar', () => {
   it.each([
     [{ photoURL: 'https://photos.test/me.jpg' }, 'https://photos.test/me.jpg'],
     [{ email: 'ann@example.com' }, 'https://avatars.test/5.x/shapes/jpg?seed=ann%40example.com&size=150'],
-    [{ email: 'a+b&size=9@example.com' }, 'https://avatars.test/5.x/shapes/jpg?seed=a%2Bb%26size%3D9%40example.com&size=150'],
+    [
+      { email: 'a+b&size=9@example.com' },
+      'https://avatars.test/5.x/shapes/jpg?seed=a%2Bb%26size%3D9%40example.com&size=150',
+    ],
     [{ email: null }, 'https://avatars.test/5.x/shapes/jpg?seed=&size=150'],
   ])('for %j is %s', (fields, url) => {
     const controller = newController();

@@ -96,7 +96,8 @@ export class AuthController extends Controller {
     this.isLoading = true;
     this.notifyScreens();
     try {
-      const result = provider === SignInProvider.google ? await this._signInWithGoogle() : await this._signInWithApple();
+      const result =
+        provider === SignInProvider.google ? await this._signInWithGoogle() : await this._signInWithApple();
       this.signInResult = result;
       this.user = result.user;
     } catch (error) {

@@ -8,12 +8,20 @@ import { Outcome } from '../core/outcome';
 import { CompanyModel } from '../models/company';
 import { Symbols } from '../models/symbols';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { FavoritesController, FOLLOWED_KEY, LEGACY_FOLLOW_KEY, type ProfileService } from './FavoritesController';
+import {
+  FavoritesController,
+  FOLLOWED_KEY,
+  LEGACY_FOLLOW_KEY,
+  type ProfileService,
+} from './FavoritesController';
 
-const SYMBOLS = Symbols.fromRawText(['1\tAAPL\tApple Inc.', '0\tIBM\tibm corp', '1\tZM\tZoom Video', '0\tBRK\tBerkshire'].join('\n'));
+const SYMBOLS = Symbols.fromRawText(
+  ['1\tAAPL\tApple Inc.', '0\tIBM\tibm corp', '1\tZM\tZoom Video', '0\tBRK\tBerkshire'].join('\n'),
+);
 
 class FakeProfileService implements ProfileService {
-  profile: () => Outcome<HttpResponsePayload> = () => Outcome.value(new HttpResponsePayload({ followed: [], receive_email: true }, null));
+  profile: () => Outcome<HttpResponsePayload> = () =>
+    Outcome.value(new HttpResponsePayload({ followed: [], receive_email: true }, null));
   saves: [string[], boolean][] = [];
   saveError: Error | null = null;
 
@@ -37,7 +45,8 @@ function newController(): FavoritesController {
   return new FavoritesController({ auth, service, getSymbols });
 }
 
-const company = (exchange: string, symbol: string) => new CompanyModel({ exchange, symbol, name: null, events: [] });
+const company = (exchange: string, symbol: string) =>
+  new CompanyModel({ exchange, symbol, name: null, events: [] });
 const storedKeys = () => JSON.parse(fakes.preferences.values.get(FOLLOWED_KEY) ?? 'null');
 const rows = (c: FavoritesController) => c.favorites.map((f) => [f.exchange, f.symbol, f.name]);
 const profile = (body: JsonValue) => () => Outcome.value(new HttpResponsePayload(body, null));
@@ -112,7 +121,10 @@ describe('FavoritesController stored list', () => {
 
 describe('FavoritesController list', () => {
   it('names rows from the symbols list, falls back to exchange:symbol, and sorts by code units', async () => {
-    fakes.preferences.values.set(FOLLOWED_KEY, JSON.stringify(['NYSE_IBM', 'NASDAQ_ZM', 'NASDAQ_QQQQ', 'NYSE_BRK_B', 'NASDAQ_AAPL']));
+    fakes.preferences.values.set(
+      FOLLOWED_KEY,
+      JSON.stringify(['NYSE_IBM', 'NASDAQ_ZM', 'NASDAQ_QQQQ', 'NYSE_BRK_B', 'NASDAQ_AAPL']),
+    );
     const controller = newController();
     await controller.createFavoritesList();
     expect(rows(controller)).toEqual([
@@ -223,7 +235,9 @@ describe('FavoritesController profile sync', () => {
     await synced(controller);
     expect(controller.receiveEmail).toBe(true);
     expect(storedKeys()).toEqual(['NYSE_IBM']);
-    expect(fakes.crashReporter.errors.map((e) => [e.error, e.fatal])).toEqual([[expect.any(DataShapeError), true]]);
+    expect(fakes.crashReporter.errors.map((e) => [e.error, e.fatal])).toEqual([
+      [expect.any(DataShapeError), true],
+    ]);
   });
 });
 

@@ -81,22 +81,25 @@ describe('FeatureController', () => {
     ['a flag without "enabled"', '[{"feature":"LOGIN_ROUTE"}]', DataShapeError],
     ['an object instead of a list', '{"feature":"LOGIN_ROUTE","enabled":true}', DataShapeError],
     ['text that is not JSON', 'LOGIN_ROUTE=true', SyntaxError],
-  ])('fails to initialise on %s, keeps the defaults, and tries again next time', async (_name, stored, kind) => {
-    preferences.values.set('_app_features_', stored);
-    preferences.values.set('_features_mode_', 'true');
-    const controller = new FeatureController();
-    await expect(controller.isFeatureEnabled(Feature.LOGIN_ROUTE)).rejects.toThrow(kind);
-    expect(controller.initialized).toBe(false);
-    expect(flags(controller)).toEqual([
-      ['LOGIN_ROUTE', false],
-      ['APPLE_SIGN_IN', false],
-    ]);
-    expect(controller.featureMode).toBe(false);
+  ])(
+    'fails to initialise on %s, keeps the defaults, and tries again next time',
+    async (_name, stored, kind) => {
+      preferences.values.set('_app_features_', stored);
+      preferences.values.set('_features_mode_', 'true');
+      const controller = new FeatureController();
+      await expect(controller.isFeatureEnabled(Feature.LOGIN_ROUTE)).rejects.toThrow(kind);
+      expect(controller.initialized).toBe(false);
+      expect(flags(controller)).toEqual([
+        ['LOGIN_ROUTE', false],
+        ['APPLE_SIGN_IN', false],
+      ]);
+      expect(controller.featureMode).toBe(false);
 
-    preferences.values.set('_app_features_', '[{"feature":"LOGIN_ROUTE","enabled":true}]');
-    expect(await controller.isFeatureEnabled(Feature.LOGIN_ROUTE)).toBe(true);
-    expect(controller.featureMode).toBe(true);
-  });
+      preferences.values.set('_app_features_', '[{"feature":"LOGIN_ROUTE","enabled":true}]');
+      expect(await controller.isFeatureEnabled(Feature.LOGIN_ROUTE)).toBe(true);
+      expect(controller.featureMode).toBe(true);
+    },
+  );
 
   it('toggles the mode from the value as it stands, without reading the stored one first', async () => {
     preferences.values.set('_features_mode_', 'true');

@@ -64,7 +64,10 @@ export class FeatureController extends Controller {
   }
 
   async _saveFeaturesToPrefs(): Promise<void> {
-    await platform().preferences.setString(FEATURES_KEY, JSON.stringify(this.features.map((f) => f.toJson())));
+    await platform().preferences.setString(
+      FEATURES_KEY,
+      JSON.stringify(this.features.map((f) => f.toJson())),
+    );
   }
 
   async _activateFeatureMode(): Promise<void> {

@@ -35,19 +35,34 @@ const idpFetch: LocalFetch = async (url) => {
 function startApp(): { service: ParlivoService } {
   registry.reset();
   const { host } = new URL(server.url);
-  const service = new ParlivoService({ fetch: nodeFetch, host, scheme: 'http', buildNumber: '7', commitId: 'abcdef12' });
+  const service = new ParlivoService({
+    fetch: nodeFetch,
+    host,
+    scheme: 'http',
+    buildNumber: '7',
+    commitId: 'abcdef12',
+  });
   const symbols = new SymbolService(service, { stage: 'local' });
   // Like Firebase, the local sign-in keeps the signed-in user in the device's stores.
   const config = { stage: 'local', scheme: 'http', host };
   replacePlatform({ signIn: signInForStage(config, fakes.signIn, fakes.preferences, idpFetch) });
   registry.lazyPut(AuthController, () => new AuthController({ service }));
-  registry.lazyPut(FavoritesController, () => new FavoritesController({ service, getSymbols: () => symbols.getSymbols() }));
+  registry.lazyPut(
+    FavoritesController,
+    () => new FavoritesController({ service, getSymbols: () => symbols.getSymbols() }),
+  );
   return { service };
 }
 
-async function receivedProfileSaves(): Promise<{ uid: string | null; body?: unknown; hasAuthToken: boolean }[]> {
+async function receivedProfileSaves(): Promise<
+  { uid: string | null; body?: unknown; hasAuthToken: boolean }[]
+> {
   const response = await rawRequest(`${server.url}/__test/received?path=/a/profile&method=POST`);
-  return (JSON.parse(response.body.toString('utf8')) as { requests: { uid: string | null; body?: unknown; hasAuthToken: boolean }[] }).requests;
+  return (
+    JSON.parse(response.body.toString('utf8')) as {
+      requests: { uid: string | null; body?: unknown; hasAuthToken: boolean }[];
+    }
+  ).requests;
 }
 
 beforeAll(async () => {
@@ -89,7 +104,11 @@ it('signs in, gets a session, follows a company, restores the session after a re
   await favorites.follow(new CompanyModel({ exchange: 'NASDAQ', symbol: 'AAPL', events: [] }));
   expect(favorites.favorites).toEqual([{ exchange: 'NASDAQ', symbol: 'AAPL', name: 'Apple Inc.' }]);
   const saves = await receivedProfileSaves();
-  expect(saves.at(-1)).toMatchObject({ uid: 'alice', hasAuthToken: true, body: { followed: ['NASDAQ_AAPL'], receive_email: true } });
+  expect(saves.at(-1)).toMatchObject({
+    uid: 'alice',
+    hasAuthToken: true,
+    body: { followed: ['NASDAQ_AAPL'], receive_email: true },
+  });
 
   // Restart: new controllers over the same stores restore the Firebase user and the session.
   let { service } = startApp();
@@ -99,7 +118,10 @@ it('signs in, gets a session, follows a company, restores the session after a re
   expect(auth.session?.sessionId).toBe(sessionId);
   expect(auth.hasActiveSession).toBe(true);
   const profile = await service.getProfile();
-  expect(profile.kind === 'value' && profile.value.body).toEqual({ followed: ['NASDAQ_AAPL'], receive_email: true });
+  expect(profile.kind === 'value' && profile.value.body).toEqual({
+    followed: ['NASDAQ_AAPL'],
+    receive_email: true,
+  });
   expect(await registry.find(FavoritesController).isFollowed('NASDAQ', 'AAPL')).toBe(true);
 
   // Sign out: requests carry no session any more, and the next start restores nothing.

@@ -73,12 +73,36 @@ export class DateTime {
     this.isUtc = isUtc;
   }
 
-  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
-    return new DateTime(utcMillis(year, month, day, hour, minute, second, millisecond) * US_PER_MS + microsecond, true);
+  static utc(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
+    return new DateTime(
+      utcMillis(year, month, day, hour, minute, second, millisecond) * US_PER_MS + microsecond,
+      true,
+    );
   }
 
-  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
-    return new DateTime(localMillis(year, month, day, hour, minute, second, millisecond) * US_PER_MS + microsecond, false);
+  static local(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
+    return new DateTime(
+      localMillis(year, month, day, hour, minute, second, millisecond) * US_PER_MS + microsecond,
+      false,
+    );
   }
 
   static fromMillisecondsSinceEpoch(ms: number, isUtc = false): DateTime {
@@ -214,7 +238,11 @@ export class DateTime {
     return Math.sign(this.microsecondsSinceEpoch - other.microsecondsSinceEpoch);
   }
   equals(other: unknown): boolean {
-    return other instanceof DateTime && other.isUtc === this.isUtc && other.microsecondsSinceEpoch === this.microsecondsSinceEpoch;
+    return (
+      other instanceof DateTime &&
+      other.isUtc === this.isUtc &&
+      other.microsecondsSinceEpoch === this.microsecondsSinceEpoch
+    );
   }
 
   /**

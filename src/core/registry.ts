@@ -39,9 +39,7 @@ export class ControllerRegistry {
   find<T>(type: ControllerType<T>): T {
     const entry = this._entries.get(type);
     if (entry === undefined) {
-      throw new Error(
-        `${type.name} is not registered: register it with put or lazyPut before looking it up`,
-      );
+      throw new Error(`${type.name} is not registered: register it with put or lazyPut before looking it up`);
     }
     if (entry.instance === undefined && entry.factory !== undefined) {
       const factory = entry.factory;

@@ -9,7 +9,10 @@ import { registry, type ControllerType } from './registry';
  */
 export function useController<T extends Controller>(type: ControllerType<T>, id?: string): T {
   const controller = registry.find(type);
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange, id), [controller, id]);
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.subscribe(onChange, id),
+    [controller, id],
+  );
   const getSnapshot = useCallback(() => controller.screenVersion(id), [controller, id]);
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return controller;

@@ -12,5 +12,16 @@ import { toast } from './toast/index.native';
 
 /** The facilities of Android and iOS, for start-up to pass to `installPlatform`. */
 export function createPlatformAdapters(): Platform {
-  return { preferences, secureStore, files, connectivity, deviceInfo, crashReporter, toast, signIn, audio, downloads };
+  return {
+    preferences,
+    secureStore,
+    files,
+    connectivity,
+    deviceInfo,
+    crashReporter,
+    toast,
+    signIn,
+    audio,
+    downloads,
+  };
 }

@@ -14,5 +14,16 @@ import { toast } from './toast/index.web';
 export function createPlatformAdapters(): Platform {
   // The player plays a downloaded call from an object URL of its stored file.
   const audio = createWebAudioPlatform(async (path) => URL.createObjectURL(await readFileBlob(path)));
-  return { preferences, secureStore, files, connectivity, deviceInfo, crashReporter, toast, signIn, audio, downloads };
+  return {
+    preferences,
+    secureStore,
+    files,
+    connectivity,
+    deviceInfo,
+    crashReporter,
+    toast,
+    signIn,
+    audio,
+    downloads,
+  };
 }

@@ -22,7 +22,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
   /** Duration a load reports; a function may throw to fail the load. */
   loadResult: number | null | (() => number | null) = 60_000;
-  private readonly _listeners = new Set<{ onEvent: (e: PlayerEvent) => void; onError: (e: unknown) => void }>();
+  private readonly _listeners = new Set<{
+    onEvent: (e: PlayerEvent) => void;
+    onError: (e: unknown) => void;
+  }>();
 
   async setUrl(url: string): Promise<number | null> {
     this.calls.push(`setUrl:${url}`);
@@ -98,7 +101,10 @@ export class FakeMediaSession implements MediaSession {
   }
 }
 
-export function createFakeAudioPlatform(): AudioPlatform & { player: FakeAudioPlayer; mediaSession: FakeMediaSession } {
+export function createFakeAudioPlatform(): AudioPlatform & {
+  player: FakeAudioPlayer;
+  mediaSession: FakeMediaSession;
+} {
   const player = new FakeAudioPlayer();
   const mediaSession = new FakeMediaSession();
   return { player, mediaSession, createPlayer: () => player };

@@ -65,7 +65,10 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
   /** The load in progress, and the error the library reported for it. */
   private _pendingLoad: { id: number; error: PlatformError | null } | null = null;
   private _item: { title: string; artist: string; album: string } = { title: '', artist: '', album: '' };
-  private readonly _listeners = new Set<{ onEvent: (e: PlayerEvent) => void; onError: (e: unknown) => void }>();
+  private readonly _listeners = new Set<{
+    onEvent: (e: PlayerEvent) => void;
+    onError: (e: unknown) => void;
+  }>();
 
   constructor() {
     // The library reports one failure twice, as the error state and as a playback-error event;
@@ -122,7 +125,8 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
           break;
         }
         const { state } = await TrackPlayer.getPlaybackState();
-        if (state === State.Error) throw pending.error ?? new PlatformError('load', 'The audio could not be loaded');
+        if (state === State.Error)
+          throw pending.error ?? new PlatformError('load', 'The audio could not be loaded');
         await new Promise((r) => setTimeout(r, 100));
       }
       if (id !== this._loadId) throw new LoadInterruptedError();
@@ -191,7 +195,12 @@ class TrackPlayerMediaSession implements MediaSession {
         Capability.JumpForward,
         Capability.SeekTo,
       ],
-      compactCapabilities: [Capability.JumpBackward, Capability.Play, Capability.Pause, Capability.JumpForward],
+      compactCapabilities: [
+        Capability.JumpBackward,
+        Capability.Play,
+        Capability.Pause,
+        Capability.JumpForward,
+      ],
       notificationCapabilities: [
         Capability.JumpBackward,
         Capability.Play,

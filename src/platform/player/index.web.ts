@@ -29,7 +29,10 @@ class WebAudioPlayer implements AudioPlayer {
   private _hasSource = false;
   private _objectUrl: string | null = null;
   private _pendingLoad: { reject: (e: unknown) => void } | null = null;
-  private readonly _listeners = new Set<{ onEvent: (e: PlayerEvent) => void; onError: (e: unknown) => void }>();
+  private readonly _listeners = new Set<{
+    onEvent: (e: PlayerEvent) => void;
+    onError: (e: unknown) => void;
+  }>();
 
   constructor(private readonly _resolveFile: FileUrlResolver) {
     this._audio = new Audio();
@@ -222,7 +225,8 @@ class WebMediaSession implements MediaSession {
     this._item = item;
     const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
     if (session === undefined || typeof MediaMetadata === 'undefined') return;
-    session.metadata = item === null ? null : new MediaMetadata({ title: item.title, artist: item.artist, album: item.album });
+    session.metadata =
+      item === null ? null : new MediaMetadata({ title: item.title, artist: item.artist, album: item.album });
     this.updatePosition();
   }
 
@@ -230,7 +234,8 @@ class WebMediaSession implements MediaSession {
     const session = navigator.mediaSession;
     const state = this._lastState;
     const duration = this._item?.durationMs;
-    if (state === null || duration == null || duration <= 0 || typeof session.setPositionState !== 'function') return;
+    if (state === null || duration == null || duration <= 0 || typeof session.setPositionState !== 'function')
+      return;
     try {
       session.setPositionState({
         duration: duration / 1000,

@@ -56,7 +56,10 @@ async function signInWithAppleOnIos(): Promise<UserCredential> {
   const rawNonce = randomNonce();
   const hashedNonce = await Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, rawNonce);
   const apple = await AppleAuthentication.signInAsync({
-    requestedScopes: [AppleAuthentication.AppleAuthenticationScope.FULL_NAME, AppleAuthentication.AppleAuthenticationScope.EMAIL],
+    requestedScopes: [
+      AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
+      AppleAuthentication.AppleAuthenticationScope.EMAIL,
+    ],
     nonce: hashedNonce,
   });
   if (apple.identityToken === null) throw new Error('Sign in with Apple gave no identity token');

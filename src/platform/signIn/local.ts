@@ -89,13 +89,20 @@ export function createLocalSignIn(options: LocalSignInOptions): SignIn {
 
   async function fetchToken(userId: string): Promise<IdpAnswer> {
     const response = await fetchFn(`${options.baseUrl}/__idp/token?user=${encodeURIComponent(userId)}`);
-    if (response.status !== 200) throw new Error(`The local identity provider refused the user (HTTP ${response.status})`);
+    if (response.status !== 200)
+      throw new Error(`The local identity provider refused the user (HTTP ${response.status})`);
     const body = (await response.json()) as Record<string, unknown> | null;
     const idToken = text(body?.idToken);
     const uid = text(body?.uid);
     if (idToken === null || uid === null) throw new Error('The local identity provider gave no ID token');
     logger.registerSecret(idToken);
-    return { idToken, uid, email: text(body?.email), displayName: text(body?.displayName), photoURL: text(body?.photoURL) };
+    return {
+      idToken,
+      uid,
+      email: text(body?.email),
+      displayName: text(body?.displayName),
+      photoURL: text(body?.photoURL),
+    };
   }
 
   async function finish(userId: string, answer: IdpAnswer, providerId: string): Promise<UserCredential> {
@@ -124,7 +131,8 @@ export function createLocalSignIn(options: LocalSignInOptions): SignIn {
       if (tokens === null || (tokens.idToken === null && tokens.accessToken === null)) {
         throw new Error('At least one of ID token and access token must be non-null');
       }
-      if (pending === null || pending.tokens !== tokens) throw new Error('The local identity provider did not issue these tokens');
+      if (pending === null || pending.tokens !== tokens)
+        throw new Error('The local identity provider did not issue these tokens');
       const { answer, userId } = pending;
       pending = null;
       return finish(userId, answer, 'google.com');
@@ -145,7 +153,8 @@ export function createLocalSignIn(options: LocalSignInOptions): SignIn {
         if (stored !== null) {
           try {
             const saved = JSON.parse(stored) as SavedUser;
-            if (typeof saved.uid === 'string' && typeof saved.userId === 'string') current = new LocalUser(saved, null, fetchToken);
+            if (typeof saved.uid === 'string' && typeof saved.userId === 'string')
+              current = new LocalUser(saved, null, fetchToken);
           } catch {
             logger.debug('The saved local sign-in does not read; signed out.');
           }
