@@ -11,7 +11,16 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['dist/*', 'web-build/*', '.expo/*', '.tmp/*', 'android/*', 'ios/*', 'server/data/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      '.expo/*',
+      '.tmp/*',
+      'android/*',
+      'ios/*',
+      'server/data/*',
+      'coverage/*',
+    ],
   },
   {
     rules: {

@@ -29,7 +29,8 @@ export class FeatureModel {
       );
     }
     const enabled = json['enabled'];
-    if (typeof enabled !== 'boolean') throw new DataShapeError(`FeatureModel: "enabled" must be a boolean, got ${jsonKind(enabled)}`);
+    if (typeof enabled !== 'boolean')
+      throw new DataShapeError(`FeatureModel: "enabled" must be a boolean, got ${jsonKind(enabled)}`);
     return new FeatureModel(name as Feature, enabled);
   }
 

@@ -9,7 +9,11 @@ describe('LoginResponseModel', () => {
   it('writes every key in order, missing optional values as null, and reads its own text back', () => {
     const model = LoginResponseModel.fromJson({
       isAdminUser: true,
-      session: { session_id: 's-1', expires: 1715342400, user: { google: {}, email: 'a@b.c', given_name: 'Ann', extra: 1 } },
+      session: {
+        session_id: 's-1',
+        expires: 1715342400,
+        user: { google: {}, email: 'a@b.c', given_name: 'Ann', extra: 1 },
+      },
     });
     const text = JSON.stringify(model.toJson());
     expect(text).toBe(
@@ -40,7 +44,9 @@ describe('Follow', () => {
   });
 
   it('writes "followed" before "receive_email" and needs the e-mail setting', () => {
-    expect(JSON.stringify(new Follow(['A_B'], false).toJson())).toBe('{"followed":["A_B"],"receive_email":false}');
+    expect(JSON.stringify(new Follow(['A_B'], false).toJson())).toBe(
+      '{"followed":["A_B"],"receive_email":false}',
+    );
     expect(() => Follow.fromJson({ followed: [] })).toThrow(DataShapeError);
   });
 });

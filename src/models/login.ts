@@ -9,7 +9,8 @@ export enum SignInProvider {
 
 function requireBool(json: JsonObject, key: string, owner: string): boolean {
   const value = json[key];
-  if (typeof value !== 'boolean') throw new DataShapeError(`${owner}: "${key}" must be a boolean, got ${jsonKind(value)}`);
+  if (typeof value !== 'boolean')
+    throw new DataShapeError(`${owner}: "${key}" must be a boolean, got ${jsonKind(value)}`);
   return value;
 }
 
@@ -23,7 +24,8 @@ function requireInt(json: JsonObject, key: string, owner: string): number {
 
 function requireText(json: JsonObject, key: string, owner: string): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new DataShapeError(`${owner}: "${key}" must be a string, got ${jsonKind(value)}`);
+  if (typeof value !== 'string')
+    throw new DataShapeError(`${owner}: "${key}" must be a string, got ${jsonKind(value)}`);
   return value;
 }
 
@@ -89,7 +91,11 @@ export class Session {
   }
 
   toJson() {
-    return { session_id: this.sessionId, expires: this.expires, user: this.user === null ? null : this.user.toJson() };
+    return {
+      session_id: this.sessionId,
+      expires: this.expires,
+      user: this.user === null ? null : this.user.toJson(),
+    };
   }
 
   /** Keeps the token out of any text made from the record. */
@@ -109,7 +115,10 @@ export class LoginResponseModel {
   static fromJson(value: unknown): LoginResponseModel {
     const owner = 'LoginResponseModel';
     const json = asObject(value, owner);
-    return new LoginResponseModel(requireBool(json, 'isAdminUser', owner), Session.fromJson(requireObject(json, 'session', owner)));
+    return new LoginResponseModel(
+      requireBool(json, 'isAdminUser', owner),
+      Session.fromJson(requireObject(json, 'session', owner)),
+    );
   }
 
   toJson() {

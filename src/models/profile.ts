@@ -13,7 +13,8 @@ export class Follow {
     const list = json['followed'];
     let followed: string[] = [];
     if (list !== undefined && list !== null) {
-      if (!Array.isArray(list)) throw new DataShapeError(`Follow: "followed" must be a list or null, got ${jsonKind(list)}`);
+      if (!Array.isArray(list))
+        throw new DataShapeError(`Follow: "followed" must be a list or null, got ${jsonKind(list)}`);
       followed = list.map((element, i) => {
         if (typeof element !== 'string') {
           throw new DataShapeError(`Follow: "followed"[${i}] must be a string, got ${jsonKind(element)}`);

@@ -122,12 +122,14 @@ describe('Symbols.fromRawText', () => {
   });
 
   it('reads a text without tabs in time proportional to its length', () => {
-    const text = 'no tabs here at all\n'.repeat(20_000);
+    // Read once, this takes well under a second; rescanning the rest of the text at every row
+    // would take minutes, so the limit tells the two apart on any machine.
+    const text = 'no tabs here at all\n'.repeat(100_000);
     const log = captureLog();
     const start = Date.now();
     expect(Symbols.fromRawText(text).length()).toBe(0);
     log.stop();
-    expect(log.lines).toHaveLength(20_001);
+    expect(log.lines).toHaveLength(100_001);
     expect(Date.now() - start).toBeLessThan(5_000);
   });
 });
