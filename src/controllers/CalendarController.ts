@@ -1,18 +1,14 @@
 import type { CalendarService } from '../cache/CalendarService';
-import type { StreamSubscription } from '../cache/EventStream';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import { ServiceModule } from '../config/ServiceModule';
-import { Controller } from '../core/controller';
 import { DateTime } from '../core/dateTime';
-import { describeError, isConnectionError } from '../core/errors';
+import { isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import type { CalendarModel, EarningsCalendarEvent } from '../models/calendarPage';
 import { platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
 import { Utils } from '../ui/Utils';
-
-/** Wait after the connection returns before reloading an empty day. */
-const RELOAD_DELAY_MS = 2000;
+import { PageController, reportUnexpectedLoadError } from './PageController';
 
 /**
  * The calendar's events of one page grouped by the local day of their conference time, keyed
@@ -53,17 +49,12 @@ export function shiftCalendarDays(dateTime: DateTime, days: number): DateTime {
 }
 
 /** Pages through the earnings calendar one day at a time and keeps that day's calls. */
-export class CalendarController extends Controller {
+export class CalendarController extends PageController {
   isLoading = false;
   earningsCalendar: EarningsCalendarEvent[] = [];
   readonly calendarService: CalendarService;
-  connectivity: (() => void) | null = null;
-  refreshInitiatedSubscription: StreamSubscription | null = null;
-  refreshCompletedSubscription: StreamSubscription | null = null;
-  refreshFailedSubscription: StreamSubscription | null = null;
 
   private _dateTime: DateTime | null = null;
-  private readonly _reloadTimers = new Set<ReturnType<typeof setTimeout>>();
 
   /** The calendar cache defaults to that of the app's `ServiceModule`; tests pass their own. */
   constructor(calendarService?: CalendarService) {
@@ -98,20 +89,6 @@ export class CalendarController extends Controller {
       logger.debug(`CalendarController: onBackgroundRefreshFailed: ${String(error)}`);
       this.notifyScreens();
     });
-  }
-
-  override onClose(): void {
-    this.connectivity?.();
-    this.refreshInitiatedSubscription?.cancel();
-    this.refreshCompletedSubscription?.cancel();
-    this.refreshFailedSubscription?.cancel();
-    this.connectivity = null;
-    this.refreshInitiatedSubscription = null;
-    this.refreshCompletedSubscription = null;
-    this.refreshFailedSubscription = null;
-    for (const timer of this._reloadTimers) clearTimeout(timer);
-    this._reloadTimers.clear();
-    super.onClose();
   }
 
   /** Loads the page of the shown day. */
@@ -170,11 +147,9 @@ export class CalendarController extends Controller {
 
   private _onConnectivityChanged(kind: ConnectionKind): void {
     if (!isConnectedKind(kind) || this.earningsCalendar.length > 0) return;
-    const timer = setTimeout(() => {
-      this._reloadTimers.delete(timer);
+    this.scheduleReload(() => {
       void this.getCalendarData();
-    }, RELOAD_DELAY_MS);
-    this._reloadTimers.add(timer);
+    });
   }
 }
 
@@ -187,13 +162,3 @@ function describeExpiring(event: ExpiringDataObject<unknown>): string {
  * shape, a programming error): it goes to the crash reporter as the guarded run would send it,
  * and the user sees the general failure toast.
  */
-function reportUnexpectedLoadError(owner: string, error: unknown): void {
-  logger.error(describeError(owner, error));
-  platform()
-    .crashReporter.recordError(error, error instanceof Error ? error.stack : undefined, {
-      fatal: true,
-      reason: `${owner}: load failed`,
-    })
-    .catch((reportError: unknown) => logger.error(describeError(owner, reportError)));
-  Utils.showToast('Something went wrong.');
-}

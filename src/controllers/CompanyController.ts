@@ -1,11 +1,9 @@
 import type { CachingCompanyService } from '../cache/CachingCompanyService';
-import type { StreamSubscription } from '../cache/EventStream';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import { ServiceModule } from '../config/ServiceModule';
 import { reportUncaughtError } from '../config/startup';
-import { Controller } from '../core/controller';
 import type { DateTime } from '../core/dateTime';
-import { describeError, isConnectionError } from '../core/errors';
+import { isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
@@ -16,9 +14,7 @@ import type { PreferencesStore } from '../platform/preferences/types';
 import { Utils } from '../ui/Utils';
 import { FavoritesController } from './FavoritesController';
 import { deleteOfflineCompany, getOfflineCompanies, saveOfflineCompany } from './offlineCompanies';
-
-/** Wait after the connection returns before reloading a company that could not be loaded. */
-const RELOAD_DELAY_MS = 2000;
+import { PageController, reportUnexpectedLoadError } from './PageController';
 
 /**
  * What the downloads side (the audio controller) offers the company page: the listing of the
@@ -41,7 +37,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  * The downloaded-call records (`offlineCompanies` and the three operations on them) belong to
  * the downloads and are kept in `offlineCompanies.ts`; this class only carries them.
  */
-export class CompanyController extends Controller {
+export class CompanyController extends PageController {
   /**
    * How this controller reaches the downloads side. The audio controller builds on this one, so
    * it is set from outside (where the audio controller is registered) rather than imported here.
@@ -55,10 +51,6 @@ export class CompanyController extends Controller {
   isFollowing = false;
   companyModel: CompanyModel | null = null;
   playingCompany: CompanyModel | null = null;
-  connectivity: (() => void) | null = null;
-  refreshInitiatedSubscription: StreamSubscription | null = null;
-  refreshCompletedSubscription: StreamSubscription | null = null;
-  refreshFailedSubscription: StreamSubscription | null = null;
   pendingTime = '';
   pendingDate = '';
   pendingQuarter = '';
@@ -69,7 +61,6 @@ export class CompanyController extends Controller {
   offlineCompanies: CompanyModel[] = [];
 
   private _earningsEventModel: EarningsEventModel | null = null;
-  private readonly _reloadTimers = new Set<ReturnType<typeof setTimeout>>();
 
   /** The company cache defaults to that of the app's `ServiceModule`; tests pass their own. */
   constructor(companyService?: CachingCompanyService) {
@@ -113,20 +104,6 @@ export class CompanyController extends Controller {
       this.isRefreshing = false;
       this.notifyScreens();
     });
-  }
-
-  override onClose(): void {
-    this.connectivity?.();
-    this.refreshInitiatedSubscription?.cancel();
-    this.refreshCompletedSubscription?.cancel();
-    this.refreshFailedSubscription?.cancel();
-    this.connectivity = null;
-    this.refreshInitiatedSubscription = null;
-    this.refreshCompletedSubscription = null;
-    this.refreshFailedSubscription = null;
-    for (const timer of this._reloadTimers) clearTimeout(timer);
-    this._reloadTimers.clear();
-    super.onClose();
   }
 
   /** Loads the company given by `exchange` and `symbol`; both must be set. */
@@ -276,11 +253,9 @@ export class CompanyController extends Controller {
   private _onConnectivityChanged(kind: ConnectionKind): void {
     if (!isConnectedKind(kind)) return;
     if (this.companyModel !== null || this.exchange === null || this.symbol === null) return;
-    const timer = setTimeout(() => {
-      this._reloadTimers.delete(timer);
+    this.scheduleReload(() => {
       void this.getCompanyModel();
-    }, RELOAD_DELAY_MS);
-    this._reloadTimers.add(timer);
+    });
   }
 }
 
@@ -294,13 +269,3 @@ function describeExpiring(event: ExpiringDataObject<CompanyModel>): string {
  * shape, a programming error): it goes to the crash reporter as the guarded run would send it,
  * and the user sees the general failure toast.
  */
-function reportUnexpectedLoadError(owner: string, error: unknown): void {
-  logger.error(describeError(owner, error));
-  platform()
-    .crashReporter.recordError(error, error instanceof Error ? error.stack : undefined, {
-      fatal: true,
-      reason: `${owner}: load failed`,
-    })
-    .catch((reportError: unknown) => logger.error(describeError(owner, reportError)));
-  Utils.showToast('Something went wrong.');
-}

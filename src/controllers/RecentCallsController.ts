@@ -2,10 +2,8 @@ import { Analytics } from '../analytics/Analytics';
 import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import type { HomePageCachingService } from '../cache/HomePageCachingService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
-import type { StreamSubscription } from '../cache/EventStream';
 import type { SymbolService } from '../cache/SymbolService';
 import { ServiceModule } from '../config/ServiceModule';
-import { Controller } from '../core/controller';
 import { describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import type { Call, ParlivoHomePageData } from '../models/homePage';
@@ -13,9 +11,7 @@ import { SymbolQuery, type SymbolModel } from '../models/symbols';
 import { platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
 import { Utils } from '../ui/Utils';
-
-/** Wait after the connection returns before reloading what could not be loaded. */
-const RELOAD_DELAY_MS = 2000;
+import { PageController, reportUnexpectedLoadError } from './PageController';
 
 /**
  * The handle of the home search box's suggestion list: whether the list is open. The search
@@ -55,7 +51,7 @@ export class SuggestionsBoxController {
  * What the home screen shows: the recently published and the upcoming calls, and the symbols
  * list that the search box ranks. One instance lives for the whole app.
  */
-export class RecentCallsController extends Controller {
+export class RecentCallsController extends PageController {
   isLoading = false;
   recentCalls: Call[] = [];
   upcomingCalls: Call[] = [];
@@ -63,13 +59,8 @@ export class RecentCallsController extends Controller {
   symbols: readonly SymbolModel[] = [];
   readonly homePageService: HomePageCachingService;
   readonly suggestionsBox = new SuggestionsBoxController();
-  connectivity: (() => void) | null = null;
-  refreshInitiatedSubscription: StreamSubscription | null = null;
-  refreshCompletedSubscription: StreamSubscription | null = null;
-  refreshFailedSubscription: StreamSubscription | null = null;
 
   private readonly _symbolService: () => SymbolService;
-  private readonly _reloadTimers = new Set<ReturnType<typeof setTimeout>>();
 
   /** The services default to those of the app's `ServiceModule`; tests pass their own. */
   constructor(services: { homePageService?: HomePageCachingService; symbolService?: SymbolService } = {}) {
@@ -93,20 +84,6 @@ export class RecentCallsController extends Controller {
     this.refreshFailedSubscription = this.homePageService.onBackgroundRefreshFailed.listen((error) =>
       this._onBackgroundRefreshFailed(error),
     );
-  }
-
-  override onClose(): void {
-    this.connectivity?.();
-    this.refreshInitiatedSubscription?.cancel();
-    this.refreshCompletedSubscription?.cancel();
-    this.refreshFailedSubscription?.cancel();
-    this.connectivity = null;
-    this.refreshInitiatedSubscription = null;
-    this.refreshCompletedSubscription = null;
-    this.refreshFailedSubscription = null;
-    for (const timer of this._reloadTimers) clearTimeout(timer);
-    this._reloadTimers.clear();
-    super.onClose();
   }
 
   /** Reloads the home data. Callers do not wait for it. */
@@ -169,12 +146,10 @@ export class RecentCallsController extends Controller {
   private _onConnectivityChanged(kind: ConnectionKind): void {
     if (!isConnectedKind(kind)) return;
     if (this.recentCalls.length > 0 && this.upcomingCalls.length > 0) return;
-    const timer = setTimeout(() => {
-      this._reloadTimers.delete(timer);
+    this.scheduleReload(() => {
       void this.fetchData();
       void this.fetchSymbols();
-    }, RELOAD_DELAY_MS);
-    this._reloadTimers.add(timer);
+    });
   }
 
   private _onBackgroundRefreshInitiated(event: boolean): void {
@@ -203,13 +178,3 @@ function describeExpiring(event: ExpiringDataObject<unknown>): string {
  * shape, a programming error): it goes to the crash reporter as the guarded run would send it,
  * and the user sees the general failure toast.
  */
-function reportUnexpectedLoadError(owner: string, error: unknown): void {
-  logger.error(describeError(owner, error));
-  platform()
-    .crashReporter.recordError(error, error instanceof Error ? error.stack : undefined, {
-      fatal: true,
-      reason: `${owner}: load failed`,
-    })
-    .catch((reportError: unknown) => logger.error(describeError(owner, reportError)));
-  Utils.showToast('Something went wrong.');
-}

@@ -1,0 +1,61 @@
+import type { StreamSubscription } from '../cache/EventStream';
+import { Controller } from '../core/controller';
+import { describeError } from '../core/errors';
+import { logger } from '../core/logger';
+import { platform } from '../platform';
+import { Utils } from '../ui/Utils';
+
+/** Wait after the connection returns before reloading a page that could not be loaded. */
+export const RELOAD_DELAY_MS = 2000;
+
+/**
+ * What the controllers of the cached pages (home, calendar, company) share: the connectivity
+ * subscription, the three background-refresh subscriptions, and the reloads that wait for a
+ * returning connection. Closing the controller ends them all.
+ */
+export abstract class PageController extends Controller {
+  connectivity: (() => void) | null = null;
+  refreshInitiatedSubscription: StreamSubscription | null = null;
+  refreshCompletedSubscription: StreamSubscription | null = null;
+  refreshFailedSubscription: StreamSubscription | null = null;
+  private readonly _reloadTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Runs `reload` once the returning connection has had 2 seconds to settle. */
+  protected scheduleReload(reload: () => void): void {
+    const timer = setTimeout(() => {
+      this._reloadTimers.delete(timer);
+      reload();
+    }, RELOAD_DELAY_MS);
+    this._reloadTimers.add(timer);
+  }
+
+  override onClose(): void {
+    this.connectivity?.();
+    this.refreshInitiatedSubscription?.cancel();
+    this.refreshCompletedSubscription?.cancel();
+    this.refreshFailedSubscription?.cancel();
+    this.connectivity = null;
+    this.refreshInitiatedSubscription = null;
+    this.refreshCompletedSubscription = null;
+    this.refreshFailedSubscription = null;
+    for (const timer of this._reloadTimers) clearTimeout(timer);
+    this._reloadTimers.clear();
+    super.onClose();
+  }
+}
+
+/**
+ * A load that failed with an error that is not an anticipated one (a document of the wrong
+ * shape): reported to the crash reporter as fatal, and the user told, so that the page does not
+ * stay in its loading state.
+ */
+export function reportUnexpectedLoadError(owner: string, error: unknown): void {
+  logger.error(describeError(owner, error));
+  platform()
+    .crashReporter.recordError(error, error instanceof Error ? error.stack : undefined, {
+      fatal: true,
+      reason: `${owner}: load failed`,
+    })
+    .catch((reportError: unknown) => logger.error(describeError(owner, reportError)));
+  Utils.showToast('Something went wrong.');
+}
