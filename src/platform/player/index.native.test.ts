@@ -29,6 +29,8 @@ jest.mock('react-native-track-player', () => {
     getProgress: jest.fn(async () => ({ position: 0, duration: 0, buffered: 0 })),
     getPlaybackState: jest.fn(async () => ({ state: constants.State.Loading })),
     stop: jest.fn(async () => {}),
+    play: jest.fn(async () => {}),
+    pause: jest.fn(async () => {}),
   };
   return { __esModule: true, ...constants, default: player };
 });
@@ -71,5 +73,25 @@ describe('track-player adapter errors', () => {
     failure('android-2001', 'Network lost');
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatchObject({ code: 'android-2001', platformMessage: 'Network lost' });
+  });
+});
+
+describe('track-player adapter playing flag', () => {
+  it('stays playing while the player buffers, and stops with a pause or the end', async () => {
+    const player = audio.createPlayer();
+    const seen: boolean[] = [];
+    player.subscribe(
+      () => seen.push(player.playing),
+      () => {},
+    );
+    await player.play();
+    library.fire(Event.PlaybackState, { state: State.Buffering });
+    library.fire(Event.PlaybackState, { state: State.Playing });
+    library.fire(Event.PlaybackState, { state: State.Buffering });
+    await player.pause();
+    library.fire(Event.PlaybackState, { state: State.Paused });
+    library.fire(Event.PlaybackPlayWhenReadyChanged, { playWhenReady: true });
+    library.fire(Event.PlaybackState, { state: State.Ended });
+    expect(seen).toEqual([true, true, true, false, true, false]);
   });
 });

@@ -55,12 +55,13 @@ function ensureSetUp(): Promise<void> {
 }
 
 class TrackPlayerAudioPlayer implements AudioPlayer {
-  playing = false;
   processingState: ProcessingState = 'idle';
   positionMs = 0;
   bufferedPositionMs = 0;
   durationMs: number | null = null;
   speed = 1;
+  /** Whether playing was asked for; the player stays "playing" while it buffers. */
+  private _playWhenReady = false;
   private _loadId = 0;
   /** The load in progress, and the error the library reported for it. */
   private _pendingLoad: { id: number; error: PlatformError | null } | null = null;
@@ -75,7 +76,8 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
     // only the state (which carries the code and message on both systems) is passed on. A failure
     // while a source loads belongs to that load, which rejects with it.
     TrackPlayer.addEventListener(Event.PlaybackState, (state: TrackPlayerState) => {
-      this.playing = state.state === State.Playing;
+      if (state.state === State.Playing) this._playWhenReady = true;
+      else if (state.state === State.Paused || state.state === State.Stopped) this._playWhenReady = false;
       this.processingState = mapState(state.state);
       if (state.state === State.Error) {
         const error = new PlatformError(state.error.code, state.error.message);
@@ -85,11 +87,19 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
       }
       this.emit();
     });
+    TrackPlayer.addEventListener(Event.PlaybackPlayWhenReadyChanged, ({ playWhenReady }) => {
+      this._playWhenReady = playWhenReady;
+      this.emit();
+    });
     TrackPlayer.addEventListener(Event.PlaybackProgressUpdated, (p) => {
       this.positionMs = Math.round(p.position * 1000);
       this.bufferedPositionMs = Math.round(p.buffered * 1000);
       if (p.duration > 0) this.durationMs = Math.round(p.duration * 1000);
     });
+  }
+
+  get playing(): boolean {
+    return this._playWhenReady && this.processingState !== 'idle' && this.processingState !== 'completed';
   }
 
   /** Title and artist of the next source, for the notification (the session gives them). */
@@ -137,13 +147,16 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
+    this._playWhenReady = true;
     await TrackPlayer.play();
   }
   async pause(): Promise<void> {
+    this._playWhenReady = false;
     await TrackPlayer.pause();
   }
   async stop(): Promise<void> {
     this._loadId++;
+    this._playWhenReady = false;
     await TrackPlayer.stop();
   }
   async seek(positionMs: number): Promise<void> {
