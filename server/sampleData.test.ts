@@ -3,32 +3,33 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { AnalyticsEvent } from '../src/analytics/AnalyticsEvent';
+import type { FetchLike, HttpResponsePayload } from '../src/api/HttpApiService';
+import { ParlivoService } from '../src/api/ParlivoService';
 import { DateTime } from '../src/core/dateTime';
+import { HttpException, NotFoundException } from '../src/core/errors';
+import { logger } from '../src/core/logger';
 import { CalendarModel } from '../src/models/calendarPage';
 import { CallStatus, getCallStatus } from '../src/models/callStatus';
 import { CompanyModel } from '../src/models/company';
 import { CompanyDetailsModel } from '../src/models/companyPage';
-import { RecentUpdateModel } from '../src/models/homePage';
+import { ParlivoHomePageData, RecentUpdateModel } from '../src/models/homePage';
 import { LoginResponseModel } from '../src/models/login';
 import { Follow } from '../src/models/profile';
 import { Symbols } from '../src/models/symbols';
+import { FakeDeviceInfo } from '../src/platform/deviceInfo/fake';
 import { COMPANIES } from './companies';
-import { buildSampleData, dataPaths, ensureData, generateData, readMeta } from './generate';
+import { buildSampleData, dataPaths, ensureData, readMeta } from './generate';
 import { TEST_USERS } from './idp';
 import { siteDayOf } from './siteTime';
 import { request, startTestServer, TEST_DAY, type TestServer } from './testing';
 
 let dir: string;
 
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'parlivo-data-'));
-  await generateData(path.join(dir, 'data'), { today: TEST_DAY });
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** Reads a document the way the app does for "application/json" without a charset: bytes as Latin-1. */
-const readDocument = (relative: string): unknown =>
-  JSON.parse(readFileSync(path.join(dir, 'data', relative)).toString('latin1'));
 
 function filesUnder(root: string): string[] {
   return readdirSync(root).flatMap((name) => {
@@ -37,26 +38,69 @@ function filesUnder(root: string): string[] {
   });
 }
 
-describe('the sample data read through the app records', () => {
-  const now = DateTime.parse(`${TEST_DAY}T12:00:00-04:00`);
+/** The app's HTTP client over node:http (test environments may replace the global fetch). */
+const nodeFetch: FetchLike = async (url, init) => {
+  const res = await request(url, { method: init.method, headers: init.headers, body: init.body });
+  const headers = new Headers();
+  for (const name of ['content-type', 'cache-control', 'content-length']) {
+    const value = res.headers.get(name);
+    if (value !== null) headers.set(name, value);
+  }
+  return new Response(new Uint8Array(res.bytes), { status: res.status, headers });
+};
 
-  it('reads every company page into a company whose calls cover every status', () => {
+// Every document is fetched by its route and read by the app's own client and records, as the
+// caches do, so a route that misses a generated file or a body the app cannot decode shows here.
+describe('the sample site read through the app client and records', () => {
+  const now = DateTime.parse(`${TEST_DAY}T12:00:00-04:00`);
+  let server: TestServer;
+  let service: ParlivoService;
+  let session: { sessionId: string } | null = null;
+
+  beforeAll(async () => {
+    // A thousand requests' debug lines would bury a failure.
+    logger.setSinks([]);
+    server = await startTestServer({ maxAgeSeconds: 30 });
+    service = new ParlivoService({
+      fetch: nodeFetch,
+      host: new URL(server.url).host,
+      scheme: 'http',
+      buildNumber: '7',
+      commitId: 'abc1234',
+      deviceInfo: () => new FakeDeviceInfo(),
+    });
+    service.setSessionProvider(async () => session);
+  });
+  afterAll(() => server.dispose());
+  beforeEach(() => {
+    session = null;
+  });
+
+  const documentsRead = new Set<string>();
+  const fetchDocument = async (
+    relative: string,
+    load: () => Promise<HttpResponsePayload>,
+  ): Promise<unknown> => {
+    const payload = await load();
+    expect(payload.cacheControl?.get('max-age')).toBe('30');
+    documentsRead.add(relative);
+    return payload.body;
+  };
+
+  it('reads every company page into a company whose calls cover every status', async () => {
     const statuses = new Map<CallStatus, string[]>();
-    let companies = 0;
     for (const listed of COMPANIES) {
-      const page = CompanyDetailsModel.fromJson(
-        readDocument(dataPaths.company(listed.exchange, listed.symbol)),
+      const body = await fetchDocument(dataPaths.company(listed.exchange, listed.symbol), () =>
+        service.getCompanyDetails(listed.exchange.toLowerCase(), listed.symbol.toLowerCase()),
       );
-      const company = page.toCompanyModel(listed.exchange, listed.symbol);
+      const company = CompanyDetailsModel.fromJson(body).toCompanyModel(listed.exchange, listed.symbol);
       expect(CompanyModel.fromJson(JSON.parse(JSON.stringify(company.toJson())))).toEqual(company);
       expect(company.name).toBe(listed.name);
       company.events.forEach((_event, i) => {
         const status = getCallStatus(company, i, now);
         statuses.set(status, [...(statuses.get(status) ?? []), company.getExchangeSymbol()]);
       });
-      companies++;
     }
-    expect(companies).toBe(COMPANIES.length);
     expect([...statuses.keys()].sort()).toEqual(['Awaiting', 'Listen', 'Pending', 'Restricted', 'Scheduled']);
     expect(statuses.get(CallStatus.Restricted)).toContain('OTC_NSRGY');
     expect(statuses.get(CallStatus.Awaiting)).toEqual(expect.arrayContaining(['NYSE_IBM', 'NYSE_KO']));
@@ -65,13 +109,15 @@ describe('the sample data read through the app records', () => {
     expect(statuses.get(CallStatus.Listen)).toContain('NASDAQ_AAPL');
   });
 
-  it('gives funds an empty list of calls', () => {
-    const page = CompanyDetailsModel.fromJson(readDocument(dataPaths.company('AMEX', 'CET')));
-    expect(page.toCompanyModel('AMEX', 'CET').events).toEqual([]);
+  it('gives funds an empty list of calls', async () => {
+    const body = (await service.getCompanyDetails('amex', 'cet')).body;
+    expect(CompanyDetailsModel.fromJson(body).toCompanyModel('AMEX', 'CET').events).toEqual([]);
   });
 
-  it('reads the home page with recent and upcoming calls and statistics', () => {
-    const home = RecentUpdateModel.fromJson(readDocument(dataPaths.index)).result.data.parlivo;
+  it('reads the home page with recent and upcoming calls and statistics, and its cached form', async () => {
+    const body = await fetchDocument(dataPaths.index, () => service.getIndexPageData());
+    const home = RecentUpdateModel.fromJson(body).result.data.parlivo;
+    expect(ParlivoHomePageData.fromJson(JSON.parse(JSON.stringify(home.toJson())))).toEqual(home);
     expect(home.recentCalls.length).toBe(20);
     expect(home.upcomingCalls.length).toBe(20);
     const recent = home.recentCalls.map((c) => c.conferenceDate!.millisecondsSinceEpoch);
@@ -86,8 +132,8 @@ describe('the sample data read through the app records', () => {
     expect(home.siteStats.eventsByDay.length).toBe(30);
   });
 
-  it('has a calendar page for every day of the range, each listing only calls of its own New York day', () => {
-    const meta = JSON.parse(readFileSync(path.join(dir, 'data', dataPaths.meta), 'utf8'));
+  it('has a calendar page for every day of the range, each listing only calls of its own New York day', async () => {
+    const meta = JSON.parse(readFileSync(path.join(server.dataDir, dataPaths.meta), 'utf8'));
     let days = 0;
     let emptyDays = 0;
     let nextUtcDay = 0;
@@ -98,7 +144,13 @@ describe('the sample data read through the app records', () => {
       t += 86_400_000
     ) {
       const day = new Date(t).toISOString().slice(0, 10);
-      const page = CalendarModel.fromJson(readDocument(dataPaths.calendar(day))).result.pageContext;
+      const body = await fetchDocument(dataPaths.calendar(day), () =>
+        service.getCalendarPageData(day.replace(/-/g, '/')),
+      );
+      const model = CalendarModel.fromJson(body);
+      // The calendar cache stores the page with its own writer and reads it back.
+      expect(CalendarModel.fromJson(JSON.parse(JSON.stringify(model.toJson())))).toEqual(model);
+      const page = model.result.pageContext;
       expect(page.dateString.toIso8601String().slice(0, 10)).toBe(day);
       days++;
       if (page.earningsCalendar.length === 0) emptyDays++;
@@ -116,11 +168,16 @@ describe('the sample data read through the app records', () => {
     expect(emptyDays).toBeGreaterThan(100);
     expect(nextUtcDay).toBeGreaterThan(10);
     expect(openTimes).toBeGreaterThan(0);
+    await expect(service.getCalendarPageData(meta.lastDay.replace(/-/g, '/') + 'x')).rejects.toBeInstanceOf(
+      NotFoundException,
+    );
   });
 
-  it('reads the symbols list into a row per company, over all six exchanges, names with accents among them', () => {
-    const text = readFileSync(path.join(dir, 'data', dataPaths.symbols), 'utf8');
-    const symbols = Symbols.fromRawText(text);
+  it('reads the symbols list into a row per company, over all six exchanges, names with accents among them', async () => {
+    const body = await fetchDocument(dataPaths.symbols, () => service.symbolsFromTxt());
+    expect(typeof body).toBe('string');
+    const symbols = Symbols.fromRawText(body as string);
+    expect(Symbols.fromJson(JSON.parse(JSON.stringify(symbols.toJson()))).getAll()).toEqual(symbols.getAll());
     expect(symbols.length()).toBe(COMPANIES.length);
     expect(new Set(symbols.getAll().map((s) => s.exchange))).toEqual(
       new Set(['NYSE', 'NASDAQ', 'AMEX', 'TSX', 'TSXV', 'OTC']),
@@ -129,29 +186,87 @@ describe('the sample data read through the app records', () => {
     expect(symbols.getAll().filter((s) => /[^\x00-\x7f]/.test(s.name ?? '')).length).toBeGreaterThan(10);
   });
 
-  describe('the API replies', () => {
-    let server: TestServer;
-    beforeAll(async () => {
-      server = await startTestServer();
-    });
-    afterAll(() => server.dispose());
+  it('has read every generated document', () => {
+    const generated = filesUnder(server.dataDir)
+      .map((f) => path.relative(server.dataDir, f).split(path.sep).join('/'))
+      .filter((f) => f.startsWith('page-data/') || f === dataPaths.symbols);
+    expect(generated.length).toBeGreaterThan(COMPANIES.length + 700);
+    expect(generated.filter((f) => !documentsRead.has(f))).toEqual([]);
+  });
 
-    it.each(TEST_USERS.map((u) => u.uid))('reads the login response and profile of %s', async (uid) => {
+  it('serves every published call of the company pages as audio the player can seek in', async () => {
+    const home = RecentUpdateModel.fromJson((await service.getIndexPageData()).body).result.data.parlivo;
+    const call = home.recentCalls[0];
+    const company = CompanyDetailsModel.fromJson(
+      (await service.getCompanyDetails(call.exchange!.toLowerCase(), call.symbol!.toLowerCase())).body,
+    ).toCompanyModel(call.exchange!, call.symbol!);
+    const audioFiles = company.events.map((e) => e.audioFile).filter((f): f is string => f !== null);
+    expect(audioFiles.length).toBeGreaterThan(0);
+    for (const file of audioFiles) {
+      const res = await request(service.getAudioFileUrl(file), { headers: { range: 'bytes=0-1' } });
+      expect(res.status).toBe(206);
+      expect(res.bytes[0]).toBe(0xff);
+    }
+  });
+
+  it.each(TEST_USERS.map((u) => u.uid))(
+    'signs %s in with the app client, reads and saves the profile, and sends events and page loads',
+    async (uid) => {
       const issued = (await request(`${server.url}/__idp/token?user=${uid}`)).json() as { idToken: string };
-      const login = await request(`${server.url}/a/login`, {
-        headers: { 'x-auth-type': 'firebase', 'x-auth-token': issued.idToken },
-      });
-      const model = LoginResponseModel.fromJson(JSON.parse(login.bytes.toString('latin1')));
+      const login = await service.firebaseLogin(issued.idToken);
+      if (login.kind !== 'value') throw new Error('the login failed');
+      const model = LoginResponseModel.fromJson(login.value.body);
+      expect(LoginResponseModel.fromJson(JSON.parse(JSON.stringify(model.toJson())))).toEqual(model);
       expect(model.session.expires).toBeGreaterThan(Date.now() / 1000);
       expect(model.session.user === null).toBe(uid === 'dana');
       if (uid === 'bruno') expect(model.session.user?.familyName).toBe('Lefèvre');
-      const profile = await request(`${server.url}/a/profile`, {
-        headers: { 'x-auth-type': 'session', 'x-auth-token': model.session.sessionId },
-      });
-      const follow = Follow.fromJson(JSON.parse(profile.bytes.toString('latin1')));
+
+      const signedOut = await service.getProfile();
+      expect(signedOut.kind === 'failure' && signedOut.error).toBeInstanceOf(HttpException);
+
+      session = model.session;
+      const profile = await service.getProfile();
+      if (profile.kind !== 'value') throw new Error('the profile did not load');
+      const follow = Follow.fromJson(profile.value.body);
       expect(follow.receiveEmail).toBe(TEST_USERS.find((u) => u.uid === uid)!.profile.receive_email);
-    });
-  });
+      const saved = await service.saveProfile([...follow.followed, 'TSX_ATRL'], !follow.receiveEmail);
+      expect(Follow.fromJson(saved.body)).toEqual(
+        new Follow([...follow.followed, 'TSX_ATRL'], !follow.receiveEmail),
+      );
+
+      expect((await service.identify()).kind).toBe('value');
+      const events = [
+        AnalyticsEvent.create('Play', { exchange: 'NASDAQ', symbol: 'AAPL', year: '2024', quarter: 'Q4' }),
+        AnalyticsEvent.create('SearchBarQuery', { query: 'réal', resultsSize: 1 }),
+        AnalyticsEvent.create('PlayerException', {
+          exchange: 'TSX',
+          symbol: 'ATRL',
+          year: '2024',
+          quarter: 'Q4',
+          error: { code: 'E', message: 'failed' },
+        }),
+      ];
+      await service.sendAnalyticsEvents(events.map((e) => e.toJson()));
+      await service.sendPageLoad('/e/tsx/s/atrl', { exchange: 'TSX', symbol: 'ATRL' });
+      const received = (await request(`${server.url}/__test/received?method=POST`)).json() as {
+        requests: { path: string; status: number; uid: string | null; body?: unknown }[];
+      };
+      expect(received.requests.slice(-3)).toEqual([
+        expect.objectContaining({ path: '/a/profile', status: 200, uid }),
+        expect.objectContaining({
+          path: '/a/tk',
+          status: 200,
+          uid,
+          body: { events: events.map((e) => e.toJson()) },
+        }),
+        expect.objectContaining({
+          path: '/a/pg',
+          status: 200,
+          body: { path: '/e/tsx/s/atrl', exchange: 'TSX', symbol: 'ATRL' },
+        }),
+      ]);
+    },
+  );
 });
 
 describe('generation', () => {
