@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AUDIO_DIR } from './audio';
-import { LOCAL_ONLY_DEV_IDP_KEY, signIdToken, TEST_USERS } from './idp';
+import { idpKeyFromEnv, signIdToken, TEST_USERS } from './idp';
 import { type RunningServer, startServer } from './index';
-import { openStream, rawRequest, request, startTestServer, type TestServer } from './testing';
+import { openStream, rawRequest, request, startTestServer, TEST_IDP_KEY, type TestServer } from './testing';
 
 let server: TestServer;
 let clock = Date.UTC(2025, 2, 12, 15, 0, 0);
@@ -37,7 +37,7 @@ async function signIn(uid = 'alice'): Promise<string> {
   const user = TEST_USERS.find((u) => u.uid === uid)!;
   const res = await get('/a/login', {
     'x-auth-type': 'firebase',
-    'x-auth-token': signIdToken(user, LOCAL_ONLY_DEV_IDP_KEY, nowSeconds()),
+    'x-auth-token': signIdToken(user, TEST_IDP_KEY, nowSeconds()),
   });
   expect(res.status).toBe(200);
   return ((await res.json()) as { session: { session_id: string } }).session.session_id;
@@ -63,11 +63,13 @@ describe('page documents and the symbols list', () => {
     expect(JSON.parse(bytes.toString('latin1'))).toHaveProperty('result');
   });
 
-  it('keeps non-ASCII names intact for a reader that decodes JSON as Latin-1', async () => {
+  it('keeps non-ASCII names intact whichever charset a reader assumes', async () => {
     const bytes = (await get('/page-data/e/tsx/s/atrl/page-data.json')).bytes;
-    expect(JSON.parse(bytes.toString('latin1')).result.pageContext.securityName).toBe(
-      'AtkinsRéalis Group Inc.',
-    );
+    for (const charset of ['latin1', 'utf8'] as const) {
+      expect(JSON.parse(bytes.toString(charset)).result.pageContext.securityName).toBe(
+        'AtkinsRéalis Group Inc.',
+      );
+    }
   });
 
   it.each([
@@ -195,7 +197,7 @@ describe('login', () => {
   it('exchanges a signed ID token for a session that expires', async () => {
     const res = await get('/a/login', {
       'x-auth-type': 'firebase',
-      'x-auth-token': signIdToken(alice, LOCAL_ONLY_DEV_IDP_KEY, nowSeconds()),
+      'x-auth-token': signIdToken(alice, TEST_IDP_KEY, nowSeconds()),
     });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/json');
@@ -220,14 +222,14 @@ describe('login', () => {
     const dana = TEST_USERS.find((u) => u.uid === 'dana')!;
     const res = await get('/a/login', {
       'x-auth-type': 'firebase',
-      'x-auth-token': signIdToken(dana, LOCAL_ONLY_DEV_IDP_KEY, nowSeconds()),
+      'x-auth-token': signIdToken(dana, TEST_IDP_KEY, nowSeconds()),
     });
     const body = (await res.json()) as { session: Record<string, unknown> };
     expect(Object.keys(body.session)).toEqual(['session_id', 'expires']);
   });
 
   const forged = () => {
-    const token = signIdToken(alice, LOCAL_ONLY_DEV_IDP_KEY, nowSeconds());
+    const token = signIdToken(alice, TEST_IDP_KEY, nowSeconds());
     const [h, , s] = token.split('.');
     const claims = Buffer.from(
       JSON.stringify({ iss: 'parlivo-local-idp', aud: 'parlivo-local', sub: 'bruno', iat: 0, exp: 9e9 }),
@@ -235,7 +237,7 @@ describe('login', () => {
     return `${h}.${claims}.${s}`;
   };
   const unsigned = () =>
-    `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${signIdToken(alice, LOCAL_ONLY_DEV_IDP_KEY, nowSeconds()).split('.')[1]}.`;
+    `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${signIdToken(alice, TEST_IDP_KEY, nowSeconds()).split('.')[1]}.`;
 
   it.each([
     ['no credentials', {}],
@@ -245,7 +247,7 @@ describe('login', () => {
       'an expired token',
       {
         'x-auth-type': 'firebase',
-        'x-auth-token': signIdToken(alice, LOCAL_ONLY_DEV_IDP_KEY, nowSeconds() - 7200, 3600),
+        'x-auth-token': signIdToken(alice, TEST_IDP_KEY, nowSeconds() - 7200, 3600),
       },
     ],
     [
@@ -280,7 +282,7 @@ describe('login', () => {
 
   it('accepts an ID token up to and including its expiry second', async () => {
     const start = clock;
-    const token = signIdToken(alice, LOCAL_ONLY_DEV_IDP_KEY, nowSeconds(), 10);
+    const token = signIdToken(alice, TEST_IDP_KEY, nowSeconds(), 10);
     clock += 10_000;
     expect((await get('/a/login', { 'x-auth-type': 'firebase', 'x-auth-token': token })).status).toBe(200);
     clock += 1000;
@@ -305,6 +307,26 @@ describe('login', () => {
     ).toBe(401);
     expect((await get('/__idp/token?user=mallory')).status).toBe(404);
     expect((await get('/__idp/token?user=alice&expiresIn=soon')).status).toBe(400);
+  });
+});
+
+describe('the signing key of the identity provider', () => {
+  it('is the configured one, or else a random key of the server process, never a written-down one', async () => {
+    expect(idpKeyFromEnv({ PARLIVO_IDP_KEY: 'configured' })).toBe('configured');
+    const made = idpKeyFromEnv({});
+    expect(made.length).toBeGreaterThanOrEqual(32);
+    expect(idpKeyFromEnv({ PARLIVO_IDP_KEY: '' })).not.toBe(made);
+
+    const own = await startTestServer({ idpKey: idpKeyFromEnv({}) });
+    try {
+      const login = (token: string) =>
+        request(`${own.url}/a/login`, { headers: { 'x-auth-type': 'firebase', 'x-auth-token': token } });
+      const issued = (await request(`${own.url}/__idp/token?user=alice`)).json() as { idToken: string };
+      expect((await login(issued.idToken)).status).toBe(200);
+      expect((await login(signIdToken(alice, TEST_IDP_KEY, nowSeconds()))).status).toBe(401);
+    } finally {
+      await own.dispose();
+    }
   });
 });
 
@@ -574,7 +596,7 @@ describe('test hooks', () => {
     expect((await get('/page-data/index/page-data.json')).headers.get('cache-control')).toBe('max-age=3');
     const res = await get('/a/login', {
       'x-auth-type': 'firebase',
-      'x-auth-token': signIdToken(alice, LOCAL_ONLY_DEV_IDP_KEY, nowSeconds()),
+      'x-auth-token': signIdToken(alice, TEST_IDP_KEY, nowSeconds()),
     });
     expect(((await res.json()) as { session: { expires: number } }).session.expires).toBe(nowSeconds() + 10);
     await post('/__test/config', '{"maxAgeSeconds":42,"sessionTtlSeconds":86400}');

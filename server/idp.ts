@@ -3,20 +3,19 @@
  * by issuing signed ID tokens for a few test users, which "/a/login" verifies.
  *
  * Tokens are HMAC-SHA256 signed, in the three-part "header.payload.signature" form. The signing
- * key comes from PARLIVO_IDP_KEY; the built-in key below is for local runs only and is never part
- * of the app: the app asks this server for tokens and never signs or checks one itself.
+ * key comes from PARLIVO_IDP_KEY; without it each server process makes a random key of its own,
+ * so no key is written down anywhere. The app never holds the key: it asks this server for
+ * tokens and never signs or checks one itself.
  */
-import { createHmac, timingSafeEqual } from 'node:crypto';
-
-export const LOCAL_ONLY_DEV_IDP_KEY =
-  'LOCAL-ONLY-parlivo-idp-key--not-a-secret--never-use-outside-local-runs';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 export const IDP_ISSUER = 'parlivo-local-idp';
 export const IDP_AUDIENCE = 'parlivo-local';
 export const DEFAULT_ID_TOKEN_SECONDS = 3600;
 
-export function idpKeyFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+/** PARLIVO_IDP_KEY, else a fresh random key (tokens then hold only while this process runs). */
+export function idpKeyFromEnv(env: Record<string, string | undefined> = process.env): string {
   const key = env.PARLIVO_IDP_KEY;
-  return key && key.length > 0 ? key : LOCAL_ONLY_DEV_IDP_KEY;
+  return key && key.length > 0 ? key : randomBytes(32).toString('base64url');
 }
 
 export interface TestUser {

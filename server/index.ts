@@ -224,4 +224,4 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 }
 
 export { ensureData, generateData, buildSampleData, DEFAULT_DATA_DIR } from './generate';
-export { TEST_USERS, signIdToken, LOCAL_ONLY_DEV_IDP_KEY } from './idp';
+export { TEST_USERS, signIdToken } from './idp';

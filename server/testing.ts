@@ -8,6 +8,8 @@ import { generateData } from './generate';
 import { type RunningServer, type ServerOptions, startServer } from './index';
 
 export const TEST_DAY = '2025-03-12';
+/** The signing key of the test servers' identity provider, so that tests can make their own tokens. */
+export const TEST_IDP_KEY = 'server-tests-idp-key';
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -22,6 +24,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     dataDir,
     generate: false,
     testMode: true,
+    idpKey: TEST_IDP_KEY,
     log: () => {},
     ...options,
   });
