@@ -648,6 +648,14 @@ describe('without test mode', () => {
   });
 });
 
+describe('listening address', () => {
+  it.each(['0.0.0.0', '::', '192.168.1.20', 'example.com'])('refuses to listen on %s', async (host) => {
+    await expect(startServer({ host, port: 0, dataDir: server.dataDir, generate: false })).rejects.toThrow(
+      'loopback only',
+    );
+  });
+});
+
 describe('the web app on the same origin', () => {
   let outer: string;
   let web: RunningServer;

@@ -122,8 +122,14 @@ function applyFault(
   listener(req, res);
 }
 
+/** Loopback addresses only: the identity provider hands out sessions to whoever asks. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host)) throw new Error(`The local back end listens on loopback only, not on ${host}`);
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const now = options.now ?? Date.now;
   const nowSeconds = () => Math.floor(now() / 1000);
