@@ -18,6 +18,7 @@ import { Faults, type FaultMode, PushHub, Received, type ReceivedRequest } from 
 import { DEFAULT_ID_TOKEN_SECONDS, findTestUser, signIdToken, TEST_USERS, verifyIdToken } from './idp';
 import { parseRange } from './range';
 import {
+  type Checked,
   checkEvents,
   checkPageLoad,
   checkProfile,
@@ -418,9 +419,16 @@ export function createApp(ctx: AppContext): Hono<Env> {
   // Test hooks.
   if (ctx.isTestMode) {
     app.use('/__test/*', limit);
-    const readHookBody = async (c: Context<Env>) => {
+    /** A hook's body: a JSON object, or nothing (read as an empty one). */
+    const readHookBody = async (c: Context<Env>): Promise<Checked<Record<string, unknown>>> => {
       const text = await c.req.text();
-      return text.trim() === '' ? ({ ok: true, value: {} } as const) : parseJson(text);
+      if (text.trim() === '') return { ok: true, value: {} };
+      const parsed = parseJson(text);
+      if (!parsed.ok) return parsed;
+      const value = parsed.value;
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        return { ok: false, error: 'the body must be a JSON object' };
+      return { ok: true, value: value as Record<string, unknown> };
     };
 
     app.get('/__test/received', (c) =>
@@ -435,7 +443,7 @@ export function createApp(ctx: AppContext): Hono<Env> {
     app.post('/__test/faults', async (c) => {
       const parsed = await readHookBody(c);
       if (!parsed.ok) return errorResponse(400, parsed.error);
-      const b = parsed.value as Record<string, unknown>;
+      const b = parsed.value;
       const mode = (b.mode ?? 'status') as FaultMode;
       const count = b.count ?? 1;
       const status = b.status ?? 500;
@@ -484,7 +492,7 @@ export function createApp(ctx: AppContext): Hono<Env> {
     app.post('/__test/config', async (c) => {
       const parsed = await readHookBody(c);
       if (!parsed.ok) return errorResponse(400, parsed.error);
-      const b = parsed.value as Record<string, unknown>;
+      const b = parsed.value;
       for (const key of ['maxAgeSeconds', 'sessionTtlSeconds'] as const) {
         const value = b[key];
         if (value === undefined) continue;

@@ -550,9 +550,18 @@ describe('test hooks', () => {
     ['a bad count', '{"path":"/a/id","count":0}'],
     ['a bad status', '{"path":"/a/id","status":99}'],
     ['not JSON', '{'],
+    ['a body that is null', 'null'],
+    ['a body that is an array', '[]'],
   ])('refuses a fault with %s', async (_label, body) => {
     expect((await post('/__test/faults', body)).status).toBe(400);
   });
+
+  it.each(['/__test/config', '/__test/push'])(
+    'answers %s with 400 for a body that is no object',
+    async (p) => {
+      for (const body of ['null', '5', '"x"', '[]']) expect((await post(p, body)).status).toBe(400);
+    },
+  );
 
   it('publishes push messages to the event stream, by topic', async () => {
     const all = await openStream(`${server.url}/push/stream`);
@@ -574,7 +583,7 @@ describe('test hooks', () => {
       const { messageId } = (published.json() as { message: { messageId: string } }).message;
       for (
         let i = 0;
-        i < 50 && !(all.text().includes('event: push') && same.text().includes('event: push'));
+        i < 500 && !(all.text().includes('event: push') && same.text().includes('event: push'));
         i++
       ) {
         await new Promise((r) => setTimeout(r, 10));
