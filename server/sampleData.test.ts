@@ -186,7 +186,7 @@ describe('the sample site read through the app client and records', () => {
     expect(symbols.getAll().filter((s) => /[^\x00-\x7f]/.test(s.name ?? '')).length).toBeGreaterThan(10);
   });
 
-  it('has read every generated document', () => {
+  it('has read every generated document in the tests above', () => {
     const generated = filesUnder(server.dataDir)
       .map((f) => path.relative(server.dataDir, f).split(path.sep).join('/'))
       .filter((f) => f.startsWith('page-data/') || f === dataPaths.symbols);
