@@ -44,35 +44,35 @@ function root(): Promise<FileSystemDirectoryHandle> {
 }
 
 /** The directory of the names, or null when one of them is missing (or is a file). */
-async function directoryAt(path: string[], create = false): Promise<FileSystemDirectoryHandle | null> {
+async function directoryAt(path: string[], shouldCreate = false): Promise<FileSystemDirectoryHandle | null> {
   let directory = await root();
   for (const name of path) {
     try {
-      directory = await directory.getDirectoryHandle(name, { create });
+      directory = await directory.getDirectoryHandle(name, { create: shouldCreate });
     } catch (error) {
-      if (!create && isNotFound(error)) return null;
+      if (!shouldCreate && isNotFound(error)) return null;
       throw error;
     }
   }
   return directory;
 }
 
-async function fileAt(path: string[], create = false): Promise<FileSystemFileHandle | null> {
-  const parent = await directoryAt(path.slice(0, -1), create);
+async function fileAt(path: string[], shouldCreate = false): Promise<FileSystemFileHandle | null> {
+  const parent = await directoryAt(path.slice(0, -1), shouldCreate);
   if (parent === null) return null;
   try {
-    return await parent.getFileHandle(path[path.length - 1], { create });
+    return await parent.getFileHandle(path[path.length - 1], { create: shouldCreate });
   } catch (error) {
-    if (!create && isNotFound(error)) return null;
+    if (!shouldCreate && isNotFound(error)) return null;
     throw error;
   }
 }
 
-async function writeFileText(handle: FileSystemFileHandle, text: string): Promise<void> {
+async function writeFileContent(handle: FileSystemFileHandle, content: string | Blob): Promise<void> {
   // The writable stream writes a swap file that replaces the file's content when it closes.
   const writable = await handle.createWritable();
   try {
-    await writable.write(text);
+    await writable.write(content);
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => undefined);
@@ -94,8 +94,8 @@ export async function readFileBlob(path: string): Promise<Blob> {
 }
 
 /** The file handle of one of our paths, created with its directories when asked (for downloads). */
-export async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
-  return fileAt(fileOnly(path), create);
+export async function fileHandle(path: string, shouldCreate: boolean): Promise<FileSystemFileHandle | null> {
+  return fileAt(fileOnly(path), shouldCreate);
 }
 
 async function estimate(): Promise<{ quota: number; usage: number }> {
@@ -124,7 +124,7 @@ const opfsFiles = {
 
   async writeText(path: string, text: string) {
     const handle = await fileAt(fileOnly(path), true);
-    await writeFileText(handle!, text);
+    await writeFileContent(handle!, text);
   },
 
   async move(from: string, to: string) {
@@ -139,9 +139,10 @@ const opfsFiles = {
       await source.move(targetDirectory, targetName);
       return;
     }
-    // Without move(): copy the content over the target, then remove the source.
-    const content = await (await source.getFile()).text();
-    await writeFileText(await targetDirectory.getFileHandle(targetName, { create: true }), content);
+    // Without move(): copy the bytes over the target, then remove the source. The content is
+    // copied as it is, not as text, so that an audio file survives the move.
+    const content = await source.getFile();
+    await writeFileContent(await targetDirectory.getFileHandle(targetName, { create: true }), content);
     const sourceParts = names(from);
     const sourceDirectory = await directoryAt(sourceParts.slice(0, -1));
     await sourceDirectory?.removeEntry(sourceParts[sourceParts.length - 1]);

@@ -1,0 +1,144 @@
+// The web adapters of the storage and connectivity facilities in Chromium, through the
+// installed platform of the local-stage test page: files in the Origin Private File System,
+// preferences in localStorage, credentials in memory only, and the online and offline events.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { openListeningPage, preparePage } from './listeningPage';
+
+test('files: texts, listing, sizes, deletion and storage figures in the private file system', async () => {
+  const { page } = await openListeningPage();
+  const result = await page.evaluate(async () => {
+    const files = window.__parlivo!.platform().files;
+    const errorName = (run: () => Promise<unknown>) =>
+      run().then(
+        () => 'no error',
+        (error: Error) => error.name,
+      );
+    const docs = await files.documentsDirectory();
+    const tmp = await files.temporaryDirectory();
+    // Parent directories are created; the size is the UTF-8 length.
+    await files.writeText(`${docs}/a/b/c.json`, 'é€😀');
+    await files.writeText(`${docs}/a/plain.txt`, 'first');
+    await files.writeText(`${docs}/a/plain.txt`, 'second');
+    const listed = (await files.list(`${docs}/a`)).map((e) => `${e.path}:${e.isDirectory}:${e.size}`).sort();
+    const read = await files.readText(`${docs}/a/plain.txt`);
+    const size = await files.size(`${docs}/a/b/c.json`);
+    const sizeOfDirectory = await files.size(`${docs}/a/b`);
+    await files.writeText(`${tmp}/x.json`, '{"k":1}');
+    await files.move(`${tmp}/x.json`, `${docs}/a/plain.txt`);
+    const moved = [await files.readText(`${docs}/a/plain.txt`), await files.exists(`${tmp}/x.json`)];
+    await files.delete(`${docs}/a`);
+    const afterDelete = [await files.exists(`${docs}/a/b/c.json`), await files.exists(docs)];
+    const refused = await Promise.all(
+      [`${docs}/../tmp/x`, '/etc/passwd', `${docs}/a//b`, `${docs}/./a`, `${docs}x/a`].map((path) =>
+        errorName(() => files.writeText(path, 'x')),
+      ),
+    );
+    const missing = [
+      await errorName(() => files.readText(`${docs}/none.txt`)),
+      await errorName(() => files.list(`${docs}/none`)),
+      await errorName(() => files.move(`${docs}/none.txt`, `${docs}/other.txt`)),
+      await errorName(() => files.delete(`${docs}/none.txt`)),
+    ];
+    const [total, free] = [await files.totalStorage(), await files.freeStorage()];
+    return { docs, listed, read, size, sizeOfDirectory, moved, afterDelete, refused, missing, total, free };
+  });
+
+  assert.deepEqual(result.listed, [`${result.docs}/a/b:true:0`, `${result.docs}/a/plain.txt:false:6`]);
+  assert.equal(result.read, 'second');
+  assert.equal(result.size, 2 + 3 + 4);
+  assert.equal(result.sizeOfDirectory, null);
+  assert.deepEqual(result.moved, ['{"k":1}', false]);
+  assert.deepEqual(result.afterDelete, [false, true]);
+  assert.deepEqual(result.refused, Array(5).fill('UnsafePathError'));
+  assert.deepEqual(result.missing, [
+    'FileNotFoundError',
+    'FileNotFoundError',
+    'FileNotFoundError',
+    'no error',
+  ]);
+  assert.ok(result.total > 0, `total storage ${result.total}`);
+  assert.ok(result.free > 0 && result.free <= result.total, `free ${result.free} of ${result.total}`);
+});
+
+test('files: a move in a browser without the handle move copies the bytes, not a text of them', async () => {
+  const { page } = await openListeningPage();
+  const result = await page.evaluate(async () => {
+    const files = window.__parlivo!.platform().files;
+    const docs = await files.documentsDirectory();
+    // Bytes that are no valid UTF-8, as in an audio file.
+    const bytes = [0xff, 0xfb, 0x90, 0x00, 0xc3, 0x28, 0x80, 0xfe];
+    const opfs = await navigator.storage.getDirectory();
+    const folder = await (
+      await opfs.getDirectoryHandle('documents', { create: true })
+    ).getDirectoryHandle('audio', { create: true });
+    const writable = await (await folder.getFileHandle('call.part', { create: true })).createWritable();
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+
+    const prototype = FileSystemFileHandle.prototype as unknown as { move?: unknown };
+    const nativeMove = prototype.move;
+    delete prototype.move;
+    try {
+      await files.move(`${docs}/audio/call.part`, `${docs}/audio/call.mp3`);
+    } finally {
+      if (nativeMove !== undefined) prototype.move = nativeMove;
+    }
+    const copied = new Uint8Array(
+      await (await (await folder.getFileHandle('call.mp3')).getFile()).arrayBuffer(),
+    );
+    return {
+      expected: bytes,
+      copied: [...copied],
+      isSourceLeft: await files.exists(`${docs}/audio/call.part`),
+      hadNativeMove: nativeMove !== undefined,
+    };
+  });
+  assert.deepEqual(result.copied, result.expected);
+  assert.equal(result.isSourceLeft, false);
+  assert.ok(result.hadNativeMove, 'Chromium offers the handle move, so the fallback was forced');
+});
+
+test('preferences outlive a reload; credentials stay out of the page storage and end with the page', async () => {
+  const { page } = await openListeningPage();
+  const credential = 'session-7c1e9a44b2';
+  const before = await page.evaluate(async (credential) => {
+    const { preferences, secureStore } = window.__parlivo!.platform();
+    await preferences.setBool('_terms_accepted_', true);
+    await preferences.setStringList('_followed_', ['NYSE:IBM', 'TSX:RY']);
+    await secureStore.write('_login_', credential);
+    const stored = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
+    return { read: await secureStore.read('_login_'), stored };
+  }, credential);
+  assert.equal(before.read, credential);
+  assert.ok(!before.stored.some((entry) => entry.includes(credential)), before.stored.join('\n'));
+
+  await page.reload();
+  await preparePage(page);
+  const after = await page.evaluate(async () => {
+    const { preferences, secureStore } = window.__parlivo!.platform();
+    return {
+      isAccepted: await preferences.getBool('_terms_accepted_'),
+      followed: await preferences.getStringList('_followed_'),
+      login: await secureStore.read('_login_'),
+    };
+  });
+  assert.deepEqual(after, { isAccepted: true, followed: ['NYSE:IBM', 'TSX:RY'], login: null });
+});
+
+test('connectivity reports going offline and coming back, once each', async () => {
+  const app = await openListeningPage();
+  await app.page.evaluate(() => {
+    const w = window as unknown as { __kinds: string[] };
+    w.__kinds = [];
+    window.__parlivo!.platform().connectivity.onChange((kind) => w.__kinds.push(kind));
+  });
+  const kinds = () => app.page.evaluate(() => (window as unknown as { __kinds: string[] }).__kinds);
+  await app.context.setOffline(true);
+  await app.page.waitForFunction(() => (window as unknown as { __kinds: string[] }).__kinds.length >= 1);
+  assert.equal(await app.page.evaluate(() => window.__parlivo!.platform().connectivity.current()), 'none');
+  await app.context.setOffline(false);
+  await app.page.waitForFunction(() => (window as unknown as { __kinds: string[] }).__kinds.length >= 2);
+  assert.deepEqual(await kinds(), ['none', 'wifi']);
+});
