@@ -17,3 +17,33 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
   setUserId: jest.fn(async () => null),
   setCrashlyticsCollectionEnabled: jest.fn(async () => null),
 }));
+
+// The player library's native module: its calls resolve at once, and a test drives its events
+// with `fire(event, payload)` on the default export.
+type MockListener = (payload: unknown) => void;
+jest.mock('react-native-track-player', () => {
+  // Capability's values come from the native module; the adapter only passes them through.
+  const constants = {
+    ...jest.requireActual('react-native-track-player/lib/src/constants/AppKilledPlaybackBehavior'),
+    ...jest.requireActual('react-native-track-player/lib/src/constants/Event'),
+    ...jest.requireActual('react-native-track-player/lib/src/constants/State'),
+    Capability: new Proxy({}, { get: (_target, name) => String(name) }),
+  };
+  const listeners = new Map<string, MockListener[]>();
+  const player = {
+    fire: (event: string, payload: unknown) => listeners.get(event)?.forEach((listener) => listener(payload)),
+    addEventListener: (event: string, listener: MockListener) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      return { remove: () => {} };
+    },
+    setupPlayer: jest.fn(async () => {}),
+    reset: jest.fn(async () => {}),
+    add: jest.fn(async () => {}),
+    getProgress: jest.fn(async () => ({ position: 0, duration: 0, buffered: 0 })),
+    getPlaybackState: jest.fn(async () => ({ state: constants.State.Loading })),
+    stop: jest.fn(async () => {}),
+    play: jest.fn(async () => {}),
+    pause: jest.fn(async () => {}),
+  };
+  return { __esModule: true, ...constants, default: player };
+});

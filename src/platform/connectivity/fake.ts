@@ -42,10 +42,10 @@ export class FakeConnectivity implements Connectivity {
   onChange(listener: (kind: ConnectionKind) => void): () => void {
     const unsubscribe = this._changes.subscribe(listener);
     this._listenerCount++;
-    let active = true;
+    let isSubscribed = true;
     return () => {
-      if (!active) return;
-      active = false;
+      if (!isSubscribed) return;
+      isSubscribed = false;
       this._listenerCount--;
       unsubscribe();
     };

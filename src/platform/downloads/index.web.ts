@@ -28,7 +28,7 @@ async function download(request: DownloadRequest): Promise<void> {
   const { signal } = request;
   const attempt = Symbol(request.destinationPath);
   latest.set(request.destinationPath, attempt);
-  const existed = await files.exists(request.destinationPath);
+  const hadFile = await files.exists(request.destinationPath);
   let response: Response;
   try {
     response = await fetch(request.url, { headers: request.headers, signal });
@@ -85,7 +85,7 @@ async function download(request: DownloadRequest): Promise<void> {
   } catch (error) {
     await reader.cancel().catch(() => undefined);
     await writer?.abort().catch(() => undefined);
-    if (!existed && latest.get(request.destinationPath) === attempt) {
+    if (!hadFile && latest.get(request.destinationPath) === attempt) {
       await files.delete(request.destinationPath).catch(() => undefined);
     }
     forget(request.destinationPath, attempt);
