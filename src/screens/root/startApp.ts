@@ -8,10 +8,21 @@ import { FavoritesController } from '../../controllers/FavoritesController';
 import { RecentCallsController } from '../../controllers/RecentCallsController';
 import { installPlatform, platform, replacePlatform } from '../../platform';
 import { createPlatformAdapters } from '../../platform/adapters';
-import { signInForStage } from '../../platform/signIn/local';
 import { platformStartupSteps } from '../../platform/startup';
 
 let started: Promise<boolean> | null = null;
+
+/**
+ * The local back end's test sign-in, in local-stage builds only. The bundler inlines the stage
+ * and drops the branch, and with it the module, from every other build.
+ */
+function loadLocalSignIn(): typeof import('../../platform/signIn/local') | null {
+  if (process.env.EXPO_PUBLIC_PARLIVO_STAGE === 'local') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('../../platform/signIn/local');
+  }
+  return null;
+}
 
 /** Registers the app's controllers: the recent calls at once and for good, the others at first use. */
 export function registerControllers(): void {
@@ -36,7 +47,12 @@ export function startApp(): Promise<boolean> {
       () => {
         const config = AppConfig.instance;
         const current = platform();
-        replacePlatform({ signIn: signInForStage(config, current.signIn, current.preferences) });
+        const localSignIn = loadLocalSignIn();
+        if (localSignIn !== null) {
+          replacePlatform({
+            signIn: localSignIn.signInForStage(config, current.signIn, current.preferences),
+          });
+        }
         registerControllers();
         isReady = true;
       },
