@@ -68,6 +68,27 @@ describe('ControllerRegistry', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps a lazy registration whose factory threw, and refuses a look-up from inside its own factory', () => {
+    const r = new ControllerRegistry();
+    let attempts = 0;
+    r.lazyPut(Counter, () => {
+      attempts++;
+      if (attempts === 1) throw new Error('storage not ready');
+      return new Counter();
+    });
+    expect(() => r.find(Counter)).toThrow('storage not ready');
+    const c = r.find(Counter);
+    expect(c).toBeInstanceOf(Counter);
+    expect(c.inits).toBe(1);
+    expect(attempts).toBe(2);
+
+    r.lazyPut(Other, () => {
+      r.find(Other);
+      return new Other();
+    });
+    expect(() => r.find(Other)).toThrow(/Other was looked up while its factory was creating it/);
+  });
+
   it('does not create a never-used lazy controller on removal', () => {
     const r = new ControllerRegistry();
     const factory = jest.fn(() => new Counter());

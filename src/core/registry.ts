@@ -18,6 +18,7 @@ interface Entry {
   instance?: unknown;
   factory?: () => unknown;
   isPermanent: boolean;
+  isCreating?: boolean;
 }
 
 export class ControllerRegistry {
@@ -42,10 +43,23 @@ export class ControllerRegistry {
       throw new Error(`${type.name} is not registered: register it with put or lazyPut before looking it up`);
     }
     if (entry.instance === undefined && entry.factory !== undefined) {
-      const factory = entry.factory;
+      if (entry.isCreating === true) {
+        throw new Error(
+          `${type.name} was looked up while its factory was creating it: the factory must not need it`,
+        );
+      }
+      // The factory stays registered until it has given an instance: one that throws leaves the
+      // registration as it was, and the next look-up runs it again.
+      entry.isCreating = true;
+      let instance: unknown;
+      try {
+        instance = entry.factory();
+      } finally {
+        entry.isCreating = false;
+      }
       entry.factory = undefined;
-      entry.instance = factory();
-      initialise(entry.instance);
+      entry.instance = instance;
+      initialise(instance);
     }
     return entry.instance as T;
   }
