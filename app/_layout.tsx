@@ -1,35 +1,3 @@
-import { Stack } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { RootLayout } from '../src/screens/root/RootLayout';
 
-import { startApp } from '../src/screens/root/startApp';
-import { ToastHost } from '../src/ui/ToastHost';
-
-export default function RootLayout() {
-  const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
-  useEffect(() => {
-    let isMounted = true;
-    void startApp().then((isReady) => {
-      if (isMounted) setState(isReady ? 'ready' : 'failed');
-    });
-    return () => {
-      isMounted = false;
-    };
-  }, []);
-  if (state !== 'ready') {
-    return (
-      <View
-        testID={state === 'failed' ? 'startup-failed' : 'starting'}
-        style={{ flex: 1, justifyContent: 'center' }}
-      >
-        {state === 'starting' ? <ActivityIndicator color="#4DEC8C" /> : null}
-      </View>
-    );
-  }
-  return (
-    <>
-      <Stack screenOptions={{ headerShown: false }} />
-      <ToastHost />
-    </>
-  );
-}
+export default RootLayout;

@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { HomePlaceholder } from '../src/screens/home/HomePlaceholder';
 
-export default function Index() {
-  return (
-    <View testID="home" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Parlivo</Text>
-    </View>
-  );
-}
+export default HomePlaceholder;

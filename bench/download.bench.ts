@@ -13,7 +13,9 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-type WebApp = typeof import('../scripts/lib/webApp.mjs');
+import type * as WebAppModule from '../scripts/lib/webApp.mjs';
+
+type WebApp = typeof WebAppModule;
 
 const FILE = '/f/long-3600.mp3';
 const ROUNDS = 7;

@@ -10,11 +10,11 @@ import path from 'node:path';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
-import { Accounts, loginResponse, type IssuedSession } from './accounts';
+import { type Accounts, loginResponse, type IssuedSession } from './accounts';
 import { LongFile, MAX_LONG_SECONDS, readClip, recordingsLoop } from './audio';
-import { DataStore } from './dataStore';
+import { type DataStore } from './dataStore';
 import { asciiJson, CLIP_FILES, dataPaths } from './generate';
-import { Faults, type FaultMode, PushHub, Received, type ReceivedRequest } from './hooks';
+import { type Faults, type FaultMode, type PushHub, type Received, type ReceivedRequest } from './hooks';
 import { DEFAULT_ID_TOKEN_SECONDS, findTestUser, signIdToken, TEST_USERS, verifyIdToken } from './idp';
 import { parseRange } from './range';
 import {

@@ -5,7 +5,7 @@ import { logger } from '../core/logger';
 import { platform } from '../platform';
 import type { Files } from '../platform/files/types';
 import { EventSource, type EventStream } from './EventStream';
-import { ExpiringDataObject, type SerializesToJson } from './ExpiringDataObject';
+import { type ExpiringDataObject, type SerializesToJson } from './ExpiringDataObject';
 import { LruMemoryCache } from './LruMemoryCache';
 
 /** One memory entry: the value and when it stops being fresh (none: never fresh). */

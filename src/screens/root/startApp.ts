@@ -8,6 +8,7 @@ import { FavoritesController } from '../../controllers/FavoritesController';
 import { RecentCallsController } from '../../controllers/RecentCallsController';
 import { installPlatform, platform, replacePlatform } from '../../platform';
 import { createPlatformAdapters } from '../../platform/adapters';
+import type * as LocalSignIn from '../../platform/signIn/local';
 import { platformStartupSteps } from '../../platform/startup';
 
 let started: Promise<boolean> | null = null;
@@ -16,7 +17,7 @@ let started: Promise<boolean> | null = null;
  * The local back end's test sign-in, in local-stage builds only. The bundler inlines the stage
  * and drops the branch, and with it the module, from every other build.
  */
-function loadLocalSignIn(): typeof import('../../platform/signIn/local') | null {
+function loadLocalSignIn(): typeof LocalSignIn | null {
   if (process.env.EXPO_PUBLIC_PARLIVO_STAGE === 'local') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require('../../platform/signIn/local');
