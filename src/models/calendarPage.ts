@@ -9,12 +9,12 @@ import {
   optionalString,
   parseDateTime,
   requireDateTime,
-  requireList,
   requireListOf,
   requireObject,
   requireString,
   type JsonObject,
 } from './json';
+import { PageDocument, readPageDocument } from './pageDocument';
 import { Site } from './site';
 
 export { Site, SiteMetadata } from './site';
@@ -159,40 +159,10 @@ export class Result {
 }
 
 /** The whole calendar page document. */
-export class CalendarModel {
-  readonly componentChunkName: string | null;
-  readonly path: string | null;
-  readonly result: Result;
-  readonly staticQueryHashes: readonly unknown[];
-
-  constructor(fields: {
-    componentChunkName?: string | null;
-    path?: string | null;
-    result: Result;
-    staticQueryHashes: readonly unknown[];
-  }) {
-    this.componentChunkName = fields.componentChunkName ?? null;
-    this.path = fields.path ?? null;
-    this.result = fields.result;
-    this.staticQueryHashes = Object.freeze(fields.staticQueryHashes.slice());
-  }
-
+export class CalendarModel extends PageDocument<Result> {
   static fromJson(value: unknown): CalendarModel {
-    const json = asObject(value, 'CalendarModel');
-    return new CalendarModel({
-      componentChunkName: optionalString(json, 'componentChunkName', 'CalendarModel'),
-      path: optionalString(json, 'path', 'CalendarModel'),
-      result: Result.read(requireObject(json, 'result', 'CalendarModel')),
-      staticQueryHashes: requireList(json, 'staticQueryHashes', 'CalendarModel'),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      componentChunkName: this.componentChunkName,
-      path: this.path,
-      result: this.result.toJson(),
-      staticQueryHashes: this.staticQueryHashes.slice(),
-    };
+    return new CalendarModel(
+      readPageDocument(asObject(value, 'CalendarModel'), 'CalendarModel', Result.read),
+    );
   }
 }

@@ -7,11 +7,11 @@ import {
   optionalBool,
   optionalString,
   requireDateTime,
-  requireList,
   requireListOf,
   requireObject,
   type JsonObject,
 } from './json';
+import { PageDocument, readPageDocument } from './pageDocument';
 import { Site } from './site';
 
 export { Site, SiteMetadata } from './site';
@@ -154,41 +154,11 @@ export class Result {
 }
 
 /** The whole company page document. */
-export class CompanyDetailsModel {
-  readonly componentChunkName: string | null;
-  readonly path: string | null;
-  readonly result: Result;
-  readonly staticQueryHashes: readonly unknown[];
-
-  constructor(fields: {
-    componentChunkName?: string | null;
-    path?: string | null;
-    result: Result;
-    staticQueryHashes: readonly unknown[];
-  }) {
-    this.componentChunkName = fields.componentChunkName ?? null;
-    this.path = fields.path ?? null;
-    this.result = fields.result;
-    this.staticQueryHashes = Object.freeze(fields.staticQueryHashes.slice());
-  }
-
+export class CompanyDetailsModel extends PageDocument<Result> {
   static fromJson(value: unknown): CompanyDetailsModel {
-    const json = asObject(value, 'CompanyDetailsModel');
-    return new CompanyDetailsModel({
-      componentChunkName: optionalString(json, 'componentChunkName', 'CompanyDetailsModel'),
-      path: optionalString(json, 'path', 'CompanyDetailsModel'),
-      result: Result.read(requireObject(json, 'result', 'CompanyDetailsModel')),
-      staticQueryHashes: requireList(json, 'staticQueryHashes', 'CompanyDetailsModel'),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      componentChunkName: this.componentChunkName,
-      path: this.path,
-      result: this.result.toJson(),
-      staticQueryHashes: this.staticQueryHashes.slice(),
-    };
+    return new CompanyDetailsModel(
+      readPageDocument(asObject(value, 'CompanyDetailsModel'), 'CompanyDetailsModel', Result.read),
+    );
   }
 
   /**

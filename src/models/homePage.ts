@@ -7,11 +7,11 @@ import {
   optionalObject,
   optionalString,
   requireDateTime,
-  requireList,
   requireListOf,
   requireObject,
   type JsonObject,
 } from './json';
+import { PageDocument, readPageDocument } from './pageDocument';
 import { QuarterUtil, type Quarter } from './quarter';
 
 // The home page document, "/page-data/index/page-data.json": the recently published calls, the
@@ -230,40 +230,10 @@ export class Result {
 }
 
 /** The whole home page document. */
-export class RecentUpdateModel {
-  readonly componentChunkName: string | null;
-  readonly path: string | null;
-  readonly result: Result;
-  readonly staticQueryHashes: readonly unknown[];
-
-  constructor(fields: {
-    componentChunkName?: string | null;
-    path?: string | null;
-    result: Result;
-    staticQueryHashes: readonly unknown[];
-  }) {
-    this.componentChunkName = fields.componentChunkName ?? null;
-    this.path = fields.path ?? null;
-    this.result = fields.result;
-    this.staticQueryHashes = Object.freeze(fields.staticQueryHashes.slice());
-  }
-
+export class RecentUpdateModel extends PageDocument<Result> {
   static fromJson(value: unknown): RecentUpdateModel {
-    const json = asObject(value, 'RecentUpdateModel');
-    return new RecentUpdateModel({
-      componentChunkName: optionalString(json, 'componentChunkName', 'RecentUpdateModel'),
-      path: optionalString(json, 'path', 'RecentUpdateModel'),
-      result: Result.read(requireObject(json, 'result', 'RecentUpdateModel')),
-      staticQueryHashes: requireList(json, 'staticQueryHashes', 'RecentUpdateModel'),
-    });
-  }
-
-  toJson(): Record<string, unknown> {
-    return {
-      componentChunkName: this.componentChunkName,
-      path: this.path,
-      result: this.result.toJson(),
-      staticQueryHashes: this.staticQueryHashes.slice(),
-    };
+    return new RecentUpdateModel(
+      readPageDocument(asObject(value, 'RecentUpdateModel'), 'RecentUpdateModel', Result.read),
+    );
   }
 }
