@@ -2,13 +2,12 @@ import type { CalendarService } from '../cache/CalendarService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import { ServiceModule } from '../config/ServiceModule';
 import { DateTime } from '../core/dateTime';
-import { isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import type { CalendarModel, EarningsCalendarEvent } from '../models/calendarPage';
 import { platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
 import { Utils } from '../ui/Utils';
-import { PageController, reportUnexpectedLoadError } from './PageController';
+import { PageController } from './PageController';
 
 /**
  * The calendar's events of one page grouped by the local day of their conference time, keyed
@@ -50,7 +49,6 @@ export function shiftCalendarDays(dateTime: DateTime, days: number): DateTime {
 
 /** Pages through the earnings calendar one day at a time and keeps that day's calls. */
 export class CalendarController extends PageController {
-  isLoading = false;
   earningsCalendar: EarningsCalendarEvent[] = [];
   readonly calendarService: CalendarService;
 
@@ -95,25 +93,11 @@ export class CalendarController extends PageController {
   async getCalendarData(): Promise<void> {
     const key = Utils.getDateString(this.dateTime);
     logger.debug(`getCalendarData: ${key}`);
-    this.isLoading = true;
-    this.notifyScreens();
-    let outcome;
-    try {
-      outcome = await this.calendarService.getCalendarPageData(key);
-    } catch (error) {
-      // A calendar page of the wrong shape: reported, but it must not leave the day spinning.
-      reportUnexpectedLoadError('CalendarController', error);
-      this.isLoading = false;
-      this.notifyScreens();
-      return;
-    }
-    if (outcome.kind === 'failure') {
-      Utils.showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
-    } else {
-      this._processCalendarModel(outcome.value);
-    }
-    this.isLoading = false;
-    this.notifyScreens();
+    await this.loadPage(
+      'CalendarController',
+      () => this.calendarService.getCalendarPageData(key),
+      (model) => this._processCalendarModel(model),
+    );
   }
 
   /** Shows the next day. */

@@ -46,7 +46,6 @@ export class CompanyController extends PageController {
 
   exchange: string | null = null;
   symbol: string | null = null;
-  isLoading = false;
   isRefreshing = false;
   isFollowing = false;
   companyModel: CompanyModel | null = null;

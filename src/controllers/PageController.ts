@@ -1,7 +1,8 @@
 import type { StreamSubscription } from '../cache/EventStream';
 import { Controller } from '../core/controller';
-import { describeError } from '../core/errors';
+import { describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
+import type { Outcome } from '../core/outcome';
 import { platform } from '../platform';
 import { Utils } from '../ui/Utils';
 
@@ -18,7 +19,35 @@ export abstract class PageController extends Controller {
   refreshInitiatedSubscription: StreamSubscription | null = null;
   refreshCompletedSubscription: StreamSubscription | null = null;
   refreshFailedSubscription: StreamSubscription | null = null;
+  isLoading = false;
   private readonly _reloadTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  /**
+   * Loads a page through its cache while `isLoading` is set, and hands its value to `onValue`. A
+   * failure is told as a toast; a document of the wrong shape is reported and told, so the page
+   * never stays in its loading state.
+   */
+  protected async loadPage<T>(
+    owner: string,
+    load: () => Promise<Outcome<T>>,
+    onValue: (value: T) => void,
+  ): Promise<void> {
+    this.isLoading = true;
+    this.notifyScreens();
+    let outcome: Outcome<T> | null = null;
+    try {
+      outcome = await load();
+    } catch (error) {
+      reportUnexpectedLoadError(owner, error);
+    }
+    if (outcome?.kind === 'failure') {
+      Utils.showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
+    } else if (outcome?.kind === 'value') {
+      onValue(outcome.value);
+    }
+    this.isLoading = false;
+    this.notifyScreens();
+  }
 
   /** Runs `reload` once the returning connection has had 2 seconds to settle. */
   protected scheduleReload(reload: () => void): void {

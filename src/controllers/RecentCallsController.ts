@@ -11,7 +11,7 @@ import { SymbolQuery, type SymbolModel } from '../models/symbols';
 import { platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
 import { Utils } from '../ui/Utils';
-import { PageController, reportUnexpectedLoadError } from './PageController';
+import { PageController } from './PageController';
 
 /**
  * The handle of the home search box's suggestion list: whether the list is open. The search
@@ -52,7 +52,6 @@ export class SuggestionsBoxController {
  * list that the search box ranks. One instance lives for the whole app.
  */
 export class RecentCallsController extends PageController {
-  isLoading = false;
   recentCalls: Call[] = [];
   upcomingCalls: Call[] = [];
   /** Frozen, so that each search can use the list's search index without checking it for changes. */
@@ -88,25 +87,11 @@ export class RecentCallsController extends PageController {
 
   /** Reloads the home data. Callers do not wait for it. */
   async fetchData(): Promise<void> {
-    this.isLoading = true;
-    this.notifyScreens();
-    let outcome;
-    try {
-      outcome = await this.homePageService.getHomePageData();
-    } catch (error) {
-      // A home document of the wrong shape: reported, but it must not leave the lists spinning.
-      reportUnexpectedLoadError('RecentCallsController', error);
-      this.isLoading = false;
-      this.notifyScreens();
-      return;
-    }
-    if (outcome.kind === 'failure') {
-      Utils.showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
-    } else {
-      this._takeLists(outcome.value);
-    }
-    this.isLoading = false;
-    this.notifyScreens();
+    await this.loadPage(
+      'RecentCallsController',
+      () => this.homePageService.getHomePageData(),
+      (data) => this._takeLists(data),
+    );
   }
 
   /** Reloads the symbols list. Callers do not wait for it. */
