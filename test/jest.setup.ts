@@ -7,6 +7,8 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+
 // The modular functions of Crashlytics, recording nothing (tests use the fake crash reporter).
 jest.mock('@react-native-firebase/crashlytics', () => ({
   getCrashlytics: jest.fn(() => ({})),
