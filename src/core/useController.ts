@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { Controller } from './controller';
 import { registry, type ControllerType } from './registry';
@@ -16,4 +16,41 @@ export function useController<T extends Controller>(type: ControllerType<T>, id?
   const getSnapshot = useCallback(() => controller.screenVersion(id), [controller, id]);
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return controller;
+}
+
+/**
+ * Selects from a controller what a screen part shows, and redraws the part only when a
+ * notification that reaches `id` changes the selection (compared with `Object.is`, or with
+ * `isEqual` when given). The selection is a primitive or an object that stays the same while
+ * its contents do; a selector that builds a new object each time needs `isEqual`.
+ */
+export function useControllerSelector<T extends Controller, S>(
+  type: ControllerType<T>,
+  select: (controller: T) => S,
+  options: { id?: string; isEqual?: (a: S, b: S) => boolean } = {},
+): S {
+  const controller = registry.find(type);
+  const { id, isEqual = Object.is } = options;
+  const [memo] = useState(() => new SelectionMemo<S>());
+  const subscribe = useCallback(
+    (onChange: () => void) => controller.subscribe(onChange, id),
+    [controller, id],
+  );
+  const getSnapshot = (): S =>
+    memo.select(controller.screenVersion(id), select, () => select(controller), isEqual);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** The last selection of one screen part, so that an equal selection keeps its identity. */
+class SelectionMemo<S> {
+  private _last: { version: number; selector: unknown; value: S } | null = null;
+
+  select(version: number, selector: unknown, compute: () => S, isEqual: (a: S, b: S) => boolean): S {
+    const last = this._last;
+    if (last !== null && last.version === version && last.selector === selector) return last.value;
+    const next = compute();
+    const value = last !== null && isEqual(last.value, next) ? last.value : next;
+    this._last = { version, selector, value };
+    return value;
+  }
 }
