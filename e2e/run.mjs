@@ -7,6 +7,7 @@
 //   npm run test:e2e -- e2e/smoke.e2e.ts  only the named files
 //   PARLIVO_E2E_SKIP_BUILD=1              reuse dist/ from an earlier build
 //   PARLIVO_E2E_BASE_URL=http://…         test an app served elsewhere (no build, no server)
+//   PARLIVO_DIST_DIR, PARLIVO_E2E_RESULTS  another build folder and results file (parallel runs)
 //
 // The counts go to .tmp/e2e.json ({ passed, failed, skipped, todo, failures }), which the CI
 // summary adds up with jest's.
@@ -25,7 +26,9 @@ import {
 } from '../scripts/lib/webApp.mjs';
 
 const e2eDir = join(projectRoot, 'e2e');
-const resultsFile = join(projectRoot, '.tmp', 'e2e.json');
+const resultsFile = process.env.PARLIVO_E2E_RESULTS
+  ? resolve(process.env.PARLIVO_E2E_RESULTS)
+  : join(projectRoot, '.tmp', 'e2e.json');
 // The whole run may take at most this long; a test file that hangs is stopped with it.
 const RUN_TIMEOUT_MS = Number(process.env.PARLIVO_E2E_TIMEOUT_MS ?? 30 * 60 * 1000);
 const TEST_TIMEOUT_MS = 120_000;

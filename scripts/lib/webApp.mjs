@@ -8,7 +8,10 @@ import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export const projectRoot = resolve(import.meta.dirname, '..', '..');
-export const distDir = join(projectRoot, 'dist');
+// PARLIVO_DIST_DIR puts the build elsewhere, so that two work sessions can build side by side.
+export const distDir = process.env.PARLIVO_DIST_DIR
+  ? resolve(process.env.PARLIVO_DIST_DIR)
+  : join(projectRoot, 'dist');
 
 /**
  * Exports the web app for a stage into dist/. The stage reaches the bundle through
