@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Controller } from './controller';
 import { ControllerRegistry, registry } from './registry';
-import { useController } from './useController';
+import { useController, useControllerSelector } from './useController';
 
 class Counter extends Controller {
   inits = 0;
@@ -154,5 +154,56 @@ describe('useController', () => {
     expect(screen.getByTestId('all')).toHaveTextContent('0');
     await act(async () => controller.notifyScreens(['elsewhere']));
     expect(renders).toEqual({ all: 1, mini: 2 });
+  });
+});
+
+describe('useControllerSelector', () => {
+  afterEach(() => registry.reset());
+
+  class Player extends Controller {
+    position = 0;
+    isLoading = false;
+    title = { text: 'first' };
+  }
+
+  it('redraws a part only when its selection changes, and keeps an equal selection', async () => {
+    const controller = registry.put(Player, new Player());
+    const renders = { loading: 0, title: 0 };
+    const seen: { text: string }[] = [];
+    function Loading() {
+      const isLoading = useControllerSelector(Player, (c) => c.isLoading);
+      renders.loading++;
+      return <Text testID="loading">{String(isLoading)}</Text>;
+    }
+    function Title() {
+      const title = useControllerSelector(Player, (c) => ({ ...c.title }), {
+        isEqual: (a, b) => a.text === b.text,
+      });
+      renders.title++;
+      seen.push(title);
+      return <Text testID="title">{title.text}</Text>;
+    }
+    await render(
+      <>
+        <Loading />
+        <Title />
+      </>,
+    );
+    await act(async () => {
+      for (let i = 1; i <= 5; i++) {
+        controller.position = i;
+        controller.notifyScreens();
+      }
+    });
+    expect(renders).toEqual({ loading: 1, title: 1 });
+    await act(async () => {
+      controller.isLoading = true;
+      controller.title = { text: 'second' };
+      controller.notifyScreens();
+    });
+    expect(renders).toEqual({ loading: 2, title: 2 });
+    expect(screen.getByTestId('loading')).toHaveTextContent('true');
+    expect(screen.getByTestId('title')).toHaveTextContent('second');
+    expect(seen[0]).not.toBe(seen[1]);
   });
 });
