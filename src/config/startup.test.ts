@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { detach } from '@/core/detach';
 import { logger } from '@/core/logger';
 import { installPlatform, type Platform } from '@/platform';
 
@@ -20,7 +21,7 @@ const ASSETS: ConfigAssets = {
 
 let lines: string[];
 let calls: string[];
-let recorded: { error: unknown; fatal?: boolean }[];
+let recorded: { error: unknown; fatal?: boolean; reason?: string }[];
 
 function install(options: { packageInfoFails?: boolean } = {}) {
   installPlatform({
@@ -47,8 +48,8 @@ function install(options: { packageInfoFails?: boolean } = {}) {
       },
     },
     crashReporter: {
-      recordError: async (error: unknown, _stack?: string, o?: { fatal?: boolean }) => {
-        recorded.push({ error, fatal: o?.fatal });
+      recordError: async (error: unknown, _stack?: string, o?: { fatal?: boolean; reason?: string }) => {
+        recorded.push({ error, fatal: o?.fatal, ...(o?.reason === undefined ? {} : { reason: o.reason }) });
       },
       log: jest.fn(),
       setUserIdentifier: jest.fn(),
@@ -141,6 +142,17 @@ describe('startParlivoApplication', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(showUi).toHaveBeenCalled();
     expect(recorded.map((r) => (r.error as Error).message)).toEqual(['lockOrientation failed']);
+  });
+
+  it('sends the failures of any work started without waiting to the crash reporter, as non-fatal', async () => {
+    install();
+    await startParlivoApplication(jest.fn(), { stage: 'production', assets: ASSETS, steps: steps() });
+    detach('getOfflineTracks', Promise.reject(new Error('listing failed')));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(recorded).toEqual([
+      { error: new Error('listing failed'), fatal: false, reason: 'getOfflineTracks' },
+    ]);
+    expect(lines.some((l) => l.startsWith('getOfflineTracks ,Exception: Error: listing failed'))).toBe(true);
   });
 });
 

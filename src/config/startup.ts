@@ -1,3 +1,4 @@
+import { detach, setDetachedFailureReporter } from '@/core/detach';
 import { describeError } from '@/core/errors';
 import { logger } from '@/core/logger';
 import { isPlatformInstalled, platform } from '@/platform';
@@ -51,9 +52,14 @@ export function reportUncaughtError(error: unknown): void {
     .catch((reportError: unknown) => logger.error(describeError('CrashReporter', reportError)));
 }
 
-function startUnawaited(step: (() => Promise<void>) | undefined): void {
-  if (step === undefined) return;
-  step().catch(reportUncaughtError);
+/** Work that nobody waits for and that failed: to the crash reporter as a non-fatal error. */
+export function reportDetachedFailure(error: unknown, what: string): void {
+  if (!isPlatformInstalled()) return;
+  const stack = error instanceof Error ? error.stack : undefined;
+  // Not through `detach`: a crash reporter that keeps failing would report its own failures for ever.
+  platform()
+    .crashReporter.recordError(error, stack, { fatal: false, reason: what })
+    .catch((reportError: unknown) => logger.error(describeError('CrashReporter', reportError)));
 }
 
 /**
@@ -63,13 +69,14 @@ function startUnawaited(step: (() => Promise<void>) | undefined): void {
  */
 export async function prepareParlivoApplication(options: StartupOptions = {}): Promise<AppConfig> {
   const steps = options.steps ?? {};
+  setDetachedFailureReporter(reportDetachedFailure);
   await getPackageInfo();
   const config = await AppConfig.initialize(options.stage ?? buildStage(), options.assets);
-  startUnawaited(steps.createNotificationChannel);
+  if (steps.createNotificationChannel) detach('createNotificationChannel', steps.createNotificationChannel);
   await steps.initializeFirebase?.();
   steps.installErrorHook?.();
   steps.registerBackgroundMessageHandler?.();
-  startUnawaited(steps.lockOrientation);
+  if (steps.lockOrientation) detach('lockOrientation', steps.lockOrientation);
   await LocalStore.getToken();
   return config;
 }
