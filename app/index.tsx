@@ -1,3 +1,0 @@
-import { HomePlaceholder } from '../src/screens/home/HomePlaceholder';
-
-export default HomePlaceholder;
