@@ -40,6 +40,8 @@ describe('decoding a 200 response', () => {
     ['', latin1('x\u00ffy'), 'x\u00ffy'],
     ['text/plain; charset=utf-8', utf8('AAPL\tApple\nNSRGY\tNestlé'), 'AAPL\tApple\nNSRGY\tNestlé'],
     ['text/plain; charset=latin1', latin1('\u00e9'), '\u00e9'],
+    // The registered alias of UTF-8.
+    ['text/plain; charset=csUTF8', utf8('Nestlé'), 'Nestlé'],
     ['text/plain; charset=us-ascii', latin1('plain'), 'plain'],
     ['text/plain; charset=unknown', latin1('\u00e9'), '\u00e9'],
     // Another JSON-like type is text, as before.

@@ -7,6 +7,7 @@ export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 const CHARSET_NAMES: Record<string, Charset> = {
   'utf-8': 'utf-8',
   utf8: 'utf-8',
+  csutf8: 'utf-8',
   'iso-8859-1': 'iso-8859-1',
   iso_8859_1: 'iso-8859-1',
   'iso_8859-1': 'iso-8859-1',
