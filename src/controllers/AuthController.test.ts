@@ -202,6 +202,11 @@ describe('AuthController session', () => {
     expect((await controller.getSession())?.sessionId).toBe('sess-0123456789');
     expect(lines).toContain('Session expires in 0:00:00.000000');
 
+    // Valid through the whole of its expiry second.
+    jest.setSystemTime(NOW + 999);
+    expect(await controller.getSession()).not.toBeNull();
+    expect(controller.hasActiveSession).toBe(true);
+
     const notified = jest.fn();
     controller.subscribe(notified);
     jest.setSystemTime(NOW + 1000);

@@ -190,12 +190,15 @@ export class AuthController extends Controller {
     }
   }
 
-  /** Expired once now is strictly later than the expiry instant; at the instant itself it is still valid. */
+  /**
+   * Expired once now is strictly later than the expiry. The expiry is a whole second, so the
+   * session stays valid through the whole of that second.
+   */
   isSessionExpired(session: Session): boolean {
     const expiresAt = session.expires * 1000;
     const now = Date.now();
     logger.debug(`Session expires in ${formatDuration(expiresAt - now)}`);
-    return now > expiresAt;
+    return Math.floor(now / 1000) > session.expires;
   }
 
   async _signInWithGoogle(): Promise<UserCredential> {
