@@ -94,7 +94,7 @@ describe('CompanyDetailsModel and the company record made from it', () => {
     [
       'a conference date is not ISO 8601',
       page({ earnings: [earningJson({ conference_date: '2024-05-02 9pm' })] }),
-      FormatException,
+      DataShapeError,
     ],
     ['an audio file is a number', page({ earnings: [earningJson({ audio_file: 1 })] }), DataShapeError],
     ['a year is a number', page({ earnings: [earningJson({ year: 2024 })] }), DataShapeError],
@@ -107,7 +107,7 @@ describe('CompanyDetailsModel and the company record made from it', () => {
     [
       '"buildTime" is not ISO 8601',
       page({ site: siteJson({ buildTime: '2024-05-01T25:00:00Z' }) }),
-      FormatException,
+      DataShapeError,
     ],
   ];
 

@@ -1,4 +1,5 @@
 import type { DateTime } from '../core/dateTime';
+import { DataShapeError, FormatException } from '../core/errors';
 import { CompanyModel } from './company';
 import { EarningsEventModel } from './earningsEvent';
 import {
@@ -155,10 +156,19 @@ export class Result {
 
 /** The whole company page document. */
 export class CompanyDetailsModel extends PageDocument<Result> {
+  /**
+   * A date-time text that cannot be read makes the page one of the wrong shape, like a missing
+   * key: it must reach the crash reporter rather than pass as an anticipated format failure.
+   */
   static fromJson(value: unknown): CompanyDetailsModel {
-    return new CompanyDetailsModel(
-      readPageDocument(asObject(value, 'CompanyDetailsModel'), 'CompanyDetailsModel', Result.read),
-    );
+    try {
+      return new CompanyDetailsModel(
+        readPageDocument(asObject(value, 'CompanyDetailsModel'), 'CompanyDetailsModel', Result.read),
+      );
+    } catch (error) {
+      if (error instanceof FormatException) throw new DataShapeError(`CompanyDetailsModel: ${error.message}`);
+      throw error;
+    }
   }
 
   /**
