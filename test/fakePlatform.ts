@@ -9,6 +9,7 @@ import { FakePreferences } from '../src/platform/preferences/fake';
 import { FakeSecureStore } from '../src/platform/secureStore/fake';
 import { FakeSignIn } from '../src/platform/signIn/fake';
 import { FakeToast } from '../src/platform/toast/fake';
+import { FakeVolume } from '../src/platform/volume/fake';
 
 /** The fakes of every facility, by the facility's name. */
 export interface FakePlatform {
@@ -22,6 +23,7 @@ export interface FakePlatform {
   signIn: FakeSignIn;
   audio: ReturnType<typeof createFakeAudioPlatform>;
   downloads: FakeDownloads;
+  volume: FakeVolume;
 }
 
 /**
@@ -49,6 +51,7 @@ export function installFakePlatform<O extends Partial<Platform>>(
     signIn: new FakeSignIn(),
     audio: createFakeAudioPlatform(),
     downloads: new FakeDownloads(overrides?.files ?? files),
+    volume: new FakeVolume(),
   };
   const installed = { ...fakes, ...overrides };
   installPlatform(installed);

@@ -9,6 +9,7 @@ import { preferences } from './preferences/index.native';
 import { secureStore } from './secureStore/index.native';
 import { signIn } from './signIn/index.native';
 import { toast } from './toast/index.native';
+import { volume } from './volume/index.native';
 
 /** The facilities of Android and iOS, for start-up to pass to `installPlatform`. */
 export function createPlatformAdapters(): Platform {
@@ -23,5 +24,6 @@ export function createPlatformAdapters(): Platform {
     signIn,
     audio,
     downloads,
+    volume,
   };
 }

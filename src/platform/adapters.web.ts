@@ -9,11 +9,14 @@ import { preferences } from './preferences/index.web';
 import { secureStore } from './secureStore/index.web';
 import { signIn } from './signIn/index.web';
 import { toast } from './toast/index.web';
+import { createWebVolume } from './volume/index.web';
 
 /** The facilities of the browser, for start-up to pass to `installPlatform`. */
 export function createPlatformAdapters(): Platform {
   // The player plays a downloaded call from an object URL of its stored file.
   const audio = createWebAudioPlatform(async (path) => URL.createObjectURL(await readFileBlob(path)));
+  // The browser has no system volume: the volume slider sets the web player's own.
+  const volume = createWebVolume();
   return {
     preferences,
     secureStore,
@@ -23,7 +26,8 @@ export function createPlatformAdapters(): Platform {
     crashReporter,
     toast,
     signIn,
-    audio,
+    audio: volume.controlPlayersOf(audio),
     downloads,
+    volume,
   };
 }

@@ -8,6 +8,7 @@ import type { PreferencesStore } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 import type { SignIn } from './signIn/types';
 import type { Toast } from './toast/types';
+import type { SystemVolume } from './volume/types';
 
 /** Every platform facility the app uses, installed once at start-up (or by a test). */
 export interface Platform {
@@ -21,6 +22,7 @@ export interface Platform {
   signIn: SignIn;
   audio: AudioPlatform;
   downloads: Downloads;
+  volume: SystemVolume;
 }
 
 let installed: Platform | null = null;
