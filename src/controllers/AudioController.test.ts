@@ -375,3 +375,70 @@ describe('AudioController offline list and storage', () => {
     expect(audio.isSelectionMode).toBe(false);
   });
 });
+
+describe('AudioController plays from the company page', () => {
+  /** The company page's load, answered with `model` (none for a failed load). */
+  function answerLoads(c: CompanyController, model: CompanyModel | null) {
+    return jest.spyOn(c, 'getCompanyModel').mockImplementation(async () => {
+      c.companyModel = model?.copyWith() ?? null;
+    });
+  }
+
+  it('Listen stops the current call and starts the chosen one, and ignores a tap while it starts', async () => {
+    const { audio, companyController, player } = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [call('a1.mp3'), call('a2.mp3', '2023', 'Q2')]);
+    companyController.companyModel = apple;
+    expect(audio.playCall(apple.events[0])).toBe(true);
+    expect(audio.playCall(apple.events[1])).toBe(false);
+    await settle();
+    expect(player.calls).toEqual(['stop', 'setUrl:http://127.0.0.1:9/f/a1.mp3', 'play']);
+    audio.position = 42;
+    expect(audio.playCall(apple.events[1])).toBe(true);
+    expect([audio.position, audio.duration]).toEqual([0, 0]);
+    await settle();
+    expect(player.calls.slice(3)).toEqual(['stop', 'setUrl:http://127.0.0.1:9/f/a2.mp3', 'play']);
+    expect(companyController.earningsEventModel).toBe(apple.events[1]);
+  });
+
+  it.each([
+    ['a lower-case quarter', { quarter: 'q2', year: '2023' }, 'setUrl:http://127.0.0.1:9/f/q2.mp3'],
+    ['another year', { quarter: 'Q2', year: '2022' }, null],
+    ['a call without audio', { quarter: 'Q3', year: '2023' }, null],
+  ])('a notification of %s plays the matching call or nothing', async (_, fields, expected) => {
+    const { audio, companyController, player } = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [
+      call('q1.mp3'),
+      call('q2.mp3', '2023', 'Q2'),
+      call(null, '2023', 'Q3'),
+    ]);
+    const load = answerLoads(companyController, apple);
+    const played = await audio.playNotifiedCall({ exchange: 'NASDAQ', symbol: 'AAPL', ...fields });
+    await settle();
+    expect(load).toHaveBeenCalled();
+    expect([companyController.exchange, companyController.symbol]).toEqual(['NASDAQ', 'AAPL']);
+    expect(played).toBe(expected !== null);
+    expect(player.calls.filter((c) => c.startsWith('set'))).toEqual(expected === null ? [] : [expected]);
+  });
+
+  it('a notification plays nothing when its company does not load', async () => {
+    const { audio, companyController, player } = await setUp();
+    answerLoads(companyController, null);
+    expect(
+      await audio.playNotifiedCall({ exchange: 'NASDAQ', symbol: 'AAPL', quarter: 'Q1', year: '2023' }),
+    ).toBe(false);
+    expect(player.calls).toEqual([]);
+  });
+
+  it('an offline choice plays the downloaded call saved just before, from its file', async () => {
+    const { audio, companyController, player, fakes, docs } = await setUp();
+    const msft = company('Microsoft', 'MSFT', [call('m1.mp3'), call('m2.mp3', '2023', 'Q2')]);
+    await companyController.saveOfflineCompany(msft, msft.events[1]);
+    companyController.offlineCompanies = [];
+    await fakes.files.writeText(`${docs}/audio/m2.mp3`, 'mp3');
+    answerLoads(companyController, msft);
+    expect(await audio.playOfflineCall('NASDAQ', 'MSFT', 'm2.mp3')).toBe(true);
+    await settle();
+    expect(player.calls.filter((c) => c.startsWith('set'))).toEqual([`setFilePath:${docs}/audio/m2.mp3`]);
+    expect(await audio.playOfflineCall('NASDAQ', 'MSFT', 'unknown.mp3')).toBe(false);
+  });
+});

@@ -10,6 +10,7 @@ import { describeError } from '../core/errors';
 import { logger } from '../core/logger';
 import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
+import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform } from '../platform';
 import { DownloadCancelledError } from '../platform/downloads/types';
 import type { FileEntry } from '../platform/files/types';
@@ -198,6 +199,57 @@ export class AudioController extends Controller {
     void this.startAudio();
     this.recordEvent('Play');
     this.notifyScreens();
+  }
+
+  /**
+   * The company list's Listen for `call` of the shown company: stops the current call and starts
+   * this one. Ignored while a call is being started, so that a second tap does not start it twice.
+   * Returns whether it started.
+   */
+  playCall(call: EarningsEventModel): boolean {
+    if (this.isLoading) return false;
+    this.clear();
+    this.companyController.earningsEventModel = call;
+    this.getCallData();
+    this.notifyScreens();
+    return true;
+  }
+
+  /**
+   * A tapped notification: loads its company and plays the call of its quarter and year. Nothing
+   * plays when the load fails or the company has no such call with audio. The quarter is matched
+   * in any case, as quarter names are read elsewhere ("q4" is Q4).
+   */
+  async playNotifiedCall(payload: Readonly<Record<string, string | undefined>>): Promise<boolean> {
+    const companies = this.companyController;
+    const { exchange, symbol, year } = payload;
+    if (exchange === undefined || symbol === undefined) return false;
+    companies.exchange = exchange;
+    companies.symbol = symbol;
+    await companies.getCompanyModel();
+    const quarter = payload.quarter?.toUpperCase();
+    const call = companies.companyModel?.events.find(
+      (e) => e.quarter?.toUpperCase() === quarter && e.year === year && e.audioFile !== null,
+    );
+    if (call === undefined) return false;
+    await this.ready;
+    return this.playCall(call);
+  }
+
+  /**
+   * The offline list's choice: loads the company and plays its downloaded call of `audioFile`.
+   * The downloaded records are read again first: the load re-reads them only in the background.
+   */
+  async playOfflineCall(exchange: string, symbol: string, audioFile: string): Promise<boolean> {
+    const companies = this.companyController;
+    companies.exchange = exchange;
+    companies.symbol = symbol;
+    await companies.getCompanyModel();
+    await companies.getOfflineCompanies();
+    const call = companies.offlineCompanies.find((r) => r.events[0]?.audioFile === audioFile)?.events[0];
+    if (call === undefined) return false;
+    await this.ready;
+    return this.playCall(call);
   }
 
   async startAudio(): Promise<void> {

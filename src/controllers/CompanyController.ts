@@ -137,6 +137,19 @@ export class CompanyController extends PageController {
     this.notifyScreens();
   }
 
+  /** The company page's opening: the company to show, then its load. */
+  showCompany(exchange: string, symbol: string): Promise<void> {
+    this.exchange = exchange;
+    this.symbol = symbol;
+    return this.getCompanyModel();
+  }
+
+  /** Chooses the call at `index` for the not-yet-available screen and fills that screen's texts. */
+  choosePendingCall(index: number): void {
+    this.selectedIndex = index;
+    this.loadCompanyPendingScreenValues();
+  }
+
   /** Marks the events of the shown company whose audio is stored on the device. */
   async getOfflineTrackStatus(): Promise<void> {
     const lookUp = CompanyController.offlineTrackSource;
