@@ -2,6 +2,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { rawRequest, startTestServer, type TestServer } from '../../server/testing';
 import { ConnectionException, FormatException, HttpException, NotFoundException } from '@/core/errors';
 import { logger } from '@/core/logger';
 
@@ -136,7 +137,7 @@ describe('requests', () => {
     expect(sent).toEqual([
       {
         url: 'https://api.test/page-data/index/page-data.json',
-        init: { method: 'GET', headers: { 'x-a': '1' } },
+        init: { method: 'GET', headers: { 'x-a': '1' }, signal: expect.any(AbortSignal) },
       },
     ]);
     expect(lines).toContain('GET /page-data/index/page-data.json');
@@ -149,6 +150,7 @@ describe('requests', () => {
       method: 'POST',
       headers: { 'content-type': 'text/plain; charset=utf-8', 'x-b': '2' },
       body: '{"followed":["NYSE:É"],"receive_email":true}',
+      signal: expect.any(AbortSignal),
     });
     expect(lines).toContain('HTTP POST: https://api.test/a/profile');
     expect(lines).toContain('body: {"followed":["NYSE:É"],"receive_email":true}');
@@ -217,7 +219,7 @@ describe('CacheControl._parseCacheControlHeader', () => {
  */
 const nodeFetch: FetchLike = (url, init) =>
   new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method, headers: init.headers }, (res) => {
+    const req = request(url, { method: init.method, headers: init.headers, signal: init.signal }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);
@@ -292,5 +294,49 @@ describe('against a loopback server', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const refused = new HttpApiService({ fetch: nodeFetch, host: `127.0.0.1:${port}`, scheme: 'http' });
     await expect(refused.doGet('/x')).rejects.toBeInstanceOf(ConnectionException);
+  });
+});
+
+describe('the request time-out', () => {
+  let backEnd: TestServer;
+  beforeAll(async () => {
+    backEnd = await startTestServer();
+  }, 60_000);
+  afterAll(() => backEnd.dispose());
+
+  it('ends a request the back end holds without answering as a connection error, by default after 30 s', async () => {
+    expect(new HttpApiService({ fetch: nodeFetch, host: 'h' }).requestTimeoutMs).toBe(30_000);
+    const { host } = new URL(backEnd.url);
+    const service = new HttpApiService({
+      fetch: nodeFetch,
+      host,
+      scheme: 'http',
+      requestTimeoutMs: 300,
+    });
+    const fault = await rawRequest(`${backEnd.url}/__test/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/symbols.txt', mode: 'hang' }),
+    });
+    expect(fault.status).toBe(200);
+    const started = Date.now();
+    await expect(service.doGet('/symbols.txt')).rejects.toBeInstanceOf(ConnectionException);
+    expect(Date.now() - started).toBeLessThan(5000);
+    // The fault was used up: the next request is answered.
+    expect(typeof (await service.doGet('/symbols.txt')).body).toBe('string');
+  });
+
+  it('counts the body too: an answer whose body never ends fails, and the client is told to stop', async () => {
+    let signal: AbortSignal | undefined;
+    const stalled: FetchLike = async (_url, init) => {
+      signal = init.signal;
+      return {
+        status: 200,
+        headers: new Headers({ 'content-type': 'application/json' }),
+        arrayBuffer: () => new Promise<ArrayBuffer>(() => {}),
+      };
+    };
+    const service = new HttpApiService({ fetch: stalled, host: 'h', requestTimeoutMs: 50 });
+    await expect(service.doPost('/a/events', {})).rejects.toBeInstanceOf(ConnectionException);
+    expect(signal?.aborted).toBe(true);
   });
 });

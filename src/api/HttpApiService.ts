@@ -26,6 +26,8 @@ export interface HttpRequestInit {
   method: 'GET' | 'POST';
   headers: HeaderMap;
   body?: string;
+  /** Aborted when the request has run out of time, so that the client lets its socket go. */
+  signal?: AbortSignal;
 }
 
 /** The HTTP client: the platform's `fetch`, or a fake in tests. */
@@ -58,7 +60,12 @@ export interface HttpApiServiceOptions {
   host: string;
   /** "https" unless the stage says otherwise (the local back end speaks plain http). */
   scheme?: string;
+  /** How long a request may take, answer and body, before it fails as a connection error. */
+  requestTimeoutMs?: number;
 }
+
+/** A back end that accepts the connection and never answers must not hold a page's spinner. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 // Response headers that may carry credentials; their values never reach the log.
 const MASKED_RESPONSE_HEADERS = new Set(['set-cookie', 'authorization', 'x-auth-token']);
@@ -103,11 +110,13 @@ export class HttpApiService {
   readonly client: FetchLike;
   readonly host: string;
   readonly scheme: string;
+  readonly requestTimeoutMs: number;
 
   constructor(options: HttpApiServiceOptions) {
     this.client = options.fetch;
     this.host = options.host;
     this.scheme = options.scheme ?? 'https';
+    this.requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   protected urlFor(path: string): string {
@@ -152,12 +161,37 @@ export class HttpApiService {
     }
   }
 
+  /**
+   * Sends the request and reads its whole body within the time-out. The answer handed on holds
+   * the bytes already read, so that `_handleResponse` never waits on the network.
+   */
   private async send(url: string, init: HttpRequestInit): Promise<HttpResponseLike> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new ConnectionException(`No answer within ${this.requestTimeoutMs} ms: ${url}`));
+        abort.abort();
+      }, this.requestTimeoutMs);
+    });
     try {
-      return await this.client(url, init);
-    } catch (error) {
-      // fetch rejects only when no response came: no network, refused, reset, failed look-up.
-      throw new ConnectionException(`Connection failed: ${url}`, error);
+      let response: HttpResponseLike;
+      try {
+        response = await Promise.race([this.client(url, { ...init, signal: abort.signal }), timedOut]);
+      } catch (error) {
+        if (isConnectionError(error)) throw error;
+        // fetch rejects only when no response came: no network, refused, reset, failed look-up.
+        throw new ConnectionException(`Connection failed: ${url}`, error);
+      }
+      const bytes = await Promise.race([readBody(response, url), timedOut]);
+      return {
+        status: response.status,
+        headers: response.headers,
+        arrayBuffer: async () =>
+          bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+      };
+    } finally {
+      clearTimeout(timer);
     }
   }
 

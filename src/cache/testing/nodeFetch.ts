@@ -4,11 +4,12 @@ import type { FetchLike, HttpResponseLike } from '../../api/HttpApiService';
 
 /**
  * An HTTP client over node:http for tests (the test runtime's global fetch is a stub): real
- * loopback sockets, the whole body read before it answers, a failed socket as a rejection.
+ * loopback sockets, the whole body read before it answers, a failed socket or an abort as a
+ * rejection.
  */
 export const nodeFetch: FetchLike = (url, init) =>
   new Promise<HttpResponseLike>((resolve, reject) => {
-    const req = request(url, { method: init.method, headers: init.headers }, (res) => {
+    const req = request(url, { method: init.method, headers: init.headers, signal: init.signal }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);
