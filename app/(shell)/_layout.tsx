@@ -1,0 +1,3 @@
+import { HomeScreen } from '../../src/screens/shell/HomeScreen';
+
+export default HomeScreen;

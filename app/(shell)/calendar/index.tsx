@@ -1,0 +1,3 @@
+import { Calendar } from '../../../src/screens/calendar/Calendar';
+
+export default Calendar;

@@ -1,0 +1,3 @@
+import { TabStack } from '../../../src/screens/shell/TabStack';
+
+export default TabStack;

@@ -1,0 +1,3 @@
+import { Favorite } from '../../../src/screens/favorites/Favorite';
+
+export default Favorite;

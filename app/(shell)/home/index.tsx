@@ -1,0 +1,3 @@
+import { Home } from '../../../src/screens/home/Home';
+
+export default Home;

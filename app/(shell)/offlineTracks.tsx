@@ -1,0 +1,3 @@
+import { OfflineTracks } from '../../src/screens/offline/OfflineTracks';
+
+export default OfflineTracks;

@@ -1,0 +1,3 @@
+import { NotFound } from '../src/screens/errors/NotFound';
+
+export default NotFound;

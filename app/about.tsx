@@ -1,0 +1,3 @@
+import { About } from '../src/screens/info/About';
+
+export default About;

@@ -1,0 +1,3 @@
+import { Features } from '../src/screens/features/Features';
+
+export default Features;

@@ -1,0 +1,3 @@
+import { InitialRoute } from '../src/screens/root/InitialRoute';
+
+export default InitialRoute;

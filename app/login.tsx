@@ -1,0 +1,3 @@
+import { Login } from '../src/screens/login/Login';
+
+export default Login;

@@ -1,0 +1,3 @@
+import { Privacy } from '../src/screens/info/Privacy';
+
+export default Privacy;

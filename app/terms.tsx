@@ -1,0 +1,3 @@
+import { Term } from '../src/screens/info/Term';
+
+export default Term;
