@@ -1,3 +1,9 @@
+import { logger } from '../src/core/logger';
+
+// A passing run is quiet: the logger writes nowhere unless a test installs a sink of its own
+// (`logger.setSinks` or `logger.addSink`) to check its lines.
+logger.setSinks([]);
+
 // Native modules that have no JavaScript side in tests are mocked here, once for every test file.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
