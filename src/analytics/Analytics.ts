@@ -1,7 +1,7 @@
 import type { HttpResponsePayload, JsonValue } from '@/api/HttpApiService';
 import type { ParlivoService } from '@/api/ParlivoService';
 import { ApplicationModule } from '@/config/ApplicationModule';
-import { describeError } from '@/core/errors';
+import { detach } from '@/core/detach';
 import { logger } from '@/core/logger';
 import { isPlatformInstalled, platform } from '@/platform';
 
@@ -33,9 +33,7 @@ export class Analytics {
   constructor(service: AnalyticsBackend, crashLog: (line: string) => void = crashReporterLog) {
     this.service = service;
     this._crashLog = crashLog;
-    this.service
-      .identify()
-      .catch((error: unknown) => logger.debug(describeError('Analytics.identify', error)));
+    detach('Analytics.identify', () => this.service.identify());
   }
 
   /** The process's queue; creating it sends the identify request. */
@@ -75,7 +73,7 @@ export class Analytics {
     if (this._flushTimer === null) {
       this._flushTimer = setTimeout(() => {
         this._flushTimer = null;
-        void this.flushEvents();
+        detach('Analytics.flushEvents', () => this.flushEvents());
       }, FLUSH_DELAY_MS);
     } else {
       logger.debug(`Timer active: ${this.isTimerPending}`);

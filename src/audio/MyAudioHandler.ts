@@ -1,3 +1,4 @@
+import { detach } from '../core/detach';
 import { describeError } from '../core/errors';
 import { logger } from '../core/logger';
 import type {
@@ -123,7 +124,7 @@ export class MyAudioHandler implements MediaSessionHandler {
 
   private _onPlaybackError(error: unknown): void {
     logger.debug(describeError('MyAudioHandler', error));
-    void this.stop();
+    detach('MyAudioHandler.stop', this.stop());
     if (error instanceof PlayerError) {
       this.showToast(error.playerMessage || 'Unknown error occurred.');
       this.recordEvent('PlayerException', { error: { code: error.code, message: error.playerMessage } });
@@ -166,24 +167,24 @@ export class MyAudioHandler implements MediaSessionHandler {
 
   async play(): Promise<void> {
     logger.debug('player play called-----');
-    this.unawaited(this.player.play());
+    detach('MyAudioHandler.play', this.player.play());
     this.playbackState.add(this.playbackState.value);
   }
 
   async pause(): Promise<void> {
-    this.unawaited(this.player.pause());
+    detach('MyAudioHandler.pause', this.player.pause());
     this.playbackState.add(this.playbackState.value);
     this.recordEvent('Pause');
   }
 
   async stop(): Promise<void> {
     this.stopSeeker();
-    this.unawaited(this.player.stop());
+    detach('MyAudioHandler.stop', this.player.stop());
     this.publish({ playing: false, processingState: 'idle' });
   }
 
   async seek(positionMs: number): Promise<void> {
-    this.unawaited(this.player.seek(positionMs));
+    detach('MyAudioHandler.seek', this.player.seek(positionMs));
     this.publish({ updatePositionMs: positionMs });
   }
 
@@ -214,7 +215,7 @@ export class MyAudioHandler implements MediaSessionHandler {
     if (!begin || duration == null) return;
     const step = () => {
       const target = Math.max(0, Math.min(duration, this.currentPositionMs() + direction * SEEK_STEP_MS));
-      void this.seek(target);
+      detach('MyAudioHandler.seek', this.seek(target));
     };
     step();
     this._seeker = setInterval(step, SEEK_REPEAT_MS);
@@ -226,15 +227,7 @@ export class MyAudioHandler implements MediaSessionHandler {
   }
 
   async setSpeed(speed: number): Promise<void> {
-    this.unawaited(this.player.setSpeed(speed));
-  }
-
-  /**
-   * Commands are not waited for; a command the player refuses is logged here rather than left
-   * as an unhandled rejection (errors of playback itself arrive on the event stream).
-   */
-  private unawaited(command: Promise<void>): void {
-    command.catch((error: unknown) => logger.debug(describeError('MyAudioHandler', error)));
+    detach('MyAudioHandler.setSpeed', this.player.setSpeed(speed));
   }
 
   async onTaskRemoved(): Promise<void> {

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/AppConfig';
 import { DataShapeError, describeError } from '../core/errors';
 import { DateTime } from '../core/dateTime';
+import { detach } from '../core/detach';
 import { logger } from '../core/logger';
 import { platform } from '../platform';
 import type { Files } from '../platform/files/types';
@@ -101,7 +102,7 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
       await this._dumpDuringLookUp(key, result);
       return { data: result.data, expiration: this._getExpiration(result) };
     });
-    if (!isLoadedFresh) void this._refreshCache(key, entry);
+    if (!isLoadedFresh) detach(`<${key}> background refresh`, () => this._refreshCache(key, entry));
     return entry.data;
   }
 

@@ -1,3 +1,4 @@
+import { detach } from '../../core/detach';
 import { logger } from '../../core/logger';
 import type {
   AudioPlatform,
@@ -201,14 +202,14 @@ class WebMediaSession implements MediaSession {
         logger.info(`WebMediaSession: action ${action} is not supported here`);
       }
     };
-    set('play', () => void handler.play());
-    set('pause', () => void handler.pause());
-    set('stop', () => void handler.stop());
+    set('play', () => detach('media session play', handler.play()));
+    set('pause', () => detach('media session pause', handler.pause()));
+    set('stop', () => detach('media session stop', handler.stop()));
     set('seekto', (d) => {
-      if (d.seekTime !== undefined) void handler.seek(d.seekTime * 1000);
+      if (d.seekTime !== undefined) detach('media session seek', handler.seek(d.seekTime * 1000));
     });
-    set('seekforward', () => void handler.fastForward());
-    set('seekbackward', () => void handler.rewind());
+    set('seekforward', () => detach('media session fast forward', handler.fastForward()));
+    set('seekbackward', () => detach('media session rewind', handler.rewind()));
   }
 
   setPlaybackState(state: PlaybackState): void {
