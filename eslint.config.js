@@ -3,6 +3,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Layers that hold logic only: they run in plain Node tests, so they import no user interface.
+const LOGIC_LAYERS = [
+  'core',
+  'config',
+  'api',
+  'cache',
+  'models',
+  'controllers',
+  'audio',
+  'analytics',
+  'notifications',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -15,6 +28,41 @@ module.exports = defineConfig([
   {
     files: ['test/jest.setup.ts', '**/*.config.js', 'scripts/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: LOGIC_LAYERS.map((layer) => `src/${layer}/**/*.{ts,tsx}`),
+    // The one hook that lets screens watch controllers; tests may render what they check.
+    ignores: ['src/core/useController.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                'react-native',
+                'react-native/*',
+                'react-native-*',
+                '@react-native/*',
+                '@react-native-*/*',
+                'expo',
+                'expo/*',
+                'expo-*',
+                '@expo/*',
+                '@/ui',
+                '@/ui/*',
+              ],
+              message:
+                'The logic layers import no React, React Native, Expo or screen module: go through src/platform.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     ignores: [
@@ -66,6 +114,11 @@ module.exports = defineConfig([
               target: './src/core',
               from: ['./src/models', './src/platform', './src/ui'],
               message: 'Core imports nothing of the app.',
+            },
+            {
+              target: LOGIC_LAYERS.map((layer) => `./src/${layer}`),
+              from: './src/ui',
+              message: 'The logic layers import no screen widgets: toasts go through the platform.',
             },
           ],
         },

@@ -1,6 +1,7 @@
 import { detach } from '../core/detach';
 import { describeError } from '../core/errors';
 import { logger } from '../core/logger';
+import { platform } from '../platform';
 import type {
   AudioPlayer,
   MediaAction,
@@ -11,7 +12,6 @@ import type {
   PlayerEvent,
 } from '../platform/player/types';
 import { PlatformError, PlayerError } from '../platform/player/types';
-import { Utils } from '../ui/Utils';
 import { ValueStream } from './ValueStream';
 
 export const _rewind: MediaControl = { action: 'rewind', icon: 'drawable/bg_icon_rewind', label: 'Rewind' };
@@ -138,7 +138,9 @@ export class MyAudioHandler implements MediaSessionHandler {
   }
 
   private showToast(message: string): void {
-    Utils.showToast(message);
+    const toast = platform().toast;
+    toast.cancel();
+    toast.show(message);
   }
 
   async customAction(_name: string, extras: { media: MediaItem }): Promise<void> {

@@ -8,7 +8,7 @@ import { registry, type ControllerType } from '../core/registry';
 import { LoginResponseModel, SignInProvider, type Session } from '../models/login';
 import { platform } from '../platform';
 import type { FirebaseUser, GoogleAuthTokens, UserCredential } from '../platform/signIn/types';
-import { Utils } from '../ui/Utils';
+import { showToast } from './toast';
 
 /** Where the saved login record lives, in the secure store (and, written by older versions, in the preferences). */
 export const LOGIN_RECORD_KEY = '_earnings_login_model_';
@@ -157,7 +157,7 @@ export class AuthController extends Controller {
     logger.registerSecret(idToken);
     const outcome = await this.service.firebaseLogin(idToken);
     if (outcome.kind === 'failure') {
-      Utils.showToast(isConnectionError(outcome.error) ? 'No internet.' : 'Something went wrong.');
+      showToast(isConnectionError(outcome.error) ? 'No internet.' : 'Something went wrong.');
       return;
     }
     // Runs up to its first wait before this returns; saving and the profile sync finish later.
@@ -218,7 +218,7 @@ export class AuthController extends Controller {
       model = LoginResponseModel.fromJson(body);
     } catch (error) {
       // An answer that does not read keeps no session; the sign-in ends with a message.
-      Utils.showToast('Something went wrong.');
+      showToast('Something went wrong.');
       throw error;
     }
     this.session = model.session;

@@ -15,7 +15,7 @@ import {
 import { installFakePlatform } from '../../test/fakePlatform';
 import { DataShapeError } from '../core/errors';
 import { registry } from '../core/registry';
-import { Utils } from '../ui/Utils';
+import { formatDayKey } from '../core/dateFormat';
 import { CalendarController } from './CalendarController';
 
 let fakes: ReturnType<typeof installFakePlatform>;
@@ -123,7 +123,7 @@ describe('CalendarController paging', () => {
     slow.release();
     await first;
     expect(shown(controller)).toEqual(['D11']);
-    expect(Utils.getDateString(controller.dateTime)).toBe('2023/05/11');
+    expect(formatDayKey(controller.dateTime)).toBe('2023/05/11');
     expect(log).toContain(
       'Current page 2023/05/11 does not match API result, therefore not updating controller.',
     );

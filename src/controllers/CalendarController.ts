@@ -6,7 +6,7 @@ import { logger } from '../core/logger';
 import type { CalendarModel, EarningsCalendarEvent } from '../models/calendarPage';
 import { platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
-import { Utils } from '../ui/Utils';
+import { formatDayKey } from '../core/dateFormat';
 import { PageController } from './PageController';
 
 /**
@@ -20,7 +20,7 @@ export function bucketizeEventsByDay(
   if (model === null || model === undefined) return buckets;
   for (const event of model.result.pageContext.earningsCalendar) {
     if (event.conferenceDate === null) continue;
-    const key = Utils.getDateString(event.conferenceDate.toLocal());
+    const key = formatDayKey(event.conferenceDate.toLocal());
     const bucket = buckets.get(key);
     if (bucket === undefined) buckets.set(key, [event]);
     else bucket.push(event);
@@ -91,7 +91,7 @@ export class CalendarController extends PageController {
 
   /** Loads the page of the shown day. */
   async getCalendarData(): Promise<void> {
-    const key = Utils.getDateString(this.dateTime);
+    const key = formatDayKey(this.dateTime);
     logger.debug(`getCalendarData: ${key}`);
     await this.loadPage(
       'CalendarController',
@@ -114,8 +114,8 @@ export class CalendarController extends PageController {
 
   /** Takes a calendar page when it is the page of the shown day; a page of another day is dropped. */
   _processCalendarModel(model: CalendarModel | null): void {
-    const current = Utils.getDateString(this.dateTime);
-    if (model !== null && Utils.getDateString(model.result.pageContext.dateString) === current) {
+    const current = formatDayKey(this.dateTime);
+    if (model !== null && formatDayKey(model.result.pageContext.dateString) === current) {
       this.earningsCalendar = bucketizeEventsByDay(model).get(current) ?? [];
       logger.debug(`earningsCalendar Size: ${this.earningsCalendar.length}`);
       this.isLoading = false;

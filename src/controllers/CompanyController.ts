@@ -11,7 +11,7 @@ import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
 import type { PreferencesStore } from '../platform/preferences/types';
-import { Utils } from '../ui/Utils';
+import { showToast } from './toast';
 import { FavoritesController } from './FavoritesController';
 import { deleteOfflineCompany, getOfflineCompanies, saveOfflineCompany } from './offlineCompanies';
 import { PageController, reportUnexpectedLoadError } from './PageController';
@@ -126,7 +126,7 @@ export class CompanyController extends PageController {
       return;
     }
     if (outcome.kind === 'failure') {
-      Utils.showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
+      showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
     } else if (outcome.value !== null && this._isShown(outcome.value)) {
       const company = outcome.value.copyWith();
       this.companyModel = company;

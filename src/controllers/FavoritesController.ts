@@ -11,7 +11,7 @@ import { CompanyModel } from '../models/company';
 import { Follow } from '../models/profile';
 import type { Symbols } from '../models/symbols';
 import { platform } from '../platform';
-import { Utils } from '../ui/Utils';
+import { showToast } from './toast';
 import { AuthController } from './AuthController';
 
 export const FOLLOWED_KEY = '_app_followed_companies_';
@@ -106,7 +106,7 @@ export class FavoritesController extends Controller {
   async syncProfile(): Promise<void> {
     const outcome = await this.service.getProfile();
     if (outcome.kind === 'failure') {
-      Utils.showToast(isConnectionError(outcome.error) ? 'No internet.' : 'Something went wrong.');
+      showToast(isConnectionError(outcome.error) ? 'No internet.' : 'Something went wrong.');
       return;
     }
     this._profileMerge = this._mergeProfile(outcome.value.body).catch(reportUncaughtError);
@@ -119,7 +119,7 @@ export class FavoritesController extends Controller {
     try {
       await this._saveProfile();
     } catch (error) {
-      Utils.showToast(`No internet, Unable to turn ${this.receiveEmail ? 'ON' : 'OFF'}`);
+      showToast(`No internet, Unable to turn ${this.receiveEmail ? 'ON' : 'OFF'}`);
       logger.debug(`email toggle failed: ${String(error)}`);
       this.receiveEmail = previous;
       this.notifyScreens();

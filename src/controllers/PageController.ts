@@ -4,7 +4,7 @@ import { describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import type { Outcome } from '../core/outcome';
 import { platform } from '../platform';
-import { Utils } from '../ui/Utils';
+import { showToast } from './toast';
 
 /** Wait after the connection returns before reloading a page that could not be loaded. */
 export const RELOAD_DELAY_MS = 2000;
@@ -41,7 +41,7 @@ export abstract class PageController extends Controller {
       reportUnexpectedLoadError(owner, error);
     }
     if (outcome?.kind === 'failure') {
-      Utils.showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
+      showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
     } else if (outcome?.kind === 'value') {
       onValue(outcome.value);
     }
@@ -86,5 +86,5 @@ export function reportUnexpectedLoadError(owner: string, error: unknown): void {
       reason: `${owner}: load failed`,
     })
     .catch((reportError: unknown) => logger.error(describeError(owner, reportError)));
-  Utils.showToast('Something went wrong.');
+  showToast('Something went wrong.');
 }

@@ -10,7 +10,7 @@ import type { Call, ParlivoHomePageData } from '../models/homePage';
 import { SymbolQuery, type SymbolModel } from '../models/symbols';
 import { platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
-import { Utils } from '../ui/Utils';
+import { showToast } from './toast';
 import { PageController } from './PageController';
 
 /**
@@ -102,10 +102,10 @@ export class RecentCallsController extends PageController {
       if (symbols !== null) this.symbols = Object.freeze(symbols.getAll());
     } catch (error) {
       if (isConnectionError(error)) {
-        Utils.showToast('No internet connection');
+        showToast('No internet connection');
       } else {
         logger.error(describeError('RecentCallsProvider', error));
-        Utils.showToast('Something went wrong');
+        showToast('Something went wrong');
       }
     }
     this.notifyScreens();
