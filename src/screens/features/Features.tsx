@@ -1,12 +1,89 @@
-import { View } from 'react-native';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
+import { FeatureController } from '../../controllers/FeatureController';
+import { detach } from '../../core/detach';
+import { registry } from '../../core/registry';
+import { useController } from '../../core/useController';
+import type { FeatureModel } from '../../models/feature';
 import { Text } from '../../ui/Text';
+import { colors } from '../../ui/theme';
+import { TitleBar } from '../login/TitleBar';
+import { usePageLoad } from '../root/usePageLoad';
 
-/** Placeholder page: its screen replaces this file. */
-export function Features() {
+function FeatureRow({ model, controller }: { model: FeatureModel; controller: FeatureController }) {
+  const name = model.feature;
+  const onChange = (isOn: boolean) =>
+    detach(`switch ${name}`, isOn ? controller.enable(model.feature) : controller.disable(model.feature));
   return (
-    <View testID="features" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Features (placeholder)</Text>
+    <View style={styles.card}>
+      <Text style={styles.title} nativeID={`feature-${name}`}>
+        {name}
+      </Text>
+      <Switch
+        testID={`featureSwitch-${name}`}
+        accessibilityLabel={name}
+        value={model.enabled}
+        onValueChange={onChange}
+        trackColor={{ true: colors.accent, false: colors.grey }}
+        thumbColor={colors.white}
+      />
     </View>
   );
 }
+
+/** One switch per hand-switched flag, in the controller's order. */
+export function FeatureList({ controller }: { controller: FeatureController }) {
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="featureList">
+      {controller.features.map((model) => (
+        <FeatureRow key={model.feature} model={model} controller={controller} />
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The hidden screen where the feature flags are switched. */
+export function Features() {
+  usePageLoad('/feature');
+  // Opened straight from an address (a reload on the web), the shell has not made the controller.
+  if (!registry.isRegistered(FeatureController)) registry.put(FeatureController, new FeatureController());
+  const controller = useController(FeatureController);
+  useEffect(() => {
+    detach('features: read the stored flags', controller._ensureInitialized());
+  }, [controller]);
+  return (
+    <View style={styles.screen} testID="features">
+      <TitleBar title="Features" button="back" />
+      {controller.features.length === 0 ? (
+        <View style={styles.emptyCard}>
+          <Text style={styles.emptyText}>No Features to toogle</Text>
+        </View>
+      ) : (
+        <FeatureList controller={controller} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  list: { padding: 16, gap: 12 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    shadowColor: colors.grey,
+    shadowOpacity: 0.4,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  title: { fontSize: 16, color: colors.black, flexShrink: 1 },
+  emptyCard: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  emptyText: { fontSize: 16, color: colors.black, textAlign: 'center' },
+});
