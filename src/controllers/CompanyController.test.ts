@@ -97,7 +97,7 @@ describe('CompanyController loading', () => {
     expect([controller.isLoading, controller.companyModel, redraws.mock.calls.length]).toEqual([
       true,
       null,
-      0,
+      1,
     ]);
     await loading;
     await settle();
@@ -191,6 +191,21 @@ describe('CompanyController loading', () => {
     await settle();
     expect(controller.companyModel?.getExchangeSymbol()).toBe('NASDAQ_MSFT');
     expect(controller.isFollowing).toBe(false);
+  });
+
+  it('tells the screens at once that the previous company is gone when another one loads', async () => {
+    const controller = create();
+    await open(controller, 'NYSE', 'IBM');
+    await settle();
+    const seen: (string | null)[] = [];
+    controller.subscribe(() => seen.push(controller.companyModel?.getExchangeSymbol() ?? null));
+    const loading = open(controller, 'NASDAQ', 'MSFT');
+    expect(seen).toEqual([null]);
+    await loading;
+    await settle();
+    expect(seen[0]).toBeNull();
+    expect(seen.at(-1)).toBe('NASDAQ_MSFT');
+    expect(seen).not.toContain('NYSE_IBM');
   });
 
   it('reports a company page of the wrong shape and stops loading', async () => {

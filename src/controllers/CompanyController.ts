@@ -1,3 +1,5 @@
+import { Analytics } from '../analytics/Analytics';
+import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import type { CachingCompanyService } from '../cache/CachingCompanyService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import { ServiceModule } from '../config/ServiceModule';
@@ -8,6 +10,7 @@ import { logger } from '../core/logger';
 import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
+import { Notifications } from '../notifications/Notifications';
 import { platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
 import type { PreferencesStore } from '../platform/preferences/types';
@@ -112,9 +115,10 @@ export class CompanyController extends PageController {
     if (exchange === null || symbol === null) {
       throw new Error('CompanyController.getCompanyModel needs exchange and symbol to be set');
     }
-    // No notification yet: the screen calls this before its first build and shows the loading state.
+    // Told at once: a screen drawn before the load ends must not go on showing the last company.
     this.isLoading = true;
     this.companyModel = null;
+    this.notifyScreens();
     let outcome;
     try {
       outcome = await this.companyService.getCompany(exchange, symbol);
@@ -218,6 +222,35 @@ export class CompanyController extends PageController {
     this.notifyScreens();
   }
 
+  /** The follow button's follow: recorded, the shown company followed and its topic subscribed. */
+  async followShownCompany(): Promise<void> {
+    const company = this.companyModel;
+    if (company === null) return;
+    this.recordEvent('Follow');
+    await this.follow(company);
+    if (company.exchange !== null && company.symbol !== null) {
+      Notifications.subscribeToNotifications(company.exchange, company.symbol);
+    }
+  }
+
+  /** The unfollow dialog's "Yes": recorded, the shown company unfollowed and its topic unsubscribed. */
+  async unfollowShownCompany(): Promise<void> {
+    const company = this.companyModel;
+    if (company === null) return;
+    this.recordEvent('UnFollow');
+    await this.unFollow(company);
+    if (company.exchange !== null && company.symbol !== null) {
+      Notifications.unsubscribeFromNotifications(company.exchange, company.symbol);
+    }
+  }
+
+  /** A usage event of the company page, naming the company shown. */
+  recordEvent(name: string): void {
+    Analytics.instance.recordEvent(
+      AnalyticsEvent.create(name, { exchange: this.exchange, symbol: this.symbol }),
+    );
+  }
+
   /** Saves the record of a finished download: the company with only the downloaded call. */
   saveOfflineCompany(company: CompanyModel, call: EarningsEventModel): Promise<void> {
     return saveOfflineCompany(this, company, call);
@@ -275,9 +308,3 @@ function describeExpiring(event: ExpiringDataObject<CompanyModel>): string {
   const company = event.data;
   return `ExpiringDataObject(${company === null ? 'none' : company.getExchangeSymbol()}, timeToLive: ${event.timeToLive})`;
 }
-
-/**
- * An error thrown by a load instead of being returned as a failure (a document of the wrong
- * shape, a programming error): it goes to the crash reporter as the guarded run would send it,
- * and the user sees the general failure toast.
- */
