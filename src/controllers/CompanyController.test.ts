@@ -10,6 +10,8 @@ import {
   siteCaches,
 } from '../../test/controllerFixtures';
 import { installFakePlatform } from '../../test/fakePlatform';
+import { Analytics } from '../analytics/Analytics';
+import type { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import { DateTime } from '../core/dateTime';
 import { DataShapeError } from '../core/errors';
 import { registry } from '../core/registry';
@@ -327,6 +329,32 @@ describe('CompanyController following and texts', () => {
     await controller.unFollow(company);
     expect(favorites.unFollow).toHaveBeenCalledWith(company);
     expect([controller.isFollowing, redraws.mock.calls.length]).toEqual([false, 2]);
+  });
+
+  it('the follow button follows, records and subscribes the shown company; "Yes" undoes all three', async () => {
+    const events: AnalyticsEvent[] = [];
+    const analytics = jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
+      recordEvent: (e: AnalyticsEvent) => events.push(e),
+    } as unknown as Analytics);
+    const controller = create();
+    await controller.followShownCompany();
+    expect([events.length, favorites.follow.mock.calls.length, fakes.push.topicChanges]).toEqual([0, 0, []]);
+
+    await controller.showCompany('NYSE', 'IBM');
+    await controller.followShownCompany();
+    await settle();
+    expect(favorites.follow).toHaveBeenCalledWith(controller.companyModel);
+    expect(controller.isFollowing).toBe(true);
+    await controller.unfollowShownCompany();
+    await settle();
+    expect(favorites.unFollow).toHaveBeenCalledWith(controller.companyModel);
+    expect(controller.isFollowing).toBe(false);
+    expect(fakes.push.topicChanges).toEqual(['+EventPublished.NYSE.IBM', '-EventPublished.NYSE.IBM']);
+    expect(events.map((e) => [e.name, e.attributes])).toEqual([
+      ['Follow', { exchange: 'NYSE', symbol: 'IBM' }],
+      ['UnFollow', { exchange: 'NYSE', symbol: 'IBM' }],
+    ]);
+    analytics.mockRestore();
   });
 
   it('sends a failure of the favorites that it does not wait for to the crash reporter', async () => {
