@@ -4,8 +4,10 @@ import { FakeDeviceInfo } from '../src/platform/deviceInfo/fake';
 import { FakeDownloads } from '../src/platform/downloads/fake';
 import { FakeFiles } from '../src/platform/files/fake';
 import { installPlatform, type Platform } from '../src/platform/index';
+import { FakeLocalNotifications } from '../src/platform/localNotifications/fake';
 import { createFakeAudioPlatform } from '../src/platform/player/fake';
 import { FakePreferences } from '../src/platform/preferences/fake';
+import { FakePush } from '../src/platform/push/fake';
 import { FakeSecureStore } from '../src/platform/secureStore/fake';
 import { FakeSignIn } from '../src/platform/signIn/fake';
 import { FakeToast } from '../src/platform/toast/fake';
@@ -23,6 +25,8 @@ export interface FakePlatform {
   signIn: FakeSignIn;
   audio: ReturnType<typeof createFakeAudioPlatform>;
   downloads: FakeDownloads;
+  localNotifications: FakeLocalNotifications;
+  push: FakePush;
   volume: FakeVolume;
 }
 
@@ -51,6 +55,8 @@ export function installFakePlatform<O extends Partial<Platform>>(
     signIn: new FakeSignIn(),
     audio: createFakeAudioPlatform(),
     downloads: new FakeDownloads(overrides?.files ?? files),
+    localNotifications: new FakeLocalNotifications(),
+    push: new FakePush(),
     volume: new FakeVolume(),
   };
   const installed = { ...fakes, ...overrides };

@@ -4,8 +4,10 @@ import { deviceInfo } from './deviceInfo/index.native';
 import { downloads } from './downloads/index.native';
 import { files } from './files/index.native';
 import type { Platform } from './index';
+import { localNotifications } from './localNotifications/index.native';
 import { audio } from './player/index.native';
 import { preferences } from './preferences/index.native';
+import { push } from './push/index.native';
 import { secureStore } from './secureStore/index.native';
 import { signIn } from './signIn/index.native';
 import { toast } from './toast/index.native';
@@ -24,6 +26,8 @@ export function createPlatformAdapters(): Platform {
     signIn,
     audio,
     downloads,
+    localNotifications,
+    push,
     volume,
   };
 }

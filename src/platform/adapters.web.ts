@@ -4,8 +4,10 @@ import { deviceInfo } from './deviceInfo/index.web';
 import { downloads } from './downloads/index.web';
 import { files, readFileBlob } from './files/index.web';
 import type { Platform } from './index';
+import { localNotifications } from './localNotifications/index.web';
 import { createWebAudioPlatform } from './player/index.web';
 import { preferences } from './preferences/index.web';
+import { push } from './push/index.web';
 import { secureStore } from './secureStore/index.web';
 import { signIn } from './signIn/index.web';
 import { toast } from './toast/index.web';
@@ -28,6 +30,8 @@ export function createPlatformAdapters(): Platform {
     signIn,
     audio: volume.controlPlayersOf(audio),
     downloads,
+    localNotifications,
+    push,
     volume,
   };
 }

@@ -3,8 +3,10 @@ import type { CrashReporter } from './crashReporter/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { Downloads } from './downloads/types';
 import type { Files } from './files/types';
+import type { LocalNotifications } from './localNotifications/types';
 import type { AudioPlatform } from './player/types';
 import type { PreferencesStore } from './preferences/types';
+import type { Push } from './push/types';
 import type { SecureStore } from './secureStore/types';
 import type { SignIn } from './signIn/types';
 import type { Toast } from './toast/types';
@@ -22,6 +24,8 @@ export interface Platform {
   signIn: SignIn;
   audio: AudioPlatform;
   downloads: Downloads;
+  localNotifications: LocalNotifications;
+  push: Push;
   volume: SystemVolume;
 }
 
