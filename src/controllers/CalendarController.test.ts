@@ -134,7 +134,8 @@ describe('CalendarController paging', () => {
     const controller = await startAt(new Date(2023, 4, 9, 10, 0));
     servePage('2023/05/10', undefined, { dateString: '2023-05-08' });
     await controller.increaseDate();
-    expect(shown(controller)).toEqual(['D09']);
+    // Neither that page's calls nor the previous day's stand under 10 May.
+    expect(shown(controller)).toEqual([]);
     expect(controller.isLoading).toBe(false);
   });
 
@@ -184,22 +185,32 @@ describe('CalendarController loading', () => {
     expect(asked).not.toHaveBeenCalled();
   });
 
-  it('shows "Something went wrong." for another failure and keeps the list', async () => {
+  it('shows "Something went wrong." for a day that fails, without the previous day\'s calls, and reloads it when the connection returns', async () => {
     servePage('2023/05/09');
     const controller = await startAt(new Date(2023, 4, 9, 10, 0));
+    const drawn: string[][] = [];
+    controller.subscribe(() => drawn.push(shown(controller)));
     backend.serveStatus(paths.calendar('2023/05/10'), 503);
     await controller.increaseDate();
     expect(fakes.toast.messages).toEqual(['Something went wrong.']);
-    expect(shown(controller)).toEqual(['D09']);
+    expect(shown(controller)).toEqual([]);
+    expect(drawn).not.toContainEqual(['D09']);
+
+    servePage('2023/05/10');
+    fakes.connectivity.set('none');
+    fakes.connectivity.set('wifi');
+    await jest.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(shown(controller)).toEqual(['D10']);
   });
 
-  it('reports a page of the wrong shape and stops loading, keeping the list', async () => {
+  it('reports a page of the wrong shape and stops loading, showing no calls for that day', async () => {
     servePage('2023/05/09');
     const controller = await startAt(new Date(2023, 4, 9, 10, 0));
     servePage('2023/05/10', [{ symbol: 'BAD', exchange: 'Nasdaq', conference_date: '2023-05-10T16:00:00Z' }]);
     await controller.increaseDate();
     expect(controller.isLoading).toBe(false);
-    expect(shown(controller)).toEqual(['D09']);
+    expect(shown(controller)).toEqual([]);
     expect(fakes.toast.messages).toEqual(['Something went wrong.']);
     await settle();
     expect(fakes.crashReporter.errors.map((e) => [e.error instanceof DataShapeError, e.fatal])).toEqual([

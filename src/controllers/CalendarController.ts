@@ -102,14 +102,23 @@ export class CalendarController extends PageController {
 
   /** Shows the next day. */
   async increaseDate(): Promise<void> {
-    this.dateTime = shiftCalendarDays(this.dateTime, 1);
+    this._showDay(shiftCalendarDays(this.dateTime, 1));
     await this.getCalendarData();
   }
 
   /** Shows the previous day. */
   async getDecreasedDate(): Promise<void> {
-    this.dateTime = shiftCalendarDays(this.dateTime, -1);
+    this._showDay(shiftCalendarDays(this.dateTime, -1));
     await this.getCalendarData();
+  }
+
+  /**
+   * A new day starts with no calls: the previous day's must not stand under the new date when
+   * its load fails, and an empty list is what makes a returning connection reload it.
+   */
+  private _showDay(dateTime: DateTime): void {
+    this.dateTime = dateTime;
+    this.earningsCalendar = [];
   }
 
   /** Takes a calendar page when it is the page of the shown day; a page of another day is dropped. */
@@ -140,9 +149,3 @@ export class CalendarController extends PageController {
 function describeExpiring(event: ExpiringDataObject<unknown>): string {
   return `ExpiringDataObject(timeToLive: ${event.timeToLive})`;
 }
-
-/**
- * An error thrown by a load instead of being returned as a failure (a document of the wrong
- * shape, a programming error): it goes to the crash reporter as the guarded run would send it,
- * and the user sees the general failure toast.
- */
