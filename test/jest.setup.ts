@@ -15,6 +15,10 @@ jest.mock('@react-native-community/netinfo', () =>
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 
+// Animations finish at once and gestures are driven with the library's fireGestureHandler.
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');
+
 // The modular functions of Crashlytics, recording nothing (tests use the fake crash reporter).
 jest.mock('@react-native-firebase/crashlytics', () => ({
   getCrashlytics: jest.fn(() => ({})),
