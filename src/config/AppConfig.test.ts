@@ -179,6 +179,24 @@ describe('the bundled assets', () => {
     expect(config.stage).toBe(stage);
     expect(config.scheme).toBe(scheme);
     expect(config.host).not.toBe('');
+    // The about screen's feedback mail and social pages are configuration of each stage.
+    expect(config.feedbackEmail).toMatch(/^[^@\s]+@[^@\s]+$/);
+    expect(Object.keys(config.socialLinks)).toEqual(['instagram', 'facebook', 'twitter', 'linkedin']);
+    for (const link of Object.values(config.socialLinks)) expect(link).toMatch(/^https:\/\//);
+  });
+
+  it('refuses social links that are not texts, and leaves absent ones empty', () => {
+    const base = { stage: 'x', host: 'h', buildNumber: '0', commitId: 'dev' };
+    expect(() => AppConfig.fromJson({ ...base, socialLinks: ['a'] })).toThrow('"socialLinks"');
+    expect(() => AppConfig.fromJson({ ...base, socialLinks: { twitter: 3 } })).toThrow('"twitter"');
+    const partial = AppConfig.fromJson({ ...base, socialLinks: { twitter: 'https://t.example/p' } });
+    expect(partial.socialLinks).toEqual({
+      instagram: '',
+      facebook: '',
+      twitter: 'https://t.example/p',
+      linkedin: '',
+    });
+    expect(partial.feedbackEmail).toBe('');
   });
 
   it('has no environment file until the build bundles one, and no unknown stage', async () => {

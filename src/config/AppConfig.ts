@@ -5,6 +5,15 @@ import { bundledAssets } from './bundledAssets';
 import { stageConfigPath, type ConfigAssets } from './configAssets';
 import { dotEnv, getDotEnvironmentVariable, loadDotEnvFile } from './dotEnv';
 
+export interface SocialLinks {
+  instagram: string;
+  facebook: string;
+  twitter: string;
+  linkedin: string;
+}
+
+const NO_SOCIAL_LINKS: SocialLinks = { instagram: '', facebook: '', twitter: '', linkedin: '' };
+
 /** The build's and the stage's configuration; one instance per process. */
 export class AppConfig {
   readonly stage: string;
@@ -14,6 +23,10 @@ export class AppConfig {
   readonly scheme: string;
   readonly buildNumber: string;
   readonly commitId: string;
+  /** Where the about screen's feedback mail goes ("" when the stage names none). */
+  readonly feedbackEmail: string;
+  /** The product's social-media pages, by service ("" when the stage names none). */
+  readonly socialLinks: SocialLinks;
 
   private static _instance: AppConfig | null = null;
   private static _loading: Promise<AppConfig> | null = null;
@@ -24,12 +37,16 @@ export class AppConfig {
     scheme?: string;
     buildNumber: string;
     commitId: string;
+    feedbackEmail?: string;
+    socialLinks?: Partial<SocialLinks>;
   }) {
     this.stage = fields.stage;
     this.host = fields.host;
     this.scheme = fields.scheme ?? 'https';
     this.buildNumber = fields.buildNumber;
     this.commitId = fields.commitId;
+    this.feedbackEmail = fields.feedbackEmail ?? '';
+    this.socialLinks = Object.freeze({ ...NO_SOCIAL_LINKS, ...fields.socialLinks });
     Object.freeze(this);
   }
 
@@ -41,7 +58,10 @@ export class AppConfig {
     return this.stage === 'development';
   }
 
-  /** Reads "stage", "host", "buildNumber", "commitId" and the optional "scheme"; "apiBase" is not used. */
+  /**
+   * Reads "stage", "host", "buildNumber", "commitId" and the optional "scheme", "feedbackEmail"
+   * and "socialLinks" (an object of texts by service); "apiBase" is not used.
+   */
   static fromJson(json: Record<string, unknown>): AppConfig {
     return new AppConfig({
       stage: readString(json, 'stage'),
@@ -49,6 +69,8 @@ export class AppConfig {
       scheme: json.scheme === undefined ? undefined : readString(json, 'scheme'),
       buildNumber: readString(json, 'buildNumber'),
       commitId: readString(json, 'commitId'),
+      feedbackEmail: json.feedbackEmail === undefined ? undefined : readString(json, 'feedbackEmail'),
+      socialLinks: readSocialLinks(json.socialLinks),
     });
   }
 
@@ -139,4 +161,17 @@ function readString(json: Record<string, unknown>, key: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new DataShapeError(`AppConfig: "${key}" is not a string`);
   return value;
+}
+
+function readSocialLinks(value: unknown): Partial<SocialLinks> | undefined {
+  if (value === undefined) return undefined;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new DataShapeError('AppConfig: "socialLinks" is not an object');
+  }
+  const json = value as Record<string, unknown>;
+  const links: Partial<SocialLinks> = {};
+  for (const service of Object.keys(NO_SOCIAL_LINKS) as (keyof SocialLinks)[]) {
+    if (json[service] !== undefined) links[service] = readString(json, service);
+  }
+  return links;
 }
