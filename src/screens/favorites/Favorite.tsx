@@ -1,12 +1,101 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { FavoritesController, type Favorite as FavoriteRow } from '../../controllers/FavoritesController';
+import { detach } from '../../core/detach';
+import { useController } from '../../core/useController';
+import { AssetImage } from '../../ui/AssetImage';
+import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
+import { colors } from '../../ui/theme';
+import { TitleBar } from '../login/TitleBar';
+import { navigation } from '../navigation';
+import { usePageLoad } from '../root/usePageLoad';
 
-/** Placeholder page: its screen replaces this file. */
-export function Favorite() {
+export const EMPTY_FAVORITES_TEXT =
+  "You haven't followed any companies yet.  When you do, they show up here.";
+
+/** The exchange as the company page takes it: the text after the last "." of the stored one. */
+function exchangeOf(row: FavoriteRow): string {
+  return row.exchange.slice(row.exchange.lastIndexOf('.') + 1);
+}
+
+/** The followed companies by name; a row opens the company's page under the favorites tab. */
+export function FavouriteList({ favorites }: { favorites: readonly FavoriteRow[] }) {
   return (
-    <View testID="favorite" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Favorites (placeholder)</Text>
+    <View style={styles.list} testID="favouriteList">
+      {favorites.map((row) => (
+        <Pressable
+          key={`${row.exchange}_${row.symbol}`}
+          testID={`favorite-${exchangeOf(row)}_${row.symbol}`}
+          accessibilityRole="button"
+          style={styles.card}
+          onPress={() =>
+            navigation.pushNamed('favorite/companydetails', {
+              queryParameters: { exchange: exchangeOf(row), symbol: row.symbol },
+            })
+          }
+        >
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {row.name}
+          </Text>
+        </Pressable>
+      ))}
     </View>
   );
 }
+
+/** The favorites tab: the followed companies, or a note that there are none yet. */
+export function Favorite() {
+  usePageLoad('/favorites');
+  const controller = useController(FavoritesController);
+  // A build that fails (no symbols list offline) notifies nobody, yet the stored set has been
+  // read by then: redraw, so that the followed count, not the note "none yet", decides the body.
+  const [, setBuildsSettled] = useState(0);
+  useEffect(() => {
+    let isShown = true;
+    detach(
+      'createFavoritesList',
+      controller.createFavoritesList().finally(() => {
+        if (isShown) setBuildsSettled((n) => n + 1);
+      }),
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [controller]);
+  return (
+    <View style={styles.screen} testID="favorite">
+      <TitleBar title="Favorites" button="drawer" />
+      {controller.getFollowCount() < 1 ? (
+        <View style={styles.empty} testID="favoritesEmpty">
+          <AssetImage source={images.nofavorites} width={200} height={160} />
+          <Text style={styles.emptyText}>{EMPTY_FAVORITES_TEXT}</Text>
+        </View>
+      ) : (
+        <ScrollView showsVerticalScrollIndicator>
+          <FavouriteList favorites={controller.favorites} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  list: { padding: 16, gap: 12 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    shadowColor: colors.grey,
+    shadowOpacity: 0.4,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  name: { fontSize: 16, color: colors.black },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 16 },
+  emptyText: { fontSize: 16, color: colors.black, textAlign: 'center' },
+});
