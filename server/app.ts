@@ -16,6 +16,7 @@ import { type DataStore } from './dataStore';
 import { asciiJson, CLIP_FILES, dataPaths } from './generate';
 import { type Faults, type FaultMode, type PushHub, type Received, type ReceivedRequest } from './hooks';
 import { DEFAULT_ID_TOKEN_SECONDS, findTestUser, signIdToken, TEST_USERS, verifyIdToken } from './idp';
+import { type PushDevices, pushRoutes } from './push';
 import { parseRange } from './range';
 import {
   type Checked,
@@ -43,6 +44,8 @@ export interface AppContext {
   received: Received;
   faults: Faults;
   push: PushHub;
+  /** Devices with their topics and streams (the push service's topic messaging). */
+  pushDevices: PushDevices;
   nowSeconds: () => number;
   log: (line: string) => void;
 }
@@ -416,6 +419,17 @@ export function createApp(ctx: AppContext): Hono<Env> {
     });
   });
 
+  const publishPush = (message: PushMessage) => ctx.push.publish(message) + ctx.pushDevices.publish(message);
+  app.route(
+    '/',
+    pushRoutes({
+      devices: ctx.pushDevices,
+      publish: publishPush,
+      nextMessageId: () => ctx.push.nextMessageId(),
+      isTestMode: ctx.isTestMode,
+    }),
+  );
+
   // Test hooks.
   if (ctx.isTestMode) {
     app.use('/__test/*', limit);
@@ -485,7 +499,7 @@ export function createApp(ctx: AppContext): Hono<Env> {
       if (!parsed.ok) return errorResponse(400, parsed.error);
       const message = checkPushMessage(parsed.value, () => ctx.push.nextMessageId());
       if (!message.ok) return errorResponse(400, message.error);
-      return jsonResponse({ message: message.value, delivered: ctx.push.publish(message.value) });
+      return jsonResponse({ message: message.value, delivered: publishPush(message.value) });
     });
 
     app.get('/__test/config', () => jsonResponse({ ...ctx.settings, meta: ctx.data.meta ?? null }));

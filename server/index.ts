@@ -13,6 +13,7 @@ import { type AppContext, createApp, type Settings } from './app';
 import { DataStore } from './dataStore';
 import { DEFAULT_DATA_DIR, DEFAULT_SEED } from './generate';
 import { type Fault, Faults, PushHub, Received } from './hooks';
+import { PushDevices } from './push';
 import { idpKeyFromEnv } from './idp';
 import type { Day } from './siteTime';
 
@@ -164,6 +165,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     received: new Received(),
     faults: new Faults(),
     push: new PushHub(),
+    pushDevices: new PushDevices(),
     nowSeconds,
     log,
   };
@@ -220,6 +222,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close() {
       closing ??= new Promise<void>((resolve) => {
         ctx.push.closeAll();
+        ctx.pushDevices.closeAll();
         server.close(() => resolve());
         server.closeAllConnections();
         for (const socket of sockets) socket.destroy();

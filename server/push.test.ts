@@ -1,0 +1,90 @@
+/** @jest-environment node */
+import { openStream, request, startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.dispose();
+});
+
+const send = (method: string, p: string, body?: unknown, type = 'application/json') =>
+  request(server.url + p, {
+    method,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    headers: body === undefined ? {} : { 'content-type': type },
+  });
+
+const AAPL = 'EventPublished.NASDAQ.AAPL';
+const IBM = 'EventPublished.NYSE.IBM';
+const message = (topic: string, symbol: string) => ({
+  topic,
+  data: { symbol, exchange: 'NASDAQ', year: '2024', quarter: 'q1', company_name: `${symbol} Inc.` },
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+const pushEvents = (text: string) =>
+  [...text.matchAll(/event: push\nid: [^\n]*\ndata: (.*)\n/g)].map((m) => JSON.parse(m[1]).data.symbol);
+
+describe('push topics per device', () => {
+  it('delivers a message only to the devices subscribed to its topic, until they unsubscribe', async () => {
+    expect((await send('PUT', `/push/devices/dev-a/topics/${AAPL}`)).json()).toEqual({ topics: [AAPL] });
+    await send('PUT', `/push/devices/dev-b/topics/${IBM}`);
+    const a = await openStream(`${server.url}/push/devices/dev-a/stream`);
+    const b = await openStream(`${server.url}/push/devices/dev-b/stream`);
+    try {
+      expect(a.headers['content-type']).toBe('text/event-stream');
+      // Through the test hook and through the publish route alike.
+      expect((await send('POST', '/__test/push', message(AAPL, 'AAPL'))).json().delivered).toBe(1);
+      expect((await send('POST', '/push/publish', message(IBM, 'IBM'))).json().delivered).toBe(1);
+      await waitFor(() => pushEvents(a.text()).length === 1 && pushEvents(b.text()).length === 1);
+      expect(pushEvents(a.text())).toEqual(['AAPL']);
+      expect(pushEvents(b.text())).toEqual(['IBM']);
+
+      expect((await send('DELETE', `/push/devices/dev-a/topics/${AAPL}`)).json()).toEqual({ topics: [] });
+      expect((await send('POST', '/push/publish', message(AAPL, 'AAPL'))).json().delivered).toBe(0);
+      // A message without a topic reaches no device.
+      expect((await send('POST', '/__test/push', { data: { symbol: 'X' } })).json().delivered).toBe(0);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(pushEvents(a.text())).toEqual(['AAPL']);
+      expect((await send('GET', '/__test/push/devices')).json().devices).toEqual({
+        'dev-a': [],
+        'dev-b': [IBM],
+      });
+    } finally {
+      a.close();
+      b.close();
+    }
+  });
+
+  it('replaces a device topics whole, as a device does when its stream reconnects', async () => {
+    await send('PUT', `/push/devices/dev-c/topics/${IBM}`);
+    const replaced = await send('PUT', '/push/devices/dev-c/topics', {
+      topics: [AAPL, 'EventPublished.TSX.RY'],
+    });
+    expect(replaced.json()).toEqual({ topics: [AAPL, 'EventPublished.TSX.RY'] });
+    expect((await send('GET', '/push/devices/dev-c/topics')).json()).toEqual({
+      topics: [AAPL, 'EventPublished.TSX.RY'],
+    });
+  });
+
+  it.each([
+    ['a device id outside its alphabet', 'PUT', `/push/devices/a.b/topics/${AAPL}`, undefined, 400],
+    ['a topic name outside its alphabet', 'PUT', '/push/devices/dev-a/topics/a%20b', undefined, 400],
+    ['topics that are no list of names', 'PUT', '/push/devices/dev-a/topics', { topics: ['a b'] }, 400],
+    ['a publish without a topic', 'POST', '/push/publish', { data: {} }, 400],
+    ['a publish of malformed JSON', 'POST', '/push/publish', '{', 400],
+  ])('refuses %s', async (_label, method, p, body, status) => {
+    expect((await send(method, p, body)).status).toBe(status);
+  });
+
+  it('takes a publish only as JSON, so that a page of another origin cannot post one unasked', async () => {
+    const plain = await send('POST', '/push/publish', message(AAPL, 'AAPL'), 'text/plain;charset=utf-8');
+    expect(plain.status).toBe(415);
+  });
+});
