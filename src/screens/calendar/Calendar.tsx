@@ -1,17 +1,176 @@
-import { Pressable, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { detach } from '../../core/detach';
+import { registry } from '../../core/registry';
+import { useControllerSelector } from '../../core/useController';
+import { CalendarController } from '../../controllers/CalendarController';
+import type { EarningsCalendarEvent } from '../../models/calendarPage';
+import { AssetImage } from '../../ui/AssetImage';
+import { CustomOvalPainter } from '../../ui/CustomOvalPainter';
+import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
+import { colors } from '../../ui/theme';
+import { Utils } from '../../ui/Utils';
+import { usePageLoad } from '../home/usePageLoad';
+import { useScreenMeasures } from '../home/useScreenMeasures';
+import { navigation } from '../navigation';
 import { useOpenDrawer } from '../shell/drawer';
 
-/** Placeholder page: its screen replaces this file. */
+/** The calendar controller, registered at the calendar's first showing; it then keeps the day shown. */
+function useCalendarController(): CalendarController {
+  if (!registry.isRegistered(CalendarController)) registry.put(CalendarController, new CalendarController());
+  return registry.find(CalendarController);
+}
+
+/** The calls of one day, with arrows to the day before and the day after. */
 export function Calendar() {
+  const insets = useScreenMeasures();
+  const controller = useCalendarController();
   const openDrawer = useOpenDrawer();
+  usePageLoad('/calendar');
+  const dayKey = useControllerSelector(CalendarController, (c) => Utils.getDateString(c.dateTime));
+  const isLoading = useControllerSelector(CalendarController, (c) => c.isLoading);
   return (
-    <View testID="calendar" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Open menu" onPress={openDrawer}>
-        <Text>Menu</Text>
-      </Pressable>
-      <Text>Calendar (placeholder)</Text>
+    <View testID="calendar" style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.ovalStrip}>
+          <CustomOvalPainter />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open menu"
+          onPress={openDrawer}
+          hitSlop={8}
+          style={[styles.menuButton, { top: insets.top + 8 }]}
+        >
+          <AssetImage source={images.drawer} width={24} height={24} />
+        </Pressable>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          Calendar
+        </Text>
+        <View style={styles.dateBar}>
+          <Pressable
+            testID="calendarPreviousDay"
+            accessibilityRole="button"
+            accessibilityLabel="Previous day"
+            hitSlop={8}
+            onPress={() => detach('getDecreasedDate', controller.getDecreasedDate())}
+            style={styles.arrow}
+          >
+            <AssetImage source={images.backArrow} width={24} height={24} />
+          </Pressable>
+          <Text testID="calendarDate" weight="semiBold" style={styles.dayKey} aria-live="polite">
+            {dayKey}
+          </Text>
+          <Pressable
+            testID="calendarNextDay"
+            accessibilityRole="button"
+            accessibilityLabel="Next day"
+            hitSlop={8}
+            onPress={() => detach('increaseDate', controller.increaseDate())}
+            style={styles.arrow}
+          >
+            <AssetImage source={images.nextArrow} width={24} height={24} />
+          </Pressable>
+        </View>
+      </View>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} showsVerticalScrollIndicator>
+        {isLoading ? (
+          <ActivityIndicator
+            color={colors.accent}
+            size="large"
+            style={styles.spinner}
+            accessibilityLabel="Loading"
+          />
+        ) : (
+          <IncomingList />
+        )}
+      </ScrollView>
     </View>
   );
 }
+
+/** The shown day's calls as green cards; a card opens the company above the calendar. */
+export function IncomingList() {
+  const calls = useControllerSelector(CalendarController, (c) => c.earningsCalendar);
+  if (calls.length === 0) {
+    return <Text style={styles.empty}>No calls for selected date</Text>;
+  }
+  return (
+    <View testID="calendarCalls">
+      {calls.map((call, index) => (
+        <CalendarCard key={`${call.exchange}_${call.symbol}_${index}`} call={call} />
+      ))}
+    </View>
+  );
+}
+
+function CalendarCard({ call }: { call: EarningsCalendarEvent }) {
+  const symbol = call.symbol;
+  return (
+    <Pressable
+      testID="calendarCall"
+      accessibilityRole="button"
+      disabled={symbol === null}
+      onPress={() => {
+        if (symbol === null) return;
+        navigation.pushNamed('calendar/companydetails', {
+          queryParameters: { exchange: call.exchange, symbol },
+        });
+      }}
+      style={styles.card}
+    >
+      <Text style={[styles.cardText, styles.cardName]} numberOfLines={1} ellipsizeMode="tail">
+        {call.companyName ?? ''}
+      </Text>
+      <Text style={styles.cardText} numberOfLines={1}>
+        {call.quarter ?? ''}
+      </Text>
+      <Text style={[styles.cardText, styles.cardTime]} numberOfLines={1}>
+        {call.conferenceDate === null ? '' : Utils.getTime(call.conferenceDate)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  bar: {
+    backgroundColor: colors.accent,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    paddingBottom: 16,
+  },
+  ovalStrip: { height: 50 },
+  menuButton: { position: 'absolute', left: 16, padding: 4 },
+  title: { fontSize: 22, textAlign: 'center', marginBottom: 10 },
+  dateBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+    borderRadius: 24,
+    marginHorizontal: 24,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+  },
+  arrow: { padding: 6 },
+  dayKey: { fontSize: 18 },
+  body: { flex: 1 },
+  bodyContent: { paddingVertical: 12 },
+  spinner: { marginTop: 32 },
+  empty: { fontSize: 16, textAlign: 'center', marginTop: 32 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 10,
+    marginHorizontal: 14,
+    marginVertical: 5,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+  },
+  cardText: { fontSize: 15, color: colors.black },
+  cardName: { flex: 1, marginRight: 10 },
+  cardTime: { marginLeft: 12, minWidth: 64, textAlign: 'right' },
+});

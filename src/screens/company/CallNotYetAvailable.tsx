@@ -1,12 +1,138 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { registry } from '../../core/registry';
+import { CompanyController } from '../../controllers/CompanyController';
+import { CallStatus } from '../../models/callStatus';
+import { AssetImage } from '../../ui/AssetImage';
+import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
+import { colors } from '../../ui/theme';
+import { usePageLoad } from '../home/usePageLoad';
+import { navigation, useRequiredNavigationExtra } from '../navigation';
+import { companyInitial } from './companyInitial';
 
-/** Placeholder page: its screen replaces this file. */
+type NotYetStatus = typeof CallStatus.Scheduled | typeof CallStatus.Pending;
+
+function isNotYetStatus(value: unknown): value is NotYetStatus {
+  return value === CallStatus.Scheduled || value === CallStatus.Pending;
+}
+
+/** Texts of the page for a call whose audio is not there yet. */
+export function notYetAvailableTexts(status: NotYetStatus): { when: string; missing: string | null } {
+  return status === CallStatus.Scheduled
+    ? { when: 'This Call is scheduled to happen on ', missing: null }
+    : { when: 'This earning call took place on', missing: "But it looks like we're missing the audio." };
+}
+
+/** When a call whose audio is not published yet is or was held. */
 export function CallNotYetAvailable() {
+  const status = useRequiredNavigationExtra('the call status', isNotYetStatus);
+  usePageLoad('/companyPending');
+  // Drawn once from the values chosen just before this page was opened.
+  const [values] = useState(() => {
+    const c = registry.find(CompanyController);
+    return {
+      quarter: c.pendingQuarter,
+      time: c.pendingTime,
+      date: c.pendingDate,
+      name: c.companyModel?.name ?? null,
+    };
+  });
+  const texts = notYetAvailableTexts(status);
   return (
-    <View testID="callNotYetAvailable" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Call not yet available (placeholder)</Text>
+    <View testID="callNotYetAvailable" style={styles.screen}>
+      <AssetImage
+        source={images.otherappback}
+        width="100%"
+        height="100%"
+        contentFit="cover"
+        style={styles.background}
+      />
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => navigation.back()}
+          style={styles.backButton}
+        >
+          <AssetImage source={images.ic_back} width={24} height={24} />
+        </Pressable>
+      </View>
+      <View style={styles.card}>
+        <View style={styles.badge}>
+          <Text weight="semiBold" style={styles.badgeText}>
+            {values.quarter.toUpperCase()}
+          </Text>
+        </View>
+        <View style={styles.company}>
+          <View style={styles.avatar}>
+            <Text weight="bold" style={styles.avatarText} aria-hidden>
+              {companyInitial(values.name)}
+            </Text>
+          </View>
+          <Text weight="semiBold" role="heading" aria-level={1} style={styles.name} numberOfLines={1}>
+            {values.name ?? ''}
+          </Text>
+        </View>
+        <Text style={styles.text}>{texts.when}</Text>
+        <View style={styles.whenBox}>
+          <Text weight="semiBold" testID="pendingWhen" style={styles.whenText}>
+            {`${values.time}, ${values.date}`}
+          </Text>
+        </View>
+        {texts.missing === null ? null : <Text style={styles.text}>{texts.missing}</Text>}
+        <View style={styles.later}>
+          <Text style={styles.text}>Please check back later</Text>
+          <AssetImage source={images.right_arrow} width={20} height={20} style={styles.arrow} />
+        </View>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  background: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  bar: { paddingTop: 12, paddingHorizontal: 12, height: 64 },
+  backButton: { alignSelf: 'flex-start', padding: 6 },
+  card: {
+    marginHorizontal: 20,
+    marginTop: 24,
+    padding: 20,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  badge: { backgroundColor: colors.accent, borderRadius: 6, paddingHorizontal: 12, paddingVertical: 4 },
+  badgeText: { fontSize: 16 },
+  company: { flexDirection: 'row', alignItems: 'center', marginVertical: 16, maxWidth: '100%' },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  avatarText: { fontSize: 20 },
+  name: { fontSize: 18, flexShrink: 1 },
+  text: { fontSize: 16, textAlign: 'center', marginVertical: 4 },
+  whenBox: {
+    backgroundColor: colors.accent,
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginVertical: 8,
+  },
+  whenText: { fontSize: 16 },
+  later: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  arrow: { marginLeft: 6 },
+});

@@ -1,12 +1,117 @@
-import { View } from 'react-native';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { usePreventRemove } from 'expo-router/react-navigation';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../ui/Text';
+import { detach } from '../../core/detach';
+import { registry } from '../../core/registry';
+import { useControllerSelector } from '../../core/useController';
+import { AudioController } from '../../controllers/AudioController';
+import { CompanyController } from '../../controllers/CompanyController';
+import { AssetImage } from '../../ui/AssetImage';
+import { images } from '../../ui/images';
+import { colors } from '../../ui/theme';
+import { usePageLoad } from '../home/usePageLoad';
+import { navigation, useNavigationExtra, useRequiredQueryParameters } from '../navigation';
+import { BuildCard } from './BuildCard';
+import { IncomingListView } from './IncomingListView';
 
-/** Placeholder page: its screen replaces this file. */
+/** A tapped notification's data: texts under "symbol", "exchange", "quarter", "year". */
+export type NotificationPayload = Readonly<Record<string, string | undefined>>;
+
+function isNotificationPayload(value: unknown): value is NotificationPayload {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Whether the system Back should only minimise the player instead of leaving the page: while
+ * the player panel is on screen and was last told to expand (or not told anything yet).
+ */
+export function shouldBackMinimizePlayer(audio: AudioController): boolean {
+  return audio.showPlayerPanel && audio.playerPanelController?.lastCommand !== 'collapse';
+}
+
+/** One company's page: its header card over the list of its calls. */
 export function CompanyDetails() {
+  const { exchange, symbol } = useRequiredQueryParameters(['exchange', 'symbol']);
+  const { offlinePayload } = useLocalSearchParams<{ offlinePayload?: string }>();
+  const extra = useNavigationExtra<unknown>();
+  const audio = registry.find(AudioController);
+  // Before the first drawing, so that the page starts in its loading state and never shows the
+  // calls of the company the controller held before.
+  useState(() => {
+    const companies = registry.find(CompanyController);
+    detach('getCompanyModel', companies.showCompany(exchange, symbol));
+    if (isNotificationPayload(extra)) detach('notificationPlay', audio.playNotifiedCall(extra));
+    if (typeof offlinePayload === 'string' && offlinePayload !== '') {
+      detach('offlinePlay', audio.playOfflineCall(exchange, symbol, offlinePayload));
+    }
+    return companies;
+  });
+  usePageLoad(`/e/${exchange.toLowerCase()}/s/${symbol.toLowerCase()}`, { exchange, symbol });
+  useBackMinimizesPlayer(audio);
+  return <BuildBackground />;
+}
+
+function useBackMinimizesPlayer(audio: AudioController): void {
+  const stack = useNavigation();
+  // Held back only while a player panel is there to minimise; otherwise Back leaves as usual.
+  const isPanelShown = useControllerSelector(AudioController, (a) => a.showPlayerPanel);
+  usePreventRemove(isPanelShown, ({ data }) => {
+    if (shouldBackMinimizePlayer(audio)) audio.minimizePlayer();
+    else stack.dispatch(data.action);
+  });
+}
+
+/** The page frame: the green top bar with Back, the header card laid over it, and the calls. */
+export function BuildBackground() {
+  const isLoading = useControllerSelector(CompanyController, (c) => c.isLoading);
   return (
-    <View testID="companyDetails" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Company (placeholder)</Text>
+    <View testID="companyDetails" style={styles.screen}>
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => navigation.back()}
+          style={styles.backButton}
+        >
+          <AssetImage source={images.ic_back} width={24} height={24} />
+        </Pressable>
+      </View>
+      <View style={styles.cardOverlay}>
+        <BuildCard />
+      </View>
+      {isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          showsVerticalScrollIndicator
+        >
+          <IncomingListView />
+        </ScrollView>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  bar: {
+    backgroundColor: colors.accent,
+    height: 110,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    paddingTop: 12,
+    paddingHorizontal: 12,
+  },
+  backButton: { alignSelf: 'flex-start', padding: 6 },
+  cardOverlay: { marginTop: -50 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 12 },
+});

@@ -1,17 +1,141 @@
-import { Pressable, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ReactNode } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { detach } from '../../core/detach';
+import { logger } from '../../core/logger';
+import { registry } from '../../core/registry';
+import { useControllerSelector } from '../../core/useController';
+import { CompanyController } from '../../controllers/CompanyController';
+import { FeatureController } from '../../controllers/FeatureController';
+import { RecentCallsController } from '../../controllers/RecentCallsController';
+import { AssetImage } from '../../ui/AssetImage';
+import { CustomOvalPainter } from '../../ui/CustomOvalPainter';
+import { images } from '../../ui/images';
+import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
+import { colors } from '../../ui/theme';
+import { navigation } from '../navigation';
 import { useOpenDrawer } from '../shell/drawer';
+import { RecentListView, UpcomingListView } from './CallLists';
+import { SearchBox } from './SearchBox';
+import { TapSeries } from './tapSeries';
+import { usePageLoad } from './usePageLoad';
+import { useScreenMeasures } from './useScreenMeasures';
 
-/** Placeholder page: its screen replaces this file. */
+/** The landing page: title, tagline, search, and the recent and upcoming calls. */
 export function Home() {
-  const openDrawer = useOpenDrawer();
+  const insets = useScreenMeasures();
+  // Looked up here so that the company page finds its controller already listening.
+  useState(() => registry.find(CompanyController));
+  usePageLoad('/home');
+  const controller = registry.find(RecentCallsController);
   return (
-    <View testID="home" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Open menu" onPress={openDrawer}>
-        <Text>Menu</Text>
+    <Pressable testID="home" accessible={false} onPress={Keyboard.dismiss} style={styles.screen}>
+      <TitleBar topInset={insets.top}>
+        <SearchBox controller={controller} />
+      </TitleBar>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.pageContent}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator
+      >
+        <Text weight="semiBold" role="heading" style={styles.heading}>
+          Recent Calls
+        </Text>
+        <RecentListView />
+        <Text weight="semiBold" role="heading" style={styles.heading}>
+          Upcoming Calls
+        </Text>
+        <UpcomingListView />
+      </ScrollView>
+    </Pressable>
+  );
+}
+
+function TitleBar({ topInset, children }: { topInset: number; children: ReactNode }) {
+  const openDrawer = useOpenDrawer();
+  const width = SizeConfig.screenWidth;
+  return (
+    <View style={[styles.bar, { minHeight: width / 2 + topInset, paddingTop: topInset }]}>
+      <View style={styles.ovalStrip}>
+        <CustomOvalPainter />
+      </View>
+      <HiddenTitle fontSize={width * 0.06} />
+      <Text style={[styles.tagline, { fontSize: width * 0.04 }]}>
+        The Easiest Way to Listen to Earnings Calls.
+      </Text>
+      {children}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open menu"
+        onPress={openDrawer}
+        hitSlop={8}
+        style={[styles.menuButton, { top: topInset + 8 }]}
+      >
+        <AssetImage source={images.drawer} width={24} height={24} />
       </Pressable>
-      <Text>Home (placeholder)</Text>
+      <MoreButton top={topInset + 4} />
     </View>
   );
 }
+
+/** The title, whose third quick tap in a row turns the feature mode on or off. */
+function HiddenTitle({ fontSize }: { fontSize: number }) {
+  const [series] = useState(() => new TapSeries());
+  const onPressIn = (event: GestureResponderEvent) => {
+    const { pageX, pageY } = event.nativeEvent;
+    if (series.down(Date.now(), pageX, pageY) !== 3) return;
+    logger.debug('Consecutive tap 3');
+    detach('toogleFeatureMode', registry.find(FeatureController).toogleFeatureMode());
+  };
+  return (
+    <Pressable
+      testID="homeTitle"
+      accessible={false}
+      onPressIn={onPressIn}
+      onPressOut={() => series.up(Date.now())}
+      style={styles.titleArea}
+    >
+      <Text weight="bold" role="heading" aria-level={1} style={[styles.title, { fontSize }]}>
+        Parlivo
+      </Text>
+    </Pressable>
+  );
+}
+
+function MoreButton({ top }: { top: number }) {
+  const featureMode = useControllerSelector(FeatureController, (c) => c.featureMode);
+  if (!featureMode) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="More"
+      onPress={() => navigation.pushNamed('features')}
+      hitSlop={8}
+      style={[styles.moreButton, { top }]}
+    >
+      <MaterialCommunityIcons name="dots-vertical" size={26} color={colors.black} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas, cursor: 'auto' } as never,
+  bar: {
+    backgroundColor: colors.accent,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    zIndex: 2,
+  },
+  ovalStrip: { height: 50 },
+  titleArea: { alignSelf: 'center' },
+  title: { color: colors.black, textAlign: 'center' },
+  tagline: { color: colors.black, textAlign: 'center' },
+  menuButton: { position: 'absolute', left: 16, padding: 4 },
+  moreButton: { position: 'absolute', right: 8, padding: 4 },
+  page: { flex: 1, zIndex: 1 },
+  pageContent: { paddingBottom: 24 },
+  heading: { fontSize: 18, marginLeft: 14, marginTop: 16, marginBottom: 6 },
+});

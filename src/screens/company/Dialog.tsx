@@ -1,0 +1,74 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../ui/Text';
+import { colors } from '../../ui/theme';
+
+export interface DialogButton {
+  label: string;
+  onPress: () => void;
+}
+
+/** A small dialog with a title and a row of text buttons; a tap beside it or Back closes it. */
+export function Dialog({
+  isVisible,
+  title,
+  buttons,
+  onClose,
+  testID,
+}: {
+  isVisible: boolean;
+  title: string;
+  buttons: readonly DialogButton[];
+  onClose: () => void;
+  testID?: string;
+}) {
+  return (
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // The web modal is the dialog element; its name is the title.
+      {...({ 'aria-label': title } as object)}
+    >
+      <Pressable style={styles.scrim} onPress={onClose} accessible={false}>
+        <Pressable style={styles.card} accessible={false} onPress={() => {}} testID={testID}>
+          <View>
+            <Text weight="semiBold" style={styles.title}>
+              {title}
+            </Text>
+            <View style={styles.buttons}>
+              {buttons.map((button) => (
+                <Pressable
+                  key={button.label}
+                  accessibilityRole="button"
+                  onPress={button.onPress}
+                  style={styles.button}
+                >
+                  <Text weight="semiBold" style={styles.buttonText}>
+                    {button.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: '#00000066',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
+  title: { fontSize: 18, marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
+  buttonText: { fontSize: 16, color: colors.black },
+});

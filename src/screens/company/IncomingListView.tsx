@@ -1,0 +1,172 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { DateTime } from '../../core/dateTime';
+import { logger } from '../../core/logger';
+import { registry } from '../../core/registry';
+import { useController } from '../../core/useController';
+import { AudioController } from '../../controllers/AudioController';
+import { CompanyController } from '../../controllers/CompanyController';
+import { CallStatus, getCallStatus } from '../../models/callStatus';
+import type { CompanyModel } from '../../models/company';
+import type { EarningsEventModel } from '../../models/earningsEvent';
+import { Text } from '../../ui/Text';
+import { colors } from '../../ui/theme';
+import { Utils } from '../../ui/Utils';
+import { childLocation, navigation, useCurrentLocation } from '../navigation';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/** The status of the company's call at `index`, now. */
+export function getStatus(company: CompanyModel, index: number, now: DateTime = DateTime.now()): CallStatus {
+  return getCallStatus(company, index, now);
+}
+
+/** The status button's text: the status's own name. */
+export function getStatusText(status: CallStatus): string {
+  return status;
+}
+
+/** The status button's icon; a call that cannot be played or waited for shows none. */
+export function getStatusIcon(status: CallStatus): IconName | null {
+  switch (status) {
+    case CallStatus.Listen:
+      return 'play';
+    case CallStatus.Scheduled:
+      return 'calendar-check';
+    case CallStatus.Pending:
+      return 'clock-outline';
+    default:
+      return null;
+  }
+}
+
+/** "MM/dd" of the date in the device's time zone. */
+export function formatDate(dateTime: DateTime): string {
+  return Utils.getDate(dateTime.toLocal());
+}
+
+/**
+ * The status button's action for the call at `index`: Listen plays it; a call whose audio is
+ * not there yet opens the page that says when it is or was held; the others do nothing.
+ */
+export function play(index: number, location: string): void {
+  const companies = registry.find(CompanyController);
+  const company = companies.companyModel;
+  if (company === null) return;
+  const status = getStatus(company, index);
+  logger.debug(`Current route is =  ${location.split('?')[0]}`);
+  if (status === CallStatus.Listen) {
+    registry.find(AudioController).playCall(company.events[index]);
+  } else if (status === CallStatus.Scheduled || status === CallStatus.Pending) {
+    companies.choosePendingCall(index);
+    navigation.pushLocation(childLocation(location, 'companyNotAvailable'), status);
+  }
+}
+
+/** The company's calls, or the failure text when the company could not be loaded. */
+export function IncomingListView() {
+  const companies = useController(CompanyController);
+  const location = useCurrentLocation();
+  const company = companies.companyModel;
+  if (company === null) {
+    return <Text style={styles.failure}>Unable to retrive company details.</Text>;
+  }
+  const now = DateTime.now();
+  return (
+    <View testID="companyCalls">
+      {company.events.map((event, index) => (
+        <CallRow
+          key={`${event.audioFile ?? ''}_${index}`}
+          event={event}
+          status={getStatus(company, index, now)}
+          onPress={() => play(index, location)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function CallRow({
+  event,
+  status,
+  onPress,
+}: {
+  event: EarningsEventModel;
+  status: CallStatus;
+  onPress: () => void;
+}) {
+  const icon = getStatusIcon(status);
+  return (
+    <View testID="companyCall" style={styles.row}>
+      <Text weight="semiBold" style={[styles.text, styles.quarter]} numberOfLines={1}>
+        {event.quarter?.toUpperCase() ?? ''}
+      </Text>
+      <Text style={[styles.text, styles.date]}>{formatDate(event.conferenceDate)}</Text>
+      <Text style={[styles.text, styles.time]} numberOfLines={1}>
+        {Utils.getTime(event.conferenceDate)}
+      </Text>
+      <View style={styles.downloadMark}>
+        {event.isDownloaded ? (
+          <MaterialCommunityIcons
+            name="download"
+            size={20}
+            color={colors.greyDark}
+            accessibilityLabel="File downloaded"
+            accessibilityRole="image"
+            testID="fileDownloaded"
+          />
+        ) : null}
+      </View>
+      <Pressable
+        testID="callStatusButton"
+        accessibilityRole="button"
+        onPress={onPress}
+        style={styles.statusButton}
+      >
+        {icon === null ? null : (
+          <MaterialCommunityIcons name={icon} size={16} color={colors.white} aria-hidden />
+        )}
+        <Text weight="semiBold" style={styles.statusText}>
+          {getStatusText(status)}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failure: { fontSize: 16, textAlign: 'center', marginTop: 32, marginHorizontal: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    marginHorizontal: 16,
+    marginVertical: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    elevation: 2,
+    shadowColor: colors.grey,
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  text: { fontSize: 14, color: colors.black },
+  quarter: { width: 30 },
+  date: { marginLeft: 8 },
+  time: { flex: 1, marginLeft: 12 },
+  downloadMark: { width: 24, alignItems: 'center' },
+  statusButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginLeft: 8,
+    minWidth: 96,
+    justifyContent: 'center',
+  },
+  statusText: { fontSize: 14, color: colors.white, marginLeft: 4 },
+});

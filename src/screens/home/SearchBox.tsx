@@ -1,0 +1,226 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+
+import type {
+  RecentCallsController,
+  SuggestionsBoxController,
+} from '../../controllers/RecentCallsController';
+import type { SymbolModel } from '../../models/symbols';
+import { SizeConfig } from '../../ui/SizeConfig';
+import { Text } from '../../ui/Text';
+import { colors, fonts } from '../../ui/theme';
+import { navigation } from '../navigation';
+
+/** Pause after the last change of the text before suggestions are asked for. */
+export const SEARCH_DEBOUNCE_MS = 300;
+/** Time a tap on a suggestion has to land after the field lost its focus to it. */
+const BLUR_CLOSE_DELAY_MS = 200;
+
+export const SEARCH_HINT = 'Find by Symbol or Company';
+
+function openCompany(row: SymbolModel): void {
+  navigation.pushNamed('home/companydetails', {
+    queryParameters: { exchange: row.exchange ?? '', symbol: row.symbol ?? '' },
+  });
+}
+
+function useIsOpen(box: SuggestionsBoxController): boolean {
+  return useSyncExternalStore(
+    (onChange) => box.subscribe(onChange),
+    () => box.isOpen,
+    () => box.isOpen,
+  );
+}
+
+/** The home page's search field with its box of suggestions, ranked by the recent-calls controller. */
+export function SearchBox({ controller }: { controller: RecentCallsController }) {
+  const box = controller.suggestionsBox;
+  const isOpen = useIsOpen(box);
+  const [text, setText] = useState('');
+  const [rows, setRows] = useState<SymbolModel[]>([]);
+  const [highlighted, setHighlighted] = useState(-1);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const blurClose = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const isFocused = useRef(false);
+  const input = useRef<TextInput>(null);
+
+  useEffect(
+    () => () => {
+      if (debounce.current !== null) clearTimeout(debounce.current);
+      if (blurClose.current !== null) clearTimeout(blurClose.current);
+      box.close();
+    },
+    [box],
+  );
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      setRows(controller.searchBarQueryFilter(next));
+      setHighlighted(-1);
+      if (isFocused.current) box.open();
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const choose = (row: SymbolModel) => {
+    box.close();
+    input.current?.blur();
+    Keyboard.dismiss();
+    openCompany(row);
+  };
+
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = event.nativeEvent.key;
+    if (key === 'Escape') {
+      box.close();
+      setHighlighted(-1);
+    } else if ((key === 'ArrowDown' || key === 'ArrowUp') && isOpen && rows.length > 0) {
+      event.preventDefault();
+      const step = key === 'ArrowDown' ? 1 : -1;
+      setHighlighted((i) => Math.min(rows.length - 1, Math.max(0, i + step)));
+    } else if (key === 'Enter' && isOpen && highlighted >= 0 && highlighted < rows.length) {
+      event.preventDefault();
+      choose(rows[highlighted]);
+    }
+  };
+
+  return (
+    <View style={[styles.card, { marginRight: SizeConfig.screenWidth / 10 }]}>
+      <View style={styles.field}>
+        <TextInput
+          ref={input}
+          testID="homeSearchBar"
+          accessibilityLabel={SEARCH_HINT}
+          placeholder={SEARCH_HINT}
+          placeholderTextColor={colors.grey}
+          value={text}
+          onChangeText={onChangeText}
+          onKeyPress={onKeyPress}
+          onFocus={() => {
+            isFocused.current = true;
+            if (blurClose.current !== null) clearTimeout(blurClose.current);
+          }}
+          onBlur={() => {
+            isFocused.current = false;
+            blurClose.current = setTimeout(() => box.close(), BLUR_CLOSE_DELAY_MS);
+          }}
+          autoCapitalize="none"
+          autoCorrect
+          style={styles.input}
+        />
+        <Ionicons name="search" size={22} color={colors.greyDark} aria-hidden />
+      </View>
+      {isOpen ? (
+        <View
+          style={styles.box}
+          role={'listbox' as never}
+          aria-label="Suggestions"
+          testID="searchSuggestions"
+        >
+          {rows.length === 0 ? (
+            <View style={styles.noMatch}>
+              <Text style={styles.noMatchText}>No match Found.</Text>
+            </View>
+          ) : (
+            rows.map((row, index) => (
+              <SearchItem
+                key={row.getKey()}
+                row={row}
+                isHighlighted={index === highlighted}
+                onPress={() => choose(row)}
+              />
+            ))
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** One suggestion: the exchange and symbol on a green tag, then the company's name. */
+export function SearchItem({
+  row,
+  isHighlighted = false,
+  onPress,
+}: {
+  row: SymbolModel;
+  isHighlighted?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="option"
+      aria-selected={isHighlighted}
+      onPress={onPress}
+      style={[styles.item, isHighlighted && styles.itemHighlighted]}
+    >
+      <View style={styles.tag}>
+        <Text style={styles.itemText}>{` ${row.exchange ?? ''}:${row.symbol ?? ''} `}</Text>
+      </View>
+      <Text style={[styles.itemText, styles.itemName]} numberOfLines={1} ellipsizeMode="tail">
+        {row.name ?? ''}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginLeft: 14,
+    marginTop: 10,
+    marginBottom: 10,
+    borderRadius: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.white,
+    backgroundColor: colors.white,
+    elevation: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    zIndex: 10,
+  },
+  field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.black,
+    borderWidth: 0,
+    outlineStyle: 'none',
+  } as never,
+  box: {
+    position: 'absolute',
+    top: '100%',
+    left: 0,
+    right: 0,
+    marginTop: 4,
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    elevation: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    zIndex: 20,
+  },
+  noMatch: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  noMatchText: { fontSize: 16 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
+  itemHighlighted: { backgroundColor: colors.greyLight },
+  tag: { backgroundColor: colors.accent, borderRadius: 4, marginRight: 8 },
+  itemText: { fontSize: 16 },
+  itemName: { flex: 1 },
+});
