@@ -82,21 +82,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Expo Router handles every opened URL; Firebase's reCAPTCHA redirects must not reach it.
     ['@react-native-firebase/auth', { ios: { captchaOpenUrlFix: true } }],
     '@react-native-firebase/crashlytics',
+    './plugins/withCrashlyticsSymbolUpload',
+    // expo-notifications before messaging: the messaging plugin then adds its notification
+    // colour with tools:replace, without which Android's manifest merge fails on that colour.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/notification-icon.png',
+        color: '#4DEC8C',
+        // The push entitlement follows the stage, so that a locally signed build carries the
+        // development one.
+        mode: stage === 'production' ? 'production' : 'development',
+      },
+    ],
     '@react-native-firebase/messaging',
+    './plugins/withSingleMessagingService',
     googleIosUrlScheme
       ? ['@react-native-google-signin/google-signin', { iosUrlScheme: googleIosUrlScheme }]
       : '@react-native-google-signin/google-signin',
     'expo-apple-authentication',
     'expo-secure-store',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-    [
-      'expo-notifications',
-      {
-        icon: './assets/images/notification-icon.png',
-        color: '#4DEC8C',
-        mode: stage === 'production' ? 'production' : 'development',
-      },
-    ],
   ],
   extra: {
     stage,

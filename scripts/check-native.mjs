@@ -7,7 +7,16 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
+import {
+  androidManifestProblems,
+  iosSymbolUploadProblems,
+  pushEntitlementProblems,
+  trackPlayerProblems,
+  volumeManagerProblems,
+} from './lib/nativeFacts.mjs';
+
 const root = resolve(import.meta.dirname, '..');
+const STAGES = ['production', 'development', 'local'];
 
 // Prebuild's own progress lines. Anything else it prints (a config plugin's warning, a
 // deprecation, a hint that a setting has no effect) fails the check.
@@ -42,11 +51,20 @@ function copyProject(target) {
   symlinkSync(join(root, 'node_modules'), join(target, 'node_modules'), 'dir');
 }
 
-function prebuild(dir, platform) {
-  const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', platform], {
+function prebuild(dir, platform, stage) {
+  const args = ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform];
+  const result = spawnSync('npx', args, {
     cwd: dir,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' },
+    env: {
+      ...process.env,
+      PARLIVO_STAGE: stage,
+      EXPO_PUBLIC_PARLIVO_STAGE: stage,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      FORCE_COLOR: '0',
+    },
     timeout: 5 * 60 * 1000,
   });
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
@@ -68,6 +86,31 @@ function read(dir, file) {
   return existsSync(path) ? readFileSync(path, 'utf8') : '';
 }
 
+/** The Android manifests of the app's native dependencies, each with its namespace. */
+function libraryManifests() {
+  const { dependencies = {} } = JSON.parse(read(root, 'package.json'));
+  return Object.keys(dependencies).flatMap((name) => {
+    const manifest = read(root, `node_modules/${name}/android/src/main/AndroidManifest.xml`);
+    if (manifest === '') return [];
+    const gradle = read(root, `node_modules/${name}/android/build.gradle`);
+    const namespace =
+      /namespace\s*=?\s*['"]([\w.]+)['"]/.exec(gradle)?.[1] ?? /package="([\w.]+)"/.exec(manifest)?.[1] ?? '';
+    return [{ name, manifest, namespace }];
+  });
+}
+
+// Facts that prebuild cannot show: the patched library sources (nothing here compiles Kotlin,
+// Java or Objective-C), the merged manifest as far as its inputs tell, and the iOS build phase and
+// entitlement. Each returns a list of problems.
+const FACTS = {
+  android: (dir) =>
+    androidManifestProblems(read(dir, 'android/app/src/main/AndroidManifest.xml'), libraryManifests()),
+  ios: (dir, stage) => [
+    ...pushEntitlementProblems(read(dir, 'ios/Parlivo/Parlivo.entitlements'), stage),
+    ...iosSymbolUploadProblems(read(dir, 'ios/Parlivo.xcodeproj/project.pbxproj')),
+  ],
+};
+
 // A few facts each generated project must show; they catch a plugin that ran but did nothing.
 const EXPECTED = {
   android: [
@@ -87,27 +130,37 @@ const EXPECTED = {
     ['ios/Parlivo/Info.plist', /com\.googleusercontent\.apps\./, 'the Google Sign-In URL scheme'],
     ['ios/Parlivo/Info.plist', /<string>audio<\/string>/, 'background audio'],
     ['ios/Parlivo/Parlivo.entitlements', /com\.apple\.developer\.applesignin/, 'Sign in with Apple'],
-    ['ios/Parlivo/Parlivo.entitlements', /aps-environment/, 'push notifications'],
   ],
 };
 
-const work = mkdtempSync(join(tmpdir(), 'parlivo-native-'));
 let failed = false;
+function report(what, problems, output) {
+  if (problems.length === 0) {
+    console.log(`check:native ${what}: ok`);
+    return;
+  }
+  failed = true;
+  console.error(`check:native ${what}: FAILED`);
+  for (const problem of problems) console.error(`  ${problem}`);
+  if (output !== undefined) console.error(`--- prebuild output (${what}) ---\n${output.trim()}\n---`);
+}
+
+const readInstalled = (file) => read(root, file);
+report('patched libraries', [...trackPlayerProblems(readInstalled), ...volumeManagerProblems(readInstalled)]);
+
+const work = mkdtempSync(join(tmpdir(), 'parlivo-native-'));
 try {
   copyProject(work);
-  for (const platform of ['android', 'ios']) {
-    const { output, problems } = prebuild(work, platform);
+  // Every platform for production; the other stages differ in iOS's push entitlement, so iOS
+  // is generated again for each of them.
+  const runs = [['android', 'production'], ...STAGES.map((stage) => ['ios', stage])];
+  for (const [platform, stage] of runs) {
+    const { output, problems } = prebuild(work, platform, stage);
     for (const [file, pattern, what] of EXPECTED[platform]) {
       if (!pattern.test(read(work, file))) problems.push(`${file} lacks ${what}`);
     }
-    if (problems.length > 0) {
-      failed = true;
-      console.error(`check:native ${platform}: FAILED`);
-      for (const problem of problems) console.error(`  ${problem}`);
-      console.error(`--- prebuild output (${platform}) ---\n${output.trim()}\n---`);
-    } else {
-      console.log(`check:native ${platform}: ok`);
-    }
+    problems.push(...FACTS[platform](work, stage));
+    report(`${platform} (${stage})`, problems, output);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -1,0 +1,46 @@
+// The Crashlytics config plugin sets up Android only. Without this build phase an iOS release
+// build uploads no dSYM, and its crash reports show addresses instead of function names.
+const { withXcodeProject } = require('expo/config-plugins');
+
+const PHASE_NAME = '[Parlivo] Upload Crashlytics symbols';
+
+// Debug builds are never distributed: their crashes are read in Xcode, not in the console.
+const SCRIPT = [
+  'if [ "${CONFIGURATION}" = "Debug" ]; then',
+  '  echo "Skipping the Crashlytics symbol upload of a debug build"',
+  '  exit 0',
+  'fi',
+  '"${PODS_ROOT}/FirebaseCrashlytics/run"',
+].join('\n');
+
+// The files Crashlytics' run script reads, so that Xcode orders the phase after the dSYM exists.
+const INPUT_PATHS = [
+  '${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}',
+  '${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}/Contents/Resources/DWARF/${PRODUCT_NAME}',
+  '${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}/Contents/Info.plist',
+  '$(TARGET_BUILD_DIR)/$(UNLOCALIZED_RESOURCES_FOLDER_PATH)/GoogleService-Info.plist',
+  '$(TARGET_BUILD_DIR)/$(EXECUTABLE_PATH)',
+];
+
+// The pbxproj format keeps strings quoted and escaped.
+const quote = (text) => `"${text.replaceAll('\\', '\\\\').replaceAll('"', '\\"').replaceAll('\n', '\\n')}"`;
+
+function hasPhase(project) {
+  const phases = project.hash.project.objects.PBXShellScriptBuildPhase ?? {};
+  return Object.values(phases).some((phase) => typeof phase === 'object' && phase.name === quote(PHASE_NAME));
+}
+
+module.exports = (config) =>
+  withXcodeProject(config, (mod) => {
+    const project = mod.modResults;
+    if (!hasPhase(project)) {
+      project.addBuildPhase([], 'PBXShellScriptBuildPhase', PHASE_NAME, project.getFirstTarget().uuid, {
+        shellPath: '/bin/sh',
+        // The library quotes the script and escapes its quotes; line breaks are written as \n.
+        shellScript: SCRIPT.replaceAll('\n', '\\n'),
+        inputPaths: INPUT_PATHS.map(quote),
+      });
+    }
+    return mod;
+  });
+module.exports.PHASE_NAME = PHASE_NAME;
