@@ -26,9 +26,19 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-async function setUp() {
+/** The controller as the registry makes it; `sessionStart` holds the media session's start until it settles. */
+async function setUp(options: { sessionStart?: Promise<void> } = {}) {
   registry.reset();
   const fakes = installFakePlatform();
+  const { sessionStart } = options;
+  if (sessionStart !== undefined) {
+    const session = fakes.audio.mediaSession;
+    const start = session.start.bind(session);
+    jest.spyOn(session, 'start').mockImplementation(async (config, handler) => {
+      await sessionStart;
+      return start(config, handler);
+    });
+  }
   const events: AnalyticsEvent[] = [];
   jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
     recordEvent: (e: AnalyticsEvent) => events.push(e),
@@ -45,7 +55,7 @@ async function setUp() {
     addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
   } as unknown as ParlivoService;
   const audio = registry.put(AudioController, new AudioController(service));
-  await audio.ready;
+  if (sessionStart === undefined) await audio.ready;
   const docs = await fakes.files.documentsDirectory();
   return { fakes, events, companyController, audio, player: fakes.audio.player, docs };
 }
@@ -144,6 +154,106 @@ describe('AudioController listening state', () => {
     expect(audio.playerPanelController?.lastCommand).toBe('expand');
     audio.minimizePlayer();
     expect(audio.playerPanelController?.lastCommand).toBe('collapse');
+  });
+
+  it('a call asked for before the media session runs plays once it runs', async () => {
+    let started!: () => void;
+    const { audio, companyController, player } = await setUp({
+      sessionStart: new Promise<void>((resolve) => (started = resolve)),
+    });
+    choose(companyController, company('Apple Inc.', 'AAPL', [call('aapl-2023-q1.mp3')]));
+    audio.getCallData();
+    await settle();
+    expect([audio.isLoading, player.calls]).toEqual([true, []]);
+    started();
+    await settle();
+    expect(player.calls).toEqual(['setUrl:http://127.0.0.1:9/f/aapl-2023-q1.mp3', 'play']);
+    expect(audio.isLoading).toBe(false);
+  });
+
+  it('a start that fails clears the loading flag, tells the screens, and the next Listen plays', async () => {
+    const { audio, companyController, player } = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [
+      new EarningsEventModel({
+        year: '2023',
+        quarter: null,
+        audioFile: 'noq.mp3',
+        conferenceDate: DateTime.utc(2023, 5, 10),
+      }),
+      call('q1.mp3'),
+    ]);
+    companyController.companyModel = apple;
+    const drawn: boolean[] = [];
+    audio.subscribe(() => drawn.push(audio.isLoading));
+    // A call whose title cannot be built (no quarter).
+    expect(audio.playCall(apple.events[0])).toBe(true);
+    await settle();
+    expect(audio.isLoading).toBe(false);
+    expect(drawn.at(-1)).toBe(false);
+    expect(audio.playCall(apple.events[1])).toBe(true);
+    await settle();
+    expect(player.calls.filter((c) => c.startsWith('set'))).toEqual(['setUrl:http://127.0.0.1:9/f/q1.mp3']);
+  });
+
+  it('play-pause, skips and clear reach the player; position reports redraw the screens', async () => {
+    const { audio, player, companyController } = await setUp();
+    choose(companyController, company('Apple Inc.', 'AAPL', [call('aapl.mp3')]));
+    const handler = audio.audioHandler;
+    player.loadResult = 600_000;
+    await handler.customAction('', {
+      media: { id: 'u', title: 'Q1 2023', album: 'A', artist: 'A', durationMs: null, playable: true },
+    });
+    expect(audio.duration).toBe(600_000);
+    const redraws = jest.fn();
+    audio.subscribe(redraws);
+
+    audio.playPause();
+    await settle();
+    expect(player.calls.at(-1)).toBe('play');
+    player.playing = true;
+    player.emit();
+    expect(audio.isPlaying).toBe(true);
+    audio.playPause();
+    await settle();
+    expect(player.calls.at(-1)).toBe('pause');
+
+    await handler.seek(60_000);
+    player.calls.length = 0;
+    audio.seekForward();
+    await settle();
+    expect(player.calls).toEqual(['seek:90000']);
+    audio.seekBackward();
+    await settle();
+    expect(player.calls).toEqual(['seek:90000', 'seek:75000']);
+
+    redraws.mockClear();
+    await handler.seek(123_400);
+    expect(audio.position).toBe(123);
+    expect(redraws).toHaveBeenCalled();
+
+    redraws.mockClear();
+    audio.clear();
+    await settle();
+    expect(player.calls.at(-1)).toBe('stop');
+    expect([audio.duration, audio.position]).toEqual([0, 0]);
+    expect(redraws).toHaveBeenCalled();
+  });
+
+  it('redraws the screens at each position report while playing', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const { audio, player, companyController } = await setUp();
+    choose(companyController, company('Apple Inc.', 'AAPL', [call('aapl.mp3')]));
+    await audio.audioHandler.customAction('', {
+      media: { id: 'u', title: 'Q1 2023', album: 'A', artist: 'A', durationMs: null, playable: true },
+    });
+    player.processingState = 'ready';
+    player.playing = true;
+    player.emit();
+    const positions: number[] = [];
+    audio.subscribe(() => positions.push(audio.position));
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(positions.at(-1)).toBe(2);
+    expect(new Set(positions)).toEqual(new Set([0, 1, 2]));
   });
 
   it('plays a downloaded call from its file', async () => {

@@ -6,6 +6,7 @@ import { MyAudioHandler } from '../audio/MyAudioHandler';
 import { ApplicationModule } from '../config/ApplicationModule';
 import { reportUncaughtError } from '../config/startup';
 import { Controller } from '../core/controller';
+import { detach } from '../core/detach';
 import { describeError } from '../core/errors';
 import { logger } from '../core/logger';
 import { registry } from '../core/registry';
@@ -196,7 +197,7 @@ export class AudioController extends Controller {
 
   getCallData(): void {
     this.audioUrl = this.service.getAudioFileUrl(this.companyController.earningsEventModel.audioFile ?? '');
-    void this.startAudio();
+    detach('AudioController.startAudio', this.startAudio());
     this.recordEvent('Play');
     this.notifyScreens();
   }
@@ -252,16 +253,25 @@ export class AudioController extends Controller {
     return this.playCall(call);
   }
 
+  /**
+   * Loads and plays the chosen call. A start asked for before the media session runs (a tapped
+   * notification at a cold start) waits for it; a start that fails still clears `isLoading`,
+   * which would otherwise keep the loading bar up and every later Listen ignored.
+   */
   async startAudio(): Promise<void> {
     this.isLoading = true;
-    this.companyController.playingCompany = this.companyController.companyModel;
-    this.companyController.notifyScreens(['miniPlayer']);
-    const item = await this.getMediaItem();
-    await this.audioHandler.customAction('', { media: item });
-    void this.audioHandler.play();
-    this.expandPlayer();
-    this.isLoading = false;
-    this.notifyScreens();
+    try {
+      this.companyController.playingCompany = this.companyController.companyModel;
+      this.companyController.notifyScreens(['miniPlayer']);
+      await this.ready;
+      const item = await this.getMediaItem();
+      await this.audioHandler.customAction('', { media: item });
+      detach('AudioController.play', this.audioHandler.play());
+      this.expandPlayer();
+    } finally {
+      this.isLoading = false;
+      this.notifyScreens();
+    }
   }
 
   async getMediaItem(): Promise<MediaItem> {
@@ -277,20 +287,22 @@ export class AudioController extends Controller {
   }
 
   playPause(): void {
-    void (this.isPlaying ? this.audioHandler.pause() : this.audioHandler.play());
+    const handler = this.audioHandler;
+    if (this.isPlaying) detach('AudioController.pause', handler.pause());
+    else detach('AudioController.play', handler.play());
   }
 
   seekForward(): void {
-    void this.audioHandler.fastForward();
+    detach('AudioController.seekForward', this.audioHandler.fastForward());
   }
 
   seekBackward(): void {
-    void this.audioHandler.rewind();
+    detach('AudioController.seekBackward', this.audioHandler.rewind());
   }
 
   setAudioSpeed(x: number): void {
     this.speedIndex = x;
-    void this.audioHandler.setSpeed(this.speeds[Math.trunc(x)]);
+    detach('AudioController.setAudioSpeed', this.audioHandler.setSpeed(this.speeds[Math.trunc(x)]));
     this.notifyScreens();
   }
 
@@ -314,7 +326,7 @@ export class AudioController extends Controller {
   }
 
   clear(): void {
-    void this.audioHandler.stop();
+    detach('AudioController.clear', this.audioHandler.stop());
     this.duration = 0;
     this.position = 0;
     this.notifyScreens();
@@ -334,7 +346,7 @@ export class AudioController extends Controller {
   }
 
   override onClose(): void {
-    if (this._audioHandler !== null) void this._audioHandler.stop();
+    if (this._audioHandler !== null) detach('AudioController.onClose', this._audioHandler.stop());
     this.playerPanelController?.dispose();
     this.playerPanelController = null;
   }
