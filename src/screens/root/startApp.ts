@@ -6,6 +6,7 @@ import { AuthController } from '../../controllers/AuthController';
 import { CompanyController } from '../../controllers/CompanyController';
 import { FavoritesController } from '../../controllers/FavoritesController';
 import { RecentCallsController } from '../../controllers/RecentCallsController';
+import { createNotificationChannel } from '../../notifications';
 import { installPlatform, platform, replacePlatform } from '../../platform';
 import { createPlatformAdapters } from '../../platform/adapters';
 import type * as LocalSignIn from '../../platform/signIn/local';
@@ -57,7 +58,7 @@ export function startApp(): Promise<boolean> {
         registerControllers();
         isReady = true;
       },
-      { steps: platformStartupSteps() },
+      { steps: { ...platformStartupSteps(), createNotificationChannel } },
     );
     return isReady;
   })();
