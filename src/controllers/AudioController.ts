@@ -107,6 +107,7 @@ export class AudioController extends Controller {
   readonly speeds: readonly number[] = [1.0, 1.1, 1.2, 1.4, 1.6, 2.0, 2.5];
   readonly companyController: CompanyController;
   private _cancelToken: AbortController | null = null;
+  private _offlineListing = 0;
   isStorageLoading = false;
   diskTotal: string | null = null;
   usedByCalls: string | null = null;
@@ -318,6 +319,19 @@ export class AudioController extends Controller {
     logger.debug('player minimized');
   }
 
+  /** The collapsed mini player was dragged off the screen: playback stops and the panel goes. */
+  dismissPlayer(): void {
+    detach('AudioController.dismissPlayer', this.audioHandler.stop());
+    this.showPlayerPanel = false;
+    this.notifyScreens();
+  }
+
+  /** A long press on an offline entry: selection mode, and the entry's selection toggled. */
+  longPressTile(index: number): void {
+    this.isSelectionMode = true;
+    this.selectTile(index);
+  }
+
   selectTile(index: number): void {
     const track = this.offlineTracks[index];
     track.isSelected = !track.isSelected;
@@ -411,7 +425,7 @@ export class AudioController extends Controller {
       return;
     }
     this.downloadProgress = 0;
-    void platform()
+    const download = platform()
       .downloads.download({
         // The address of the captured call itself, so the file under its name holds its audio.
         url: this.service.getAudioFileUrl(call.audioFile ?? ''),
@@ -430,11 +444,11 @@ export class AudioController extends Controller {
           this.downloadProgress = 1;
           this.isDownloaded = true;
           if (company !== null) {
-            this.companyController.saveOfflineCompany(company, call).catch(reportUncaughtError);
+            detach('AudioController.saveOfflineCompany', this.companyController.saveOfflineCompany(company, call));
             for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
           }
-          void this.getOfflineTracks();
-          void this.getTotalStorage();
+          detach('AudioController.getOfflineTracks', this.getOfflineTracks());
+          detach('AudioController.getTotalStorage', this.getTotalStorage());
         },
         (error: unknown) => {
           const stack = error instanceof Error ? error.stack : '';
@@ -452,6 +466,7 @@ export class AudioController extends Controller {
         }
         this.notifyScreens();
       });
+    detach('AudioController.downloadFile', download);
   }
 
   cancelDownload(): void {
@@ -464,31 +479,42 @@ export class AudioController extends Controller {
     }
   }
 
+  /**
+   * Rebuilds the list of downloaded calls from the disk and the saved records. Listings can
+   * overlap (two downloads ending together, a refresh during a listing): the last one started
+   * wins, and an older one that ends later changes nothing.
+   */
   async getOfflineTracks(): Promise<void> {
+    const listing = ++this._offlineListing;
+    const isLatest = () => listing === this._offlineListing;
     this.isLoadingOffline = true;
     try {
       const files = platform().files;
       const dir = await this.getOfflineDirectoryPath();
-      if (await files.exists(dir)) {
-        this.offlineFiles = (await files.list(dir)).filter((e) => !e.isDirectory && e.path.endsWith('.mp3'));
-        this.offlineTracks = [];
-        await this.companyController.getOfflineCompanies();
-        for (const file of this.offlineFiles) {
-          const name = file.path.slice(dir.length + 1);
-          for (const record of this.companyController.offlineCompanies) {
-            if (name === (record.events[0]?.audioFile ?? '')) {
-              logger.debug(`file matched ${name}`);
-              this.offlineTracks.push(new CompanyOfflineModel(record, file, formatBytes(file.size), false));
-            }
+      if (!(await files.exists(dir))) return;
+      const listed = (await files.list(dir)).filter((e) => !e.isDirectory && e.path.endsWith('.mp3'));
+      await this.companyController.getOfflineCompanies();
+      if (!isLatest()) return;
+      const tracks: CompanyOfflineModel[] = [];
+      for (const file of listed) {
+        const name = file.path.slice(dir.length + 1);
+        for (const record of this.companyController.offlineCompanies) {
+          if (name === (record.events[0]?.audioFile ?? '')) {
+            logger.debug(`file matched ${name}`);
+            tracks.push(new CompanyOfflineModel(record, file, formatBytes(file.size), false));
           }
         }
       }
+      this.offlineFiles = listed;
+      this.offlineTracks = tracks;
     } catch (error) {
       // The list keeps what it had; the spinner must not stay.
       logger.warn(describeError('AudioController.getOfflineTracks', error));
     } finally {
-      this.isLoadingOffline = false;
-      this.notifyScreens();
+      if (isLatest()) {
+        this.isLoadingOffline = false;
+        this.notifyScreens();
+      }
     }
   }
 
@@ -505,7 +531,7 @@ export class AudioController extends Controller {
       }
       await this.companyController.deleteOfflineCompany(name);
       logger.debug(`delete ${index}`);
-      void files.delete(track.file.path).catch((e: unknown) => logger.warn('delete failed', String(e)));
+      detach('AudioController.deleteOfflineTrack', files.delete(track.file.path));
     }
     const removed = new Set(selected.map(([t]) => t.file.path));
     this.offlineTracks = this.offlineTracks.filter((t) => !t.isSelected);
@@ -513,8 +539,8 @@ export class AudioController extends Controller {
     this.isSelectionMode = false;
     this.companyController.notifyScreens();
     this.notifyScreens();
-    void this.getTotalStorage();
-    void this.getOfflineTracks();
+    detach('AudioController.getTotalStorage', this.getTotalStorage());
+    detach('AudioController.getOfflineTracks', this.getOfflineTracks());
   }
 
   async getTotalStorage(): Promise<void> {
