@@ -2,10 +2,23 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 
 import type { StartupSteps } from '../../config/startup';
 import { reportUncaughtError } from '../../config/startup';
+import { detach } from '../../core/detach';
+import { logger } from '../../core/logger';
+import { removeLeftoverPartialFiles } from '../downloads/index.native';
+import { files } from '../files/index.native';
 import { registerPlaybackService } from '../player/index.native';
 
 interface ErrorUtilsLike {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+
+/**
+ * Downloads live in the documents directory; a run that ended during a download left its partial
+ * file there, where it would count towards the storage used by calls for good.
+ */
+export async function removeLeftoverDownloads(): Promise<void> {
+  const removed = await removeLeftoverPartialFiles(await files.documentsDirectory());
+  if (removed > 0) logger.debug(`Removed ${removed} partial download(s) of an earlier run`);
 }
 
 /** Start-up steps of Android and iOS. */
@@ -17,6 +30,9 @@ export function platformStartupSteps(): StartupSteps {
       const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
       errorUtils?.setGlobalHandler((error) => reportUncaughtError(error));
       registerPlaybackService();
+      // Here rather than in a step of its own: this is the first native step after the platform
+      // is installed, and the clean-up must not delay the start.
+      detach('removeLeftoverDownloads', removeLeftoverDownloads);
     },
     lockOrientation: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
   };
