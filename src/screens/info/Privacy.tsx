@@ -1,12 +1,47 @@
-import { View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import { InfoTitleBar } from './InfoTitleBar';
+import { LEGAL_CARD, useInfoLayout } from './useInfoLayout';
+import { legalSections, privacyIntroduction } from '../../content/legal';
 import { Text } from '../../ui/Text';
+import { colors, textStyles } from '../../ui/theme';
+import { usePageLoad } from '../root/usePageLoad';
 
-/** Placeholder page, replaced by the information screen in the next change. */
+const paragraphs = [
+  { key: 'intro', heading: null, paragraph: privacyIntroduction },
+  ...legalSections.map((section) => ({ key: section.heading, ...section })),
+];
+
+/** The product's privacy text under a green title bar. */
 export function Privacy() {
+  usePageLoad('/privacy');
+  const { insets, card } = useInfoLayout(LEGAL_CARD);
   return (
-    <View style={{ flex: 1 }}>
-      <Text>Privacy (placeholder)</Text>
+    <View style={styles.page} testID="privacy">
+      <InfoTitleBar title="Privacy policy" topInset={insets.top} />
+      <View style={[styles.card, card]}>
+        <FlatList
+          data={paragraphs}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <Text style={textStyles.legal}>
+              {item.heading === null ? item.paragraph : `${item.heading}\n${item.paragraph}`}
+            </Text>
+          )}
+          ItemSeparatorComponent={Gap}
+        />
+      </View>
     </View>
   );
 }
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.canvas },
+  card: { backgroundColor: colors.white, borderRadius: 12 },
+  list: { padding: 16 },
+  gap: { height: 16 },
+});

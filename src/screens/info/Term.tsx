@@ -1,12 +1,94 @@
-import { View } from 'react-native';
+import { Checkbox } from 'expo-checkbox';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { LEGAL_CARD, useInfoLayout } from './useInfoLayout';
+import { fullTermsText, termsSummary } from '../../content/legal';
+import { LocalStore } from '../../config/LocalStore';
+import { detach } from '../../core/detach';
+import { AssetImage } from '../../ui/AssetImage';
+import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
+import { colors, textStyles } from '../../ui/theme';
+import { navigation } from '../navigation';
+import { usePageLoad } from '../root/usePageLoad';
 
-/** Placeholder page, replaced by the information screen in the next change. */
+/** The terms gate: the user enters the app only after ticking the box and pressing "Continue". */
 export function Term() {
+  usePageLoad('/term');
+  const [accepted, setAccepted] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+  const { insets, card } = useInfoLayout(LEGAL_CARD);
+  const onContinue = () => {
+    if (!accepted) return;
+    detach('store the accepted terms', () => LocalStore.setToken());
+    navigation.goNamed('home');
+  };
   return (
-    <View style={{ flex: 1 }}>
-      <Text>Term (placeholder)</Text>
+    <View style={styles.page} testID="terms">
+      <View style={[styles.top, { marginTop: insets.top }]}>
+        <AssetImage source={images.otherappback} width="100%" height={120} contentFit="fill" />
+      </View>
+      <View style={[styles.card, card]}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <Text style={textStyles.legal}>{expanded ? fullTermsText : termsSummary}</Text>
+          <Text
+            style={styles.more}
+            accessibilityRole="button"
+            testID="termsMoreDetails"
+            onPress={() => setExpanded((value) => !value)}
+          >
+            {expanded ? 'Show less' : 'More Details'}
+          </Text>
+          <Pressable style={styles.checkRow} onPress={() => setAccepted((value) => !value)}>
+            <Checkbox
+              testID="agreeToTermsCheckBox"
+              accessibilityLabel="I have read all terms & Conditions"
+              value={accepted}
+              onValueChange={setAccepted}
+              color={accepted ? colors.accent : undefined}
+            />
+            <Text style={styles.checkLabel} importantForAccessibility="no">
+              I have read all terms & Conditions
+            </Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !accepted }}
+            aria-disabled={!accepted}
+            style={[styles.button, { backgroundColor: accepted ? colors.accent : colors.accentLight }]}
+            onPress={onContinue}
+          >
+            <Text
+              testID="continueToAppButton"
+              weight="semiBold"
+              style={[styles.buttonText, { color: accepted ? colors.black : colors.blackFaded }]}
+            >
+              Continue
+            </Text>
+          </Pressable>
+        </ScrollView>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.canvas },
+  top: { height: 120, borderRadius: 16, overflow: 'hidden', backgroundColor: colors.white },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  column: { padding: 16, gap: 16 },
+  more: { ...textStyles.link },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  checkLabel: { fontSize: 16, flexShrink: 1 },
+  button: { borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
+  buttonText: { fontSize: 16 },
+});

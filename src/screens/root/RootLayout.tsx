@@ -1,35 +1,96 @@
-import { Stack } from 'expo-router';
+import { Sarabun_400Regular } from '@expo-google-fonts/sarabun/400Regular';
+import { Sarabun_600SemiBold } from '@expo-google-fonts/sarabun/600SemiBold';
+import { Sarabun_700Bold } from '@expo-google-fonts/sarabun/700Bold';
+import { useFonts } from 'expo-font';
+import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { startApp } from './startApp';
+import { detach } from '../../core/detach';
+import { platform } from '../../platform';
+import { customIconsFont } from '../../ui/CustomIcons';
+import { colors, fonts } from '../../ui/theme';
 import { ToastHost } from '../../ui/ToastHost';
 
-export function RootLayout() {
+const appFonts = {
+  [fonts.regular]: Sarabun_400Regular,
+  [fonts.semiBold]: Sarabun_600SemiBold,
+  [fonts.bold]: Sarabun_700Bold,
+  ...customIconsFont,
+};
+
+// Light only: the app has no dark variant. The canvas behind every page is white.
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, background: colors.canvas, card: colors.canvas, primary: colors.accent },
+  fonts: {
+    regular: { fontFamily: fonts.regular, fontWeight: '400' },
+    medium: { fontFamily: fonts.semiBold, fontWeight: '600' },
+    bold: { fontFamily: fonts.bold, fontWeight: '700' },
+    heavy: { fontFamily: fonts.bold, fontWeight: '700' },
+  },
+};
+
+/** Returning to the foreground clears the app badge; other lifecycle changes do nothing. */
+export function useBadgeResetOnResume(isReady: boolean): void {
+  useEffect(() => {
+    if (!isReady) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active')
+        detach('reset the app badge', () => platform().localNotifications.setBadgeCount(0));
+    });
+    return () => subscription.remove();
+  }, [isReady]);
+}
+
+/**
+ * The root of the user interface: starts the app once, then shows the router's pages over a
+ * white canvas with the toast host above them.
+ */
+export function ParlivoApp() {
+  // The pages are drawn at once in the fallback faces; the Sarabun faces replace them as they come.
+  useFonts(appFonts);
   const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
   useEffect(() => {
     let isMounted = true;
-    void startApp().then((isReady) => {
+    detach('start the app', async () => {
+      const isReady = await startApp();
       if (isMounted) setState(isReady ? 'ready' : 'failed');
     });
     return () => {
       isMounted = false;
     };
   }, []);
+  useBadgeResetOnResume(state === 'ready');
   if (state !== 'ready') {
     return (
-      <View
-        testID={state === 'failed' ? 'startup-failed' : 'starting'}
-        style={{ flex: 1, justifyContent: 'center' }}
-      >
-        {state === 'starting' ? <ActivityIndicator color="#4DEC8C" /> : null}
+      <View testID={state === 'failed' ? 'startup-failed' : 'starting'} style={styles.starting}>
+        {state === 'starting' ? <ActivityIndicator color={colors.accent} /> : null}
       </View>
     );
   }
   return (
-    <>
-      <Stack screenOptions={{ headerShown: false }} />
+    <ThemeProvider value={theme}>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: 'Parlivo',
+          contentStyle: { backgroundColor: colors.canvas },
+          animation: Platform.OS === 'android' ? 'fade_from_bottom' : 'default',
+        }}
+      >
+        <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
+      </Stack>
       <ToastHost />
-    </>
+    </ThemeProvider>
   );
 }
+
+/** The route file's export. */
+export const RootLayout = ParlivoApp;
+
+const styles = StyleSheet.create({
+  starting: { flex: 1, justifyContent: 'center', backgroundColor: colors.canvas },
+});

@@ -31,6 +31,7 @@ export function BottomBar({
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             style={styles.item}
             onPress={() => onItemTapped(index)}
           >

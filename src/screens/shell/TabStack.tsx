@@ -12,6 +12,7 @@ export function TabStack() {
     <Stack
       screenOptions={{
         headerShown: false,
+        title: 'Parlivo',
         contentStyle: { backgroundColor: colors.canvas },
         animation: Platform.OS === 'android' ? 'fade_from_bottom' : 'default',
       }}
