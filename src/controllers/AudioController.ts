@@ -4,7 +4,6 @@ import type { ParlivoService } from '../api/ParlivoService';
 import { AudioService } from '../audio/audioService';
 import { MyAudioHandler } from '../audio/MyAudioHandler';
 import { ApplicationModule } from '../config/ApplicationModule';
-import { reportUncaughtError } from '../config/startup';
 import { Controller } from '../core/controller';
 import { detach } from '../core/detach';
 import { describeError } from '../core/errors';
@@ -444,7 +443,10 @@ export class AudioController extends Controller {
           this.downloadProgress = 1;
           this.isDownloaded = true;
           if (company !== null) {
-            detach('AudioController.saveOfflineCompany', this.companyController.saveOfflineCompany(company, call));
+            detach(
+              'AudioController.saveOfflineCompany',
+              this.companyController.saveOfflineCompany(company, call),
+            );
             for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
           }
           detach('AudioController.getOfflineTracks', this.getOfflineTracks());
