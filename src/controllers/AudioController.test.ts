@@ -11,7 +11,7 @@ import { registry } from '../core/registry';
 import { CompanyModel } from '../models/company';
 import { EarningsEventModel } from '../models/earningsEvent';
 import { DownloadCancelledError, type DownloadRequest } from '../platform/downloads/types';
-import { AudioController, formatBytes } from './AudioController';
+import { AudioController, CompanyOfflineModel, formatBytes } from './AudioController';
 import { CompanyController } from './CompanyController';
 import { FavoritesController } from './FavoritesController';
 
@@ -395,6 +395,18 @@ describe('AudioController downloads', () => {
     },
   );
 
+  it('ends a download whose headers cannot be built, without starting it', async () => {
+    const ctx = await setUp();
+    jest.spyOn(ctx.audio.service, 'addAdditionalHeaders').mockRejectedValue(new Error('no device info'));
+    const redraws = jest.fn();
+    ctx.audio.subscribe(redraws);
+    choose(ctx.companyController, company('Apple Inc.', 'AAPL', [call('aapl.mp3')]));
+    await ctx.audio.downloadFile();
+    expect(ctx.fakes.downloads.requests).toEqual([]);
+    expect(ctx.audio.isDownloading).toBe(false);
+    expect(redraws).toHaveBeenCalled();
+  });
+
   it('does nothing without the storage permission', async () => {
     const ctx = await setUp();
     ctx.fakes.downloads.isPermissionGranted = false;
@@ -439,9 +451,11 @@ describe('AudioController offline list and storage', () => {
     await audio.getTotalStorage();
     expect(audio.usedByCalls).toBe(formatBytes(2048 + 1024 + 10 + 1000));
     expect([audio.diskTotal, audio.diskUsed]).toEqual(['64.0 GB', '48.0 GB']);
-    expect(audio.usedPercent).toBeCloseTo(75);
-    expect(audio.availablePercent).toBeCloseTo(25);
-    expect(audio.callsPercent).toBeCloseTo((4082 * 100) / (64 * 1024 ** 3));
+    expect(audio.usedPercent).toBeCloseTo(75, 9);
+    expect(audio.availablePercent).toBeCloseTo(25, 9);
+    // About 6e-6: a tolerance of the default two decimals would accept 0.
+    expect(audio.callsPercent! / ((4082 * 100) / (64 * 1024 ** 3))).toBeCloseTo(1, 9);
+    expect(audio.isStorageLoading).toBe(false);
   });
 
   it('deletes two adjacent selected entries: both records, both files, both list entries', async () => {
@@ -462,6 +476,65 @@ describe('AudioController offline list and storage', () => {
     }[];
     expect(stored.map((r) => r.events[0].audioFile).sort()).toEqual([names[2], 'gone.mp3'].sort());
     expect(companyController.offlineCompanies).toHaveLength(2);
+  });
+
+  it('keeps both records when two saves overlap, and a removal queued between them', async () => {
+    const { companyController, fakes } = await setUp();
+    const [a, b, c] = [
+      company('Apple', 'AAPL', [call('a.mp3')]),
+      company('Banana', 'BAN', [call('b.mp3')]),
+      company('Cherry', 'CHR', [call('c.mp3')]),
+    ];
+    await Promise.all([
+      companyController.saveOfflineCompany(a, a.events[0]),
+      companyController.saveOfflineCompany(b, b.events[0]),
+    ]);
+    const names = async () =>
+      (JSON.parse((await fakes.preferences.getString('offlineCompany'))!) as { name: string }[]).map(
+        (r) => r.name,
+      );
+    expect(await names()).toEqual(['Apple', 'Banana']);
+    await Promise.all([
+      companyController.saveOfflineCompany(c, c.events[0]),
+      companyController.deleteOfflineCompany('a.mp3'),
+      companyController.getOfflineCompanies(),
+    ]);
+    expect(await names()).toEqual(['Banana', 'Cherry']);
+    expect(companyController.offlineCompanies.map((r) => r.name)).toEqual(['Banana', 'Cherry']);
+  });
+
+  it('lists each call once when listings overlap; an older listing that ends last changes nothing', async () => {
+    const { audio, fakes, docs } = await withDownloads();
+    await Promise.all([audio.getOfflineTracks(), audio.getOfflineTracks()]);
+    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN', 'CHR']);
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const list = fakes.files.list.bind(fakes.files);
+    jest.spyOn(fakes.files, 'list').mockImplementationOnce(async (path) => {
+      const entries = await list(path);
+      await held;
+      return entries;
+    });
+    const older = audio.getOfflineTracks();
+    await fakes.files.delete(`${docs}/audio/chr.mp3`);
+    await audio.getOfflineTracks();
+    release();
+    await older;
+    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN']);
+    expect(audio.offlineFiles).toHaveLength(2);
+    expect(audio.isLoadingOffline).toBe(false);
+  });
+
+  it('refuses to delete a listed file that does not lie in the offline directory', async () => {
+    const { audio, fakes, docs, companyController } = await withDownloads();
+    await fakes.files.writeText(`${docs}/profile.mp3`, 'keep');
+    const outside = { ...audio.offlineTracks[0].file, path: `${docs}/profile.mp3`, name: 'profile.mp3' };
+    audio.offlineTracks = [new CompanyOfflineModel(audio.offlineTracks[0].company, outside, '4.0 B', true)];
+    await audio.deleteOfflineTrack();
+    await settle();
+    expect(await fakes.files.exists(`${docs}/profile.mp3`)).toBe(true);
+    expect(companyController.offlineCompanies).toHaveLength(4);
   });
 
   it('clears its loading flags when the files or the storage figures fail', async () => {

@@ -1,4 +1,5 @@
 import { logger } from '../core/logger';
+import { serially } from '../core/serial';
 import { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import type { PreferencesStore } from '../platform/preferences/types';
@@ -33,15 +34,24 @@ const byLowerCaseName = (a: CompanyModel, b: CompanyModel) => {
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
-/** Saves the record of a downloaded call: the company with that one call, sorted by name, without duplicates. */
-export async function saveOfflineCompany(
+/**
+ * Saves the record of a downloaded call: the company with that one call, sorted by name, without
+ * duplicates. Every change of the stored list waits for the one before it, so that two downloads
+ * ending together keep both records.
+ */
+export function saveOfflineCompany(
   owner: OfflineRecordsOwner,
   company: CompanyModel,
   call: EarningsEventModel,
 ): Promise<void> {
-  owner.offlineCompanies = await readRecords(owner.preferences);
+  // The record is taken now: the company can change while the save waits its turn.
   const copy = company.copyWith();
   const record = copy.copyWith({ events: copy.events.filter((e) => e.audioFile === call.audioFile) });
+  return serially(OFFLINE_COMPANY_KEY, () => save(owner, record));
+}
+
+async function save(owner: OfflineRecordsOwner, record: CompanyModel): Promise<void> {
+  owner.offlineCompanies = await readRecords(owner.preferences);
   const sorted = [...owner.offlineCompanies, record].sort(byLowerCaseName);
   const unique: CompanyModel[] = [];
   for (const r of sorted) if (!unique.some((u) => u.equals(r))) unique.push(r);
@@ -50,14 +60,22 @@ export async function saveOfflineCompany(
   owner.notifyScreens();
 }
 
-export async function getOfflineCompanies(owner: OfflineRecordsOwner): Promise<void> {
-  owner.offlineCompanies = [];
-  owner.offlineCompanies = await readRecords(owner.preferences);
-  owner.notifyScreens();
+/** Re-reads the saved records, after any change already asked for. */
+export function getOfflineCompanies(owner: OfflineRecordsOwner): Promise<void> {
+  return serially(OFFLINE_COMPANY_KEY, async () => {
+    // Emptied only in its turn: a removal queued before it works on the list it was given.
+    owner.offlineCompanies = [];
+    owner.offlineCompanies = await readRecords(owner.preferences);
+    owner.notifyScreens();
+  });
 }
 
 /** Removes the records of a call's audio file from the list last read, and stores the list. */
-export async function deleteOfflineCompany(owner: OfflineRecordsOwner, audioFile: string): Promise<void> {
+export function deleteOfflineCompany(owner: OfflineRecordsOwner, audioFile: string): Promise<void> {
+  return serially(OFFLINE_COMPANY_KEY, () => remove(owner, audioFile));
+}
+
+async function remove(owner: OfflineRecordsOwner, audioFile: string): Promise<void> {
   for (const event of owner.companyModel?.events ?? []) {
     if (event.audioFile === audioFile) event.isDownloaded = false;
   }
