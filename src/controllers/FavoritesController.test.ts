@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { HttpResponsePayload, type JsonValue } from '../api/HttpApiService';
-import { ConnectionException, DataShapeError, NotFoundException } from '../core/errors';
+import { ConnectionException, DataShapeError, HttpException, NotFoundException } from '../core/errors';
 import { logger } from '../core/logger';
 import { Outcome } from '../core/outcome';
 import { CompanyModel } from '../models/company';
@@ -136,16 +136,58 @@ describe('FavoritesController list', () => {
     ]);
   });
 
-  it('keeps the previous rows when a key cannot be split or the symbols cannot be had', async () => {
+  it('skips and logs a key without "_", and names rows by their keys without the symbols list', async () => {
     const controller = newController();
     await controller.follow(company('NYSE', 'IBM'));
     controller.followed.add('NOUNDERSCORE');
-    await expect(controller.createFavoritesList()).rejects.toThrow(RangeError);
-    controller.followed.delete('NOUNDERSCORE');
-    getSymbols.mockRejectedValueOnce(new ConnectionException('offline'));
-    await expect(controller.createFavoritesList()).rejects.toThrow(ConnectionException);
+    await controller.createFavoritesList();
     expect(rows(controller)).toEqual([['NYSE', 'IBM', 'ibm corp']]);
+    expect(lines.some((l) => l.includes('skipped the followed key "NOUNDERSCORE"'))).toBe(true);
+    getSymbols.mockRejectedValueOnce(new ConnectionException('offline'));
+    await controller.createFavoritesList();
+    expect(rows(controller)).toEqual([['NYSE', 'IBM', 'NYSE:IBM']]);
     expect(fakes.toast.messages).toEqual([]);
+  });
+
+  it.each([
+    ['a followed key from the server without "_"', () => undefined, ['NOUNDERSCORE', 'NYSE_IBM']],
+    [
+      'the symbols list failing with a 500',
+      () => getSymbols.mockRejectedValue(new HttpException(500, '/symbols.txt')),
+      ['NYSE_IBM'],
+    ],
+  ])('saves the profile at each follow and unfollow despite %s', async (_case, arrange, afterFollow) => {
+    auth.hasActiveSession = true;
+    if (afterFollow.includes('NOUNDERSCORE'))
+      fakes.preferences.values.set(FOLLOWED_KEY, JSON.stringify(['NOUNDERSCORE']));
+    arrange();
+    const controller = newController();
+    await controller.follow(company('NYSE', 'IBM'));
+    await controller.unFollow(company('NYSE', 'IBM'));
+    expect(service.saves.map(([keys]) => keys)).toEqual([afterFollow, afterFollow.slice(0, -1)]);
+  });
+
+  it('keeps every change when follows and unfollows overlap at the first use', async () => {
+    fakes.preferences.values.set(FOLLOWED_KEY, JSON.stringify(['NYSE_IBM']));
+    // The first read of the stored keys is slow; the calls after it must not read again.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getString = fakes.preferences.getString.bind(fakes.preferences);
+    jest.spyOn(fakes.preferences, 'getString').mockImplementationOnce(async (key) => {
+      await held;
+      return getString(key);
+    });
+    const controller = newController();
+    const first = controller.follow(company('NASDAQ', 'AAPL'));
+    const others = Promise.all([
+      controller.unFollow(company('NYSE', 'IBM')),
+      controller.follow(company('NASDAQ', 'ZM')),
+    ]);
+    await settle();
+    release();
+    await Promise.all([first, others]);
+    expect(storedKeys()).toEqual(['NASDAQ_AAPL', 'NASDAQ_ZM']);
+    expect(rows(controller).map((r) => r[1])).toEqual(['AAPL', 'ZM']);
   });
 
   it('runs builds one at a time, in the order asked, never mixing their rows', async () => {

@@ -4,9 +4,10 @@ import { ApplicationModule } from '../config/ApplicationModule';
 import { ServiceModule } from '../config/ServiceModule';
 import { reportUncaughtError } from '../config/startup';
 import { Controller } from '../core/controller';
-import { DataShapeError, isConnectionError } from '../core/errors';
+import { DataShapeError, describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import { registry } from '../core/registry';
+import { serially } from '../core/serial';
 import { CompanyModel } from '../models/company';
 import { Follow } from '../models/profile';
 import type { Symbols } from '../models/symbols';
@@ -60,6 +61,7 @@ export class FavoritesController extends Controller {
   _profileMerge: Promise<void> | null = null;
 
   private readonly _getSymbols: () => Promise<Symbols | null>;
+  private _initializing: Promise<void> | null = null;
   // Builds of the list run one at a time, in the order they were asked for.
   private _lastBuild: Promise<void> = Promise.resolve();
 
@@ -74,16 +76,14 @@ export class FavoritesController extends Controller {
     await this._ensureInitialized();
     this.followed.add(company.getExchangeSymbol());
     await this._saveFeaturesToPrefs();
-    await this.createFavoritesList();
-    await this._saveProfile();
+    await this._rebuildThenSaveProfile();
   }
 
   async unFollow(company: CompanyModel): Promise<void> {
     await this._ensureInitialized();
     this.followed.delete(company.getExchangeSymbol());
     await this._saveFeaturesToPrefs();
-    await this.createFavoritesList();
-    await this._saveProfile();
+    await this._rebuildThenSaveProfile();
   }
 
   async isFollowed(exchange: string | null | undefined, symbol: string | null | undefined): Promise<boolean> {
@@ -139,9 +139,20 @@ export class FavoritesController extends Controller {
     return payload;
   }
 
+  /**
+   * Reads the stored keys once. Callers that arrive while the read runs wait for that same read:
+   * a second read finishing late would put back a key the user has unfollowed in between.
+   */
   async _ensureInitialized(): Promise<void> {
     logger.debug('FavoritesController::_ensureInitialized()');
     if (this.initialized) return;
+    this._initializing ??= this._initialize().finally(() => {
+      this._initializing = null;
+    });
+    await this._initializing;
+  }
+
+  private async _initialize(): Promise<void> {
     await this._loadFollowedFromLegacyPrefs();
     await this._loadFollowedFromPrefs();
     this.initialized = true;
@@ -169,16 +180,19 @@ export class FavoritesController extends Controller {
     }
   }
 
+  /** Writes the keys as they are when the write gets its turn, after any write before it. */
   async _saveFeaturesToPrefs(): Promise<void> {
-    await platform().preferences.setString(FOLLOWED_KEY, JSON.stringify([...this.followed]));
+    await serially(FOLLOWED_KEY, () =>
+      platform().preferences.setString(FOLLOWED_KEY, JSON.stringify([...this.followed])),
+    );
   }
 
-  async _exchangeSymbolToFavorite(key: string): Promise<Favorite> {
+  async _exchangeSymbolToFavorite(key: string, symbols?: Symbols | null): Promise<Favorite> {
     const pieces = key.split('_');
     if (pieces.length < 2) throw new RangeError(`The followed key ${JSON.stringify(key)} has no "_"`);
     const [exchange, symbol] = pieces;
-    const symbols = await this._getSymbols();
-    const name = symbols?.get(exchange, symbol)?.name;
+    const list = symbols === undefined ? await this._getSymbols() : symbols;
+    const name = list?.get(exchange, symbol)?.name;
     return { exchange, symbol, name: name ? name : `${exchange}:${symbol}` };
   }
 
@@ -187,11 +201,41 @@ export class FavoritesController extends Controller {
     return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
   }
 
+  /**
+   * The profile holds the keys, not the names: it is saved even when the list of names could not
+   * be built, or every later follow would leave the server's copy behind.
+   */
+  private async _rebuildThenSaveProfile(): Promise<void> {
+    try {
+      await this.createFavoritesList();
+    } finally {
+      await this._saveProfile();
+    }
+  }
+
+  /**
+   * Without the symbols list (it cannot be fetched) every row is named by its key; a followed
+   * key without its "_" (from an older version or the server) is left out and logged, so that
+   * one bad entry does not keep the whole list from being built.
+   */
   private async _buildFavoritesList(): Promise<void> {
     logger.debug('FavoritesController::createFavoritesList()');
     await this._ensureInitialized();
+    const keys = [...this.followed];
+    let symbols: Symbols | null = null;
+    try {
+      symbols = await this._getSymbols();
+    } catch (error) {
+      logger.warn(describeError('FavoritesController: no symbols list for the names', error));
+    }
     const rows: Favorite[] = [];
-    for (const key of [...this.followed]) rows.push(await this._exchangeSymbolToFavorite(key));
+    for (const key of keys) {
+      try {
+        rows.push(await this._exchangeSymbolToFavorite(key, symbols));
+      } catch (error) {
+        logger.warn(`FavoritesController: skipped the followed key ${JSON.stringify(key)}: ${String(error)}`);
+      }
+    }
     rows.sort((a, b) => this._compareFavorites(a, b));
     this.favorites = rows;
     this.notifyScreens();
