@@ -138,3 +138,22 @@ export const localNotifications = {
     createNotification(notificationFromJson(description)),
   setActionListener,
 } satisfies LocalNotifications;
+
+/**
+ * Shows the app's local notifications while it is in the foreground too. A remote notification
+ * is not shown over it: its message becomes a local notification of the app's own.
+ */
+export function showNotificationsInForeground(): void {
+  ExpoNotifications.setNotificationHandler({
+    handleNotification: async (notification) => {
+      const trigger = notification.request.trigger as { type?: string } | null;
+      const isLocal = trigger === null || trigger.type !== 'push';
+      return {
+        shouldShowBanner: isLocal,
+        shouldShowList: isLocal,
+        shouldPlaySound: isLocal,
+        shouldSetBadge: false,
+      };
+    },
+  });
+}
