@@ -101,6 +101,31 @@ describe('FeatureController', () => {
     },
   );
 
+  it('keeps both flags when two are switched at once at the first use', async () => {
+    preferences.values.set(
+      '_app_features_',
+      '[{"feature":"LOGIN_ROUTE","enabled":false},{"feature":"APPLE_SIGN_IN","enabled":false}]',
+    );
+    // The first read is slow, so that a second read of its own would end before it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getString = preferences.getString.bind(preferences);
+    jest.spyOn(preferences, 'getString').mockImplementationOnce(async (key) => {
+      const value = await getString(key);
+      await held;
+      return value;
+    });
+    const controller = new FeatureController();
+    const first = controller.enable(Feature.LOGIN_ROUTE);
+    const second = controller.enable(Feature.APPLE_SIGN_IN);
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all([first, second]);
+    expect(preferences.values.get('_app_features_')).toBe(
+      '[{"feature":"LOGIN_ROUTE","enabled":true},{"feature":"APPLE_SIGN_IN","enabled":true}]',
+    );
+  });
+
   it('toggles the mode from the value as it stands, without reading the stored one first', async () => {
     preferences.values.set('_features_mode_', 'true');
     const controller = new FeatureController();

@@ -1,6 +1,7 @@
 import { Controller } from '../core/controller';
 import { DataShapeError } from '../core/errors';
 import { logger } from '../core/logger';
+import { serially } from '../core/serial';
 import { Feature, FeatureModel } from '../models/feature';
 import { platform } from '../platform';
 
@@ -16,6 +17,7 @@ export class FeatureController extends Controller {
   featureMode = false;
   features: FeatureModel[] = defaultFeatures();
   initialized = false;
+  private _initializing: Promise<void> | null = null;
 
   async isFeatureEnabled(feature: Feature): Promise<boolean> {
     await this._ensureInitialized();
@@ -40,8 +42,19 @@ export class FeatureController extends Controller {
     this.notifyScreens();
   }
 
+  /**
+   * Reads the stored flags once; callers arriving meanwhile wait for that read. A second read
+   * ending late would replace the list, and a flag switched in between would be lost.
+   */
   async _ensureInitialized(): Promise<void> {
     if (this.initialized) return;
+    this._initializing ??= this._initialize().finally(() => {
+      this._initializing = null;
+    });
+    await this._initializing;
+  }
+
+  private async _initialize(): Promise<void> {
     await this._loadFeaturesFromPrefs();
     this.featureMode = await this._getFeatureMode();
     this.initialized = true;
@@ -63,10 +76,10 @@ export class FeatureController extends Controller {
     return (await platform().preferences.getBool(FEATURE_MODE_KEY)) ?? false;
   }
 
+  /** Writes the flags as they are when the write gets its turn, after any write before it. */
   async _saveFeaturesToPrefs(): Promise<void> {
-    await platform().preferences.setString(
-      FEATURES_KEY,
-      JSON.stringify(this.features.map((f) => f.toJson())),
+    await serially(FEATURES_KEY, () =>
+      platform().preferences.setString(FEATURES_KEY, JSON.stringify(this.features.map((f) => f.toJson()))),
     );
   }
 
