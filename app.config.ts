@@ -48,6 +48,8 @@ const iosGoogleServices = firebaseFile(
 // Google Sign-In on iOS takes its URL scheme (the reversed client id) from the Firebase plist;
 // a build whose OAuth client is not in that plist names the scheme here instead.
 const googleIosUrlScheme = process.env.PARLIVO_GOOGLE_IOS_URL_SCHEME || undefined;
+// The accent of notifications and of the media notification.
+const notificationColor = '#4DEC8C';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -89,7 +91,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-notifications',
       {
         icon: './assets/images/notification-icon.png',
-        color: '#4DEC8C',
+        color: notificationColor,
         // The push entitlement follows the stage, so that a locally signed build carries the
         // development one.
         mode: stage === 'production' ? 'production' : 'development',
@@ -106,6 +108,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     stage,
+    // The player's media notification: "notification_icon" is the drawable that the
+    // expo-notifications plugin makes of its icon above.
+    mediaNotification: { icon: 'notification_icon', color: notificationColor },
   },
   experiments: {
     typedRoutes: false,

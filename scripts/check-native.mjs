@@ -121,6 +121,8 @@ const EXPECTED = {
     ],
     ['android/app/build.gradle', /applicationId '[\w.]+'/, 'an application id'],
     ['android/app/google-services.json', /"project_info"/, 'the Firebase configuration file'],
+    // The media notification names this drawable (app.config.ts, extra.mediaNotification).
+    ['android/app/src/main/res/drawable-mdpi/notification_icon.png', /PNG/, 'the notification icon drawable'],
     ['android/app/build.gradle', /com\.google\.gms\.google-services/, 'the Google services Gradle plugin'],
     ['android/app/build.gradle', /com\.google\.firebase\.crashlytics/, 'the Crashlytics Gradle plugin'],
   ],

@@ -56,6 +56,12 @@ jest.mock('react-native-track-player', () => {
     stop: jest.fn(async () => {}),
     play: jest.fn(async () => {}),
     pause: jest.fn(async () => {}),
+    seekTo: jest.fn(async () => {}),
+    setRate: jest.fn(async () => {}),
+    setVolume: jest.fn(async () => {}),
+    updateOptions: jest.fn(async () => {}),
+    updateNowPlayingMetadata: jest.fn(async () => {}),
+    registerPlaybackService: jest.fn(),
   };
   return { __esModule: true, ...constants, default: player };
 });

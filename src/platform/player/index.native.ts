@@ -1,11 +1,14 @@
+import Constants from 'expo-constants';
 import TrackPlayer, {
   AppKilledPlaybackBehavior,
   Capability,
   Event,
   State,
   type PlaybackState as TrackPlayerState,
+  type UpdateOptions,
 } from 'react-native-track-player';
 
+import { detach } from '../../core/detach';
 import { logger } from '../../core/logger';
 import { fileUri } from '../files/index.native';
 import type {
@@ -19,7 +22,7 @@ import type {
   PlayerEvent,
   ProcessingState,
 } from './types';
-import { LoadInterruptedError, PlatformError } from './types';
+import { LoadInterruptedError, PlatformError, PlayerError } from './types';
 
 const rewindIcon = require('../../../assets/images/bg_icon_rewind.png');
 const forwardIcon = require('../../../assets/images/bg_icon_fast_forward.png');
@@ -43,13 +46,72 @@ function mapState(state: State): ProcessingState {
   }
 }
 
-let setUp: Promise<void> | null = null;
+function describe(error: unknown): string {
+  return String((error as Error | undefined)?.message ?? error);
+}
 
-/** The player of react-native-track-player, set up once; its service also runs the media session. */
+/**
+ * A failure the library reports in its error state, as a player error: Android's codes are
+ * "android-" and the player's number; iOS's are names, which carry no number (0).
+ */
+function playerErrorOf(error: { code?: string; message?: string } | undefined): PlayerError {
+  const code = String(error?.code ?? '');
+  const number = /(\d+)$/.exec(code);
+  if (number === null) logger.debug('Player error without a number', code);
+  return new PlayerError(number === null ? 0 : Number(number[1]), error?.message || undefined);
+}
+
+/** The lock screen's title and length; the library refuses them while it has no track, which is no fault. */
+function updateNowPlaying(metadata: {
+  title: string;
+  artist: string;
+  album: string;
+  duration?: number;
+}): void {
+  detach(
+    'updateNowPlayingMetadata',
+    TrackPlayer.updateNowPlayingMetadata(metadata).catch((error: unknown) =>
+      logger.debug('updateNowPlayingMetadata failed', describe(error)),
+    ),
+  );
+}
+
+/** A rejection of the library's native module (its set-up, for one) is a platform error. */
+function asReported(error: unknown): unknown {
+  if (
+    error instanceof PlayerError ||
+    error instanceof LoadInterruptedError ||
+    error instanceof PlatformError
+  ) {
+    return error;
+  }
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? new PlatformError(code, describe(error)) : error;
+}
+
+let setUp: Promise<void> | null = null;
+/** The media session's options, applied at every successful set-up. */
+let sessionOptions: UpdateOptions | null = null;
+let isSetUp = false;
+
+/**
+ * The player of react-native-track-player, set up once; its service also runs the media session.
+ * A failed set-up (Android refuses one while the app is in the background) is not kept: the next
+ * load tries again.
+ */
 function ensureSetUp(): Promise<void> {
-  setUp ??= TrackPlayer.setupPlayer({ autoHandleInterruptions: true }).catch((error: unknown) => {
-    // A second setup after a reload of the JavaScript bundle reports that the player exists.
-    if (!String((error as Error)?.message ?? error).includes('already been initialized')) throw error;
+  setUp ??= (async () => {
+    try {
+      await TrackPlayer.setupPlayer({ autoHandleInterruptions: true });
+    } catch (error) {
+      // A second setup after a reload of the JavaScript bundle reports that the player exists.
+      if (!describe(error).includes('already been initialized')) throw error;
+    }
+    if (sessionOptions !== null) await TrackPlayer.updateOptions(sessionOptions);
+    isSetUp = true;
+  })().catch((error: unknown) => {
+    setUp = null;
+    throw error;
   });
   return setUp;
 }
@@ -64,7 +126,7 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
   private _playWhenReady = false;
   private _loadId = 0;
   /** The load in progress, and the error the library reported for it. */
-  private _pendingLoad: { id: number; error: PlatformError | null } | null = null;
+  private _pendingLoad: { id: number; error: PlayerError | null } | null = null;
   private _item: { title: string; artist: string; album: string } = { title: '', artist: '', album: '' };
   private readonly _listeners = new Set<{
     onEvent: (e: PlayerEvent) => void;
@@ -80,7 +142,7 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
       else if (state.state === State.Paused || state.state === State.Stopped) this._playWhenReady = false;
       this.processingState = mapState(state.state);
       if (state.state === State.Error) {
-        const error = new PlatformError(state.error.code, state.error.message);
+        const error = playerErrorOf(state.error);
         if (this._pendingLoad !== null) this._pendingLoad.error ??= error;
         else this.emitError(error);
         return;
@@ -94,8 +156,21 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
     TrackPlayer.addEventListener(Event.PlaybackProgressUpdated, (p) => {
       this.positionMs = Math.round(p.position * 1000);
       this.bufferedPositionMs = Math.round(p.buffered * 1000);
-      if (p.duration > 0) this.durationMs = Math.round(p.duration * 1000);
+      if (p.duration > 0) {
+        const isLate = this.durationMs === null && this._pendingLoad === null;
+        this.durationMs = Math.round(p.duration * 1000);
+        if (isLate) this.publishLateDuration(this.durationMs);
+      }
     });
+  }
+
+  /**
+   * A source whose length the player learns only after the load gave up waiting (a slow stream):
+   * the listeners re-read the player and the lock screen gets the length.
+   */
+  private publishLateDuration(durationMs: number): void {
+    this.emit();
+    updateNowPlaying({ ...this._item, duration: durationMs / 1000 });
   }
 
   get playing(): boolean {
@@ -117,8 +192,10 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
 
   private async load(url: string, headers?: Record<string, string>): Promise<number | null> {
     const id = ++this._loadId;
-    const pending = { id, error: null as PlatformError | null };
+    const pending = { id, error: null as PlayerError | null };
     this._pendingLoad = pending;
+    // A new call starts at its beginning: its first reports and skips must not use the old position.
+    this.resetPosition();
     try {
       await ensureSetUp();
       this.processingState = 'loading';
@@ -135,12 +212,13 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
           break;
         }
         const { state } = await TrackPlayer.getPlaybackState();
-        if (state === State.Error)
-          throw pending.error ?? new PlatformError('load', 'The audio could not be loaded');
+        if (state === State.Error) throw pending.error ?? new PlayerError(0, 'The audio could not be loaded');
         await new Promise((r) => setTimeout(r, 100));
       }
       if (id !== this._loadId) throw new LoadInterruptedError();
       return this.durationMs;
+    } catch (error) {
+      throw asReported(error);
     } finally {
       if (this._pendingLoad === pending) this._pendingLoad = null;
     }
@@ -157,7 +235,13 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
   async stop(): Promise<void> {
     this._loadId++;
     this._playWhenReady = false;
+    this.resetPosition();
     await TrackPlayer.stop();
+  }
+
+  private resetPosition(): void {
+    this.positionMs = 0;
+    this.bufferedPositionMs = 0;
   }
   async seek(positionMs: number): Promise<void> {
     this.positionMs = positionMs;
@@ -191,49 +275,94 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
 
 let player: TrackPlayerAudioPlayer | null = null;
 
+/** Android's colour integer (signed ARGB) of a "#RRGGBB" text; null for anything else. */
+export function androidColorOf(text: unknown): number | null {
+  const match = typeof text === 'string' ? /^#([0-9a-f]{6})$/i.exec(text) : null;
+  return match === null ? null : 0xff000000 | parseInt(match[1], 16) | 0;
+}
+
+/**
+ * The notification's small icon and colour come from the app's configuration ("mediaNotification"
+ * of its extra values): the icon is a drawable of the app, the colour its accent.
+ */
+function notificationLook(): Pick<UpdateOptions, 'icon' | 'color'> {
+  const look = (
+    Constants.expoConfig?.extra as { mediaNotification?: { icon?: unknown; color?: unknown } } | undefined
+  )?.mediaNotification;
+  const color = androidColorOf(look?.color);
+  return {
+    // The library resolves a drawable by name; a bundled image would be a file, not a resource.
+    ...(typeof look?.icon === 'string' ? { icon: { uri: look.icon } as unknown as number } : {}),
+    ...(color === null ? {} : { color }),
+  };
+}
+
+/**
+ * Notification and lock-screen controls with jumps of 30 s on and 15 s back, a seek bar, and
+ * playback stopped when the app is swiped away.
+ */
+function sessionOptionsOf(config: MediaSessionConfig): UpdateOptions {
+  return {
+    android: { appKilledPlaybackBehavior: AppKilledPlaybackBehavior.StopPlaybackAndRemoveNotification },
+    capabilities: [
+      Capability.JumpBackward,
+      Capability.Play,
+      Capability.Pause,
+      Capability.Stop,
+      Capability.JumpForward,
+      Capability.SeekTo,
+    ],
+    compactCapabilities: [Capability.JumpBackward, Capability.Play, Capability.Pause, Capability.JumpForward],
+    notificationCapabilities: [
+      Capability.JumpBackward,
+      Capability.Play,
+      Capability.Pause,
+      Capability.Stop,
+      Capability.JumpForward,
+      Capability.SeekTo,
+    ],
+    forwardJumpInterval: config.fastForwardIntervalSeconds,
+    backwardJumpInterval: config.rewindIntervalSeconds,
+    progressUpdateEventInterval: PROGRESS_INTERVAL_S,
+    rewindIcon,
+    forwardIcon,
+    ...notificationLook(),
+  };
+}
+
 /**
  * The media session of react-native-track-player: notification and lock-screen controls with
  * jumps of 30 s on and 15 s back, and playback stopped when the app is swiped away.
  */
 class TrackPlayerMediaSession implements MediaSession {
+  private _isListening = false;
+
   async start(config: MediaSessionConfig, handler: MediaSessionHandler): Promise<void> {
-    await ensureSetUp();
-    await TrackPlayer.updateOptions({
-      android: { appKilledPlaybackBehavior: AppKilledPlaybackBehavior.StopPlaybackAndRemoveNotification },
-      capabilities: [
-        Capability.JumpBackward,
-        Capability.Play,
-        Capability.Pause,
-        Capability.Stop,
-        Capability.JumpForward,
-        Capability.SeekTo,
-      ],
-      compactCapabilities: [
-        Capability.JumpBackward,
-        Capability.Play,
-        Capability.Pause,
-        Capability.JumpForward,
-      ],
-      notificationCapabilities: [
-        Capability.JumpBackward,
-        Capability.Play,
-        Capability.Pause,
-        Capability.Stop,
-        Capability.JumpForward,
-      ],
-      forwardJumpInterval: config.fastForwardIntervalSeconds,
-      backwardJumpInterval: config.rewindIntervalSeconds,
-      progressUpdateEventInterval: PROGRESS_INTERVAL_S,
-      rewindIcon,
-      forwardIcon,
-    });
-    TrackPlayer.addEventListener(Event.RemotePlay, () => void handler.play());
-    TrackPlayer.addEventListener(Event.RemotePause, () => void handler.pause());
-    TrackPlayer.addEventListener(Event.RemoteStop, () => void handler.stop());
-    TrackPlayer.addEventListener(Event.RemoteSeek, (e) => void handler.seek(e.position * 1000));
-    TrackPlayer.addEventListener(Event.RemoteJumpForward, () => void handler.fastForward());
-    TrackPlayer.addEventListener(Event.RemoteJumpBackward, () => void handler.rewind());
-    logger.debug('TrackPlayerMediaSession started');
+    sessionOptions = sessionOptionsOf(config);
+    if (!this._isListening) {
+      this._isListening = true;
+      TrackPlayer.addEventListener(Event.RemotePlay, () => detach('RemotePlay', () => handler.play()));
+      TrackPlayer.addEventListener(Event.RemotePause, () => detach('RemotePause', () => handler.pause()));
+      TrackPlayer.addEventListener(Event.RemoteStop, () => detach('RemoteStop', () => handler.stop()));
+      TrackPlayer.addEventListener(Event.RemoteSeek, (e) =>
+        detach('RemoteSeek', () => handler.seek(e.position * 1000)),
+      );
+      TrackPlayer.addEventListener(Event.RemoteJumpForward, () =>
+        detach('RemoteJumpForward', () => handler.fastForward()),
+      );
+      TrackPlayer.addEventListener(Event.RemoteJumpBackward, () =>
+        detach('RemoteJumpBackward', () => handler.rewind()),
+      );
+    }
+    try {
+      // A player set up before the session gets the options now; otherwise the set-up applies them.
+      if (isSetUp) await TrackPlayer.updateOptions(sessionOptions);
+      else await ensureSetUp();
+      logger.debug('TrackPlayerMediaSession started');
+    } catch (error) {
+      // The session still starts: the next load sets the player up and applies the options.
+      logger.debug('TrackPlayerMediaSession: the player is not set up yet', describe(error));
+    }
   }
 
   setPlaybackState(_state: PlaybackState): void {
@@ -246,12 +375,12 @@ class TrackPlayerMediaSession implements MediaSession {
 
   setMediaItem(item: MediaItem | null): void {
     if (item === null) return;
-    void TrackPlayer.updateNowPlayingMetadata({
+    updateNowPlaying({
       title: item.title,
       artist: item.artist,
       album: item.album,
       duration: item.durationMs == null ? undefined : item.durationMs / 1000,
-    }).catch((error: unknown) => logger.debug('updateNowPlayingMetadata failed', String(error)));
+    });
   }
 }
 
