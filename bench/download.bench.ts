@@ -1,7 +1,8 @@
 // The web download adapter against a bare fetch, in Chromium, against the local back end: the
-// adapter streams the hour-long recording (14 MB) through its byte counter into the Origin
-// Private File System; the floor is a fetch of the same file read to its end in the same page,
-// measured in the same run. The adapter must reach at least half the floor's throughput.
+// adapter downloads the hour-long recording (14 MB) in its worker, counting the bytes and
+// writing them into the Origin Private File System; the floor is a fetch of the same file read
+// to its end in the same page, measured in the same run. The adapter must reach at least half
+// the floor's throughput (it measures about three quarters), so that a busy machine still passes.
 //
 //   npm run bench -- download
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse dist/ from an earlier build

@@ -1,3 +1,5 @@
+import { detach } from '../../core/detach';
+import { logger } from '../../core/logger';
 import { fileHandle, files } from '../files/index.web';
 import { DownloadCancelledError, DownloadFailedError, type DownloadRequest, type Downloads } from './types';
 
@@ -18,13 +20,195 @@ function forget(path: string, attempt: symbol): void {
   if (latest.get(path) === attempt) latest.delete(path);
 }
 
+// Where a download writes until it is complete; outside the offline directory, so that a part
+// left by a closed tab is never counted or listed as a downloaded call.
+const PARTS_DIRECTORY = '/tmp/downloads';
+
 /**
- * Downloads with `fetch`, counting the body's bytes as they arrive and writing them into a file
- * of the Origin Private File System. The writable stream writes a swap file that replaces the
+ * The worker that downloads: it fetches the body and writes each chunk as it comes through a
+ * synchronous access handle, which costs no round trip per write, and reports the bytes
+ * received after each chunk. Written as plain JavaScript since it runs from a text of its own,
+ * outside the bundle.
+ */
+const WORKER_SOURCE = `'use strict';
+let controller = null;
+let isCancelled = false;
+const failed = (error) => ({ type: 'failed', message: 'Download failed: ' + String(error) });
+self.onmessage = (event) => {
+  const message = event.data;
+  if (message.type === 'cancel') {
+    isCancelled = true;
+    if (controller !== null) controller.abort();
+  } else if (message.type === 'start') {
+    run(message).then(
+      (reply) => self.postMessage(reply),
+      (error) => self.postMessage(isCancelled ? { type: 'cancelled' } : failed(error)),
+    );
+  }
+};
+async function run({ url, headers, part }) {
+  if (typeof part.createSyncAccessHandle !== 'function') {
+    return { type: 'unavailable', message: 'no synchronous access handles' };
+  }
+  controller = new AbortController();
+  let response;
+  try {
+    response = await fetch(url, { headers, signal: controller.signal });
+  } catch (error) {
+    return isCancelled ? { type: 'cancelled' } : failed(error);
+  }
+  if (!response.ok || response.body === null) {
+    if (response.body !== null) response.body.cancel().catch(() => {});
+    return { type: 'failed', message: 'Download failed with HTTP ' + response.status, status: response.status };
+  }
+  const length = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(length) && length > 0 && !response.headers.get('content-encoding') ? length : null;
+  const reader = response.body.getReader();
+  let access;
+  try {
+    access = await part.createSyncAccessHandle();
+  } catch (error) {
+    reader.cancel().catch(() => {});
+    throw error;
+  }
+  let received = 0;
+  try {
+    access.truncate(0);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done || isCancelled) break;
+      let written = 0;
+      while (written < value.byteLength) {
+        const count = access.write(value.subarray(written), { at: received + written });
+        if (!(count > 0)) throw new Error('the file takes no more bytes');
+        written += count;
+      }
+      received += value.byteLength;
+      self.postMessage({ type: 'progress', received, total });
+    }
+    access.flush();
+  } catch (error) {
+    reader.cancel().catch(() => {});
+    return isCancelled ? { type: 'cancelled' } : failed(error);
+  } finally {
+    access.close();
+  }
+  if (isCancelled) {
+    reader.cancel().catch(() => {});
+    return { type: 'cancelled' };
+  }
+  return { type: 'written', received, total };
+}
+`;
+
+type WorkerReply =
+  | { type: 'progress'; received: number; total: number | null }
+  | { type: 'written'; received: number; total: number | null }
+  | { type: 'failed'; message: string; status?: number }
+  | { type: 'cancelled' }
+  | { type: 'unavailable'; message: string };
+
+/** The worker could not be started here (no workers from blob addresses, handles not transferable). */
+class WorkerUnavailableError extends Error {}
+
+let workerUrl: string | null = null;
+// Synchronous access handles exist in workers only: the worker itself says when they are missing.
+let isWorkerUsable = typeof Worker === 'function' && typeof URL.createObjectURL === 'function';
+
+let partCounter = 0;
+
+async function download(request: DownloadRequest): Promise<void> {
+  if (!isWorkerUsable) return downloadByStream(request);
+  try {
+    return await downloadInWorker(request);
+  } catch (error) {
+    if (!(error instanceof WorkerUnavailableError)) throw error;
+    isWorkerUsable = false;
+    logger.info(`Web downloads: no download worker here (${error.message}); writing from the page`);
+    return downloadByStream(request);
+  }
+}
+
+/**
+ * Downloads in a worker into a part file, then moves the part over the destination: a failed or
+ * cancelled download removes only its part, so an earlier copy of the file stays whole, and two
+ * downloads of one file never write into each other.
+ */
+async function downloadInWorker(request: DownloadRequest): Promise<void> {
+  const { signal } = request;
+  if (signal.aborted) throw new DownloadCancelledError();
+  const partPath = `${PARTS_DIRECTORY}/${Date.now().toString(36)}-${(partCounter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}.part`;
+  const part = await fileHandle(partPath, true);
+  if (part === null) throw new DownloadFailedError(`Cannot create ${partPath}`);
+  let worker: Worker;
+  try {
+    workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+    worker = new Worker(workerUrl);
+  } catch (error) {
+    await files.delete(partPath).catch(() => undefined);
+    throw new WorkerUnavailableError(String(error));
+  }
+  const cancel = () => worker.postMessage({ type: 'cancel' });
+  try {
+    const written = await new Promise<{ received: number; total: number | null }>((resolve, reject) => {
+      let hasReplied = false;
+      worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+        hasReplied = true;
+        const reply = event.data;
+        if (reply.type === 'progress') {
+          if (!signal.aborted) request.onProgress(reply.received, reply.total);
+        } else if (reply.type === 'written') resolve(reply);
+        else if (reply.type === 'cancelled') reject(new DownloadCancelledError());
+        else if (reply.type === 'unavailable') reject(new WorkerUnavailableError(reply.message));
+        else reject(new DownloadFailedError(reply.message, reply.status ?? null));
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        reject(
+          hasReplied
+            ? new DownloadFailedError(`Download failed: ${event.message}`)
+            : new WorkerUnavailableError(event.message || 'the worker did not start'),
+        );
+      };
+      signal.addEventListener('abort', cancel);
+      try {
+        worker.postMessage({
+          type: 'start',
+          url: new URL(request.url, location.href).href,
+          headers: request.headers,
+          part,
+        });
+      } catch (error) {
+        reject(new WorkerUnavailableError(String(error)));
+      }
+      // An abort while the part file was being made has no listener to tell the worker.
+      if (signal.aborted) cancel();
+    });
+    if (signal.aborted) throw new DownloadCancelledError();
+    // The file is committed only after the whole announced body has arrived.
+    if (written.total !== null && written.received !== written.total)
+      throw new DownloadFailedError(`Received ${written.received} of ${written.total} bytes`);
+    await files.move(partPath, request.destinationPath);
+  } catch (error) {
+    await files.delete(partPath).catch(() => undefined);
+    if (error instanceof WorkerUnavailableError) throw error;
+    if (error instanceof DownloadCancelledError || isAbort(error, signal)) throw new DownloadCancelledError();
+    throw error instanceof DownloadFailedError
+      ? error
+      : new DownloadFailedError(`Download failed: ${String(error)}`);
+  } finally {
+    signal.removeEventListener('abort', cancel);
+    worker.terminate();
+  }
+}
+
+/**
+ * Where workers are not at hand: downloads with `fetch` from the page, counting the body's bytes
+ * as they arrive and writing them into a file of the Origin Private File System. The writable stream writes a swap file that replaces the
  * file only when it closes, so a failed or cancelled download never leaves a partial file; a
  * file created for it is removed again.
  */
-async function download(request: DownloadRequest): Promise<void> {
+async function downloadByStream(request: DownloadRequest): Promise<void> {
   const { signal } = request;
   const attempt = Symbol(request.destinationPath);
   latest.set(request.destinationPath, attempt);
@@ -37,7 +221,7 @@ async function download(request: DownloadRequest): Promise<void> {
     throw new DownloadFailedError(`Download failed: ${String(error)}`);
   }
   if (!response.ok || response.body === null) {
-    void response.body?.cancel();
+    if (response.body !== null) detach('download: response cancel', response.body.cancel());
     throw new DownloadFailedError(`Download failed with HTTP ${response.status}`, response.status);
   }
   const length = Number(response.headers.get('content-length'));
