@@ -1,12 +1,300 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  interpolate,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
+import { AudioController } from '../../controllers/AudioController';
+import { CompanyController } from '../../controllers/CompanyController';
+import { registry } from '../../core/registry';
+import { useControllerSelector } from '../../core/useController';
+import { CustomIcon } from '../../ui/CustomIcons';
 import { Text } from '../../ui/Text';
+import { playerColors } from './playerColors';
+import { PlayerScreen } from './PlayerScreen';
 
-/** Placeholder mini player: its screen replaces this file. */
-export function MiniPlayerWidget() {
+/** The collapsed bar's height. */
+export const COLLAPSED_HEIGHT = 70;
+/** Above this height the panel shows the full player instead of the bar. */
+const FULL_PLAYER_FROM = 250;
+const TIMING = { duration: 300, easing: Easing.bezier(0, 0, 0.58, 1) };
+/** A flick faster than this (points per second) decides the snap by its direction. */
+const FLICK_VELOCITY = 600;
+
+/** What the panel remembers between gestures, outside React state. */
+class PanelMemory {
+  isDragging = false;
+  private _dragEndTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(public isExpandedTarget: boolean) {}
+
+  setTarget(isExpanded: boolean): void {
+    this.isExpandedTarget = isExpanded;
+  }
+
+  markDrag(isActive: boolean): void {
+    if (this._dragEndTimer !== null) clearTimeout(this._dragEndTimer);
+    this._dragEndTimer = null;
+    if (isActive) this.isDragging = true;
+    // The release of a drag also ends a press on the bar; that press is not a tap.
+    else this._dragEndTimer = setTimeout(() => (this.isDragging = false), 300);
+  }
+
+  dispose(): void {
+    if (this._dragEndTimer !== null) clearTimeout(this._dragEndTimer);
+  }
+}
+
+/** The call's title, or nothing before a call was chosen. */
+function titleOf(company: CompanyController): string {
+  return company.earningsEventModelOrNull === null ? '' : company.getTitle();
+}
+
+function CollapsedBar({ onExpand }: { onExpand: () => void }) {
+  const [audio] = useState(() => registry.find(AudioController));
+  const isPlaying = useControllerSelector(AudioController, (a) => a.isPlaying);
+  const title = useControllerSelector(CompanyController, titleOf, { id: 'miniPlayer' });
+  const name = useControllerSelector(CompanyController, (c) => c.playingCompany?.name ?? '', {
+    id: 'miniPlayer',
+  });
   return (
-    <View testID="miniPlayer">
-      <Text>Mini player (placeholder)</Text>
+    <View style={styles.bar} testID="miniPlayer">
+      {/* The whole bar expands the panel; its two buttons sit above this layer. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        testID="expandPlayerButton"
+        accessibilityRole="button"
+        accessibilityLabel="Open the player"
+        onPress={onExpand}
+      />
+      <View style={styles.barTexts} pointerEvents="none">
+        <Text weight="bold" style={styles.barTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text weight="semiBold" style={styles.barName} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+      </View>
+      <Pressable
+        testID="miniSkipBackButton"
+        accessibilityRole="button"
+        accessibilityLabel="Skip back 15 seconds"
+        onPress={() => audio.seekBackward()}
+        style={styles.roundButton}
+      >
+        <CustomIcon name="skipBack" size={20} color={playerColors.black} />
+      </Pressable>
+      <View style={styles.gap} />
+      <Pressable
+        testID="miniPlayPauseButton"
+        accessibilityRole="button"
+        accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+        onPress={() => audio.playPause()}
+        style={styles.roundButton}
+      >
+        <MaterialIcons
+          name={isPlaying ? 'pause' : 'play-arrow'}
+          size={26}
+          color={playerColors.black}
+          aria-hidden
+        />
+      </Pressable>
     </View>
   );
 }
+
+/** The full player with the call being played. */
+function FullPlayer() {
+  const company = useControllerSelector(CompanyController, (c) => c.playingCompany, { id: 'miniPlayer' });
+  const call = useControllerSelector(CompanyController, (c) => c.earningsEventModelOrNull, {
+    id: 'miniPlayer',
+  });
+  return <PlayerScreen company={company} year={call?.year ?? null} quarter={call?.quarter ?? null} />;
+}
+
+/**
+ * The mini-player panel over the shell's pages: a bar at the bottom, or, expanded, the full
+ * player over the whole slot. It moves at the controller's expand and collapse commands, at a
+ * tap on the bar, and with the finger or the mouse; dragging the bar down off the screen stops
+ * playback and takes the panel away. The shell places it in a slot that covers its pages.
+ */
+export function MiniPlayerWidget() {
+  const [audio] = useState(() => registry.find(AudioController));
+  const panelController = audio.playerPanelController;
+  const { height: windowHeight } = useWindowDimensions();
+  const [fullHeight, setFullHeight] = useState(windowHeight);
+  // A command can come before the shell has drawn the panel: the last one given stands.
+  const [isInitiallyExpanded] = useState(() => panelController?.lastCommand === 'expand');
+  const height = useSharedValue(isInitiallyExpanded ? windowHeight : COLLAPSED_HEIGHT);
+  const full = useSharedValue(windowHeight);
+  /** How far the bar is pushed below its place by a drag down. */
+  const drop = useSharedValue(0);
+  const dragStart = useSharedValue(0);
+  const [isFull, setIsFull] = useState(isInitiallyExpanded);
+  const [isOpen, setIsOpen] = useState(isInitiallyExpanded);
+  const [memory] = useState(() => new PanelMemory(isInitiallyExpanded));
+
+  const settled = (isExpanded: boolean) => {
+    setIsFull(isExpanded);
+    setIsOpen(isExpanded);
+  };
+  const markDrag = (isActive: boolean) => memory.markDrag(isActive);
+  const dismissed = () => audio.dismissPlayer();
+  const setTarget = (isExpanded: boolean) => memory.setTarget(isExpanded);
+
+  const animateTo = (isExpanded: boolean) => {
+    'worklet';
+    drop.set(withTiming(0, TIMING));
+    height.set(
+      withTiming(isExpanded ? full.get() : COLLAPSED_HEIGHT, TIMING, (finished) => {
+        if (finished) scheduleOnRN(settled, isExpanded);
+      }),
+    );
+    scheduleOnRN(setTarget, isExpanded);
+  };
+
+  useEffect(() => {
+    if (panelController === null) return;
+    return panelController.attach((command) => animateTo(command === 'expand'));
+  });
+
+  useEffect(() => () => memory.dispose(), [memory]);
+
+  // The full player appears once the panel is taller than FULL_PLAYER_FROM, the dimmed
+  // backdrop as soon as it leaves the bar's height.
+  useAnimatedReaction(
+    () => height.get() > FULL_PLAYER_FROM,
+    (now, before) => {
+      if (now !== before) scheduleOnRN(setIsFull, now);
+    },
+  );
+  useAnimatedReaction(
+    () => height.get() > COLLAPSED_HEIGHT + 0.5,
+    (now, before) => {
+      if (now !== before) scheduleOnRN(setIsOpen, now);
+    },
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h <= 0) return;
+    setFullHeight(h);
+    full.set(h);
+    if (memory.isExpandedTarget) height.set(h);
+  };
+
+  const pan = Gesture.Pan()
+    .withTestId('miniPlayerPan')
+    // Vertical drags only, so that the sliders inside keep their horizontal ones.
+    .activeOffsetY([-10, 10])
+    .failOffsetX([-12, 12])
+    .onStart(() => {
+      dragStart.set(height.get() - drop.get());
+      scheduleOnRN(markDrag, true);
+    })
+    .onUpdate((e) => {
+      const h = dragStart.get() - e.translationY;
+      if (h >= COLLAPSED_HEIGHT) {
+        height.set(Math.min(h, full.get()));
+        drop.set(0);
+      } else {
+        height.set(COLLAPSED_HEIGHT);
+        drop.set(COLLAPSED_HEIGHT - h);
+      }
+    })
+    .onEnd((e) => {
+      scheduleOnRN(markDrag, false);
+      const isBelowBar = drop.get() > COLLAPSED_HEIGHT / 2;
+      const isFlungOff =
+        height.get() <= COLLAPSED_HEIGHT + 1 && drop.get() > 0 && e.velocityY > FLICK_VELOCITY;
+      if (isBelowBar || isFlungOff) {
+        drop.set(
+          withTiming(COLLAPSED_HEIGHT + 20, TIMING, (finished) => {
+            if (finished) scheduleOnRN(dismissed);
+          }),
+        );
+        return;
+      }
+      if (e.velocityY < -FLICK_VELOCITY) animateTo(true);
+      else if (e.velocityY > FLICK_VELOCITY) animateTo(false);
+      else animateTo(height.get() > (full.get() + COLLAPSED_HEIGHT) / 2);
+    });
+
+  const panelStyle = useAnimatedStyle(() => ({
+    height: height.get(),
+    transform: [{ translateY: drop.get() }],
+  }));
+  const backdropStyle = useAnimatedStyle(() => ({
+    opacity: interpolate(height.get(), [COLLAPSED_HEIGHT, full.get()], [0, 1]),
+  }));
+
+  return (
+    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onLayout}>
+      {isOpen ? (
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            testID="playerBackdrop"
+            accessibilityRole="button"
+            accessibilityLabel="Collapse the player"
+            onPress={() => animateTo(false)}
+          />
+        </Animated.View>
+      ) : null}
+      <GestureDetector gesture={pan}>
+        <Animated.View style={[styles.panel, panelStyle]} testID="miniPlayerPanel">
+          {isFull ? (
+            <View style={{ height: fullHeight }}>
+              <FullPlayer />
+            </View>
+          ) : (
+            <CollapsedBar
+              onExpand={() => {
+                if (!memory.isDragging) animateTo(true);
+              }}
+            />
+          )}
+        </Animated.View>
+      </GestureDetector>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: playerColors.backdrop },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
+    backgroundColor: playerColors.white,
+  },
+  bar: {
+    height: COLLAPSED_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    backgroundColor: playerColors.accent,
+  },
+  barTexts: { flex: 1, marginRight: 12 },
+  barTitle: { fontSize: 16, color: playerColors.black },
+  barName: { fontSize: 13, color: playerColors.black },
+  roundButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: playerColors.white,
+  },
+  gap: { width: 10 },
+});

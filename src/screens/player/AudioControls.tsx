@@ -1,0 +1,210 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { AudioController } from '../../controllers/AudioController';
+import { detach } from '../../core/detach';
+import { registry } from '../../core/registry';
+import { useControllerSelector } from '../../core/useController';
+import { CustomIcon } from '../../ui/CustomIcons';
+import { Text } from '../../ui/Text';
+import { playerColors } from './playerColors';
+import { SpeedSlider, speedText } from './SpeedSlider';
+
+const RING_SIZE = 36;
+const RING_STROKE = 3;
+
+/** The ring of a running download, filled clockwise from the top to `progress` (0 to 1). */
+function ProgressRing({ progress }: { progress: number }) {
+  const r = (RING_SIZE - RING_STROKE) / 2;
+  const circumference = 2 * Math.PI * r;
+  const filled = Math.min(1, Math.max(0, progress)) * circumference;
+  return (
+    <Svg width={RING_SIZE} height={RING_SIZE} style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Circle
+        cx={RING_SIZE / 2}
+        cy={RING_SIZE / 2}
+        r={r}
+        stroke={playerColors.accent}
+        strokeWidth={RING_STROKE}
+        fill="none"
+        strokeDasharray={`${filled} ${circumference}`}
+        transform={`rotate(-90 ${RING_SIZE / 2} ${RING_SIZE / 2})`}
+      />
+    </Svg>
+  );
+}
+
+/** Download, then cancel while it runs, then "Offline" once the call is on the device. */
+export function DownloadButton() {
+  const [audio] = useState(() => registry.find(AudioController));
+  const isDownloading = useControllerSelector(AudioController, (a) => a.isDownloading);
+  const isDownloaded = useControllerSelector(AudioController, (a) => a.isDownloaded);
+  const progress = useControllerSelector(AudioController, (a) => a.downloadProgress);
+
+  if (isDownloading && !isDownloaded) {
+    return (
+      <Pressable
+        testID="downloadButton"
+        accessibilityRole="button"
+        accessibilityLabel="Cancel download"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        onPress={() => audio.cancelDownload()}
+        style={styles.button}
+      >
+        <View style={styles.ring} testID="downloadProgressRing">
+          <ProgressRing progress={progress} />
+          <MaterialIcons name="stop" size={22} color={playerColors.black} aria-hidden />
+        </View>
+      </Pressable>
+    );
+  }
+  if (isDownloaded) {
+    // Already on the device: the button only says so.
+    return (
+      <Pressable
+        testID="downloadButton"
+        accessibilityRole="button"
+        accessibilityLabel="Offline"
+        style={styles.button}
+      >
+        <CustomIcon name="download" size={26} color={playerColors.accent} />
+      </Pressable>
+    );
+  }
+  return (
+    <Pressable
+      testID="downloadButton"
+      accessibilityRole="button"
+      accessibilityLabel="Download"
+      onPress={() => detach('AudioControls: download', audio.downloadFile())}
+      style={styles.button}
+    >
+      <CustomIcon name="download" size={26} color={playerColors.black} />
+    </Pressable>
+  );
+}
+
+function PlayPauseButton() {
+  const [audio] = useState(() => registry.find(AudioController));
+  const isPlaying = useControllerSelector(AudioController, (a) => a.isPlaying);
+  return (
+    <Pressable
+      testID="playPauseButton"
+      accessibilityRole="button"
+      accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+      onPress={() => audio.playPause()}
+      style={styles.button}
+    >
+      {/* The play triangle's weight sits left of its box; it is moved right to look centred. */}
+      <View style={isPlaying ? undefined : styles.playShift}>
+        <CustomIcon name={isPlaying ? 'pause' : 'play'} size={40} color={playerColors.black} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** The speed button and its sheet. */
+function SpeedButton() {
+  const [audio] = useState(() => registry.find(AudioController));
+  const speedIndex = useControllerSelector(AudioController, (a) => a.speedIndex);
+  const [isSheetOpen, setIsSheetOpen] = useState(false);
+  const label = speedText(audio, speedIndex);
+  return (
+    <>
+      <Pressable
+        testID="speedButton"
+        accessibilityRole="button"
+        accessibilityLabel={`Playback speed ${label}`}
+        onPress={() => setIsSheetOpen(true)}
+        style={styles.button}
+      >
+        <Text weight="semiBold" style={styles.speed}>
+          {label}
+        </Text>
+      </Pressable>
+      <Modal
+        visible={isSheetOpen}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setIsSheetOpen(false)}
+      >
+        <View style={styles.sheetFrame}>
+          <Pressable
+            style={styles.sheetBackdrop}
+            accessibilityRole="button"
+            accessibilityLabel="Close the speed sheet"
+            onPress={() => setIsSheetOpen(false)}
+          />
+          <View style={styles.sheet} testID="speedSheet">
+            <SpeedSlider />
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+/** The five playback buttons over a faint green disc. */
+export function AudioControls() {
+  const [audio] = useState(() => registry.find(AudioController));
+  return (
+    <View style={styles.row}>
+      <View style={styles.disc} pointerEvents="none" />
+      <DownloadButton />
+      <Pressable
+        testID="skipBackButton"
+        accessibilityRole="button"
+        accessibilityLabel="Skip back 15 seconds"
+        onPress={() => audio.seekBackward()}
+        style={styles.button}
+      >
+        <CustomIcon name="skipBack" size={30} color={playerColors.black} />
+      </Pressable>
+      <PlayPauseButton />
+      <Pressable
+        testID="skipForwardButton"
+        accessibilityRole="button"
+        accessibilityLabel="Skip forward 30 seconds"
+        onPress={() => audio.seekForward()}
+        style={styles.button}
+      >
+        <CustomIcon name="skipForward" size={30} color={playerColors.black} />
+      </Pressable>
+      <SpeedButton />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    alignSelf: 'stretch',
+    marginVertical: 16,
+  },
+  disc: {
+    position: 'absolute',
+    alignSelf: 'center',
+    left: '50%',
+    width: 96,
+    height: 96,
+    marginLeft: -48,
+    borderRadius: 48,
+    backgroundColor: playerColors.accentTrack,
+  },
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  ring: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
+  playShift: { marginLeft: 4 },
+  speed: { fontSize: 16, color: playerColors.black },
+  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
+  sheetBackdrop: StyleSheet.absoluteFill,
+  sheet: {
+    backgroundColor: playerColors.sheet,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingBottom: 24,
+  },
+});

@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { firstCharacter } from './CircleImage';
+import { getTimeString } from './getTimeString';
+import { callOf, companyOf, playCall, setUpListening, type Listening } from './listeningFixture';
+import { playerColors } from './playerColors';
+import { PlayerScreen } from './PlayerScreen';
+
+let listening: Listening;
+
+beforeEach(async () => {
+  listening = await setUpListening();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function renderPlayer(options: { isPlaying?: boolean } = {}) {
+  const company = playCall(listening, options);
+  const call = company.events[0];
+  await render(<PlayerScreen company={company} year={call.year} quarter={call.quarter} />);
+  return company;
+}
+
+const settle = () => act(async () => {});
+
+describe('player texts', () => {
+  it.each([
+    [0, '00:00'],
+    [59, '00:59'],
+    [60, '01:00'],
+    [605, '10:05'],
+    [4503, '75:03'],
+  ])('getTimeString(%d) is %s', (seconds, text) => {
+    expect(getTimeString(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['Apple Inc.', 'A'],
+    ['E\u0301cole Holdings', 'E\u0301'],
+    ['\u{1F469}\u200D\u{1F4BB} Labs', '\u{1F469}\u200D\u{1F4BB}'],
+    ['\u{1F1E8}\u{1F1E6} Bank', '\u{1F1E8}\u{1F1E6}'],
+    ['', ''],
+  ])('the initial of %j is %j, a whole character', (name, initial) => {
+    expect(firstCharacter(name)).toBe(initial);
+  });
+});
+
+describe('PlayerScreen', () => {
+  it('shows the call at the start of a 45:30 call: 00:00 elapsed and 45:30 remaining', async () => {
+    // Paused, so that the first render's time does not move the position.
+    await renderPlayer({ isPlaying: false });
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('00:00');
+    expect(screen.getByTestId('remainingTime')).toHaveTextContent('45:30');
+    expect(screen.getByTestId('circleImageLetter', { includeHiddenElements: true })).toHaveTextContent('A');
+    expect(screen.getByText('Apple Inc.')).toBeOnTheScreen();
+    expect(screen.getByText('Q1 2023')).toBeOnTheScreen();
+    expect(screen.getByText('NASDAQ:AAPL')).toBeOnTheScreen();
+  });
+
+  it('the back arrow collapses the panel', async () => {
+    await renderPlayer();
+    await fireEvent.press(screen.getByRole('button', { name: 'Minimize player' }));
+    expect(listening.audio.playerPanelController?.lastCommand).toBe('collapse');
+  });
+
+  it('the speed sheet moves through the seven speeds; the button and the current label follow', async () => {
+    const { audio, player } = listening;
+    await renderPlayer();
+    expect(screen.getByTestId('speedButton')).toHaveTextContent('1.0x');
+    await fireEvent.press(screen.getByTestId('speedButton'));
+    const slider = screen.getByRole('adjustable', { name: 'Playback speed' });
+    const buttons = ['1.0x', '1.1x', '1.2x', '1.4x', '1.6x', '2.0x', '2.5x'];
+    const labels = ['1x ', '1.1x', '1.2x', '1.4x', '1.6x', ' 2x ', '2.5x'];
+    for (let step = 0; step < 7; step++) {
+      if (step > 0)
+        await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+      await settle();
+      expect(audio.speedIndex).toBe(step);
+      expect(player.speed).toBe(audio.speeds[step]);
+      expect(screen.getByTestId('speedButton')).toHaveTextContent(buttons[step]);
+      for (let i = 0; i < 7; i++) {
+        const label = screen.getByTestId(`speedLabel${i}`);
+        expect(label).toHaveTextContent(labels[i], { normalizeWhitespace: false });
+        expect(StyleSheet.flatten(label.props.style).color).toBe(
+          i === step ? playerColors.white : playerColors.grey,
+        );
+      }
+    }
+  });
+
+  it('the download button: ring while downloading, plain again after a cancel, "Offline" after completion', async () => {
+    const { audio, fakes } = listening;
+    await renderPlayer();
+    await fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+    await settle();
+    fakes.downloads.progress(40, 100);
+    await act(async () => audio.notifyScreens());
+    expect(screen.getByTestId('downloadProgressRing')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Cancel download' })).toHaveAccessibilityValue({ now: 40 });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel download' }));
+    await settle();
+    expect(screen.queryByTestId('downloadProgressRing')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Download' })).toBeOnTheScreen();
+    expect(audio.downloadProgress).toBe(0);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+    await settle();
+    fakes.downloads.progress(100, 100);
+    await act(async () => fakes.downloads.complete());
+    await settle();
+    const offline = screen.getByRole('button', { name: 'Offline' });
+    expect(audio.isDownloaded).toBe(true);
+    await fireEvent.press(offline);
+    await settle();
+    expect(fakes.downloads.requests).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Offline' })).toBeOnTheScreen();
+  });
+
+  it('the volume slider shows a system volume above 1 as 1, follows the system and sets it', async () => {
+    const { fakes } = listening;
+    fakes.volume.volume = 1.7;
+    await renderPlayer();
+    await settle();
+    const slider = screen.getByRole('adjustable', { name: 'Volume' });
+    expect(slider).toHaveAccessibilityValue({ now: 1, text: '100 %' });
+    expect(fakes.volume.isOverlayHidden).toBe(true);
+    await act(async () => fakes.volume.change(0.3));
+    expect(screen.getByRole('adjustable', { name: 'Volume' })).toHaveAccessibilityValue({ text: '30 %' });
+    await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(fakes.volume.setCalls).toEqual([0.4]);
+  });
+
+  it('redraws at most once per position report while a call plays', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    listening = await setUpListening();
+    const company = playCall(listening, {
+      company: companyOf('Microsoft Corp.', 'MSFT', [callOf('msft-2024-q2.mp3', '2024', 'Q2')]),
+    });
+    let commits = 0;
+    await render(
+      <Profiler id="player" onRender={() => commits++}>
+        <PlayerScreen company={company} year="2024" quarter="Q2" />
+      </Profiler>,
+    );
+    await settle();
+    let reports = 0;
+    const stop = listening.audio.audioService!.listenPosition(() => reports++);
+    reports = 0;
+    commits = 0;
+    for (let i = 0; i < 50; i++) {
+      await act(async () => {
+        jest.advanceTimersByTime(200);
+      });
+    }
+    stop();
+    expect(reports).toBe(50);
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('00:10');
+    expect(commits).toBeGreaterThan(0);
+    expect(commits).toBeLessThanOrEqual(reports);
+  });
+});

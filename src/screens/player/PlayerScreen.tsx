@@ -1,0 +1,115 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
+import { useContext, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AudioController } from '../../controllers/AudioController';
+import { logger } from '../../core/logger';
+import { registry } from '../../core/registry';
+import { useControllerSelector } from '../../core/useController';
+import type { CompanyModel } from '../../models/company';
+import { SizeConfig } from '../../ui/SizeConfig';
+import { Text } from '../../ui/Text';
+import { AudioControls } from './AudioControls';
+import { CircleImage } from './CircleImage';
+import { getTimeString } from './getTimeString';
+import { playerColors } from './playerColors';
+import { ProgressSlider } from './ProgressSlider';
+import { VolumeSlider } from './VolumeSlider';
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+type Props = {
+  company: CompanyModel | null;
+  year: string | null;
+  quarter: string | null;
+};
+
+/** Elapsed time at the left, remaining time at the right; they follow the position reports. */
+function TimeRow() {
+  const position = useControllerSelector(AudioController, (a) => a.position);
+  const duration = useControllerSelector(AudioController, (a) =>
+    a.duration === null ? 0 : Math.trunc(a.duration / 1000),
+  );
+  return (
+    <View style={styles.times}>
+      <Text testID="elapsedTime" accessibilityLabel={`Elapsed ${getTimeString(position)}`}>
+        {getTimeString(position)}
+      </Text>
+      <Text
+        testID="remainingTime"
+        accessibilityLabel={`Remaining ${getTimeString(Math.max(0, duration - position))}`}
+      >
+        {/* A report past the duration's last whole second would otherwise read as negative. */}
+        {getTimeString(Math.max(0, duration - position))}
+      </Text>
+    </View>
+  );
+}
+
+/** The full player, shown inside the expanded panel. */
+export function PlayerScreen({ company, year, quarter }: Props) {
+  const [audio] = useState(() => registry.find(AudioController));
+  const window = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  SizeConfig.init({ width: window.width, height: window.height, insets });
+  const name = company?.name ?? '';
+
+  return (
+    // Taps on the empty areas stop here, so that they never reach the panel behind.
+    <View testID="playerScreen" style={styles.screen} onStartShouldSetResponder={() => true}>
+      <StatusBar style="dark" />
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Pressable
+          testID="minimizePlayerButton"
+          accessibilityRole="button"
+          accessibilityLabel="Minimize player"
+          onPress={() => {
+            logger.debug('player minimized pressed');
+            audio.minimizePlayer();
+          }}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={26} color={playerColors.black} aria-hidden />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.column} bounces={false}>
+        <CircleImage name={name} />
+        <Text
+          weight="semiBold"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+          style={[styles.name, { maxWidth: 0.75 * SizeConfig.screenWidth }]}
+        >
+          {name}
+        </Text>
+        <Text weight="bold" style={styles.call}>
+          {`${(quarter ?? '').toUpperCase()} ${year ?? ''}`}
+        </Text>
+        <Text style={styles.symbol}>{`${company?.exchange ?? ''}:${company?.symbol ?? ''}`}</Text>
+        <ProgressSlider />
+        <TimeRow />
+        <AudioControls />
+        <VolumeSlider />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: playerColors.white },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  column: { alignItems: 'center', paddingTop: 16, paddingBottom: 32 },
+  name: { fontSize: 22, marginTop: 28, textAlign: 'center', color: playerColors.black },
+  call: { fontSize: 18, marginTop: 6, color: playerColors.black },
+  symbol: { fontSize: 15, marginTop: 4, marginBottom: 12, color: '#757575' },
+  times: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    paddingHorizontal: 30,
+  },
+});

@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { playCall, setUpListening, type Listening } from './listeningFixture';
+import { PlayerScreen } from './PlayerScreen';
+import { progressDrag, ProgressSlider, ProgressSliderModel } from './ProgressSlider';
+
+const DURATION_MS = 45 * 60_000 + 30_500; // 2730 whole seconds
+
+let listening: Listening;
+let redraws: number;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  listening = await setUpListening();
+  progressDrag.isDragging = false;
+  redraws = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function model() {
+  return new ProgressSliderModel(listening.audio, () => redraws++);
+}
+
+const playerCalls = () =>
+  listening.player.calls.filter((c) => c === 'play' || c === 'pause' || c.startsWith('seek'));
+
+describe('ProgressSliderModel', () => {
+  it('follows reports in whole seconds, except while the user drags', () => {
+    playCall(listening, { durationMs: DURATION_MS });
+    const slider = model();
+    slider.onPosition(12_900);
+    expect(slider.sliderValue).toBe(12);
+    slider.onDragStart();
+    expect(progressDrag.isDragging).toBe(true);
+    slider.onChange(600);
+    slider.onPosition(13_100);
+    expect(slider.sliderValue).toBe(600);
+    slider.onDragEnd();
+    expect(progressDrag.isDragging).toBe(false);
+    slider.onPosition(13_100);
+    expect(slider.sliderValue).toBe(13);
+  });
+
+  it('clamps a move past the end to the duration and seeks once per 16 ms pause, in whole seconds', () => {
+    playCall(listening, { durationMs: DURATION_MS, isPlaying: false });
+    const slider = model();
+    listening.player.calls.length = 0;
+    slider.onChange(9999);
+    expect(slider.sliderValue).toBe(2730);
+    slider.onChange(100.7);
+    jest.advanceTimersByTime(10);
+    slider.onChange(120.4);
+    expect(playerCalls()).toEqual([]);
+    jest.advanceTimersByTime(16);
+    expect(playerCalls()).toEqual(['seek:120000']);
+  });
+
+  it.each([
+    ['playing', true, ['pause', 'seek:0']],
+    ['paused', false, ['seek:0']],
+  ])(
+    'at the end of a call %s it pauses (never starts) and goes back to the start, once',
+    (_, isPlaying, calls) => {
+      playCall(listening, { durationMs: DURATION_MS, isPlaying, positionMs: 2700_000 });
+      expect(listening.audio.isPlaying).toBe(isPlaying);
+      const slider = model();
+      listening.player.calls.length = 0;
+      slider.onPosition(2730_200);
+      slider.onPosition(2730_400);
+      expect(playerCalls()).toEqual(calls);
+      // Back at the start, a later arrival at the end acts again.
+      slider.onPosition(0);
+      listening.player.calls.length = 0;
+      slider.onPosition(2730_000);
+      expect(playerCalls()).toEqual(calls);
+    },
+  );
+
+  it('a duration of zero (cleared for the next call) is no end', () => {
+    playCall(listening, { durationMs: DURATION_MS });
+    listening.audio.clear();
+    const slider = model();
+    listening.player.calls.length = 0;
+    slider.onPosition(0);
+    expect(playerCalls()).toEqual([]);
+  });
+
+  it('a slider dropped in the middle of a drag clears the drag flag it set', () => {
+    playCall(listening, { durationMs: DURATION_MS });
+    const dropped = model();
+    dropped.onDragStart();
+    dropped.dispose();
+    expect(progressDrag.isDragging).toBe(false);
+    const next = model();
+    next.onPosition(30_000);
+    expect(next.sliderValue).toBe(30);
+  });
+});
+
+describe('ProgressSlider on screen', () => {
+  it('a drag moves the thumb, clears the flag when released, and seeks where it stopped', async () => {
+    playCall(listening, { durationMs: DURATION_MS, isPlaying: false });
+    await render(<ProgressSlider />);
+    await fireEvent.layout(screen.getByTestId('progressSlider'), { width: 390, height: 40 });
+    listening.player.calls.length = 0;
+    await act(async () => {
+      // 30 of padding at each side: x 195 is the middle of the 330 track.
+      fireGestureHandler(getByGestureTestId('progressSlider-gesture'), [
+        { state: State.BEGAN, x: 40 },
+        { state: State.ACTIVE, x: 40 },
+        { state: State.ACTIVE, x: 195 },
+        { state: State.END, x: 195 },
+      ]);
+    });
+    expect(progressDrag.isDragging).toBe(false);
+    expect(screen.getByRole('adjustable', { name: 'Playback position' })).toHaveAccessibilityValue({
+      now: 1365,
+      text: '22:45',
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(20);
+    });
+    expect(playerCalls()).toEqual(['seek:1365000']);
+  });
+
+  it('in the open full player, a report at the last whole second pauses and shows 00:00 again', async () => {
+    const company = playCall(listening, { durationMs: DURATION_MS, positionMs: 2729_500 });
+    await render(<PlayerScreen company={company} year="2023" quarter="Q1" />);
+    listening.player.calls.length = 0;
+    await act(async () => {
+      jest.advanceTimersByTime(600);
+    });
+    expect(playerCalls()).toEqual(['pause', 'seek:0']);
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('00:00');
+    expect(playerCalls()).not.toContain('play');
+  });
+});

@@ -1,0 +1,84 @@
+// The listening stack for component tests: the real audio and company controllers over the fake
+// platform, with the analytics queue and the back-end client replaced by recorders.
+import { installFakePlatform } from '../../../test/fakePlatform';
+import { Analytics } from '../../analytics/Analytics';
+import type { AnalyticsEvent } from '../../analytics/AnalyticsEvent';
+import type { ParlivoService } from '../../api/ParlivoService';
+import type { CachingCompanyService } from '../../cache/CachingCompanyService';
+import { AudioController } from '../../controllers/AudioController';
+import { CompanyController } from '../../controllers/CompanyController';
+import { FavoritesController } from '../../controllers/FavoritesController';
+import { DateTime } from '../../core/dateTime';
+import { registry } from '../../core/registry';
+import { CompanyModel } from '../../models/company';
+import { EarningsEventModel } from '../../models/earningsEvent';
+import { SizeConfig } from '../../ui/SizeConfig';
+
+const noEvents = { listen: () => ({ cancel: () => {} }) };
+
+export const callOf = (audioFile: string, year = '2023', quarter = 'Q1') =>
+  new EarningsEventModel({ year, quarter, audioFile, conferenceDate: DateTime.utc(2023, 5, 10, 21) });
+
+export const companyOf = (name: string, symbol: string, events: EarningsEventModel[], exchange = 'NASDAQ') =>
+  new CompanyModel({ symbol, exchange, name, isApproved: true, optOut: false, events });
+
+export async function setUpListening() {
+  registry.reset();
+  const fakes = installFakePlatform();
+  const events: AnalyticsEvent[] = [];
+  const pageLoads: string[] = [];
+  jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
+    recordEvent: (e: AnalyticsEvent) => events.push(e),
+    pageLoad: async (path: string) => {
+      pageLoads.push(path);
+      return null;
+    },
+  } as unknown as Analytics);
+  registry.put(FavoritesController, {} as FavoritesController);
+  const companyService = {
+    onBackgroundRefreshInitiated: noEvents,
+    onBackgroundRefreshCompleted: noEvents,
+    onBackgroundRefreshFailed: noEvents,
+  } as unknown as CachingCompanyService;
+  const companyController = registry.put(CompanyController, new CompanyController(companyService));
+  const service = {
+    getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
+    addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
+  } as unknown as ParlivoService;
+  const audio = registry.put(AudioController, new AudioController(service));
+  await audio.ready;
+  SizeConfig.init({ width: 390, height: 844, insets: { left: 0, right: 0 } });
+  return { fakes, events, pageLoads, companyController, audio, player: fakes.audio.player };
+}
+
+export type Listening = Awaited<ReturnType<typeof setUpListening>>;
+
+/**
+ * A call loaded and playing, as the company page's Listen leaves it: the company chosen and
+ * playing, the media item with its duration, and the player reporting playing at `positionMs`.
+ */
+export function playCall(
+  { audio, companyController, player }: Listening,
+  options: { company?: CompanyModel; durationMs?: number; positionMs?: number; isPlaying?: boolean } = {},
+) {
+  const company = options.company ?? companyOf('Apple Inc.', 'AAPL', [callOf('aapl-2023-q1.mp3')]);
+  companyController.companyModel = company;
+  companyController.earningsEventModel = company.events[0];
+  companyController.playingCompany = company;
+  const durationMs = options.durationMs ?? 45 * 60_000 + 30_000;
+  player.durationMs = durationMs;
+  audio.audioHandler.mediaItem.add({
+    id: 'u',
+    title: companyController.getTitle(),
+    album: company.name ?? '',
+    artist: company.name ?? '',
+    durationMs,
+    playable: true,
+  });
+  player.positionMs = options.positionMs ?? 0;
+  player.processingState = 'ready';
+  player.playing = options.isPlaying ?? true;
+  player.emit();
+  companyController.notifyScreens(['miniPlayer']);
+  return company;
+}
