@@ -93,6 +93,16 @@ describe('Favorite', () => {
     });
   });
 
+  it('opens a row whose stored exchange has a prefix with the text after its last "."', async () => {
+    fakes.preferences.values.set(FOLLOWED_KEY, JSON.stringify(['Exchange.NASDAQ_ZM']));
+    register();
+    await show();
+    fireEvent.press(screen.getByText('Exchange.NASDAQ:ZM'));
+    expect(navigation.pushNamed).toHaveBeenCalledWith('favorite/companydetails', {
+      queryParameters: { exchange: 'NASDAQ', symbol: 'ZM' },
+    });
+  });
+
   it('redraws when a company is followed while it is shown', async () => {
     const controller = register();
     await show();
