@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+
 import { openStream, request, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -16,6 +19,9 @@ const send = (method: string, p: string, body?: unknown, type = 'application/jso
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     headers: body === undefined ? {} : { 'content-type': type },
   });
+
+const deliveredBy = async (p: string, body: unknown) =>
+  ((await send('POST', p, body)).json() as { delivered: number }).delivered;
 
 const AAPL = 'EventPublished.NASDAQ.AAPL';
 const IBM = 'EventPublished.NYSE.IBM';
@@ -40,19 +46,19 @@ describe('push topics per device', () => {
     try {
       expect(a.headers['content-type']).toBe('text/event-stream');
       // Through the test hook and through the publish route alike.
-      expect((await send('POST', '/__test/push', message(AAPL, 'AAPL'))).json().delivered).toBe(1);
-      expect((await send('POST', '/push/publish', message(IBM, 'IBM'))).json().delivered).toBe(1);
+      expect(await deliveredBy('/__test/push', message(AAPL, 'AAPL'))).toBe(1);
+      expect(await deliveredBy('/push/publish', message(IBM, 'IBM'))).toBe(1);
       await waitFor(() => pushEvents(a.text()).length === 1 && pushEvents(b.text()).length === 1);
       expect(pushEvents(a.text())).toEqual(['AAPL']);
       expect(pushEvents(b.text())).toEqual(['IBM']);
 
       expect((await send('DELETE', `/push/devices/dev-a/topics/${AAPL}`)).json()).toEqual({ topics: [] });
-      expect((await send('POST', '/push/publish', message(AAPL, 'AAPL'))).json().delivered).toBe(0);
+      expect(await deliveredBy('/push/publish', message(AAPL, 'AAPL'))).toBe(0);
       // A message without a topic reaches no device.
-      expect((await send('POST', '/__test/push', { data: { symbol: 'X' } })).json().delivered).toBe(0);
+      expect(await deliveredBy('/__test/push', { data: { symbol: 'X' } })).toBe(0);
       await new Promise((r) => setTimeout(r, 100));
       expect(pushEvents(a.text())).toEqual(['AAPL']);
-      expect((await send('GET', '/__test/push/devices')).json().devices).toEqual({
+      expect(((await send('GET', '/__test/push/devices')).json() as { devices: unknown }).devices).toEqual({
         'dev-a': [],
         'dev-b': [IBM],
       });
@@ -86,5 +92,55 @@ describe('push topics per device', () => {
   it('takes a publish only as JSON, so that a page of another origin cannot post one unasked', async () => {
     const plain = await send('POST', '/push/publish', message(AAPL, 'AAPL'), 'text/plain;charset=utf-8');
     expect(plain.status).toBe(415);
+  });
+
+  it('gets the publish command a company latest call with audio, to the devices that follow it', async () => {
+    const topic = 'EventPublished.NASDAQ.AAPL';
+    await send('PUT', `/push/devices/dev-s/topics/${topic}`);
+    const stream = await openStream(`${server.url}/push/devices/dev-s/stream`);
+    try {
+      const script = path.join(__dirname, '..', 'scripts', 'push.mjs');
+      const run = (...args: string[]) =>
+        new Promise<{ code: number; out: string }>((resolve) =>
+          execFile('node', [script, ...args, '--url', server.url], (error, stdout, stderr) =>
+            resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout + stderr }),
+          ),
+        );
+      const published = await run('nasdaq', 'aapl');
+      expect(published.code).toBe(0);
+      expect(published.out).toContain('1 device listening');
+      await waitFor(() => stream.text().includes('event: push'));
+      const sent = JSON.parse(
+        /data: (.*)\n/.exec(stream.text().slice(stream.text().indexOf('event: push')))![1],
+      );
+      const page = (await send('GET', '/page-data/e/nasdaq/s/aapl/page-data.json')).json() as {
+        result: {
+          pageContext: {
+            earnings: { audio_file: string | null; conference_date: string; year: string; quarter: string }[];
+          };
+        };
+      };
+      // The test day's latest call of the company that has taken place and has audio.
+      const latest = page.result.pageContext.earnings
+        .filter((e) => e.audio_file !== null && Date.parse(e.conference_date) <= Date.now())
+        .sort((a, b) => Date.parse(b.conference_date) - Date.parse(a.conference_date))[0];
+      expect(sent).toMatchObject({
+        topic,
+        data: {
+          symbol: 'AAPL',
+          exchange: 'NASDAQ',
+          year: latest.year,
+          quarter: latest.quarter.toLowerCase(),
+          company_name: 'Apple Inc.',
+        },
+      });
+      expect(sent.notification).toBeUndefined();
+
+      const unknown = await run('NYSE', 'NOSUCH');
+      expect(unknown.code).toBe(1);
+      expect(unknown.out).toContain('lists no company NYSE:NOSUCH');
+    } finally {
+      stream.close();
+    }
   });
 });
