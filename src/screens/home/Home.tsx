@@ -94,6 +94,8 @@ function HiddenTitle({ fontSize }: { fontSize: number }) {
     <Pressable
       testID="homeTitle"
       accessible={false}
+      // The count goes at the touch itself: the web's press delay would drop quick taps.
+      delayPressIn={0}
       onPressIn={onPressIn}
       onPressOut={() => series.up(Date.now())}
       style={styles.titleArea}

@@ -15,10 +15,12 @@ export class TapSeries {
 
   /** A touch at `at` ms, at (x, y): its position in the series, counted from 1. */
   down(at: number, x: number, y: number): number {
+    // Some touch events carry no position: such taps count as landing on the same spot.
+    const distance = Math.hypot(x - this._lastX, y - this._lastY);
     const continues =
       this._count > 0 &&
       at - this._lastUpAt <= DOUBLE_TAP_TIMEOUT_MS &&
-      Math.hypot(x - this._lastX, y - this._lastY) <= DOUBLE_TAP_SLOP;
+      (Number.isNaN(distance) || distance <= DOUBLE_TAP_SLOP);
     this._count = continues ? this._count + 1 : 1;
     this._lastX = x;
     this._lastY = y;

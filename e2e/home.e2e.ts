@@ -1,0 +1,108 @@
+// The home page: search with its suggestions (by mouse, touch and keys), the call lists, and the
+// hidden triple tap on the title that shows the way to the features page.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { expectNoSeriousA11yViolations } from './a11y';
+import { openApp, type AppPage } from './harness';
+
+/** Opens the app at "/", accepts the terms when they are asked for, and waits for the home page. */
+async function enterApp(): Promise<AppPage> {
+  const app = await openApp('/');
+  const terms = app.byTestId('terms');
+  const home = app.byTestId('home');
+  await terms.or(home).first().waitFor({ timeout: 30_000 });
+  if (await terms.isVisible()) {
+    await app.byTestId('agreeToTermsCheckBox').click();
+    await app.page.getByRole('button', { name: 'Continue' }).click();
+  }
+  await home.waitFor({ timeout: 30_000 });
+  return app;
+}
+
+test('the search box ranks companies and opens the chosen one inside the home tab', async (t) => {
+  const app = await enterApp();
+  const { page } = app;
+  const field = page.getByTestId('homeSearchBar');
+  const suggestions = page.getByRole('option');
+
+  await t.test(
+    '"app" suggests the companies whose names hold it; a tap opens one, Back returns',
+    async () => {
+      await field.fill('app');
+      await suggestions.first().waitFor();
+      const texts = await suggestions.allInnerTexts();
+      assert.match(texts[0], /NASDAQ:AAPL\s+Apple Inc\./);
+      assert.ok(
+        texts.some((s) => /Applied Materials/.test(s)),
+        texts.join(' | '),
+      );
+      assert.ok(texts.length <= 8);
+      await expectNoSeriousA11yViolations(page, { allowContrast: true });
+      await suggestions.first().click();
+      await app.waitForText('Total Call: ', 30_000);
+      const url = new URL(page.url());
+      assert.equal(url.pathname, '/home/companydetails');
+      assert.deepEqual(
+        [url.searchParams.get('exchange'), url.searchParams.get('symbol')],
+        ['NASDAQ', 'AAPL'],
+      );
+      await page.getByRole('button', { name: 'Back' }).click();
+      await app.waitForText('Recent Calls');
+      assert.equal(new URL(page.url()).pathname, '/home');
+    },
+  );
+
+  await t.test('a name with an accent is found, and the keys choose a suggestion', async () => {
+    await field.fill('réalis');
+    await page.getByRole('option', { name: /TSX:ATRL/ }).waitFor();
+    await field.press('ArrowDown');
+    assert.equal(await suggestions.first().getAttribute('aria-selected'), 'true');
+    await field.press('Escape');
+    await suggestions.first().waitFor({ state: 'detached' });
+    await field.fill('réali');
+    await suggestions.first().waitFor();
+    await field.press('ArrowDown');
+    await field.press('Enter');
+    await app.waitForText('AtkinsRéalis', 30_000);
+    assert.equal(new URL(page.url()).searchParams.get('symbol'), 'ATRL');
+    await page.goBack();
+    await app.waitForText('Recent Calls');
+  });
+
+  await t.test('a query that matches nothing says so', async () => {
+    await field.fill('zzqxjv');
+    await app.waitForText('No match Found.');
+  });
+});
+
+test('the home lists show the recent and upcoming calls, and a row opens its company', async () => {
+  const app = await enterApp();
+  const { page } = app;
+  const recent = page.getByTestId('recentCallsRow');
+  await recent.first().waitFor({ timeout: 30_000 });
+  assert.ok((await recent.count()) > 0);
+  assert.ok((await page.getByTestId('upcomingCallsRow').count()) > 0);
+  const row = await recent.first().innerText();
+  assert.match(row, /\d{2}\/\d{2}\s+\d{1,2}:\d{2} [AP]M/);
+  await expectNoSeriousA11yViolations(page, { allowContrast: true });
+  await recent.first().click();
+  await app.waitForText('Total Call: ', 30_000);
+  assert.equal(new URL(page.url()).pathname, '/home/companydetails');
+});
+
+test('three quick taps on the title show the way to the features page; three more hide it', async () => {
+  const app = await enterApp();
+  const { page } = app;
+  const title = page.getByTestId('homeTitle');
+  const more = page.getByRole('button', { name: 'More' });
+  assert.equal(await more.count(), 0);
+  for (let i = 0; i < 3; i++) await title.tap();
+  await more.waitFor();
+  await more.click();
+  await app.waitForText('LOGIN_ROUTE', 30_000);
+  await page.goBack();
+  await page.getByTestId('home').waitFor();
+  for (let i = 0; i < 3; i++) await title.tap();
+  await more.waitFor({ state: 'detached' });
+});
