@@ -9,6 +9,7 @@ import { join, relative, resolve } from 'node:path';
 
 import {
   androidManifestProblems,
+  entryProblems,
   iosSymbolUploadProblems,
   pushEntitlementProblems,
   trackPlayerProblems,
@@ -149,6 +150,7 @@ function report(what, problems, output) {
 
 const readInstalled = (file) => read(root, file);
 report('patched libraries', [...trackPlayerProblems(readInstalled), ...volumeManagerProblems(readInstalled)]);
+report('entry files', entryProblems(readInstalled));
 
 const work = mkdtempSync(join(tmpdir(), 'parlivo-native-'));
 try {

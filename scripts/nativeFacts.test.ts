@@ -151,6 +151,37 @@ describe('patched library sources', () => {
   });
 });
 
+describe('entry files', () => {
+  const good = {
+    'package.json': '{"main": "index"}',
+    'index.ts':
+      "import { renderRootComponent } from 'x';\nplatform().push.setBackgroundMessageHandler(handle);\nrenderRootComponent(App);",
+    'index.web.ts': "import 'expo-router/entry';",
+  };
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the installed entries', {}, []],
+    ['an entry that registers the handler first', good, []],
+    [
+      "the router's own entry as main",
+      { ...good, 'package.json': '{"main": "expo-router/entry"}' },
+      ['package.json\'s main is "expo-router/entry", not the app\'s own entry (index.ts and index.web.ts)'],
+    ],
+    [
+      'a handler registered after the first render',
+      { ...good, 'index.ts': 'renderRootComponent(App);\nmessaging.setBackgroundMessageHandler(handle);' },
+      ['index.ts renders the app before it registers the background message handler'],
+    ],
+    [
+      'a handler only in a comment',
+      { ...good, 'index.ts': '// messaging.setBackgroundMessageHandler(handle);\nrenderRootComponent(App);' },
+      ['index.ts registers no background message handler'],
+    ],
+    ['no web entry', { ...good, 'index.web.ts': '' }, ['there is no index.web.ts for the browser']],
+  ])('%s', (_what, files, problems) => {
+    expect(call('entryProblemsOfSources', [], files)).toEqual(problems);
+  });
+});
+
 describe('merged Android manifest', () => {
   const expoManifest = `<manifest><application>
     <service android:name=".service.ExpoFirebaseMessagingService" android:exported="false">

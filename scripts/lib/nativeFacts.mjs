@@ -225,3 +225,28 @@ export function pushEntitlementProblems(entitlements, stage) {
     return [`the ${stage} build's push entitlement is "${found}" instead of "${expected}"`];
   return [];
 }
+
+/**
+ * The phone entry registers the background push handler before the router renders anything
+ * (Android finds no task for a message otherwise), and the browser's entry does not.
+ */
+export function entryProblems(read) {
+  const problems = [];
+  const main = JSON.parse(read('package.json') || '{}').main;
+  if (main !== 'index' && main !== 'index.ts') {
+    return [`package.json's main is "${main}", not the app's own entry (index.ts and index.web.ts)`];
+  }
+  const native = stripComments(read('index.ts'));
+  const web = stripComments(read('index.web.ts'));
+  const registration = native.search(/\.setBackgroundMessageHandler\(/);
+  const rendering = native.search(/\brenderRootComponent\(|expo-router\/entry/);
+  if (registration < 0) problems.push('index.ts registers no background message handler');
+  else if (rendering >= 0 && rendering < registration) {
+    problems.push('index.ts renders the app before it registers the background message handler');
+  }
+  if (rendering < 0) problems.push('index.ts does not start the router');
+  if (web === '') problems.push('there is no index.web.ts for the browser');
+  else if (/setBackgroundMessageHandler/.test(web))
+    problems.push('index.web.ts registers a background message handler');
+  return problems;
+}
