@@ -130,6 +130,42 @@ describe('status mapping', () => {
   });
 });
 
+describe('the log', () => {
+  it('masks the credential headers of an answer and keeps the others', async () => {
+    const { service } = answering(200, '{}', {
+      'content-type': 'application/json',
+      'set-cookie': 'sid=cookie-secret-91',
+      authorization: 'Bearer token-secret-77',
+      'x-auth-token': 'token-secret-88',
+      'x-request-id': 'req-1',
+    });
+    await service.doGet('/a/profile');
+    const line = lines.find((l) => l.startsWith('Response headers: '))!;
+    expect(JSON.parse(line.slice('Response headers: '.length))).toEqual({
+      'content-type': 'application/json',
+      'set-cookie': '[secret]',
+      authorization: '[secret]',
+      'x-auth-token': '[secret]',
+      'x-request-id': 'req-1',
+    });
+  });
+
+  it('writes no header or body of a credential exchange, failed or not', async () => {
+    const ok = answering(200, '{"session":{"session_id":"sess-secret-1"}}', {
+      'content-type': 'application/json',
+      'x-request-id': 'req-2',
+    });
+    await ok.service.doPost('/a/login', {}, null, { isSensitive: true });
+    const refused = answering(401, 'bad token tok-secret-99', { 'content-type': 'text/plain' });
+    await expect(refused.service.doPost('/a/login', {}, null, { isSensitive: true })).rejects.toBeInstanceOf(
+      HttpException,
+    );
+    const log = lines.join('\n');
+    for (const text of ['sess-secret-1', 'req-2', 'tok-secret-99']) expect(log).not.toContain(text);
+    expect(lines).toContain('HTTP: 401');
+  });
+});
+
 describe('requests', () => {
   it('GETs the path on the host with the given headers and nothing added', async () => {
     const { service, sent } = answering(200, '', {});
@@ -172,6 +208,10 @@ describe('requests', () => {
     ['/s/%2f/x', '/s/%2F/x'],
     ['/100%', '/100%25'],
     ['/Nestlé', '/Nestl%C3%A9'],
+    ['/%', '/%25'],
+    ['/%zz/%4', '/%25zz/%254'],
+    ['/f/call 😀.mp3', '/f/call%20%F0%9F%98%80.mp3'],
+    ['/a\ud83d/b\ude00', '/a%EF%BF%BD/b%EF%BF%BD'],
     ["/a:b@c!$&'()*+,;=-._~", "/a:b@c!$&'()*+,;=-._~"],
   ])('encodes the path %j as %j', (path, encoded) => {
     expect(encodeUriPath(path)).toBe(encoded);

@@ -7,6 +7,7 @@ import {
   NotFoundException,
 } from '@/core/errors';
 import { logger } from '@/core/logger';
+import { wellFormed } from '@/core/text';
 
 import { CacheControl, type CacheControlDirectives, type HeaderSource } from './CacheControl';
 import { charsetByName, decodeBytes, parseContentType, type Charset } from './charset';
@@ -76,9 +77,10 @@ const HEX = /^[0-9A-Fa-f]{2}$/;
 /**
  * Percent-encodes a request path: characters that may stand in a URI path stay, valid
  * percent escapes stay (so pre-encoded segments are not encoded twice), everything else
- * ("?", "#", blanks, non-ASCII) is written as UTF-8 escapes.
+ * ("?", "#", blanks, non-ASCII) is written as UTF-8 escapes; an unpaired surrogate as those of U+FFFD.
  */
-export function encodeUriPath(path: string): string {
+export function encodeUriPath(text: string): string {
+  const path = wellFormed(text);
   let out = '';
   for (let i = 0; i < path.length; i++) {
     const c = path[i];

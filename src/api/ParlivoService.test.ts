@@ -171,9 +171,12 @@ describe('endpoints', () => {
     const { service, sent } = setUp();
     await service.getCompanyDetails('otc', 'AB/C?d');
     expect(sent[0].url).toBe('https://api.test/page-data/e/otc/s/AB%2FC%3Fd/page-data.json');
+    // An unpaired surrogate (possible in a JSON text) is encoded as U+FFFD instead of throwing.
+    await service.getCompanyDetails('otc', 'A\ud83d');
+    expect(sent[1].url).toBe('https://api.test/page-data/e/otc/s/A%EF%BF%BD/page-data.json');
     await expect(service.getCompanyDetails('..', 'x')).rejects.toBeInstanceOf(FormatException);
     await expect(service.getCalendarPageData('2023/../a')).rejects.toBeInstanceOf(FormatException);
-    expect(sent).toHaveLength(1);
+    expect(sent).toHaveLength(2);
   });
 
   it('gives the audio address on the host', () => {

@@ -1,5 +1,6 @@
 import { describeError, FormatException, isAnticipatedError } from '@/core/errors';
 import { logger, secret } from '@/core/logger';
+import { wellFormed } from '@/core/text';
 import { Outcome } from '@/core/outcome';
 import { platform } from '@/platform';
 import type { DeviceInfo } from '@/platform/deviceInfo/types';
@@ -186,7 +187,7 @@ function lowerCaseNames(headers?: HeaderMap | null): HeaderMap {
  */
 function pathSegment(value: string): string {
   if (value === '.' || value === '..') throw new FormatException(`Not a path segment: ${value}`);
-  return encodeURIComponent(value);
+  return encodeURIComponent(wellFormed(value));
 }
 
 /** The session id of a login response is a secret from the moment it arrives. */

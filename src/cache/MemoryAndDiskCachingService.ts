@@ -3,6 +3,7 @@ import { DataShapeError, describeError } from '../core/errors';
 import { DateTime } from '../core/dateTime';
 import { detach } from '../core/detach';
 import { logger } from '../core/logger';
+import { wellFormed } from '../core/text';
 import { platform } from '../platform';
 import type { Files } from '../platform/files/types';
 import { EventSource, type EventStream } from './EventStream';
@@ -165,7 +166,7 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
       logger.debug(`<${key}> Creating: ${directory}`);
       await files.makeDirectory(directory);
     }
-    return `${directory}/${encodeURIComponent(key).toLowerCase()}.json`;
+    return `${directory}/${encodeURIComponent(wellFormed(key)).toLowerCase()}.json`;
   }
 
   /** The cache file of the key; none when there is none. Throws when it cannot be read as one. */
@@ -251,7 +252,11 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
       return;
     }
     logger.debug(`<${key}> Done! Got fresh result!`);
-    this.memoryCache.set(key, { data: result.data, expiration: this._getExpiration(result) });
+    // A key evicted while its refresh ran is not put back: in a full cache that would evict an
+    // entry used since. Its file gets the fresh value.
+    if (this.memoryCache.has(key)) {
+      this.memoryCache.set(key, { data: result.data, expiration: this._getExpiration(result) });
+    }
     this.dumpObjectToFileSystem(key, result).catch((error: unknown) => {
       logger.warn(
         `<${key}> Could not write the refreshed cache file.`,
