@@ -199,6 +199,9 @@ describe('look-ups', () => {
     ['2024-05-01', 'calendar', '2024-05-01.json'],
     ['NYSE_BRK.A', 'company', 'nyse_brk.a.json'],
     ['A B/C?é', 'company', 'a%20b%2fc%3f%c3%a9.json'],
+    ['100%', 'company', '100%25.json'],
+    ['NYSE_😀', 'company', 'nyse_%f0%9f%98%80.json'],
+    ['NYSE_\ud83d', 'company', 'nyse_%ef%bf%bd.json'],
   ])('stores key %j under %j as %j', async (key, baseCacheDir, file) => {
     const cache = makeCache(100, { baseCacheDir });
     await cache.getObject(key);
@@ -291,6 +294,33 @@ describe('expiry and background refresh', () => {
     await counted.idle();
     expect(cache.loads).toHaveLength(3);
     expect(events.filter(([kind]) => kind === 'initiated')).toHaveLength(2);
+  });
+
+  it('reads back a file whose expiration is null, and refreshes its value', async () => {
+    await seedFile('symbols', null);
+    expect((await readRecord('symbols.json')).expiration).toBeNull();
+    const cache = makeCache();
+    const events = listen(cache);
+    expect(await cache.getObject('symbols')).toEqual(new Doc('old', 1));
+    await counted.idle();
+    expect(events.map(([kind]) => kind)).toEqual(['initiated', 'completed']);
+    expect(await cache.getObject('symbols')).toEqual(new Doc('symbols', 1));
+  });
+
+  it('does not put back a key evicted while its refresh ran, so a full cache keeps the newer entry', async () => {
+    await seedFile('home-page', 60);
+    now = START.add({ minutes: 5 });
+    const cache = makeCache(1);
+    const gate = deferred<ExpiringDataObject<Doc>>();
+    cache.answer = (key, call) =>
+      key === 'home-page' ? gate.promise : Promise.resolve(new ExpiringDataObject(new Doc(key, call), 60));
+    await cache.getObject('home-page');
+    await cache.getObject('symbols');
+    expect(cache.memoryCache.keys()).toEqual(['symbols']);
+    gate.resolve(new ExpiringDataObject(new Doc('new', 3), 60));
+    await counted.idle();
+    expect(cache.memoryCache.keys()).toEqual(['symbols']);
+    expect((await readRecord('home-page.json')).data).toEqual({ name: 'new', version: 3 });
   });
 
   it('treats a zero or negative max-age as stale at once', async () => {
