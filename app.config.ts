@@ -76,6 +76,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
+    // Drawn by scripts/draw-favicon.mjs; the export makes favicon.ico of it and links it.
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     'expo-router',
