@@ -30,9 +30,19 @@ function hasPhase(project) {
   return Object.values(phases).some((phase) => typeof phase === 'object' && phase.name === quote(PHASE_NAME));
 }
 
+// Release builds must write a dSYM for the phase to upload; Xcode's default is not to.
+function writeDsymInRelease(project) {
+  const configurations = project.pbxXCBuildConfigurationSection();
+  for (const configuration of Object.values(configurations)) {
+    if (typeof configuration !== 'object' || configuration.name !== 'Release') continue;
+    configuration.buildSettings.DEBUG_INFORMATION_FORMAT = '"dwarf-with-dsym"';
+  }
+}
+
 module.exports = (config) =>
   withXcodeProject(config, (mod) => {
     const project = mod.modResults;
+    writeDsymInRelease(project);
     if (!hasPhase(project)) {
       project.addBuildPhase([], 'PBXShellScriptBuildPhase', PHASE_NAME, project.getFirstTarget().uuid, {
         shellPath: '/bin/sh',

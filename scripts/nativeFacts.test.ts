@@ -234,6 +234,7 @@ describe('iOS project', () => {
   const pbxproj = (
     phaseInTarget: boolean,
     inputs = '"${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}",',
+    releaseDsym = true,
   ) => `
     13B07F861A680F5B00A75B9A /* Parlivo */ = {
       isa = PBXNativeTarget;
@@ -249,6 +250,13 @@ describe('iOS project', () => {
       );
       shellPath = /bin/sh;
       shellScript = "if [ \\"\${CONFIGURATION}\\" = \\"Debug\\" ]; then exit 0; fi\\n\\"\${PODS_ROOT}/FirebaseCrashlytics/run\\"";
+    };
+    ABC /* Release */ = {
+      isa = XCBuildConfiguration;
+      buildSettings = {
+        ${releaseDsym ? 'DEBUG_INFORMATION_FORMAT = "dwarf-with-dsym";' : 'PRODUCT_NAME = Parlivo;'}
+      };
+      name = Release;
     };`;
 
   it.each<[string, string, string[]]>([
@@ -262,6 +270,11 @@ describe('iOS project', () => {
       'the phase without the dSYM input',
       pbxproj(true, ''),
       ['the build phase "[Parlivo] Upload Crashlytics symbols" does not name the dSYM as its input'],
+    ],
+    [
+      'a release build without a dSYM',
+      pbxproj(true, undefined, false),
+      ['a release configuration writes no dSYM (DEBUG_INFORMATION_FORMAT is not dwarf-with-dsym)'],
     ],
     [
       'no phase',

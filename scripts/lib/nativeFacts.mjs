@@ -211,6 +211,15 @@ export function iosSymbolUploadProblems(pbxproj) {
       return [`the build phase "${match[1]}" is not in the app target`];
     if (!/DWARF_DSYM_FOLDER_PATH/.test(match[0]))
       return [`the build phase "${match[1]}" does not name the dSYM as its input`];
+    const releases = [...pbxproj.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;/g)].map(
+      (release) => blockAt(pbxproj, release.index),
+    );
+    if (
+      releases.length === 0 ||
+      releases.some((release) => !/DEBUG_INFORMATION_FORMAT = "dwarf-with-dsym";/.test(release))
+    ) {
+      return ['a release configuration writes no dSYM (DEBUG_INFORMATION_FORMAT is not dwarf-with-dsym)'];
+    }
     return [];
   }
   return ['the iOS project has no Crashlytics dSYM upload build phase'];
