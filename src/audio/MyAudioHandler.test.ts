@@ -156,6 +156,21 @@ describe('MyAudioHandler.customAction', () => {
     expect(handler.mediaItem.value).toEqual({ ...item, durationMs: 3_600_000 });
   });
 
+  it('publishes a length the player learns after the load, once', async () => {
+    const { handler, player } = setUp();
+    player.loadResult = null;
+    await handler.customAction('ignored', { media: item });
+    expect(handler.mediaItem.value?.durationMs).toBeNull();
+    const published = jest.fn();
+    handler.mediaItem.listen(published);
+    published.mockClear();
+    player.durationMs = 2_730_000;
+    player.emit({ processingState: 'ready', currentIndex: 0 });
+    player.emit({ processingState: 'ready', currentIndex: 0 });
+    expect(handler.mediaItem.value).toEqual({ ...item, durationMs: 2_730_000 });
+    expect(published).toHaveBeenCalledTimes(1);
+  });
+
   it('records a failed load as "PlayerException" without a toast and keeps the media item', async () => {
     for (const [error, details] of [
       [new PlayerError(404, 'Source error'), { code: 404, message: 'Source error' }],

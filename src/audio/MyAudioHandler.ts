@@ -108,6 +108,11 @@ export class MyAudioHandler implements MediaSessionHandler {
       speed: p.speed,
       queueIndex: event.currentIndex,
     });
+    // A slow stream's length can arrive after the load stopped waiting for it.
+    const item = this.mediaItem.value;
+    if (item !== null && item.durationMs == null && p.durationMs != null) {
+      this.mediaItem.add({ ...item, durationMs: p.durationMs });
+    }
   }
 
   private publish(changes: Partial<PlaybackState>): void {
