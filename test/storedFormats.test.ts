@@ -1,0 +1,186 @@
+/**
+ * @jest-environment node
+ */
+// What the app keeps on the device, pinned by name: a renamed key or file loses what every
+// installed copy has stored. The names are written out here on purpose, not taken from the code.
+import { Analytics } from '../src/analytics/Analytics';
+import type { ParlivoService } from '../src/api/ParlivoService';
+import { LocalStore } from '../src/config/LocalStore';
+import { AudioController } from '../src/controllers/AudioController';
+import { AuthController } from '../src/controllers/AuthController';
+import { CompanyController } from '../src/controllers/CompanyController';
+import { FavoritesController } from '../src/controllers/FavoritesController';
+import { FeatureController } from '../src/controllers/FeatureController';
+import { DateTime } from '../src/core/dateTime';
+import { logger } from '../src/core/logger';
+import { registry } from '../src/core/registry';
+import { CompanyModel } from '../src/models/company';
+import { EarningsEventModel } from '../src/models/earningsEvent';
+import { Feature } from '../src/models/feature';
+import { _handleMessage } from '../src/notifications/pushMessages';
+import {
+  calendarDocument,
+  companyDocument,
+  FakeSiteBackend,
+  homeDocument,
+  paths,
+  siteCaches,
+} from './controllerFixtures';
+import { installFakePlatform, type FakePlatform } from './fakePlatform';
+
+let fakes: FakePlatform;
+
+beforeEach(() => {
+  logger.setSinks([]);
+  registry.reset();
+  fakes = installFakePlatform();
+});
+
+afterEach(() => {
+  registry.reset();
+  jest.restoreAllMocks();
+});
+
+const ibm = () =>
+  new CompanyModel({
+    symbol: 'IBM',
+    exchange: 'NYSE',
+    name: 'IBM',
+    isApproved: true,
+    optOut: false,
+    events: [
+      new EarningsEventModel({
+        year: '2024',
+        quarter: 'Q1',
+        audioFile: 'nyse_ibm_2024_q1.mp3',
+        conferenceDate: DateTime.utc(2024, 4, 24, 21),
+      }),
+    ],
+  });
+
+describe('preferences and the secure store', () => {
+  it('keeps the followed companies under "_app_followed_companies_", moving the list of "follow" there', async () => {
+    await fakes.preferences.setString('follow', JSON.stringify([ibm().toJson()]));
+    const favorites = new FavoritesController({
+      auth: { hasActiveSession: false },
+      service: {} as ParlivoService,
+      getSymbols: async () => null,
+    });
+    expect(await favorites.isFollowed('NYSE', 'IBM')).toBe(true);
+    await favorites.follow(new CompanyModel({ symbol: 'AAPL', exchange: 'NASDAQ', name: null, events: [] }));
+    expect(await fakes.preferences.getString('_app_followed_companies_')).toBe('["NYSE_IBM","NASDAQ_AAPL"]');
+    expect(await fakes.preferences.getString('follow')).toBeNull();
+  });
+
+  it('keeps the feature flags under "_app_features_" and the feature mode under "_features_mode_"', async () => {
+    const features = new FeatureController();
+    await features.enable(Feature.LOGIN_ROUTE);
+    await features.toogleFeatureMode();
+    expect(await fakes.preferences.getString('_app_features_')).toBe(
+      '[{"feature":"LOGIN_ROUTE","enabled":true},{"feature":"APPLE_SIGN_IN","enabled":false}]',
+    );
+    expect(await fakes.preferences.getBool('_features_mode_')).toBe(true);
+  });
+
+  it('keeps the accepted terms under "token"', async () => {
+    await LocalStore.setToken();
+    expect(await fakes.preferences.getString('token')).toBe('true');
+  });
+
+  it('keeps the data of the last push message under "_lastPushNotificationMessage"', async () => {
+    await _handleMessage({
+      data: { symbol: 'IBM', exchange: 'NYSE' },
+      notification: { title: 'IBM', body: 'Q1 2024' },
+    });
+    expect(await fakes.preferences.getString('_lastPushNotificationMessage')).toBe(
+      '{"symbol":"IBM","exchange":"NYSE"}',
+    );
+  });
+
+  it('reads the saved sign-in from "_earnings_login_model_" in the secure store', async () => {
+    const record = {
+      isAdminUser: false,
+      session: { session_id: 'sess-0123456789', expires: Math.floor(Date.now() / 1000) + 3600, user: null },
+    };
+    await fakes.secureStore.write('_earnings_login_model_', JSON.stringify(record));
+    const auth = new AuthController({
+      service: { setSessionProvider: () => {} } as unknown as ParlivoService,
+      avatarBaseUrl: 'https://avatars.test/',
+    });
+    await auth.readSavedSession();
+    expect(auth.session?.sessionId).toBe('sess-0123456789');
+  });
+});
+
+describe('downloads', () => {
+  it('keeps the downloaded calls under "offlineCompany" and their audio in "<documents>/audio/"', async () => {
+    jest
+      .spyOn(Analytics, 'instance', 'get')
+      .mockReturnValue({ recordEvent: () => {} } as unknown as Analytics);
+    registry.put(FavoritesController, {} as FavoritesController);
+    const noEvents = { listen: () => ({ cancel: () => {} }) };
+    const companies = registry.put(
+      CompanyController,
+      new CompanyController({
+        onBackgroundRefreshInitiated: noEvents,
+        onBackgroundRefreshCompleted: noEvents,
+        onBackgroundRefreshFailed: noEvents,
+      } as unknown as ConstructorParameters<typeof CompanyController>[0]),
+    );
+    const audio = registry.put(
+      AudioController,
+      new AudioController({
+        getAudioFileUrl: (name: string) => `https://h/f/${name}`,
+      } as unknown as ParlivoService),
+    );
+    await audio.ready;
+    const company = ibm();
+    await companies.saveOfflineCompany(company, company.events[0]);
+    expect(JSON.parse((await fakes.preferences.getString('offlineCompany'))!)).toEqual([
+      {
+        symbol: 'IBM',
+        exchange: 'NYSE',
+        name: 'IBM',
+        isApproved: true,
+        optOut: false,
+        events: [
+          {
+            year: '2024',
+            quarter: 'Q1',
+            audioFile: 'nyse_ibm_2024_q1.mp3',
+            conferenceDate: '2024-04-24T21:00:00.000Z',
+          },
+        ],
+      },
+    ]);
+    companies.earningsEventModel = company.events[0];
+    const documents = await fakes.files.documentsDirectory();
+    expect(await audio.getFilePath()).toBe(`${documents}/audio/nyse_ibm_2024_q1.mp3`);
+  });
+});
+
+describe('cache files', () => {
+  it('keeps each document in "<temporary>/parlivo/cache/<stage>/", calendar and company pages in their own folders', async () => {
+    const backend = new FakeSiteBackend();
+    backend.serveJson(paths.home, homeDocument([], []));
+    backend.serveText(paths.symbols, '0\tIBM\tIBM\n');
+    backend.serveJson(paths.calendar('2024/04/24'), calendarDocument('2024-04-24', []));
+    backend.serveJson(paths.company('NYSE', 'IBM'), companyDocument('IBM', 'IBM', []));
+    const caches = siteCaches(backend);
+    expect((await caches.homePageService.getHomePageData()).kind).toBe('value');
+    await caches.symbolService.getSymbols();
+    expect((await caches.calendarService.getCalendarPageData('2024/04/24')).kind).toBe('value');
+    expect((await caches.companyService.getCompany('NYSE', 'IBM')).kind).toBe('value');
+    const root = `${await fakes.files.temporaryDirectory()}/parlivo/cache/production`;
+    const names = async (dir: string) =>
+      (await fakes.files.list(dir)).map((e) => e.path.slice(root.length + 1)).sort();
+    expect(await names(root)).toEqual(['calendar', 'company', 'home-page.json', 'symbols.json']);
+    expect(await names(`${root}/calendar`)).toEqual(['calendar/2024%2f04%2f24.json']);
+    expect(await names(`${root}/company`)).toEqual(['company/nyse_ibm.json']);
+    const record = JSON.parse(await fakes.files.readText(`${root}/home-page.json`)) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(record)).toEqual(['data', 'dateLoaded', 'expiration']);
+  });
+});
