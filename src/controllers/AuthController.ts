@@ -2,6 +2,7 @@ import type { ParlivoService } from '../api/ParlivoService';
 import { ApplicationModule } from '../config/ApplicationModule';
 import { reportUncaughtError } from '../config/startup';
 import { Controller } from '../core/controller';
+import { detach } from '../core/detach';
 import { describeError, FormatException, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import { registry, type ControllerType } from '../core/registry';
@@ -130,9 +131,7 @@ export class AuthController extends Controller {
   }
 
   async signOut(): Promise<void> {
-    platform()
-      .signIn.signOut()
-      .catch((error: unknown) => logger.debug(String(error)));
+    detach('AuthController.signOut', () => platform().signIn.signOut());
     this.signInResult = null;
     this.user = null;
     this.googleAuth = null;

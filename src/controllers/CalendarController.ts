@@ -2,6 +2,7 @@ import type { CalendarService } from '../cache/CalendarService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import { ServiceModule } from '../config/ServiceModule';
 import { DateTime } from '../core/dateTime';
+import { detach } from '../core/detach';
 import { logger } from '../core/logger';
 import type { CalendarModel, EarningsCalendarEvent } from '../models/calendarPage';
 import { platform } from '../platform';
@@ -73,7 +74,7 @@ export class CalendarController extends PageController {
   override onInit(): void {
     super.onInit();
     this._dateTime = DateTime.now();
-    void this.getCalendarData();
+    detach('CalendarController.getCalendarData', () => this.getCalendarData());
     this.connectivity = platform().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
     this.refreshInitiatedSubscription = this.calendarService.onBackgroundRefreshInitiated.listen((event) => {
       logger.debug(`CalendarController: onBackgroundRefreshInitiated initiated: ${event}`);
@@ -141,7 +142,7 @@ export class CalendarController extends PageController {
   private _onConnectivityChanged(kind: ConnectionKind): void {
     if (!isConnectedKind(kind) || this.earningsCalendar.length > 0) return;
     this.scheduleReload(() => {
-      void this.getCalendarData();
+      detach('CalendarController.getCalendarData', () => this.getCalendarData());
     });
   }
 }

@@ -5,6 +5,7 @@ import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import { ServiceModule } from '../config/ServiceModule';
 import { reportUncaughtError } from '../config/startup';
 import type { DateTime } from '../core/dateTime';
+import { detach } from '../core/detach';
 import { isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import { registry } from '../core/registry';
@@ -299,7 +300,7 @@ export class CompanyController extends PageController {
     if (!isConnectedKind(kind)) return;
     if (this.companyModel !== null || this.exchange === null || this.symbol === null) return;
     this.scheduleReload(() => {
-      void this.getCompanyModel();
+      detach('CompanyController.getCompanyModel', () => this.getCompanyModel());
     });
   }
 }

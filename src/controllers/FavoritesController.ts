@@ -4,6 +4,7 @@ import { ApplicationModule } from '../config/ApplicationModule';
 import { ServiceModule } from '../config/ServiceModule';
 import { reportUncaughtError } from '../config/startup';
 import { Controller } from '../core/controller';
+import { detach } from '../core/detach';
 import { DataShapeError, describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import { registry } from '../core/registry';
@@ -165,7 +166,7 @@ export class FavoritesController extends Controller {
     const companies = decodeList(legacy, LEGACY_FOLLOW_KEY).map((element) => CompanyModel.fromJson(element));
     for (const company of companies) this.followed.add(company.getExchangeSymbol());
     await this._saveFeaturesToPrefs();
-    preferences.remove(LEGACY_FOLLOW_KEY).catch((error: unknown) => logger.debug(String(error)));
+    detach('FavoritesController: remove the legacy follow list', () => preferences.remove(LEGACY_FOLLOW_KEY));
   }
 
   async _loadFollowedFromPrefs(): Promise<void> {

@@ -4,6 +4,7 @@ import type { HomePageCachingService } from '../cache/HomePageCachingService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import type { SymbolService } from '../cache/SymbolService';
 import { ServiceModule } from '../config/ServiceModule';
+import { detach } from '../core/detach';
 import { describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import type { Call, ParlivoHomePageData } from '../models/homePage';
@@ -71,8 +72,8 @@ export class RecentCallsController extends PageController {
 
   override onInit(): void {
     super.onInit();
-    void this.fetchData();
-    void this.fetchSymbols();
+    detach('RecentCallsController.fetchData', () => this.fetchData());
+    detach('RecentCallsController.fetchSymbols', () => this.fetchSymbols());
     this.connectivity = platform().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
     this.refreshInitiatedSubscription = this.homePageService.onBackgroundRefreshInitiated.listen((event) =>
       this._onBackgroundRefreshInitiated(event),
@@ -132,8 +133,8 @@ export class RecentCallsController extends PageController {
     if (!isConnectedKind(kind)) return;
     if (this.recentCalls.length > 0 && this.upcomingCalls.length > 0) return;
     this.scheduleReload(() => {
-      void this.fetchData();
-      void this.fetchSymbols();
+      detach('RecentCallsController.fetchData', () => this.fetchData());
+      detach('RecentCallsController.fetchSymbols', () => this.fetchSymbols());
     });
   }
 
