@@ -172,7 +172,9 @@ function qualify(name, namespace) {
 
 /**
  * The merged Android manifest, as far as the merger's outcome can be read off its inputs: the
- * app's manifest and the manifests of the libraries (each with its namespace).
+ * app's manifest and the manifests of the libraries (each with its namespace). The Firebase SDK's
+ * own base service (inside its Android archive, at priority -500) is not among them; any app
+ * service outranks it.
  */
 export function androidManifestProblems(appManifest, libraries) {
   const problems = [];
