@@ -11,7 +11,7 @@ import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
-import { usePageLoad } from '../home/usePageLoad';
+import { usePageLoad } from '../root/usePageLoad';
 import { useScreenMeasures } from '../home/useScreenMeasures';
 import { navigation } from '../navigation';
 import { useOpenDrawer } from '../shell/drawer';

@@ -8,7 +8,7 @@ import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
-import { usePageLoad } from '../home/usePageLoad';
+import { usePageLoad } from '../root/usePageLoad';
 import { navigation, useRequiredNavigationExtra } from '../navigation';
 import { companyInitial } from './companyInitial';
 

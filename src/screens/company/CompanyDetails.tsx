@@ -11,7 +11,7 @@ import { CompanyController } from '../../controllers/CompanyController';
 import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
-import { usePageLoad } from '../home/usePageLoad';
+import { usePageLoad } from '../root/usePageLoad';
 import { navigation, useNavigationExtra, useRequiredQueryParameters } from '../navigation';
 import { BuildCard } from './BuildCard';
 import { IncomingListView } from './IncomingListView';

@@ -20,7 +20,7 @@ import { useOpenDrawer } from '../shell/drawer';
 import { RecentListView, UpcomingListView } from './CallLists';
 import { SearchBox } from './SearchBox';
 import { TapSeries } from './tapSeries';
-import { usePageLoad } from './usePageLoad';
+import { usePageLoad } from '../root/usePageLoad';
 import { useScreenMeasures } from './useScreenMeasures';
 
 /** The landing page: title, tagline, search, and the recent and upcoming calls. */
@@ -94,8 +94,9 @@ function HiddenTitle({ fontSize }: { fontSize: number }) {
     <Pressable
       testID="homeTitle"
       accessible={false}
-      // The count goes at the touch itself: the web's press delay would drop quick taps.
-      delayPressIn={0}
+      // The count goes at the touch itself: the web's press delay (a prop of the web only) would
+      // drop quick taps.
+      {...({ delayPressIn: 0 } as object)}
       onPressIn={onPressIn}
       onPressOut={() => series.up(Date.now())}
       style={styles.titleArea}

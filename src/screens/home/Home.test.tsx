@@ -1,0 +1,266 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  call,
+  FakeSiteBackend,
+  homeDocument,
+  installControllerTimers,
+  paths,
+  settle,
+  siteCaches,
+} from '../../../test/controllerFixtures';
+import { installFakePlatform } from '../../../test/fakePlatform';
+import { Analytics } from '../../analytics/Analytics';
+import type { AnalyticsEvent } from '../../analytics/AnalyticsEvent';
+import { CompanyController } from '../../controllers/CompanyController';
+import { FeatureController } from '../../controllers/FeatureController';
+import { RecentCallsController } from '../../controllers/RecentCallsController';
+import { registry } from '../../core/registry';
+import { navigation } from '../navigation';
+import { usePageLoad } from '../root/usePageLoad';
+import { DrawerControlProvider } from '../shell/drawer';
+import { Home } from './Home';
+
+jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
+jest.mock('../navigation', () => ({ navigation: { pushNamed: jest.fn() } }));
+
+const SYMBOLS = [
+  '0\tIBM\tInternational Business Machines',
+  '1\tAAPL\tApple Inc.',
+  '1\tAMAT\tApplied Materials, Inc.',
+  '1\tAMZN\tAmazon.com Inc.',
+  '0\tT\tAT&T Inc.',
+].join('\n');
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const drawer = { open: jest.fn(), close: jest.fn() };
+
+let fakes: ReturnType<typeof installFakePlatform>;
+let backend: FakeSiteBackend;
+let events: AnalyticsEvent[];
+let companyLookUps: number;
+
+beforeEach(() => {
+  installControllerTimers();
+  fakes = installFakePlatform();
+  backend = new FakeSiteBackend();
+  backend.serveText(paths.symbols, SYMBOLS);
+  events = [];
+  jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
+    recordEvent: (e: AnalyticsEvent) => events.push(e),
+  } as unknown as Analytics);
+  companyLookUps = 0;
+  registry.lazyPut(CompanyController, () => {
+    companyLookUps++;
+    return {} as CompanyController;
+  });
+  registry.put(FeatureController, new FeatureController());
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  registry.reset();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function show() {
+  const caches = siteCaches(backend);
+  registry.put(
+    RecentCallsController,
+    new RecentCallsController({
+      homePageService: caches.homePageService,
+      symbolService: caches.symbolService,
+    }),
+    { permanent: true },
+  );
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <DrawerControlProvider control={drawer}>
+        <Home />
+      </DrawerControlProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    await settle();
+  });
+}
+
+const rowTexts = (testID: string) =>
+  screen.queryAllByTestId(testID).map((row) =>
+    screen
+      .getAllByText(/.*/, { exact: false })
+      .filter((text) => isInside(text, row))
+      .map((text) => String(text.props.children))
+      .filter((t) => t !== ''),
+  );
+
+function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
+  for (
+    let p = node.parent as { parent: unknown } | null;
+    p !== null;
+    p = p.parent as { parent: unknown } | null
+  ) {
+    if (p === ancestor) return true;
+  }
+  return false;
+}
+
+describe('Home lists', () => {
+  it('shows a spinner while the home data loads, then each call in the row format', async () => {
+    backend.serveJson(
+      paths.home,
+      homeDocument(
+        [
+          { ...call('IBM', '2023-05-09T16:15:00.000Z'), companyName: 'IBM Corp.' },
+          // A quarter past midnight in New York; the date is the UTC one, the time the local one.
+          { ...call('AAPL', '2023-05-10T04:15:00.000Z'), quarter: undefined },
+          // 10:30 PM on the 9th in New York is already the 10th in UTC.
+          { ...call('AMZN', '2023-05-10T02:30:00.000Z'), companyName: undefined },
+        ],
+        [{ ...call('T'), conference_date: null }],
+      ),
+    );
+    const held = backend.hold(paths.home);
+    await show();
+    expect(screen.getAllByLabelText('Loading')).toHaveLength(2);
+    expect(usePageLoad).toHaveBeenCalledWith('/home');
+    expect(companyLookUps).toBe(1);
+    held.release();
+    await act(settle);
+    expect(screen.queryAllByLabelText('Loading')).toHaveLength(0);
+    expect(rowTexts('recentCallsRow')).toEqual([
+      ['Q1', 'IBM Corp.', '05/09', '12:15 PM'],
+      ['AAPL Corp.', '05/10', '12:15 AM'],
+      ['Q1', 'AMZN', '05/10', '10:30 PM'],
+    ]);
+    expect(rowTexts('upcomingCallsRow')).toEqual([['Q1', 'T Corp.']]);
+
+    await fireEvent.press(screen.getAllByTestId('recentCallsRow')[2]);
+    expect(navigation.pushNamed).toHaveBeenCalledWith('home/companydetails', {
+      queryParameters: { exchange: 'NYSE', symbol: 'AMZN' },
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    expect(drawer.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a failed load shows the toast and both headings with nothing below', async () => {
+    backend.isOnline = false;
+    await show();
+    expect(fakes.toast.messages).toContain('No Internet.');
+    expect(screen.getByText('Recent Calls')).toBeTruthy();
+    expect(screen.getByText('Upcoming Calls')).toBeTruthy();
+    expect(screen.queryAllByTestId('recentCallsRow')).toHaveLength(0);
+    expect(screen.queryAllByLabelText('Loading')).toHaveLength(0);
+  });
+});
+
+describe('Home search box', () => {
+  beforeEach(() => backend.serveJson(paths.home, homeDocument([], [])));
+
+  const field = () => screen.getByTestId('homeSearchBar');
+  const options = () => screen.queryAllByRole('option');
+  const type = async (text: string) => {
+    await fireEvent.changeText(field(), text);
+  };
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+  const key = (name: string) =>
+    fireEvent(field(), 'keyPress', { nativeEvent: { key: name }, preventDefault: () => {} });
+
+  it('asks for suggestions 300 ms after the last change, the empty text included', async () => {
+    await show();
+    await fireEvent(field(), 'focus');
+    expect(field().props.placeholder).toBe('Find by Symbol or Company');
+    await type('a');
+    await wait(200);
+    await type('ap');
+    await wait(299);
+    expect(events).toHaveLength(0);
+    await wait(1);
+    expect(events.map((e) => e.attributes)).toEqual([{ query: 'ap', resultsSize: 2 }]);
+    expect(
+      options().map((o) =>
+        screen
+          .getAllByText(/.+/)
+          .filter((t) => isInside(t, o))
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
+      [' NASDAQ:AAPL ', 'Apple Inc.'],
+      [' NASDAQ:AMAT ', 'Applied Materials, Inc.'],
+    ]);
+    await type('');
+    await wait(300);
+    expect(events.map((e) => e.attributes.query)).toEqual(['ap', '']);
+    expect(options()).toHaveLength(3);
+    await type('zzz');
+    await wait(300);
+    expect(options()).toHaveLength(0);
+    expect(screen.getByText('No match Found.')).toBeTruthy();
+  });
+
+  it('opens the chosen suggestion, by tap or by the arrow keys and Enter; Escape closes the box', async () => {
+    await show();
+    await fireEvent(field(), 'focus');
+    await type('am');
+    await wait(300);
+    await fireEvent.press(options()[1]);
+    expect(navigation.pushNamed).toHaveBeenLastCalledWith('home/companydetails', {
+      queryParameters: { exchange: 'NASDAQ', symbol: 'AMZN' },
+    });
+    expect(options()).toHaveLength(0);
+
+    await fireEvent(field(), 'focus');
+    await type('a');
+    await wait(300);
+    await key('ArrowDown');
+    await key('ArrowDown');
+    await key('ArrowUp');
+    expect(options()).toHaveLength(5);
+    expect(options()[0]).toBeSelected();
+    for (const other of options().slice(1)) expect(other).not.toBeSelected();
+    await key('Escape');
+    expect(options()).toHaveLength(0);
+    await type('at');
+    await wait(300);
+    await key('ArrowDown');
+    await key('Enter');
+    expect(navigation.pushNamed).toHaveBeenLastCalledWith('home/companydetails', {
+      queryParameters: { exchange: 'NASDAQ', symbol: 'AMAT' },
+    });
+  });
+});
+
+describe('Home title', () => {
+  beforeEach(() => backend.serveJson(paths.home, homeDocument([], [])));
+
+  async function tap(times: number, gapMs = 100) {
+    for (let i = 0; i < times; i++) {
+      await fireEvent(screen.getByTestId('homeTitle'), 'pressIn', { nativeEvent: { pageX: 100, pageY: 60 } });
+      await fireEvent(screen.getByTestId('homeTitle'), 'pressOut');
+      await act(async () => jest.advanceTimersByTime(gapMs));
+    }
+    await act(settle);
+  }
+
+  it('toggles the feature mode at the third quick tap and not again at the fourth', async () => {
+    await show();
+    const features = registry.find(FeatureController);
+    const more = () => screen.queryByRole('button', { name: 'More' });
+    await tap(2);
+    expect(features.featureMode).toBe(false);
+    await act(async () => jest.advanceTimersByTime(1000));
+    await tap(4);
+    expect(features.featureMode).toBe(true);
+    expect(more()).not.toBeNull();
+    await fireEvent.press(more()!);
+    expect(navigation.pushNamed).toHaveBeenCalledWith('features');
+    await act(async () => jest.advanceTimersByTime(1000));
+    await tap(3);
+    expect(features.featureMode).toBe(false);
+    expect(more()).toBeNull();
+  });
+});
