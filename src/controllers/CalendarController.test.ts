@@ -188,7 +188,7 @@ describe('CalendarController loading', () => {
   it('shows "Something went wrong." for a day that fails, without the previous day\'s calls, and reloads it when the connection returns', async () => {
     servePage('2023/05/09');
     const controller = await startAt(new Date(2023, 4, 9, 10, 0));
-    const drawn: string[][] = [];
+    const drawn: (string | null)[][] = [];
     controller.subscribe(() => drawn.push(shown(controller)));
     backend.serveStatus(paths.calendar('2023/05/10'), 503);
     await controller.increaseDate();
