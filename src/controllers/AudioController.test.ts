@@ -161,8 +161,10 @@ describe('AudioController listening state', () => {
     const { audio, companyController, player } = await setUp({
       sessionStart: new Promise<void>((resolve) => (started = resolve)),
     });
-    choose(companyController, company('Apple Inc.', 'AAPL', [call('aapl-2023-q1.mp3')]));
-    audio.getCallData();
+    const apple = company('Apple Inc.', 'AAPL', [call('aapl-2023-q1.mp3')]);
+    companyController.companyModel = apple;
+    // The company list's Listen: it stops the current call first, of which there is none yet.
+    expect(audio.playCall(apple.events[0])).toBe(true);
     await settle();
     expect([audio.isLoading, player.calls]).toEqual([true, []]);
     started();

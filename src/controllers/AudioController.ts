@@ -338,8 +338,9 @@ export class AudioController extends Controller {
     this.notifyScreens();
   }
 
+  /** Before the media session runs there is nothing to stop; the start that follows waits for it. */
   clear(): void {
-    detach('AudioController.clear', this.audioHandler.stop());
+    if (this._audioHandler !== null) detach('AudioController.clear', this._audioHandler.stop());
     this.duration = 0;
     this.position = 0;
     this.notifyScreens();
