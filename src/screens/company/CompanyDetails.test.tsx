@@ -1,0 +1,367 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { usePreventRemove } from 'expo-router/react-navigation';
+
+import {
+  companyDocument,
+  type EarningFields,
+  FakeSiteBackend,
+  installControllerTimers,
+  paths,
+  settle,
+  siteCaches,
+} from '../../../test/controllerFixtures';
+import { installFakePlatform } from '../../../test/fakePlatform';
+import { Analytics } from '../../analytics/Analytics';
+import type { AnalyticsEvent } from '../../analytics/AnalyticsEvent';
+import { AudioController } from '../../controllers/AudioController';
+import { CompanyController } from '../../controllers/CompanyController';
+import { FavoritesController } from '../../controllers/FavoritesController';
+import type { PanelCommand } from '../../controllers/PlayerPanelController';
+import { Controller } from '../../core/controller';
+import { registry } from '../../core/registry';
+import type { EarningsEventModel } from '../../models/earningsEvent';
+import { navigation } from '../navigation';
+import { usePageLoad } from '../root/usePageLoad';
+import { CallNotYetAvailable } from './CallNotYetAvailable';
+import { companyInitial } from './companyInitial';
+import { CompanyDetails } from './CompanyDetails';
+
+jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
+const mockRoute = { query: {} as Record<string, string>, extra: undefined as unknown };
+jest.mock('../navigation', () => {
+  const actual = jest.requireActual('../navigation');
+  return {
+    childLocation: actual.childLocation,
+    RouteBuildError: actual.RouteBuildError,
+    navigation: { pushLocation: jest.fn(), back: jest.fn() },
+    useCurrentLocation: () =>
+      `/home/companydetails?exchange=${mockRoute.query.exchange}&symbol=${mockRoute.query.symbol}`,
+    useNavigationExtra: () => mockRoute.extra,
+    useRequiredNavigationExtra: (_what: string, isValid: (v: unknown) => boolean) => {
+      if (!isValid(mockRoute.extra)) throw new actual.RouteBuildError('no extra');
+      return mockRoute.extra;
+    },
+    useRequiredQueryParameters: () => mockRoute.query,
+  };
+});
+const mockStack = { dispatch: jest.fn() };
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockRoute.query,
+  useNavigation: () => mockStack,
+}));
+jest.mock('expo-router/react-navigation', () => ({ usePreventRemove: jest.fn() }));
+
+/** What the company page uses of the audio controller. */
+class FakeAudio extends Controller {
+  showPlayerPanel = false;
+  playerPanelController: { lastCommand: PanelCommand | null } | null = { lastCommand: null };
+  readonly played: EarningsEventModel[] = [];
+  playCall = jest.fn((call: EarningsEventModel) => {
+    this.played.push(call);
+    return true;
+  });
+  playNotifiedCall = jest.fn(async () => true);
+  playOfflineCall = jest.fn(async () => true);
+  minimizePlayer = jest.fn();
+}
+
+const NOW = new Date('2023-05-09T14:00:00Z'); // 10:00 in New York
+const CALLS: EarningFields[] = [
+  { audio_file: 'ibm_2023_q1.mp3', conference_date: '2023-04-19T20:30:00.000Z', quarter: 'q1', year: '2023' },
+  { audio_file: null, conference_date: '2023-05-10T16:15:00.000Z', quarter: 'Q2', year: '2023' },
+  { conference_date: '2023-05-08T04:15:00.000Z', quarter: 'Q2', year: '2023' },
+  { audio_file: 'ibm_2022_q4.mp3', conference_date: '2023-01-24T21:00:00.000Z', year: '2022' },
+];
+
+let fakes: ReturnType<typeof installFakePlatform>;
+let backend: FakeSiteBackend;
+let audio: FakeAudio;
+let events: AnalyticsEvent[];
+let favorites: { isFollowed: jest.Mock; follow: jest.Mock; unFollow: jest.Mock };
+
+function serveIbm(changes: Record<string, unknown> = {}, earnings = CALLS) {
+  const document = companyDocument('IBM', 'International Business Machines', earnings);
+  Object.assign(document.result.pageContext, changes);
+  backend.serveJson(paths.company('NYSE', 'IBM'), document);
+}
+
+beforeEach(() => {
+  installControllerTimers(NOW);
+  fakes = installFakePlatform();
+  backend = new FakeSiteBackend();
+  events = [];
+  jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
+    recordEvent: (e: AnalyticsEvent) => events.push(e),
+  } as unknown as Analytics);
+  favorites = {
+    isFollowed: jest.fn(async () => false),
+    follow: jest.fn(async () => undefined),
+    unFollow: jest.fn(async () => undefined),
+  };
+  registry.put(FavoritesController, favorites as unknown as FavoritesController);
+  registry.put(CompanyController, new CompanyController(siteCaches(backend).companyService));
+  audio = new FakeAudio();
+  registry.put(AudioController, audio as unknown as AudioController);
+  mockRoute.query = { exchange: 'NYSE', symbol: 'IBM' };
+  mockRoute.extra = undefined;
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  registry.reset();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function show(element = <CompanyDetails />) {
+  await render(element);
+  await act(async () => {
+    await settle();
+  });
+}
+
+const rows = () =>
+  screen.queryAllByTestId('companyCall').map((row) =>
+    screen
+      .getAllByText(/.*/)
+      .filter((text) => isInside(text, row))
+      .map((text) => String(text.props.children)),
+  );
+
+function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
+  for (
+    let p = node.parent as { parent: unknown } | null;
+    p !== null;
+    p = p.parent as { parent: unknown } | null
+  ) {
+    if (p === ancestor) return true;
+  }
+  return false;
+}
+
+const statusButtons = () => screen.getAllByTestId('callStatusButton');
+
+describe('CompanyDetails', () => {
+  it('loads the company of its location, reports the page load, and shows its card and calls', async () => {
+    serveIbm({ isApproved: true });
+    const held = backend.hold(paths.company('NYSE', 'IBM'));
+    await show();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(usePageLoad).toHaveBeenCalledWith('/e/nyse/s/ibm', { exchange: 'NYSE', symbol: 'IBM' });
+    held.release();
+    await act(async () => {
+      await settle();
+    });
+    expect(screen.getByText('International Business Machines')).toBeTruthy();
+    expect(screen.getByText('IBM : NYSE')).toBeTruthy();
+    expect(screen.getByText('Total Call: 4')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Follow' })).toBeTruthy();
+    // Dates and times in New York; the quarter upper-cased, empty when there is none.
+    expect(rows()).toEqual([
+      ['Q1', '04/19', '4:30 PM', 'Listen'],
+      ['Q2', '05/10', '12:15 PM', 'Scheduled'],
+      ['Q2', '05/08', '12:15 AM', 'Pending'],
+      ['', '01/24', '4:00 PM', 'Listen'],
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.back).toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an opted-out company',
+      { optOut: true, isApproved: true },
+      ['Restricted', 'Restricted', 'Restricted', 'Restricted'],
+    ],
+    ['a company not approved', { isApproved: false }, ['Awaiting', 'Scheduled', 'Pending', 'Awaiting']],
+    [
+      'a company whose approval is not stated',
+      { isApproved: null },
+      ['Awaiting', 'Scheduled', 'Pending', 'Awaiting'],
+    ],
+  ])('shows the calls of %s, and their buttons do nothing', async (_case, changes, statuses) => {
+    serveIbm(changes);
+    await show();
+    expect(rows().map((r) => r[r.length - 1])).toEqual(statuses);
+    for (const [index, status] of statuses.entries()) {
+      if (status === 'Restricted' || status === 'Awaiting') await fireEvent.press(statusButtons()[index]);
+    }
+    expect(audio.playCall).not.toHaveBeenCalled();
+    expect(navigation.pushLocation).not.toHaveBeenCalled();
+  });
+
+  it('Listen plays the call; Scheduled and Pending open the page of a call not yet available', async () => {
+    serveIbm({ isApproved: true });
+    await show();
+    const company = registry.find(CompanyController);
+    await fireEvent.press(statusButtons()[3]);
+    expect(audio.played).toEqual([company.companyModel!.events[3]]);
+
+    await fireEvent.press(statusButtons()[1]);
+    expect(navigation.pushLocation).toHaveBeenLastCalledWith(
+      '/home/companydetails/companyNotAvailable?exchange=NYSE&symbol=IBM',
+      'Scheduled',
+    );
+    expect([company.selectedIndex, company.pendingQuarter, company.pendingTime, company.pendingDate]).toEqual(
+      [1, 'Q2', '4:15 PM', '05-10-2023'],
+    );
+    await fireEvent.press(statusButtons()[2]);
+    expect(navigation.pushLocation).toHaveBeenLastCalledWith(
+      '/home/companydetails/companyNotAvailable?exchange=NYSE&symbol=IBM',
+      'Pending',
+    );
+  });
+
+  it('marks downloaded calls and shows the refresh ring while the cache refreshes', async () => {
+    serveIbm({ isApproved: true });
+    await show();
+    const company = registry.find(CompanyController);
+    expect(screen.queryAllByLabelText('File downloaded')).toHaveLength(0);
+    await act(async () => {
+      company.companyModel!.events[0].isDownloaded = true;
+      company.isRefreshing = true;
+      company.notifyScreens();
+    });
+    expect(screen.getAllByLabelText('File downloaded')).toHaveLength(1);
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+  });
+
+  it('says the details could not be loaded after a failed load, under an empty card', async () => {
+    backend.isOnline = false;
+    await show();
+    expect(fakes.toast.messages).toEqual(['No Internet.']);
+    expect(screen.getByText('Unable to retrive company details.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Follow' })).toBeNull();
+  });
+
+  it('shows "?" for a company without a name and counts no calls', async () => {
+    serveIbm({ securityName: null }, []);
+    await show();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Total Call: 0')).toBeTruthy();
+    expect(companyInitial('Ébène SA')).toBe('É');
+    expect(companyInitial('👩‍💻 Labs')).toBe('👩‍💻');
+    expect(companyInitial('')).toBe('?');
+  });
+
+  it('plays the call of a tapped notification, and a downloaded call of the offline list', async () => {
+    serveIbm();
+    mockRoute.extra = { symbol: 'IBM', exchange: 'NYSE', quarter: 'q1', year: '2023' };
+    await show();
+    expect(audio.playNotifiedCall).toHaveBeenCalledWith(mockRoute.extra);
+    expect(audio.playOfflineCall).not.toHaveBeenCalled();
+    await act(async () => screen.unmount());
+
+    mockRoute.extra = undefined;
+    mockRoute.query = { exchange: 'NYSE', symbol: 'IBM', offlinePayload: 'ibm_2023_q1.mp3' };
+    await show();
+    expect(audio.playOfflineCall).toHaveBeenCalledWith('NYSE', 'IBM', 'ibm_2023_q1.mp3');
+  });
+
+  it.each([
+    ['no player', false, null, false],
+    ['an expanded player', true, 'expand', true],
+    ['a player not commanded yet', true, null, true],
+    ['a minimised player', true, 'collapse', false],
+  ] as const)(
+    'with %s, Back minimises it first or leaves',
+    async (_case, isShown, lastCommand, minimises) => {
+      serveIbm();
+      audio.showPlayerPanel = isShown;
+      audio.playerPanelController = { lastCommand };
+      await show();
+      const [isPrevented, onBack] = jest.mocked(usePreventRemove).mock.lastCall!;
+      expect(isPrevented).toBe(isShown);
+      const action = { type: 'POP' };
+      onBack({ data: { action } } as never);
+      expect(audio.minimizePlayer).toHaveBeenCalledTimes(minimises ? 1 : 0);
+      expect(mockStack.dispatch).toHaveBeenCalledTimes(minimises ? 0 : 1);
+    },
+  );
+});
+
+describe('CompanyDetails follow button', () => {
+  beforeEach(() => serveIbm());
+  const followButton = () => screen.getByTestId('followButton');
+
+  it('with notifications allowed follows at once: records it and subscribes the topic', async () => {
+    await show();
+    await fireEvent.press(followButton());
+    await act(async () => {
+      await settle();
+    });
+    expect(screen.getByRole('button', { name: 'Unfollow' })).toBeTruthy();
+    expect(favorites.follow).toHaveBeenCalledTimes(1);
+    expect(fakes.push.topicChanges).toEqual(['+EventPublished.NYSE.IBM']);
+    expect(events.map((e) => [e.name, e.attributes])).toEqual([
+      ['Follow', { exchange: 'NYSE', symbol: 'IBM' }],
+    ]);
+    expect(fakes.localNotifications.permissionRequests).toBe(0);
+  });
+
+  it.each([
+    ["Don't", true, false],
+    ['Allow, and the user refuses', false, false],
+    ['Allow, and the user grants it', true, true],
+  ] as const)('without the permission asks first; %s', async (label, willGrant, follows) => {
+    fakes.localNotifications.isPermitted = false;
+    fakes.localNotifications.willGrant = willGrant;
+    await show();
+    await fireEvent.press(followButton());
+    await act(async () => {
+      await settle();
+    });
+    expect(
+      screen.getByText('Please allow notification to receive updates from International Business Machines'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: label.startsWith('Allow') ? 'Allow' : label }));
+    await act(async () => {
+      await settle();
+    });
+    expect(screen.queryByText(/^Please allow notification/)).toBeNull();
+    expect(fakes.localNotifications.permissionRequests).toBe(label === "Don't" ? 0 : 1);
+    expect(favorites.follow).toHaveBeenCalledTimes(follows ? 1 : 0);
+    expect(fakes.push.topicChanges).toEqual(follows ? ['+EventPublished.NYSE.IBM'] : []);
+    expect(screen.getByRole('button', { name: follows ? 'Unfollow' : 'Follow' })).toBeTruthy();
+  });
+
+  it('Unfollow asks first: "No" only closes, "Yes" unfollows, records it and unsubscribes', async () => {
+    favorites.isFollowed.mockResolvedValue(true);
+    await show();
+    await fireEvent.press(followButton());
+    expect(screen.getByText('Do you want to unfollow International Business Machines?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(screen.queryByText(/^Do you want to unfollow/)).toBeNull();
+    expect(favorites.unFollow).not.toHaveBeenCalled();
+
+    await fireEvent.press(followButton());
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await act(async () => {
+      await settle();
+    });
+    expect(screen.queryByText(/^Do you want to unfollow/)).toBeNull();
+    expect(favorites.unFollow).toHaveBeenCalledTimes(1);
+    expect(fakes.push.topicChanges).toEqual(['-EventPublished.NYSE.IBM']);
+    expect(events.map((e) => e.name)).toEqual(['UnFollow']);
+    expect(screen.getByRole('button', { name: 'Follow' })).toBeTruthy();
+  });
+});
+
+describe('CallNotYetAvailable', () => {
+  it.each([
+    ['Scheduled', 'This Call is scheduled to happen on ', false],
+    ['Pending', 'This earning call took place on', true],
+  ] as const)('for a %s call says when it is held', async (status, when, isMissing) => {
+    const company = registry.find(CompanyController);
+    Object.assign(company, { pendingQuarter: 'q2', pendingTime: '4:15 PM', pendingDate: '05-10-2023' });
+    mockRoute.extra = status;
+    await show(<CallNotYetAvailable />);
+    expect(usePageLoad).toHaveBeenCalledWith('/companyPending');
+    expect(screen.getByText('Q2')).toBeTruthy();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(when)).toBeTruthy();
+    expect(screen.getByTestId('pendingWhen')).toHaveTextContent('4:15 PM, 05-10-2023');
+    expect(screen.queryByText("But it looks like we're missing the audio.") !== null).toBe(isMissing);
+    expect(screen.getByText('Please check back later')).toBeTruthy();
+  });
+});
