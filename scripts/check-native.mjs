@@ -1,7 +1,8 @@
 // Checks that the native configuration is sound without building anything: runs
-// `expo prebuild --no-install` for Android and iOS in a throw-away copy of the project, fails on
-// any error or unexpected message of a config plugin, and checks a few facts of the generated
-// projects. Gradle and Xcode are never run.
+// `expo prebuild --no-install` for Android and iOS (iOS once per stage) in a throw-away copy of
+// the project, fails on any error or unexpected message of a config plugin, and checks facts of
+// the generated projects, of the patched libraries and of the entry files
+// (lib/nativeFacts.mjs). Gradle and Xcode are never run.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
