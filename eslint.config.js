@@ -16,6 +16,15 @@ const LOGIC_LAYERS = [
   'notifications',
 ];
 
+// Node's test runner keeps the promises of its tests and suites itself.
+const NODE_TEST_CALLS = [
+  {
+    from: 'package',
+    package: 'node:test',
+    name: ['test', 'it', 'describe', 'suite', 'before', 'after', 'beforeEach', 'afterEach'],
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,6 +33,29 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
+  },
+  {
+    // A promise nobody waits for loses its error; typed linting finds them.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { allowForKnownSafeCalls: NODE_TEST_CALLS }],
+    },
+  },
+  {
+    // In the app, work nobody waits for starts through `detach` (src/core/detach.ts), which
+    // reports its failure; a bare `void` would drop it.
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}', 'index.ts', 'index.web.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { ignoreVoid: false, allowForKnownSafeCalls: NODE_TEST_CALLS },
+      ],
+    },
+  },
+  {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['test/jest.setup.ts', '**/*.config.js', 'scripts/**', 'e2e/**'],

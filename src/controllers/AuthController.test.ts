@@ -174,7 +174,7 @@ describe('AuthController sign-in', () => {
     const controller = newController();
     await signedIn(controller);
     await controller.getSession();
-    controller.signOut();
+    await controller.signOut();
     const log = lines.join('\n');
     expect(log).toContain('Session has not yet expired.');
     for (const secretText of [
