@@ -116,8 +116,7 @@ export const navigation = {
   goNamed(name: RouteName): void {
     const path = routePaths[name];
     if (isTab(name)) {
-      if (router.canDismiss()) router.dismissTo(path);
-      else router.navigate(path);
+      router.navigate(path);
       return;
     }
     router.replace(path);

@@ -9,6 +9,7 @@ import { DrawerContent } from './DrawerContent';
 import { DrawerControlProvider, type DrawerControl } from './drawer';
 import { createShellControllers, runFirstSetUp } from './firstSetUp';
 import { LoadingBar } from './LoadingBar';
+import { loadMiniPlayer } from './loadMiniPlayer';
 import { _calculateSelectedIndex, tabOfIndex } from './selectedTab';
 import { AudioController } from '../../controllers/AudioController';
 import { registry } from '../../core/registry';
@@ -17,10 +18,7 @@ import { FlavorBanner } from '../../ui/FlavorBanner';
 import { colors } from '../../ui/theme';
 import { navigation, routePaths } from '../navigation';
 
-// The mini player's code is needed only once a call has played.
-const MiniPlayerWidget = lazy(() =>
-  import('../player/MiniPlayerWidget').then((module) => ({ default: module.MiniPlayerWidget })),
-);
+const MiniPlayerWidget = lazy(loadMiniPlayer);
 
 function MiniPlayerSlot() {
   const isShown = useControllerSelector(AudioController, (c) => c.showPlayerPanel);
@@ -68,21 +66,21 @@ export function HomeScreen() {
         drawerStyle={styles.drawer}
       >
         <DrawerControlProvider control={drawer}>
-          <Tabs options={{ backBehavior: 'history' }} style={styles.page}>
-            <View style={styles.body}>
+          <View style={styles.body}>
+            <Tabs options={{ backBehavior: 'history' }} style={styles.page}>
               <TabSlot style={styles.page} />
-              <MiniPlayerSlot />
-            </View>
-            <LoadingSlot />
-            <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
-            {/* The routes of the shell; the bar above is what the user sees and taps. */}
-            <TabList style={styles.hidden}>
-              <TabTrigger name="home" href={routePaths.home} />
-              <TabTrigger name="calendar" href={routePaths.calendar} />
-              <TabTrigger name="favorite" href={routePaths.favorite} />
-              <TabTrigger name="offlineTracks" href={routePaths.offlineTracks} />
-            </TabList>
-          </Tabs>
+              {/* The routes of the shell; the bar below is what the user sees and taps. */}
+              <TabList style={styles.hidden}>
+                <TabTrigger name="home" href={routePaths.home} />
+                <TabTrigger name="calendar" href={routePaths.calendar} />
+                <TabTrigger name="favorite" href={routePaths.favorite} />
+                <TabTrigger name="offlineTracks" href={routePaths.offlineTracks} />
+              </TabList>
+            </Tabs>
+            <MiniPlayerSlot />
+          </View>
+          <LoadingSlot />
+          <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
         </DrawerControlProvider>
       </Drawer>
     </FlavorBanner>

@@ -4,6 +4,12 @@ import { AudioController } from '../../controllers/AudioController';
 import { AuthController } from '../../controllers/AuthController';
 import { FeatureController } from '../../controllers/FeatureController';
 import { Feature } from '../../models/feature';
+import {
+  listenForNotificationTaps,
+  setNotificationNavigator,
+  setupInteractedMessage,
+} from '../../notifications';
+import { navigation } from '../navigation';
 
 /**
  * What the shell needs before its first page: the audio controller (which starts the media
@@ -15,10 +21,17 @@ export function createShellControllers(): void {
   if (!registry.isRegistered(FeatureController)) registry.put(FeatureController, new FeatureController());
 }
 
-/** The shell's first set-up, in order; nothing here is waited for. */
-export function runFirstSetUp(): void {
+/**
+ * The shell's first set-up, in order; nothing here is waited for. Returns the clean-up: a tap
+ * on a notification while the shell is gone (the terms gate) opens nothing.
+ */
+export function runFirstSetUp(): () => void {
+  const removeNavigator = setNotificationNavigator((route, options) => navigation.pushNamed(route, options));
+  detach('listen for notification taps', listenForNotificationTaps);
+  detach('setupInteractedMessage', setupInteractedMessage);
   detach('signInSilently', () => registry.find(AuthController).signInSilently());
   detach('load the feature flags', () =>
     registry.find(FeatureController).isFeatureEnabled(Feature.LOGIN_ROUTE),
   );
+  return removeNavigator;
 }
