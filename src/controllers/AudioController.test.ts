@@ -524,6 +524,27 @@ describe('AudioController offline list and storage', () => {
     release();
     await older;
     expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN']);
+
+    // A caller of the older listing reads the list of the latest one, not one still being built.
+    let releaseLatest!: () => void;
+    const latestHeld = new Promise<void>((resolve) => (releaseLatest = resolve));
+    jest
+      .spyOn(fakes.files, 'list')
+      .mockImplementationOnce(list)
+      .mockImplementationOnce(async (path) => {
+        const entries = await list(path);
+        await latestHeld;
+        return entries;
+      });
+    let isFirstDone = false;
+    const first = audio.getOfflineTracks().then(() => (isFirstDone = true));
+    const latest = audio.getOfflineTracks();
+    await settle();
+    expect(isFirstDone).toBe(false);
+    releaseLatest();
+    await Promise.all([first, latest]);
+    expect(isFirstDone).toBe(true);
+    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN']);
     expect(audio.offlineFiles).toHaveLength(2);
     expect(audio.isLoadingOffline).toBe(false);
   });

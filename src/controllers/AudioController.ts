@@ -107,6 +107,7 @@ export class AudioController extends Controller {
   readonly companyController: CompanyController;
   private _cancelToken: AbortController | null = null;
   private _offlineListing = 0;
+  private _latestListing: Promise<void> = Promise.resolve();
   isStorageLoading = false;
   diskTotal: string | null = null;
   usedByCalls: string | null = null;
@@ -485,10 +486,16 @@ export class AudioController extends Controller {
   /**
    * Rebuilds the list of downloaded calls from the disk and the saved records. Listings can
    * overlap (two downloads ending together, a refresh during a listing): the last one started
-   * wins, and an older one that ends later changes nothing.
+   * wins, and an older one that ends later changes nothing. Each caller reads the list once its
+   * listing resolves, so an older listing resolves only when the latest one has ended.
    */
-  async getOfflineTracks(): Promise<void> {
-    const listing = ++this._offlineListing;
+  getOfflineTracks(): Promise<void> {
+    const run = this._listOfflineTracks(++this._offlineListing);
+    this._latestListing = run;
+    return run;
+  }
+
+  private async _listOfflineTracks(listing: number): Promise<void> {
     const isLatest = () => listing === this._offlineListing;
     this.isLoadingOffline = true;
     try {
@@ -497,7 +504,10 @@ export class AudioController extends Controller {
       if (!(await files.exists(dir))) return;
       const listed = (await files.list(dir)).filter((e) => !e.isDirectory && e.path.endsWith('.mp3'));
       await this.companyController.getOfflineCompanies();
-      if (!isLatest()) return;
+      if (!isLatest()) {
+        await this._latestListing;
+        return;
+      }
       const tracks: CompanyOfflineModel[] = [];
       for (const file of listed) {
         const name = file.path.slice(dir.length + 1);
