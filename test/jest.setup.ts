@@ -65,3 +65,51 @@ jest.mock('react-native-track-player', () => {
   };
   return { __esModule: true, ...constants, default: player };
 });
+
+// expo-notifications: the calls resolve at once; `respond(response)` plays a tap (the response
+// listeners and the last response), `setLastResponse` a tap that started the app.
+type MockResponseListener = (mockResponse: unknown) => void;
+jest.mock('expo-notifications', () => {
+  const listeners = new Set<MockResponseListener>();
+  let lastResponse: unknown = null;
+  let badge = 0;
+  return {
+    __esModule: true,
+    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+    AndroidImportance: { MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
+    IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3, EPHEMERAL: 4 },
+    getPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
+    requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    scheduleNotificationAsync: jest.fn(async (request: { identifier?: string }) => request.identifier ?? ''),
+    getBadgeCountAsync: jest.fn(async () => badge),
+    setBadgeCountAsync: jest.fn(async (count: number) => {
+      badge = count;
+      return true;
+    }),
+    setNotificationHandler: jest.fn(),
+    addNotificationResponseReceivedListener: jest.fn((listener: MockResponseListener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+    getLastNotificationResponse: jest.fn(() => lastResponse),
+    clearLastNotificationResponse: jest.fn(() => (lastResponse = null)),
+    setLastResponse: (response: unknown) => (lastResponse = response),
+    respond: (response: unknown) => listeners.forEach((listener) => listener(response)),
+  };
+});
+
+// The modular functions of Firebase messaging; `getMessaging()` is one object for every call.
+jest.mock('@react-native-firebase/messaging', () => {
+  const messaging = {};
+  return {
+    getMessaging: jest.fn(() => messaging),
+    subscribeToTopic: jest.fn(async () => {}),
+    unsubscribeFromTopic: jest.fn(async () => {}),
+    getInitialNotification: jest.fn(async () => null),
+    onNotificationOpenedApp: jest.fn(() => () => {}),
+    onMessage: jest.fn(() => () => {}),
+    setBackgroundMessageHandler: jest.fn(),
+    getIsHeadless: jest.fn(async () => false),
+  };
+});

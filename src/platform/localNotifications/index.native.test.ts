@@ -1,0 +1,87 @@
+import * as ExpoNotifications from 'expo-notifications';
+
+import type * as Adapter from './index.native';
+import type { ReceivedAction } from './types';
+
+type Mocked = typeof ExpoNotifications & {
+  respond(response: unknown): void;
+  setLastResponse(response: unknown): void;
+};
+const mock = ExpoNotifications as Mocked;
+
+const response = (
+  identifier: string,
+  data: Record<string, unknown>,
+  trigger: unknown = { channelId: 'basic_channel' },
+) => ({
+  actionIdentifier: mock.DEFAULT_ACTION_IDENTIFIER,
+  notification: { date: 0, request: { identifier, content: { data }, trigger } },
+});
+
+// Loaded afresh per test: the tap that started the app is handed over once per process.
+function load(): typeof Adapter {
+  let adapter!: typeof Adapter;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    adapter = require('./index.native');
+  });
+  return adapter;
+}
+
+describe('local notifications over expo-notifications', () => {
+  it('posts a notification on its channel with its id and payload, and raises the badge from its count', async () => {
+    const { localNotifications } = load();
+    await localNotifications.createNotification({
+      channelKey: 'basic_channel',
+      id: 4711,
+      title: 'Q3 AAPL 2023',
+      body: 'Apple Inc.',
+      payload: { symbol: 'AAPL', year: null },
+    });
+    expect(mock.scheduleNotificationAsync).toHaveBeenLastCalledWith({
+      identifier: '4711',
+      content: {
+        title: 'Q3 AAPL 2023',
+        body: 'Apple Inc.',
+        data: { payload: { symbol: 'AAPL', year: null } },
+      },
+      trigger: { channelId: 'basic_channel' },
+    });
+    await localNotifications.setBadgeCount(2);
+    await localNotifications.incrementBadgeCount();
+    expect(mock.setBadgeCountAsync).toHaveBeenLastCalledWith(3);
+  });
+
+  it('hands taps on its own notifications to the listener, the launch tap once, and not taps on remote ones', async () => {
+    const { localNotifications } = load();
+    mock.setLastResponse(response('12', { payload: { symbol: 'IBM', exchange: 'NYSE' } }));
+    const taps: ReceivedAction[] = [];
+    const remove = localNotifications.setActionListener((action) => {
+      taps.push(action);
+    });
+    localNotifications.setActionListener((action) => {
+      taps.push(action);
+    });
+    mock.respond(response('13', {}));
+    mock.respond(response('x', { payload: { symbol: 'AAPL' } }, { type: 'push' }));
+    mock.respond({ ...response('14', {}), actionIdentifier: 'dismiss' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(taps).toEqual([
+      { id: 12, payload: { symbol: 'IBM', exchange: 'NYSE' } },
+      { id: 13, payload: null },
+    ]);
+    remove();
+  });
+
+  it('shows its local notifications in the foreground, but not the remote ones it rebuilds itself', async () => {
+    load().showNotificationsInForeground();
+    const handler = (mock.setNotificationHandler as jest.Mock).mock.calls.at(-1)[0];
+    const local = await handler.handleNotification({ request: { trigger: { channelId: 'basic_channel' } } });
+    const remote = await handler.handleNotification({ request: { trigger: { type: 'push' } } });
+    expect([local.shouldShowBanner, remote.shouldShowBanner, remote.shouldShowList]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+});
