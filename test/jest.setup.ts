@@ -66,8 +66,8 @@ jest.mock('react-native-track-player', () => {
   return { __esModule: true, ...constants, default: player };
 });
 
-// expo-notifications: the calls resolve at once; `respond(response)` plays a tap (the response
-// listeners and the last response), `setLastResponse` a tap that started the app.
+// expo-notifications: the calls resolve at once; `respond(response)` plays a tap for the
+// response listeners, `setLastResponse` the tap that started the app.
 type MockResponseListener = (mockResponse: unknown) => void;
 jest.mock('expo-notifications', () => {
   const listeners = new Set<MockResponseListener>();
