@@ -133,14 +133,16 @@ export function MiniPlayerWidget() {
   const [fullHeight, setFullHeight] = useState(windowHeight);
   // A command can come before the shell has drawn the panel: the last one given stands.
   const [isInitiallyExpanded] = useState(() => panelController?.lastCommand === 'expand');
-  const height = useSharedValue(isInitiallyExpanded ? windowHeight : COLLAPSED_HEIGHT);
-  const full = useSharedValue(windowHeight);
+  const [memory] = useState(() => new PanelMemory(isInitiallyExpanded));
+  // The initial values count at the first render only; later ones come from the commands,
+  // the gestures and the layout.
+  const height = useSharedValue(memory.isExpandedTarget ? fullHeight : COLLAPSED_HEIGHT);
+  const full = useSharedValue(fullHeight);
   /** How far the bar is pushed below its place by a drag down. */
   const drop = useSharedValue(0);
   const dragStart = useSharedValue(0);
   const [isFull, setIsFull] = useState(isInitiallyExpanded);
   const [isOpen, setIsOpen] = useState(isInitiallyExpanded);
-  const [memory] = useState(() => new PanelMemory(isInitiallyExpanded));
 
   const settled = (isExpanded: boolean) => {
     setIsFull(isExpanded);
@@ -237,7 +239,12 @@ export function MiniPlayerWidget() {
   }));
 
   return (
-    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onLayout}>
+    <GestureHandlerRootView
+      testID="miniPlayerSlot"
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      onLayout={onLayout}
+    >
       {isOpen ? (
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, backdropStyle]}>
           <Pressable

@@ -15,6 +15,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  listening.audio.onClose();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

@@ -19,6 +19,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  listening.audio.onClose();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
