@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { detach } from '../../core/detach';
@@ -18,7 +18,7 @@ import { colors } from '../../ui/theme';
 import { navigation } from '../navigation';
 import { useOpenDrawer } from '../shell/drawer';
 import { RecentListView, UpcomingListView } from './CallLists';
-import { SearchBox } from './SearchBox';
+import { SEARCH_FIELD_SPACE, SearchBox } from './SearchBox';
 import { TapSeries } from './tapSeries';
 import { usePageLoad } from '../root/usePageLoad';
 import { useScreenMeasures } from './useScreenMeasures';
@@ -30,11 +30,11 @@ export function Home() {
   useState(() => registry.find(CompanyController));
   usePageLoad('/home');
   const controller = registry.find(RecentCallsController);
+  // Where the title bar keeps room for the search field; measured, estimated until then.
+  const [searchTop, setSearchTop] = useState(insets.top + 110);
   return (
     <Pressable testID="home" accessible={false} onPress={Keyboard.dismiss} style={styles.screen}>
-      <TitleBar topInset={insets.top}>
-        <SearchBox controller={controller} />
-      </TitleBar>
+      <TitleBar topInset={insets.top} onSearchFieldAt={setSearchTop} />
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.pageContent}
@@ -50,11 +50,14 @@ export function Home() {
         </Text>
         <UpcomingListView />
       </ScrollView>
+      <View pointerEvents="box-none" style={[styles.searchLayer, { top: searchTop }]}>
+        <SearchBox controller={controller} />
+      </View>
     </Pressable>
   );
 }
 
-function TitleBar({ topInset, children }: { topInset: number; children: ReactNode }) {
+function TitleBar({ topInset, onSearchFieldAt }: { topInset: number; onSearchFieldAt: (y: number) => void }) {
   const openDrawer = useOpenDrawer();
   const width = SizeConfig.screenWidth;
   return (
@@ -66,7 +69,7 @@ function TitleBar({ topInset, children }: { topInset: number; children: ReactNod
       <Text style={[styles.tagline, { fontSize: width * 0.04 }]}>
         The Easiest Way to Listen to Earnings Calls.
       </Text>
-      {children}
+      <View style={styles.searchSpace} onLayout={(event) => onSearchFieldAt(event.nativeEvent.layout.y)} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Open menu"
@@ -139,6 +142,8 @@ const styles = StyleSheet.create({
   menuButton: { position: 'absolute', left: 16, padding: 4 },
   moreButton: { position: 'absolute', right: 8, padding: 4 },
   page: { flex: 1, zIndex: 1 },
+  searchSpace: { height: SEARCH_FIELD_SPACE },
+  searchLayer: { position: 'absolute', left: 0, right: 0, zIndex: 3 },
   pageContent: { paddingBottom: 24 },
   heading: { fontSize: 18, marginLeft: 14, marginTop: 16, marginBottom: 6 },
 });

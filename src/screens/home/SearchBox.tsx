@@ -26,6 +26,10 @@ export const SEARCH_DEBOUNCE_MS = 300;
 const BLUR_CLOSE_DELAY_MS = 200;
 
 export const SEARCH_HINT = 'Find by Symbol or Company';
+/** Height of the field's card. */
+const FIELD_HEIGHT = 46;
+/** Room the title bar keeps for the field: the card and its margins above and below. */
+export const SEARCH_FIELD_SPACE = 10 + FIELD_HEIGHT + 10;
 
 function openCompany(row: SymbolModel): void {
   navigation.pushNamed('home/companydetails', {
@@ -95,35 +99,41 @@ export function SearchBox({ controller }: { controller: RecentCallsController })
     }
   };
 
+  const marginRight = SizeConfig.screenWidth / 10;
+  // The box lies in the flow below the field, inside this view, and the home page lays this view
+  // over the page rather than inside the title bar: a phone only delivers touches within a
+  // parent's bounds.
   return (
-    <View style={[styles.card, { marginRight: SizeConfig.screenWidth / 10 }]}>
-      <View style={styles.field}>
-        <TextInput
-          ref={input}
-          testID="homeSearchBar"
-          accessibilityLabel={SEARCH_HINT}
-          placeholder={SEARCH_HINT}
-          placeholderTextColor={colors.grey}
-          value={text}
-          onChangeText={onChangeText}
-          onKeyPress={onKeyPress}
-          onFocus={() => {
-            isFocused.current = true;
-            if (blurClose.current !== null) clearTimeout(blurClose.current);
-          }}
-          onBlur={() => {
-            isFocused.current = false;
-            blurClose.current = setTimeout(() => box.close(), BLUR_CLOSE_DELAY_MS);
-          }}
-          autoCapitalize="none"
-          autoCorrect
-          style={styles.input}
-        />
-        <Ionicons name="search" size={22} color={colors.greyDark} aria-hidden />
+    <View pointerEvents="box-none">
+      <View style={[styles.card, { marginRight }]}>
+        <View style={styles.field}>
+          <TextInput
+            ref={input}
+            testID="homeSearchBar"
+            accessibilityLabel={SEARCH_HINT}
+            placeholder={SEARCH_HINT}
+            placeholderTextColor={colors.grey}
+            value={text}
+            onChangeText={onChangeText}
+            onKeyPress={onKeyPress}
+            onFocus={() => {
+              isFocused.current = true;
+              if (blurClose.current !== null) clearTimeout(blurClose.current);
+            }}
+            onBlur={() => {
+              isFocused.current = false;
+              blurClose.current = setTimeout(() => box.close(), BLUR_CLOSE_DELAY_MS);
+            }}
+            autoCapitalize="none"
+            autoCorrect
+            style={styles.input}
+          />
+          <Ionicons name="search" size={22} color={colors.greyDark} aria-hidden />
+        </View>
       </View>
       {isOpen ? (
         <View
-          style={styles.box}
+          style={[styles.box, { marginRight }]}
           role={'listbox' as never}
           aria-label="Suggestions"
           testID="searchSuggestions"
@@ -177,6 +187,8 @@ export function SearchItem({
 
 const styles = StyleSheet.create({
   card: {
+    height: FIELD_HEIGHT,
+    justifyContent: 'center',
     marginLeft: 14,
     marginTop: 10,
     marginBottom: 10,
@@ -194,7 +206,7 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   input: {
     flex: 1,
-    minHeight: 44,
+    height: 44,
     fontFamily: fonts.regular,
     fontSize: 16,
     color: colors.black,
@@ -202,11 +214,8 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as never,
   box: {
-    position: 'absolute',
-    top: '100%',
-    left: 0,
-    right: 0,
-    marginTop: 4,
+    marginLeft: 14,
+    marginTop: -6,
     backgroundColor: colors.white,
     borderRadius: 6,
     elevation: 8,
