@@ -4,6 +4,14 @@ import { logger } from '../src/core/logger';
 // (`logger.setSinks` or `logger.addSink`) to check its lines.
 logger.setSinks([]);
 
+// The drawer library still reads React Native's InteractionManager; its deprecation notice is
+// about the library, not about anything a test does.
+const consoleWarn = console.warn;
+console.warn = (...parts: unknown[]) => {
+  if (typeof parts[0] === 'string' && parts[0].startsWith('InteractionManager has been deprecated')) return;
+  consoleWarn(...parts);
+};
+
 // Native modules that have no JavaScript side in tests are mocked here, once for every test file.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
