@@ -222,10 +222,10 @@ export class AudioController extends Controller {
    * plays when the load fails or the company has no such call with audio. The quarter is matched
    * in any case, as quarter names are read elsewhere ("q4" is Q4).
    */
-  async playNotifiedCall(payload: Readonly<Record<string, string | undefined>>): Promise<boolean> {
+  async playNotifiedCall(payload: Readonly<Record<string, string | null | undefined>>): Promise<boolean> {
     const companies = this.companyController;
     const { exchange, symbol, year } = payload;
-    if (exchange === undefined || symbol === undefined) return false;
+    if (exchange == null || symbol == null) return false;
     companies.exchange = exchange;
     companies.symbol = symbol;
     await companies.getCompanyModel();

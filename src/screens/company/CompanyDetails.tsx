@@ -17,7 +17,7 @@ import { BuildCard } from './BuildCard';
 import { IncomingListView } from './IncomingListView';
 
 /** A tapped notification's data: texts under "symbol", "exchange", "quarter", "year". */
-export type NotificationPayload = Readonly<Record<string, string | undefined>>;
+export type NotificationPayload = Readonly<Record<string, string | null | undefined>>;
 
 function isNotificationPayload(value: unknown): value is NotificationPayload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

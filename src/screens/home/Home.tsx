@@ -33,7 +33,13 @@ export function Home() {
   // Where the title bar keeps room for the search field; measured, estimated until then.
   const [searchTop, setSearchTop] = useState(insets.top + 110);
   return (
-    <Pressable testID="home" accessible={false} onPress={Keyboard.dismiss} style={styles.screen}>
+    <Pressable
+      testID="home"
+      accessible={false}
+      focusable={false}
+      onPress={Keyboard.dismiss}
+      style={styles.screen}
+    >
       <TitleBar topInset={insets.top} onSearchFieldAt={setSearchTop} />
       <ScrollView
         style={styles.page}
@@ -97,6 +103,7 @@ function HiddenTitle({ fontSize }: { fontSize: number }) {
     <Pressable
       testID="homeTitle"
       accessible={false}
+      focusable={false}
       // The count goes at the touch itself: the web's press delay (a prop of the web only) would
       // drop quick taps.
       {...({ delayPressIn: 0 } as object)}
