@@ -204,9 +204,9 @@ async function downloadInWorker(request: DownloadRequest): Promise<void> {
 
 /**
  * Where workers are not at hand: downloads with `fetch` from the page, counting the body's bytes
- * as they arrive and writing them into a file of the Origin Private File System. The writable stream writes a swap file that replaces the
- * file only when it closes, so a failed or cancelled download never leaves a partial file; a
- * file created for it is removed again.
+ * as they arrive and writing them into a file of the Origin Private File System. The writable
+ * stream writes a swap file that replaces the file only when it closes, so a failed or cancelled
+ * download never leaves a partial file; a file created for it is removed again.
  */
 async function downloadByStream(request: DownloadRequest): Promise<void> {
   const { signal } = request;
