@@ -91,7 +91,6 @@ const dataOnly = (symbol: string, exchange: string) => ({
 
 before(async () => {
   app = await openApp('/terms');
-  await app.context.grantPermissions(['notifications'], { origin: app.backEnd.url });
   // The test runner's compiler names inner functions through a `__name` helper, which the page lacks.
   await app.context.addInitScript({
     content: `window.__name = (f) => f;\n(${recordNotifications.toString()})();`,
@@ -117,6 +116,9 @@ before(async () => {
   await app.goto(COMPANY);
   const follow = app.byTestId('followButton');
   await follow.getByText('Follow', { exact: true }).waitFor({ timeout: 30_000 });
+  // Allowed only now, after the shell came up without the permission, as for a newcomer who
+  // allows notifications when following: the taps must still open the company.
+  await app.context.grantPermissions(['notifications'], { origin: app.backEnd.url });
   await follow.click();
   await follow.getByText('Unfollow', { exact: true }).waitFor();
   await eventually('the topic registered at the back end', async () =>

@@ -250,10 +250,13 @@ describe('a tap on a notification', () => {
     ]);
   });
 
-  it('is not listened to while notifications are not allowed', async () => {
+  it('is listened to even when notifications are allowed only after the shell came up', async () => {
     fakes.localNotifications.isPermitted = false;
+    showShell();
     await listenForNotificationTaps();
-    expect(fakes.localNotifications.hasListener).toBe(false);
+    await fakes.localNotifications.requestPermission();
+    await fakes.localNotifications.tap(AAPL);
+    expect(pushes.map(([route]) => route)).toEqual(['home/companydetails']);
   });
 
   it.each([

@@ -250,10 +250,14 @@ export async function onActionReceivedMethod(action: ReceivedAction): Promise<vo
 }
 
 /**
- * The shell's first set-up, step one: when notifications are allowed, taps on them reach
- * `onActionReceivedMethod`.
+ * The shell's first set-up, step one: taps on the app's notifications reach
+ * `onActionReceivedMethod`. The listener is put in place even while notifications are not
+ * allowed: the user may allow them later in the session (the follow dialog's "Allow"), and the
+ * taps on what arrives then must open the company too, not only after the next start.
  */
 export async function listenForNotificationTaps(): Promise<void> {
   const local = platform().localNotifications;
-  if (await local.isAllowed()) local.setActionListener(onActionReceivedMethod);
+  if (!(await local.isAllowed()))
+    logger.debug('Notifications are not allowed yet; their taps are listened to');
+  local.setActionListener(onActionReceivedMethod);
 }
