@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { render, screen } from '@testing-library/react-native';
 
 import type * as Entry from './index';
@@ -30,6 +32,15 @@ jest.mock('./src/platform/push/index.native', () => ({ isHeadless: () => mockHea
 const loadEntry = () => require('./index') as typeof Entry;
 
 describe('the native entry', () => {
+  it.each([
+    ['android', 'index.ts'],
+    ['ios', 'index.ts'],
+    ['web', 'index.web.ts'],
+  ])('is what the bundler starts from on %s', (platform, file) => {
+    const { resolveEntryPoint } = jest.requireActual('@expo/config/paths');
+    expect(path.relative(__dirname, resolveEntryPoint(__dirname, { platform }))).toBe(file);
+  });
+
   it('registers the background message handler and the foreground presentation before the root', () => {
     const fakes = installFakePlatform();
     jest.spyOn(fakes.push, 'setBackgroundMessageHandler').mockImplementation(() => {
