@@ -3,8 +3,9 @@ import { test } from 'node:test';
 
 import { openApp, PHONE_VIEWPORT } from './harness';
 
-test('the web app opens at "/" in a phone-sized Chromium, shows its name and has its back end beside it', async () => {
+test('the web app opens at "/" in a phone-sized Chromium, on the terms gate of a first start, with its back end beside it', async () => {
   const app = await openApp('/');
+  await app.byTestId('terms').waitFor();
   await app.waitForText('Parlivo');
 
   assert.equal(await app.page.title(), 'Parlivo');

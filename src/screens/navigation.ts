@@ -1,5 +1,5 @@
-import { router, useLocalSearchParams, usePathname } from 'expo-router';
-import { useState } from 'react';
+import { router, useLocalSearchParams, useNavigationContainerRef, usePathname } from 'expo-router';
+import { useEffect, useState } from 'react';
 
 /** The app's named routes. Screens move by these names and never spell a path. */
 export type RouteName =
@@ -108,6 +108,45 @@ function isTab(name: RouteName): name is TabRoute {
   return (tabRoutes as readonly RouteName[]).includes(name);
 }
 
+interface NavState {
+  key: string;
+  index: number;
+  routes: { name: string; state?: NavState }[];
+}
+
+type ContainerRef = ReturnType<typeof useNavigationContainerRef>;
+
+let container: ContainerRef | null = null;
+
+/** Lets `goNamed` reach the navigators: the shell attaches the router's container while it is shown. */
+export function useNavigationContainer(): void {
+  const ref = useNavigationContainerRef();
+  useEffect(() => {
+    container = ref;
+    return () => {
+      if (container === ref) container = null;
+    };
+  }, [ref]);
+}
+
+/** The state of a tab's own stack, found by the tab's route name anywhere in the navigators. */
+function findTabStack(state: NavState | undefined, tab: TabRoute): NavState | null {
+  if (state === undefined) return null;
+  for (const route of state.routes) {
+    if (route.name === tab && route.state !== undefined) return route.state;
+    const found = findTabStack(route.state, tab);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/** Drops the pages pushed on a tab, so that the tab shows its own page when it is next shown. */
+function popTabToTop(tab: TabRoute): void {
+  const root = container?.isReady() ? (container.getRootState() as unknown as NavState) : undefined;
+  const stack = findTabStack(root, tab);
+  if (stack !== null && stack.index > 0) container?.dispatch({ type: 'POP_TO_TOP', target: stack.key });
+}
+
 export const navigation = {
   /**
    * Goes to a route: the pages shown become that route and its parents. A tab's pages pushed
@@ -116,6 +155,7 @@ export const navigation = {
   goNamed(name: RouteName): void {
     const path = routePaths[name];
     if (isTab(name)) {
+      popTabToTop(name);
       router.navigate(path);
       return;
     }

@@ -54,7 +54,7 @@ export function About() {
   return (
     <View style={styles.page} testID="about">
       <InfoTitleBar title="About" topInset={insets.top} />
-      <View style={[styles.card, card]}>
+      <View style={[styles.card, card]} testID="aboutCard">
         <ScrollView contentContainerStyle={styles.column}>
           <Text style={textStyles.body}>
             {THANKS}

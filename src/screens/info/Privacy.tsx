@@ -19,8 +19,10 @@ export function Privacy() {
   return (
     <View style={styles.page} testID="privacy">
       <InfoTitleBar title="Privacy policy" topInset={insets.top} />
-      <View style={[styles.card, card]}>
+      <View style={[styles.card, card]} testID="privacyCard">
         <FlatList
+          // Reachable from the keyboard, so that the text can be scrolled without a pointer.
+          tabIndex={0}
           data={paragraphs}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (

@@ -2,6 +2,7 @@ import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { CheckboxLabel, checkboxOwnLabel } from './CheckboxLabel';
 import { LEGAL_CARD, useInfoLayout } from './useInfoLayout';
 import { fullTermsText, termsSummary } from '../../content/legal';
 import { LocalStore } from '../../config/LocalStore';
@@ -12,6 +13,8 @@ import { Text } from '../../ui/Text';
 import { colors, textStyles } from '../../ui/theme';
 import { navigation } from '../navigation';
 import { usePageLoad } from '../root/usePageLoad';
+
+const AGREE_LABEL = 'I have read all terms & Conditions';
 
 /** The terms gate: the user enters the app only after ticking the box and pressing "Continue". */
 export function Term() {
@@ -29,7 +32,7 @@ export function Term() {
       <View style={[styles.top, { marginTop: insets.top }]}>
         <AssetImage source={images.otherappback} width="100%" height={120} contentFit="fill" />
       </View>
-      <View style={[styles.card, card]}>
+      <View style={[styles.card, card]} testID="termsCard">
         <ScrollView contentContainerStyle={styles.column}>
           <Text style={textStyles.legal}>{expanded ? fullTermsText : termsSummary}</Text>
           <Text
@@ -40,18 +43,18 @@ export function Term() {
           >
             {expanded ? 'Show less' : 'More Details'}
           </Text>
-          <Pressable style={styles.checkRow} onPress={() => setAccepted((value) => !value)}>
+          <CheckboxLabel style={styles.checkRow} onToggle={() => setAccepted((value) => !value)}>
             <Checkbox
               testID="agreeToTermsCheckBox"
-              accessibilityLabel="I have read all terms & Conditions"
+              accessibilityLabel={checkboxOwnLabel(AGREE_LABEL)}
               value={accepted}
               onValueChange={setAccepted}
               color={accepted ? colors.accent : undefined}
             />
             <Text style={styles.checkLabel} importantForAccessibility="no">
-              I have read all terms & Conditions
+              {AGREE_LABEL}
             </Text>
-          </Pressable>
+          </CheckboxLabel>
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled: !accepted }}

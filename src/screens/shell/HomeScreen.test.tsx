@@ -1,6 +1,7 @@
 import { Profiler, useEffect } from 'react';
 import { Text } from 'react-native';
-import { act, fireEvent, render, renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DrawerContent } from './DrawerContent';
@@ -236,7 +237,7 @@ describe('the drawer', () => {
   ])('entry %s closes the drawer and moves (%s %s)', async (label, kind, route) => {
     await showDrawer();
     await act(async () => {});
-    fireEvent.press(screen.getByText(label));
+    await fireEvent.press(screen.getByText(label));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect((kind === 'go' ? goNamed : pushNamed).mock.calls).toEqual([[route]]);
     expect((kind === 'go' ? pushNamed : goNamed).mock.calls).toEqual([]);
@@ -245,13 +246,13 @@ describe('the drawer', () => {
   it('offers Login signed out and Profile signed in while the login feature is on; both push login', async () => {
     await showDrawer();
     await act(() => registry.find(FeatureController).enable(Feature.LOGIN_ROUTE));
-    fireEvent.press(screen.getByText('Login'));
+    await fireEvent.press(screen.getByText('Login'));
     await act(async () => {
       auth.user = { displayName: 'Ada' };
       auth.notifyScreens();
     });
     expect(screen.queryByText('Login')).toBeNull();
-    fireEvent.press(screen.getByText('Profile'));
+    await fireEvent.press(screen.getByText('Profile'));
     expect(pushNamed.mock.calls).toEqual([['login'], ['login']]);
     expect(onClose).toHaveBeenCalledTimes(2);
   });

@@ -16,7 +16,7 @@ import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { FlavorBanner } from '../../ui/FlavorBanner';
 import { colors } from '../../ui/theme';
-import { navigation, routePaths } from '../navigation';
+import { navigation, routePaths, useNavigationContainer } from '../navigation';
 
 const MiniPlayerWidget = lazy(loadMiniPlayer);
 
@@ -48,6 +48,7 @@ export function _onItemTapped(index: number): void {
 export function HomeScreen() {
   useState(createShellControllers);
   useEffect(runFirstSetUp, []);
+  useNavigationContainer();
   const [isDrawerOpen, setDrawerOpen] = useState(false);
   const drawer = useMemo<DrawerControl>(
     () => ({ open: () => setDrawerOpen(true), close: () => setDrawerOpen(false) }),
