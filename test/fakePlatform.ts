@@ -1,3 +1,5 @@
+import { reportDetachedFailure } from '../src/config/startup';
+import { setDetachedFailureReporter } from '../src/core/detach';
 import { FakeConnectivity } from '../src/platform/connectivity/fake';
 import { FakeCrashReporter } from '../src/platform/crashReporter/fake';
 import { FakeDeviceInfo } from '../src/platform/deviceInfo/fake';
@@ -61,5 +63,7 @@ export function installFakePlatform<O extends Partial<Platform>>(
   };
   const installed = { ...fakes, ...overrides };
   installPlatform(installed);
+  // As start-up does: failures of work nobody waits for reach the (fake) crash reporter.
+  setDetachedFailureReporter(reportDetachedFailure);
   return installed as Omit<FakePlatform, keyof O> & O;
 }

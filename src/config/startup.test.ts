@@ -144,13 +144,13 @@ describe('startParlivoApplication', () => {
     expect(recorded.map((r) => (r.error as Error).message)).toEqual(['lockOrientation failed']);
   });
 
-  it('sends the failures of any work started without waiting to the crash reporter, as non-fatal', async () => {
+  it('sends the failures of any work started without waiting to the crash reporter, as fatal', async () => {
     install();
     await startParlivoApplication(jest.fn(), { stage: 'production', assets: ASSETS, steps: steps() });
     detach('getOfflineTracks', Promise.reject(new Error('listing failed')));
     await new Promise((resolve) => setImmediate(resolve));
     expect(recorded).toEqual([
-      { error: new Error('listing failed'), fatal: false, reason: 'getOfflineTracks' },
+      { error: new Error('listing failed'), fatal: true, reason: 'getOfflineTracks' },
     ]);
     expect(lines.some((l) => l.startsWith('getOfflineTracks ,Exception: Error: listing failed'))).toBe(true);
   });

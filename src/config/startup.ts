@@ -52,13 +52,16 @@ export function reportUncaughtError(error: unknown): void {
     .catch((reportError: unknown) => logger.error(describeError('CrashReporter', reportError)));
 }
 
-/** Work that nobody waits for and that failed: to the crash reporter as a non-fatal error. */
+/**
+ * Work that nobody waits for and that failed: an uncaught error like any other, so to the crash
+ * reporter as fatal, with the name of the work.
+ */
 export function reportDetachedFailure(error: unknown, what: string): void {
   if (!isPlatformInstalled()) return;
   const stack = error instanceof Error ? error.stack : undefined;
   // Not through `detach`: a crash reporter that keeps failing would report its own failures for ever.
   platform()
-    .crashReporter.recordError(error, stack, { fatal: false, reason: what })
+    .crashReporter.recordError(error, stack, { fatal: true, reason: what })
     .catch((reportError: unknown) => logger.error(describeError('CrashReporter', reportError)));
 }
 

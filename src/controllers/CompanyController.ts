@@ -3,7 +3,6 @@ import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import type { CachingCompanyService } from '../cache/CachingCompanyService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import { ServiceModule } from '../config/ServiceModule';
-import { reportUncaughtError } from '../config/startup';
 import type { DateTime } from '../core/dateTime';
 import { detach } from '../core/detach';
 import { isConnectionError } from '../core/errors';
@@ -100,7 +99,9 @@ export class CompanyController extends PageController {
       this.notifyScreens();
     });
     this.refreshCompletedSubscription = this.companyService.onBackgroundRefreshCompleted.listen((event) => {
-      this._onBackgroundRefreshCompleted(event).catch(reportUncaughtError);
+      detach('CompanyController: background refresh completed', () =>
+        this._onBackgroundRefreshCompleted(event),
+      );
     });
     this.refreshFailedSubscription = this.companyService.onBackgroundRefreshFailed.listen((error) => {
       logger.debug(`CompanyController: onBackgroundRefreshFailed: ${String(error)}`);
@@ -136,7 +137,7 @@ export class CompanyController extends PageController {
       const company = outcome.value.copyWith();
       this.companyModel = company;
       // Not waited for; a failure (an unreadable followed list, say) goes to the crash reporter.
-      this._completeShownCompany(company).catch(reportUncaughtError);
+      detach('CompanyController: complete the shown company', () => this._completeShownCompany(company));
     }
     this.isLoading = false;
     this.notifyScreens();
@@ -211,14 +212,14 @@ export class CompanyController extends PageController {
   async follow(company: CompanyModel | null): Promise<void> {
     if (company === null) return;
     // Not waited for: an error of the profile save goes to the crash reporter, the local change stays.
-    this.favorites.follow(company).catch(reportUncaughtError);
+    detach('CompanyController.follow', () => this.favorites.follow(company));
     this.isFollowing = true;
     this.notifyScreens();
   }
 
   async unFollow(company: CompanyModel | null): Promise<void> {
     if (company === null) return;
-    this.favorites.unFollow(company).catch(reportUncaughtError);
+    detach('CompanyController.unFollow', () => this.favorites.unFollow(company));
     this.isFollowing = false;
     this.notifyScreens();
   }
