@@ -1,12 +1,102 @@
-import { View } from 'react-native';
+import { useContext, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { AudioController } from '../../controllers/AudioController';
+import { detach } from '../../core/detach';
+import { registry } from '../../core/registry';
+import { useControllerSelector } from '../../core/useController';
+import { AssetImage } from '../../ui/AssetImage';
+import { CustomHeader } from '../../ui/CustomHeader';
+import { images } from '../../ui/images';
+import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
+import { colors } from '../../ui/theme';
+import { navigation } from '../navigation';
+import { usePageLoad } from '../root/usePageLoad';
+import { offlineColors } from './offlineColors';
+import { OfflineTracksList } from './OfflineTracksList';
+import { StorageSpaceIndicator } from './StorageSpaceIndicator';
 
-/** Placeholder page: its screen replaces this file. */
-export function OfflineTracks() {
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** What shows when no call is downloaded. */
+export function EmptyList() {
   return (
-    <View testID="offlineTracks" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Offline tracks (placeholder)</Text>
+    <View style={styles.empty} testID="emptyList">
+      <AssetImage source={images.nofavorites} width={180} height={140} />
+      <Text style={styles.emptyText}>You haven&apos;t downloaded any tracks yet.</Text>
     </View>
   );
 }
+
+function TrackArea() {
+  const isLoading = useControllerSelector(AudioController, (a) => a.isLoadingOffline);
+  const isEmpty = useControllerSelector(AudioController, (a) => a.offlineTracks.length === 0);
+  if (isLoading)
+    return <ActivityIndicator color={offlineColors.accent} style={styles.spinner} testID="tracksSpinner" />;
+  if (isEmpty) return <EmptyList />;
+  return (
+    <ScrollView style={styles.list}>
+      <OfflineTracksList />
+    </ScrollView>
+  );
+}
+
+/** The downloaded calls with the storage they take; they can be selected, deleted and opened. */
+export function OfflineTracks() {
+  const [audio] = useState(() => {
+    const controller = registry.find(AudioController);
+    // The screen opens in normal mode, whatever mode it was left in; the header, drawn before
+    // the list, shows that mode at once.
+    controller.isSelectionMode = false;
+    return controller;
+  });
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  usePageLoad('/offlinetracks');
+  useEffect(() => {
+    // Read from the disk each time the screen opens.
+    detach('OfflineTracks: list', audio.getOfflineTracks());
+    detach('OfflineTracks: storage', audio.getTotalStorage());
+  }, [audio]);
+
+  return (
+    <View style={styles.page} testID="offlineTracks">
+      <View style={[styles.bar, { height: insets.top + SizeConfig.screenWidth / 4, paddingTop: insets.top }]}>
+        <Pressable
+          testID="backButton"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.back}
+          onPress={() => navigation.back()}
+        >
+          <AssetImage source={images.ic_back} width={24} height={24} />
+        </Pressable>
+        <View style={styles.title}>
+          <CustomHeader title="Offline Tracks" />
+        </View>
+      </View>
+      <StorageSpaceIndicator />
+      <TrackArea />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.canvas },
+  bar: {
+    backgroundColor: offlineColors.accent,
+    borderBottomLeftRadius: 70,
+    borderBottomRightRadius: 70,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    overflow: 'hidden',
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginStart: 8 },
+  title: { flex: 1, alignSelf: 'stretch' },
+  spinner: { marginTop: 32 },
+  list: { flex: 1, paddingTop: 4 },
+  empty: { alignSelf: 'center', alignItems: 'center', marginTop: 126, paddingHorizontal: 24 },
+  emptyText: { marginTop: 16, fontSize: 16, textAlign: 'center', color: offlineColors.black },
+});

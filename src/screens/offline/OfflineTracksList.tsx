@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AudioController, type CompanyOfflineModel } from '../../controllers/AudioController';
+import { registry } from '../../core/registry';
+import { useControllerSelector } from '../../core/useController';
+import { Text } from '../../ui/Text';
+import { navigation } from '../navigation';
+import { offlineColors } from './offlineColors';
+import { exchangeParameter } from './offlineTexts';
+
+/** A right click that follows a touch long press within this time is the same gesture. */
+const SAME_GESTURE_MS = 1000;
+
+/** Tap, long press and their web forms for one row, so that one gesture acts once. */
+class RowGestures {
+  private _lastLongPressAt = 0;
+  private _isSpaceDown = false;
+
+  longPress(select: () => void): void {
+    this._isSpaceDown = false;
+    this._lastLongPressAt = Date.now();
+    select();
+  }
+
+  press(open: () => void, select: () => void): void {
+    // Space selects, as a long press does; Enter opens, as a tap does.
+    if (this._isSpaceDown) this.longPress(select);
+    else open();
+  }
+
+  keyDown(key: string): void {
+    this._isSpaceDown = key === ' ' || key === 'Spacebar';
+  }
+
+  /** A right click in the browser; a touch long press there also ends in one. */
+  contextMenu(event: ContextMenuEvent, select: () => void): void {
+    event.preventDefault();
+    if (event.nativeEvent.pointerType === 'touch') return;
+    if (Date.now() - this._lastLongPressAt < SAME_GESTURE_MS) return;
+    this.longPress(select);
+  }
+}
+
+type ContextMenuEvent = { preventDefault(): void; nativeEvent: { pointerType?: string } };
+
+function OfflineTrackTile({ track, index }: { track: CompanyOfflineModel; index: number }) {
+  const [audio] = useState(() => registry.find(AudioController));
+  const [gestures] = useState(() => new RowGestures());
+  const open = () => {
+    if (audio.isSelectionMode) {
+      audio.selectTile(index);
+      return;
+    }
+    const company = track.company;
+    navigation.pushNamed('home/companydetails', {
+      queryParameters: {
+        exchange: exchangeParameter(company.exchange),
+        symbol: company.symbol ?? '',
+        offlinePayload: company.events[0]?.audioFile ?? '',
+      },
+    });
+  };
+  const select = () => audio.longPressTile(index);
+  const event = track.company.events[0];
+  const isSelected = track.isSelected;
+  const ink = isSelected ? offlineColors.darkGreen : offlineColors.black;
+  // Browser-only handlers; the phones have no right click and no keyboard focus here.
+  const webHandlers = {
+    onContextMenu: (e: ContextMenuEvent) => gestures.contextMenu(e, select),
+    onKeyDown: (e: { nativeEvent: { key: string } }) => gestures.keyDown(e.nativeEvent.key),
+  };
+  return (
+    <View style={styles.card}>
+      <Pressable
+        testID={`offlineTrack${index}`}
+        accessibilityRole="button"
+        accessibilityState={{ selected: isSelected }}
+        accessibilityHint="Long press, right click or Space selects it"
+        onPress={() => gestures.press(open, select)}
+        onLongPress={() => gestures.longPress(select)}
+        style={[styles.row, { backgroundColor: isSelected ? offlineColors.grey400 : offlineColors.white }]}
+        {...webHandlers}
+      >
+        <MaterialIcons name="audiotrack" size={28} color={ink} aria-hidden />
+        <View style={styles.texts}>
+          <Text weight="semiBold" style={[styles.title, { color: ink }]} numberOfLines={1}>
+            {String(track.company.name)}
+          </Text>
+          <View style={styles.subtitle}>
+            <Text
+              style={[styles.small, { color: ink }]}
+            >{`${String(event?.quarter)}  ${String(event?.year)}`}</Text>
+            <Text style={[styles.small, { color: ink }]}>{track.size}</Text>
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The downloaded calls, one card each. */
+export function OfflineTracksList() {
+  // The screen opens in normal mode, whatever mode it was left in.
+  useState(() => {
+    registry.find(AudioController).isSelectionMode = false;
+  });
+  const tracks = useControllerSelector(AudioController, (a) => a.offlineTracks);
+  // Selections change the entries in place: the list redraws when this text changes.
+  useControllerSelector(
+    AudioController,
+    (a) => `${a.isSelectionMode}:${a.offlineTracks.map((t) => (t.isSelected ? '1' : '0')).join('')}`,
+  );
+  return (
+    <View testID="offlineTracksList">
+      {tracks.map((track, index) => (
+        <OfflineTrackTile key={`${track.file.path}#${index}`} track={track} index={index} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 8,
+    marginBottom: 16,
+    borderRadius: 10,
+    backgroundColor: offlineColors.white,
+    elevation: 2,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 10 },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { fontSize: 16 },
+  subtitle: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
+  small: { fontSize: 14 },
+});
