@@ -1,3 +1,4 @@
+import { Stack } from 'expo-router';
 import { Text } from 'react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -62,7 +63,7 @@ function NotAvailablePage() {
 
 function routes() {
   return {
-    _layout: require('expo-router').Stack,
+    _layout: Stack,
     index: () => <Text>start</Text>,
     'home/companydetails/index': { default: CompanyPage, ErrorBoundary: RouteErrorPage },
     'home/companydetails/companyNotAvailable': { default: NotAvailablePage, ErrorBoundary: RouteErrorPage },
