@@ -131,6 +131,25 @@ test('following asks for notifications, subscribes the topic and lists the compa
     assert.deepEqual(await subscribedTopics(app), []);
   });
 
+  await t.test('"Allow" asks for the permission and, once it is granted, follows', async () => {
+    await context.clearPermissions();
+    await openCompany(app, 'NYSE', 'KO');
+    await page.getByRole('button', { name: 'Follow', exact: true }).click();
+    await page.getByRole('dialog', { name: /^Please allow notification to receive updates from/ }).waitFor();
+    // The browser answers the question itself: the user grants it in the browser's prompt.
+    await context.grantPermissions(['notifications'], { origin: app.backEnd.url });
+    await page.getByRole('button', { name: 'Allow' }).click();
+    await page.getByRole('button', { name: 'Unfollow' }).waitFor();
+    for (let i = 0; i < 50 && !(await subscribedTopics(app)).includes('EventPublished.NYSE.KO'); i++) {
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual(await subscribedTopics(app), ['EventPublished.NYSE.KO']);
+    await page.getByRole('button', { name: 'Unfollow' }).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.getByRole('button', { name: 'Follow', exact: true }).waitFor();
+    for (let i = 0; i < 50 && (await subscribedTopics(app)).length > 0; i++) await page.waitForTimeout(100);
+  });
+
   await t.test('with the permission granted, Follow subscribes at once and favorites list it', async () => {
     await context.grantPermissions(['notifications'], { origin: app.backEnd.url });
     await openCompany(app, 'NASDAQ', 'AAPL');

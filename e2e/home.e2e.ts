@@ -70,9 +70,12 @@ test('the search box ranks companies and opens the chosen one inside the home ta
     await app.waitForText('Recent Calls');
   });
 
-  await t.test('a query that matches nothing says so', async () => {
+  await t.test('a query that matches nothing says so; a tap outside the field closes the box', async () => {
     await field.fill('zzqxjv');
     await app.waitForText('No match Found.');
+    await page.getByText('The Easiest Way to Listen to Earnings Calls.').click();
+    await page.getByText('No match Found.').waitFor({ state: 'detached' });
+    assert.equal(await field.evaluate((el) => el === document.activeElement), false);
   });
 });
 
@@ -86,6 +89,11 @@ test('the home lists show the recent and upcoming calls, and a row opens its com
   const row = await recent.first().innerText();
   assert.match(row, /\d{2}\/\d{2}\s+\d{1,2}:\d{2} [AP]M/);
   await expectNoSeriousA11yViolations(page, { allowContrast: true });
+  const pageLoads = await page.request.get(app.url('/__test/received?path=/a/pg'));
+  const paths = ((await pageLoads.json()) as { requests: { body: { path: string } }[] }).requests.map(
+    (r) => r.body.path,
+  );
+  assert.ok(paths.includes('/home'), paths.join(', '));
   await recent.first().click();
   await app.waitForText('Total Call: ', 30_000);
   assert.equal(new URL(page.url()).pathname, '/home/companydetails');
@@ -96,13 +104,20 @@ test('three quick taps on the title show the way to the features page; three mor
   const { page } = app;
   const title = page.getByTestId('homeTitle');
   const more = page.getByRole('button', { name: 'More' });
+  // Three taps at the title's centre, without the waits of a locator's tap between them: the
+  // series allows 300 ms between a release and the next touch.
+  const tapThrice = async () => {
+    const box = (await title.boundingBox())!;
+    for (let i = 0; i < 3; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  };
   assert.equal(await more.count(), 0);
-  for (let i = 0; i < 3; i++) await title.tap();
+  await tapThrice();
   await more.waitFor();
   await more.click();
   await app.waitForText('LOGIN_ROUTE', 30_000);
   await page.goBack();
   await page.getByTestId('home').waitFor();
-  for (let i = 0; i < 3; i++) await title.tap();
+  await more.waitFor();
+  await tapThrice();
   await more.waitFor({ state: 'detached' });
 });
