@@ -8,6 +8,7 @@ import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
+import { useInsets } from '../home/useScreenMeasures';
 import { usePageLoad } from '../root/usePageLoad';
 import { navigation, useRequiredNavigationExtra } from '../navigation';
 import { companyInitial } from './companyInitial';
@@ -40,6 +41,7 @@ export function CallNotYetAvailable() {
     };
   });
   const texts = notYetAvailableTexts(status);
+  const { top } = useInsets();
   return (
     <View testID="callNotYetAvailable" style={styles.screen}>
       <AssetImage
@@ -49,7 +51,7 @@ export function CallNotYetAvailable() {
         contentFit="cover"
         style={styles.background}
       />
-      <View style={styles.bar}>
+      <View style={[styles.bar, { paddingTop: top + 12, height: top + 64 }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"

@@ -11,6 +11,7 @@ import { CompanyController } from '../../controllers/CompanyController';
 import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
+import { useInsets } from '../home/useScreenMeasures';
 import { usePageLoad } from '../root/usePageLoad';
 import { navigation, useNavigationExtra, useRequiredQueryParameters } from '../navigation';
 import { BuildCard } from './BuildCard';
@@ -66,9 +67,10 @@ function useBackMinimizesPlayer(audio: AudioController): void {
 /** The page frame: the green top bar with Back, the header card laid over it, and the calls. */
 export function BuildBackground() {
   const isLoading = useControllerSelector(CompanyController, (c) => c.isLoading);
+  const { top } = useInsets();
   return (
     <View testID="companyDetails" style={styles.screen}>
-      <View style={styles.bar}>
+      <View style={[styles.bar, { paddingTop: top + 12, height: top + 110 }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
