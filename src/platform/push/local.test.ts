@@ -17,11 +17,17 @@ class FakeSource implements EventSourceLike {
   }
 }
 
-function setUp(stored: Record<string, string> = {}, status = 200) {
+function setUp(
+  stored: Record<string, string> = {},
+  status = 200,
+  delayMs: (method: string) => number = () => 0,
+) {
   const storage = new Map(Object.entries(stored));
   const requests: string[] = [];
   const sources: FakeSource[] = [];
+  // A request counts when it reaches the back end, after its delay on the way.
   const fetch: FetchLike = async (url, init) => {
+    await new Promise((r) => setTimeout(r, delayMs(`${init.method}${init.body ? ' list' : ''}`)));
     requests.push(`${init.method} ${url}${init.body ? ` ${init.body}` : ''}`);
     return { ok: status < 300, status };
   };
@@ -39,7 +45,7 @@ function setUp(stored: Record<string, string> = {}, status = 200) {
   return { push, storage, requests, sources };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const settle = () => new Promise((r) => setTimeout(r, 10));
 const AAPL = 'EventPublished.NASDAQ.AAPL';
 
 describe('push on the local stage', () => {
@@ -91,5 +97,20 @@ describe('push on the local stage', () => {
     const refusing = setUp({}, 500);
     await expect(refusing.push.subscribeToTopic(AAPL)).rejects.toThrow('answered 500');
     expect(refusing.storage.get('_local_push_topics_')).toBeUndefined();
+  });
+
+  it('never lets the topic list given on reconnecting land after a later unsubscription', async () => {
+    const IBM = 'EventPublished.NYSE.IBM';
+    const { push, requests, sources } = setUp({}, 200, (what) => (what === 'PUT list' ? 30 : 0));
+    push.onMessage(() => {});
+    await push.subscribeToTopic(AAPL);
+    await push.subscribeToTopic(IBM);
+    sources[0].emit('open');
+    await push.unsubscribeFromTopic(AAPL);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requests.slice(2)).toEqual([
+      `PUT http://127.0.0.1:9/push/devices/dev-1/topics {"topics":["${AAPL}","${IBM}"]}`,
+      `DELETE http://127.0.0.1:9/push/devices/dev-1/topics/${AAPL}`,
+    ]);
   });
 });

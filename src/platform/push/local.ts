@@ -103,13 +103,21 @@ export function createLocalPush(options: LocalPushOptions): Push & { readonly de
   let stream: EventSourceLike | null = null;
   let hasSaidNoBackground = false;
 
-  const send = async (method: string, path: string, body?: unknown) => {
-    const response = await options.fetch(`${deviceUrl}${path}`, {
-      method,
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+  // Requests go one after the other, so that a topic list given on reconnecting never lands
+  // after an unsubscription made since and brings the topic back.
+  let queue: Promise<unknown> = Promise.resolve();
+  const send = (method: string, path: string, body?: () => unknown): Promise<void> => {
+    const request = queue.then(async () => {
+      const json = body === undefined ? undefined : JSON.stringify(body());
+      const response = await options.fetch(`${deviceUrl}${path}`, {
+        method,
+        headers: json === undefined ? undefined : { 'content-type': 'application/json' },
+        body: json,
+      });
+      if (!response.ok) throw new Error(`Push: ${method} ${path} answered ${response.status}`);
     });
-    if (!response.ok) throw new Error(`Push: ${method} ${path} answered ${response.status}`);
+    queue = request.catch(() => {});
+    return request;
   };
 
   const deliver = (raw: unknown) => {
@@ -130,7 +138,7 @@ export function createLocalPush(options: LocalPushOptions): Push & { readonly de
       source.addEventListener('open', () =>
         detach(
           'Push: giving the back end the device topics',
-          send('PUT', '/topics', { topics: [...topics] }),
+          send('PUT', '/topics', () => ({ topics: [...topics] })),
         ),
       );
       stream = source;
