@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Keyboard,
-  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -212,8 +211,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.black,
     borderWidth: 0,
-    // The browser's focus ring would draw a frame inside the card, which has no borders.
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   box: {
     marginLeft: 14,
