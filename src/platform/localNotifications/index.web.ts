@@ -77,7 +77,15 @@ async function createNotification(content: LocalNotificationContent): Promise<vo
     data: { payload: content.payload ?? null, id: content.id },
   };
   if (content.layout === 'BigPicture' && content.bigPicture) options.image = content.bigPicture;
-  const notification = new api(content.title ?? '', options);
+  let notification: Notification;
+  try {
+    notification = new api(content.title ?? '', options);
+  } catch (error) {
+    // Chrome on Android shows notifications only through a service worker, which the app has not.
+    sayOnce('this browser shows no notification made by a page; nothing is shown');
+    logger.debug('Local notifications: ', error);
+    return;
+  }
   const payload = content.payload ?? null;
   notification.addEventListener('click', () => {
     window.focus();
