@@ -29,8 +29,24 @@ function load(): typeof Adapter {
 }
 
 describe('local notifications over expo-notifications', () => {
-  it('posts a notification on its channel with its id and payload, and raises the badge from its count', async () => {
+  it('posts a notification on its channel with its id, payload and colour, and raises the badge from its count', async () => {
     const { localNotifications } = load();
+    await localNotifications.initialize(null, [
+      {
+        key: 'basic_channel',
+        name: 'Basic Notifications',
+        description: 'd',
+        showBadge: true,
+        importance: 'high',
+        defaultColor: '#008080',
+      },
+    ]);
+    expect(mock.setNotificationChannelAsync).toHaveBeenCalledWith('basic_channel', {
+      name: 'Basic Notifications',
+      description: 'd',
+      importance: mock.AndroidImportance.HIGH,
+      showBadge: true,
+    });
     await localNotifications.createNotification({
       channelKey: 'basic_channel',
       id: 4711,
@@ -44,6 +60,7 @@ describe('local notifications over expo-notifications', () => {
         title: 'Q3 AAPL 2023',
         body: 'Apple Inc.',
         data: { payload: { symbol: 'AAPL', year: null } },
+        color: '#008080',
       },
       trigger: { channelId: 'basic_channel' },
     });

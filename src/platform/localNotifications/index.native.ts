@@ -25,6 +25,8 @@ const IMPORTANCE: Record<ChannelImportance, ExpoNotifications.AndroidImportance>
 };
 
 let hasSaidNoBigPicture = false;
+/** Each channel's accent colour, which Android takes from each notification. */
+const channelColors = new Map<string, string>();
 
 async function isAllowed(): Promise<boolean> {
   const status = await ExpoNotifications.getPermissionsAsync();
@@ -49,8 +51,8 @@ async function initialize(_icon: string | null, channels: readonly NotificationC
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
       showBadge: channel.showBadge,
-      lightColor: channel.defaultColor,
     });
+    channelColors.set(channel.key, channel.defaultColor);
   }
 }
 
@@ -74,6 +76,7 @@ async function createNotification(content: LocalNotificationContent): Promise<vo
       title: content.title,
       body: content.body,
       data: content.payload ? { payload: content.payload } : {},
+      ...(channelColors.has(content.channelKey) ? { color: channelColors.get(content.channelKey) } : {}),
     },
     trigger: { channelId: content.channelKey },
   });
