@@ -28,16 +28,16 @@ export type NotificationNavigator = (
   options: { queryParameters: { symbol: string; exchange: string }; extra: NotificationPayload },
 ) => void;
 
-let navigator: NotificationNavigator | null = null;
+let shellNavigator: NotificationNavigator | null = null;
 
 /**
  * The shell puts its navigator here while it is on screen and takes it away when it leaves, so
  * that a tap while the terms gate shows does nothing. Returns the removal.
  */
 export function setNotificationNavigator(next: NotificationNavigator | null): () => void {
-  navigator = next;
+  shellNavigator = next;
   return () => {
-    if (navigator === next) navigator = null;
+    if (shellNavigator === next) shellNavigator = null;
   };
 }
 
@@ -223,7 +223,7 @@ export async function setupInteractedMessage(): Promise<void> {
 export function _resetPushMessagesForTesting(): void {
   removeStreams?.();
   removeStreams = null;
-  navigator = null;
+  shellNavigator = null;
 }
 
 /**
@@ -239,11 +239,11 @@ export async function onActionReceivedMethod(action: ReceivedAction): Promise<vo
     logger.debug('Notification payload without "exchange" or "symbol": nothing to open');
     return;
   }
-  if (navigator === null) {
+  if (shellNavigator === null) {
     logger.debug('Notification tapped while the app shell is not on screen: nothing to open');
     return;
   }
-  navigator('home/companydetails', {
+  shellNavigator('home/companydetails', {
     queryParameters: { symbol: symbol!, exchange: exchange! },
     extra: { ...payload },
   });
