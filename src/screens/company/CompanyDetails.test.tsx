@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useFocusEffect } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 
 import {
@@ -48,6 +49,7 @@ const mockStack = { dispatch: jest.fn() };
 jest.mock('expo-router', () => ({
   useLocalSearchParams: () => mockRoute.query,
   useNavigation: () => mockStack,
+  useFocusEffect: jest.fn(),
 }));
 jest.mock('expo-router/react-navigation', () => ({ usePreventRemove: jest.fn() }));
 
@@ -242,6 +244,26 @@ describe('CompanyDetails', () => {
     expect(companyInitial('Ébène SA')).toBe('É');
     expect(companyInitial('👩‍💻 Labs')).toBe('👩‍💻');
     expect(companyInitial('')).toBe('?');
+  });
+
+  it('coming back to the page after another company was opened above it shows its own company again', async () => {
+    serveIbm();
+    backend.serveJson(paths.company('NASDAQ', 'MSFT'), companyDocument('MSFT', 'Microsoft Corporation', []));
+    await show();
+    const onFocus = jest.mocked(useFocusEffect).mock.lastCall![0];
+    const requests = backend.requests.length;
+    onFocus();
+    expect(backend.requests.length).toBe(requests);
+    await act(async () => {
+      await registry.find(CompanyController).showCompany('NASDAQ', 'MSFT');
+    });
+    expect(screen.getByText('Microsoft Corporation')).toBeTruthy();
+    await act(async () => {
+      onFocus();
+      await settle();
+    });
+    expect(screen.getByText('International Business Machines')).toBeTruthy();
+    expect(screen.getByText('IBM : NYSE')).toBeTruthy();
   });
 
   it('plays the call of a tapped notification, and a downloaded call of the offline list', async () => {

@@ -1,6 +1,6 @@
-import { useLocalSearchParams, useNavigation } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { detach } from '../../core/detach';
@@ -49,6 +49,16 @@ export function CompanyDetails() {
     }
     return companies;
   });
+  // The controller serves every company page: one opened above this one (a notification's, say)
+  // leaves its company there, and coming back to this page must not show that one.
+  useFocusEffect(
+    useCallback(() => {
+      const companies = registry.find(CompanyController);
+      if (companies.exchange !== exchange || companies.symbol !== symbol) {
+        detach('getCompanyModel', companies.showCompany(exchange, symbol));
+      }
+    }, [exchange, symbol]),
+  );
   usePageLoad(`/e/${exchange.toLowerCase()}/s/${symbol.toLowerCase()}`, { exchange, symbol });
   useBackMinimizesPlayer(audio);
   return <BuildBackground />;
