@@ -21,18 +21,21 @@ function forget(path: string, attempt: symbol): void {
 }
 
 // Where a download writes until it is complete; outside the offline directory, so that a part
-// left by a closed tab is never counted or listed as a downloaded call.
+// left by a closed tab is never counted or listed as a downloaded call. The worker reaches it by
+// the names of the private file system, where the files adapter keeps "/tmp" as "tmp".
 const PARTS_DIRECTORY = '/tmp/downloads';
+const PARTS_NAMES = ['tmp', 'downloads'];
 
 /**
  * The worker that downloads: it fetches the body and writes each chunk as it comes through a
  * synchronous access handle, which costs no round trip per write, and reports the bytes
- * received after each chunk. Written as plain JavaScript since it runs from a text of its own,
- * outside the bundle.
+ * received after each chunk. The part file is made while the request is on its way. Written as
+ * plain JavaScript since it runs from a text of its own, outside the bundle.
  */
 const WORKER_SOURCE = `'use strict';
 let controller = null;
 let isCancelled = false;
+const ignore = () => {};
 const failed = (error) => ({ type: 'failed', message: 'Download failed: ' + String(error) });
 self.onmessage = (event) => {
   const message = event.data;
@@ -40,25 +43,37 @@ self.onmessage = (event) => {
     isCancelled = true;
     if (controller !== null) controller.abort();
   } else if (message.type === 'start') {
-    run(message).then(
+    isCancelled = false;
+    controller = new AbortController();
+    run(message, controller.signal).then(
       (reply) => self.postMessage(reply),
       (error) => self.postMessage(isCancelled ? { type: 'cancelled' } : failed(error)),
     );
   }
 };
-async function run({ url, headers, part }) {
-  if (typeof part.createSyncAccessHandle !== 'function') {
+async function openPart(names, name) {
+  let directory = await navigator.storage.getDirectory();
+  for (const n of names) directory = await directory.getDirectoryHandle(n, { create: true });
+  const handle = await directory.getFileHandle(name, { create: true });
+  return handle.createSyncAccessHandle();
+}
+async function run({ url, headers, parts, name }, signal) {
+  if (typeof FileSystemFileHandle !== 'function' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     return { type: 'unavailable', message: 'no synchronous access handles' };
   }
-  controller = new AbortController();
+  const opening = openPart(parts, name);
+  // The part is closed before any reply, so that the page can remove it.
+  const release = () => opening.then((access) => access.close(), ignore);
   let response;
   try {
-    response = await fetch(url, { headers, signal: controller.signal });
+    response = await fetch(url, { headers, signal });
   } catch (error) {
+    await release();
     return isCancelled ? { type: 'cancelled' } : failed(error);
   }
   if (!response.ok || response.body === null) {
-    if (response.body !== null) response.body.cancel().catch(() => {});
+    if (response.body !== null) response.body.cancel().catch(ignore);
+    await release();
     return { type: 'failed', message: 'Download failed with HTTP ' + response.status, status: response.status };
   }
   const length = Number(response.headers.get('content-length'));
@@ -66,9 +81,9 @@ async function run({ url, headers, part }) {
   const reader = response.body.getReader();
   let access;
   try {
-    access = await part.createSyncAccessHandle();
+    access = await opening;
   } catch (error) {
-    reader.cancel().catch(() => {});
+    reader.cancel().catch(ignore);
     throw error;
   }
   let received = 0;
@@ -88,13 +103,13 @@ async function run({ url, headers, part }) {
     }
     access.flush();
   } catch (error) {
-    reader.cancel().catch(() => {});
+    reader.cancel().catch(ignore);
     return isCancelled ? { type: 'cancelled' } : failed(error);
   } finally {
     access.close();
   }
   if (isCancelled) {
-    reader.cancel().catch(() => {});
+    reader.cancel().catch(ignore);
     return { type: 'cancelled' };
   }
   return { type: 'written', received, total };
@@ -108,12 +123,41 @@ type WorkerReply =
   | { type: 'cancelled' }
   | { type: 'unavailable'; message: string };
 
-/** The worker could not be started here (no workers from blob addresses, handles not transferable). */
+/** The worker could not be started here (no workers from blob addresses, no synchronous handles). */
 class WorkerUnavailableError extends Error {}
 
 let workerUrl: string | null = null;
 // Synchronous access handles exist in workers only: the worker itself says when they are missing.
 let isWorkerUsable = typeof Worker === 'function' && typeof URL.createObjectURL === 'function';
+
+// A worker is kept a while for the next download: starting one costs a tenth of a fast download.
+const WORKER_IDLE_MS = 30_000;
+let idle: { worker: Worker; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function takeWorker(): { worker: Worker; isFresh: boolean } {
+  if (idle !== null) {
+    clearTimeout(idle.timer);
+    const { worker } = idle;
+    idle = null;
+    return { worker, isFresh: false };
+  }
+  workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+  return { worker: new Worker(workerUrl), isFresh: true };
+}
+
+function keepWorker(worker: Worker): void {
+  worker.onmessage = null;
+  worker.onerror = null;
+  if (idle !== null) {
+    worker.terminate();
+    return;
+  }
+  const timer = setTimeout(() => {
+    if (idle?.worker === worker) idle = null;
+    worker.terminate();
+  }, WORKER_IDLE_MS);
+  idle = { worker, timer };
+}
 
 let partCounter = 0;
 
@@ -137,17 +181,17 @@ async function download(request: DownloadRequest): Promise<void> {
 async function downloadInWorker(request: DownloadRequest): Promise<void> {
   const { signal } = request;
   if (signal.aborted) throw new DownloadCancelledError();
-  const partPath = `${PARTS_DIRECTORY}/${Date.now().toString(36)}-${(partCounter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}.part`;
-  const part = await fileHandle(partPath, true);
-  if (part === null) throw new DownloadFailedError(`Cannot create ${partPath}`);
-  let worker: Worker;
+  const partName = `${Date.now().toString(36)}-${(partCounter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}.part`;
+  const partPath = `${PARTS_DIRECTORY}/${partName}`;
+  let taken: { worker: Worker; isFresh: boolean };
   try {
-    workerUrl ??= URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-    worker = new Worker(workerUrl);
+    taken = takeWorker();
   } catch (error) {
-    await files.delete(partPath).catch(() => undefined);
     throw new WorkerUnavailableError(String(error));
   }
+  const { worker, isFresh } = taken;
+  // Only a worker whose download ended with its own reply is known to be in order.
+  let isReusable = false;
   const cancel = () => worker.postMessage({ type: 'cancel' });
   try {
     const written = await new Promise<{ received: number; total: number | null }>((resolve, reject) => {
@@ -157,32 +201,33 @@ async function downloadInWorker(request: DownloadRequest): Promise<void> {
         const reply = event.data;
         if (reply.type === 'progress') {
           if (!signal.aborted) request.onProgress(reply.received, reply.total);
-        } else if (reply.type === 'written') resolve(reply);
+          return;
+        }
+        if (reply.type === 'unavailable') {
+          reject(new WorkerUnavailableError(reply.message));
+          return;
+        }
+        isReusable = true;
+        if (reply.type === 'written') resolve(reply);
         else if (reply.type === 'cancelled') reject(new DownloadCancelledError());
-        else if (reply.type === 'unavailable') reject(new WorkerUnavailableError(reply.message));
         else reject(new DownloadFailedError(reply.message, reply.status ?? null));
       };
       worker.onerror = (event) => {
         event.preventDefault();
         reject(
-          hasReplied
-            ? new DownloadFailedError(`Download failed: ${event.message}`)
-            : new WorkerUnavailableError(event.message || 'the worker did not start'),
+          isFresh && !hasReplied
+            ? new WorkerUnavailableError(event.message || 'the worker did not start')
+            : new DownloadFailedError(`Download failed: ${event.message}`),
         );
       };
       signal.addEventListener('abort', cancel);
-      try {
-        worker.postMessage({
-          type: 'start',
-          url: new URL(request.url, location.href).href,
-          headers: request.headers,
-          part,
-        });
-      } catch (error) {
-        reject(new WorkerUnavailableError(String(error)));
-      }
-      // An abort while the part file was being made has no listener to tell the worker.
-      if (signal.aborted) cancel();
+      worker.postMessage({
+        type: 'start',
+        url: new URL(request.url, location.href).href,
+        headers: request.headers,
+        parts: PARTS_NAMES,
+        name: partName,
+      });
     });
     if (signal.aborted) throw new DownloadCancelledError();
     // The file is committed only after the whole announced body has arrived.
@@ -198,7 +243,8 @@ async function downloadInWorker(request: DownloadRequest): Promise<void> {
       : new DownloadFailedError(`Download failed: ${String(error)}`);
   } finally {
     signal.removeEventListener('abort', cancel);
-    worker.terminate();
+    if (isReusable) keepWorker(worker);
+    else worker.terminate();
   }
 }
 
