@@ -48,7 +48,8 @@ function isPopupClosed(error: unknown): boolean {
 // its result answers the credential sign-in that follows for the same tokens.
 let popupResult: { tokens: GoogleAuthTokens; credential: WebUserCredential } | null = null;
 
-export const signIn = {
+/** The browser's sign-in through the Firebase JS SDK; `index.web.ts` loads it at its first use. */
+export const firebaseSignIn = {
   async googleSignIn(): Promise<GoogleAuthTokens | null> {
     popupResult = null;
     let result: WebUserCredential;
