@@ -1,3 +1,2 @@
-import { Features } from '../src/screens/features/Features';
-
-export default Features;
+export { FeaturesPage as default } from '../src/screens/root/lazyScreens';
+export { RouteErrorPage as ErrorBoundary } from '../src/screens/errors/RouteErrorPage';

@@ -1,3 +1,2 @@
-import { Login } from '../src/screens/login/Login';
-
-export default Login;
+export { LoginPage as default } from '../src/screens/root/lazyScreens';
+export { RouteErrorPage as ErrorBoundary } from '../src/screens/errors/RouteErrorPage';

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { InfoTitleBar } from './InfoTitleBar';
 import { useInfoLayout } from './useInfoLayout';
 import { AppConfig, type SocialLinks } from '../../config/AppConfig';
 import { logger } from '../../core/logger';
+import { BrandIcon } from '../../ui/BrandIcons';
 import { Text } from '../../ui/Text';
 import { colors, textStyles } from '../../ui/theme';
 import { usePageLoad } from '../root/usePageLoad';
@@ -87,7 +87,7 @@ export function About() {
                 style={[styles.social, { backgroundColor: button.color }]}
                 onPress={() => launchSocialLink(config.socialLinks[button.service])}
               >
-                <FontAwesome name={button.icon} size={30} color={colors.white} />
+                <BrandIcon name={button.icon} size={30} color={colors.white} />
               </Pressable>
             ))}
           </View>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 // @ts-expect-error: react-native-web's element factory has no type declarations.
 import { unstable_createElement as createElement } from 'react-native-web';
 
@@ -14,8 +14,13 @@ interface Props {
  * by the text, and a click on the text ticks the box through the input itself.
  */
 export function CheckboxLabel({ style, children }: Props) {
-  return createElement('label', { style: [{ cursor: 'pointer' }, style], children });
+  return createElement('label', { style: [styles.label, style], children });
 }
 
 /** The label element names the input; a label on the checkbox's wrapper would be out of place. */
 export const checkboxOwnLabel = (_label: string): string | undefined => undefined;
+
+// A label element has none of a view's default layout: it is given the flex box of one.
+const styles = StyleSheet.create({
+  label: { display: 'flex', flexDirection: 'row', alignItems: 'center', cursor: 'pointer' },
+});
