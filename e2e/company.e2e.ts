@@ -177,3 +177,22 @@ test('following asks for notifications, subscribes the topic and lists the compa
     assert.deepEqual(await subscribedTopics(app), []);
   });
 });
+
+test('a company page shown again after another company was opened in another tab shows its own company', async () => {
+  const app = await enterApp();
+  const { page } = app;
+  await openCompany(app, 'NASDAQ', 'AAPL');
+  await app.waitForText('AAPL : NASDAQ');
+  await page.getByTestId('calendarTab').click();
+  await page.getByRole('button', { name: 'Previous day' }).click();
+  // Yesterday's calls hold NYSE T's, on the calendar's own stack.
+  await page.getByTestId('calendarCall').filter({ hasText: 'AT&T' }).first().click();
+  await app.waitForText('T : NYSE', 30_000);
+  // Back through the history: the calendar's day, then the home tab's company page again.
+  await page.goBack();
+  await page.getByTestId('calendarDate').waitFor();
+  await page.goBack();
+  await app.waitForText('AAPL : NASDAQ', 30_000);
+  assert.equal(new URL(page.url()).pathname, '/home/companydetails');
+  assert.ok(!(await app.text()).includes('T : NYSE'));
+});
