@@ -4,11 +4,11 @@ import { Sarabun_700Bold } from '@expo-google-fonts/sarabun/700Bold';
 import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, AppState, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { startApp } from './startApp';
+import { useBadgeResetOnResume } from './useBadgeResetOnResume';
 import { detach } from '../../core/detach';
-import { platform } from '../../platform';
 import { customIconsFont } from '../../ui/CustomIcons';
 import { colors, fonts } from '../../ui/theme';
 import { ToastHost } from '../../ui/ToastHost';
@@ -32,18 +32,6 @@ const theme: Theme = {
     heavy: { fontFamily: fonts.bold, fontWeight: '700' },
   },
 };
-
-/** Returning to the foreground clears the app badge; other lifecycle changes do nothing. */
-export function useBadgeResetOnResume(isReady: boolean): void {
-  useEffect(() => {
-    if (!isReady) return;
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active')
-        detach('reset the app badge', () => platform().localNotifications.setBadgeCount(0));
-    });
-    return () => subscription.remove();
-  }, [isReady]);
-}
 
 /**
  * The root of the user interface: starts the app once, then shows the router's pages over a
