@@ -128,6 +128,7 @@ function SpeedButton() {
         visible={isSheetOpen}
         transparent
         animationType="slide"
+        aria-label="Playback speed"
         onRequestClose={() => setIsSheetOpen(false)}
       >
         <View style={styles.sheetFrame}>

@@ -34,7 +34,16 @@ class PanelMemory {
   isDragging = false;
   private _dragEndTimer: ReturnType<typeof setTimeout> | null = null;
 
+  private _hasAttached = false;
+
   constructor(public isExpandedTarget: boolean) {}
+
+  /** True the first time only. */
+  isFirstAttach(): boolean {
+    const isFirst = !this._hasAttached;
+    this._hasAttached = true;
+    return isFirst;
+  }
 
   setTarget(isExpanded: boolean): void {
     this.isExpandedTarget = isExpanded;
@@ -163,9 +172,22 @@ export function MiniPlayerWidget() {
     scheduleOnRN(setTarget, isExpanded);
   };
 
+  /** A move asked for on this side: a command, a tap on the bar or on the backdrop. */
+  const moveTo = (isExpanded: boolean) => {
+    memory.setTarget(isExpanded);
+    animateTo(isExpanded);
+  };
+
   useEffect(() => {
     if (panelController === null) return;
-    return panelController.attach((command) => animateTo(command === 'expand'));
+    const detachListener = panelController.attach((command) => moveTo(command === 'expand'));
+    // The shell draws the panel a moment after playback starts; the expand command that
+    // follows each start can come before the panel listens.
+    if (memory.isFirstAttach()) {
+      const last = panelController.lastCommand;
+      if (last !== null && (last === 'expand') !== memory.isExpandedTarget) moveTo(last === 'expand');
+    }
+    return detachListener;
   });
 
   useEffect(() => () => memory.dispose(), [memory]);
@@ -252,7 +274,7 @@ export function MiniPlayerWidget() {
             testID="playerBackdrop"
             accessibilityRole="button"
             accessibilityLabel="Collapse the player"
-            onPress={() => animateTo(false)}
+            onPress={() => moveTo(false)}
           />
         </Animated.View>
       ) : null}
@@ -265,7 +287,7 @@ export function MiniPlayerWidget() {
           ) : (
             <CollapsedBar
               onExpand={() => {
-                if (!memory.isDragging) animateTo(true);
+                if (!memory.isDragging) moveTo(true);
               }}
             />
           )}

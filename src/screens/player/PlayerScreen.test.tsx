@@ -86,7 +86,7 @@ describe('PlayerScreen', () => {
       expect(screen.getByTestId('speedButton')).toHaveTextContent(buttons[step]);
       for (let i = 0; i < 7; i++) {
         const label = screen.getByTestId(`speedLabel${i}`);
-        expect(label).toHaveTextContent(labels[i], { normalizeWhitespace: false });
+        expect(label.props.children).toBe(labels[i]);
         expect(StyleSheet.flatten(label.props.style).color).toBe(
           i === step ? playerColors.white : playerColors.grey,
         );

@@ -172,12 +172,10 @@ export function ThemedSlider({
         focusable
         accessibilityRole="adjustable"
         accessibilityLabel={accessibilityLabel}
-        accessibilityValue={{
-          min: minimumValue,
-          max: maximumValue,
-          now: Math.round(shown),
-          text: valueText,
-        }}
+        aria-valuemin={minimumValue}
+        aria-valuemax={maximumValue}
+        aria-valuenow={Math.round(shown * 100) / 100}
+        aria-valuetext={valueText}
         accessibilityActions={actions}
         onAccessibilityAction={onAccessibilityAction}
         {...keyboard}

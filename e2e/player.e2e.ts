@@ -1,0 +1,193 @@
+// The player panel in Chromium against the local back end, driven as a user would: Listen on a
+// company page, the loading bar, the full player and the mini player, skips, speed, seeking,
+// collapsing and dismissal, by touch and by mouse.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectNoSeriousA11yViolations } from './a11y';
+import { openApp, type AppPage } from './harness';
+
+/** The stage ribbon of local builds: its colours are the shell's, outside these screens. */
+const STAGE_RIBBON = '[data-testid="flavorBanner"]';
+const a11y = (page: Page) => expectNoSeriousA11yViolations(page, { exclude: [STAGE_RIBBON] });
+
+/** Opens the app, accepts the terms when they are asked for, and waits for the home page. */
+async function enterApp(): Promise<AppPage> {
+  const app = await openApp('/');
+  const terms = app.byTestId('terms');
+  const home = app.byTestId('home');
+  await terms.or(home).first().waitFor({ timeout: 30_000 });
+  if (await terms.isVisible()) {
+    await app.byTestId('agreeToTermsCheckBox').click();
+    await app.page.getByRole('button', { name: 'Continue' }).click();
+  }
+  await home.waitFor({ timeout: 30_000 });
+  return app;
+}
+
+/** "mm:ss" to seconds. */
+function seconds(text: string): number {
+  const [m, s] = text.trim().split(':').map(Number);
+  return m * 60 + s;
+}
+
+async function elapsed(page: Page): Promise<number> {
+  return seconds(await page.getByTestId('elapsedTime').innerText());
+}
+
+/** Waits until the elapsed time satisfies `check`; fails with the last value seen. */
+async function waitForElapsed(page: Page, check: (s: number) => boolean, what: string): Promise<number> {
+  const deadline = Date.now() + 10_000;
+  let last = -1;
+  while (Date.now() < deadline) {
+    last = await elapsed(page).catch(() => -1);
+    if (check(last)) return last;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`elapsed time never became ${what}; last seen ${last} s`);
+}
+
+const playbackState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
+
+/** A drag by touch, sent as the browser's own touch events. */
+async function touchDrag(app: AppPage, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await app.context.newCDPSession(app.page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await app.page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function mouseDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function centreOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} has no box`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
+
+test('the player panel: Listen, the full and the mini player, controls, collapsing and dismissal', async (t) => {
+  const app = await enterApp();
+  const { page } = app;
+  const fullPlayer = page.getByTestId('playerScreen');
+  const miniBar = page.getByTestId('miniPlayer');
+
+  await t.test('Listen shows the loading bar, then the player, which plays the call', async () => {
+    await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
+    await app.waitForText('Total Call: ', 30_000);
+    // The audio's first answer waits a moment, so that the start in progress can be seen.
+    await page.route('**/f/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Listen' }).first().click();
+    await page.getByTestId('loadingBar').waitFor({ timeout: 5_000 });
+    await fullPlayer.waitFor({ timeout: 20_000 });
+    await page.unroute('**/f/**');
+    await page.getByTestId('loadingBar').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing', undefined, {
+      timeout: 20_000,
+    });
+    await app.waitForText('Microsoft');
+    await app.waitForText('NASDAQ:MSFT');
+    await waitForElapsed(page, (s) => s >= 1, 'past 0');
+    await a11y(page);
+  });
+
+  await t.test('the back arrow collapses it to the bar, and a tap on the bar expands it', async () => {
+    await page.getByRole('button', { name: 'Minimize player' }).click();
+    await miniBar.waitFor();
+    await fullPlayer.waitFor({ state: 'detached' });
+    assert.match(await miniBar.innerText(), /Microsoft/);
+    await a11y(page);
+    await page.getByRole('button', { name: 'Open the player' }).click();
+    await fullPlayer.waitFor();
+  });
+
+  await t.test('paused, skip forward and back move the elapsed time by 30 and 15 seconds', async () => {
+    await page.getByTestId('playPauseButton').click();
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'paused');
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const start = await elapsed(page);
+    await page.getByRole('button', { name: 'Skip forward 30 seconds' }).click();
+    await waitForElapsed(page, (s) => s === start + 30, `${start + 30}`);
+    await page.getByRole('button', { name: 'Skip back 15 seconds' }).click();
+    await waitForElapsed(page, (s) => s === start + 15, `${start + 15}`);
+  });
+
+  await t.test('the speed sheet sets 2.5x, and the button reads 2.5x', async () => {
+    await page.getByRole('button', { name: 'Playback speed 1.0x' }).click();
+    const slider = page.getByRole('slider', { name: 'Playback speed' });
+    await page.getByRole('dialog', { name: 'Playback speed' }).waitFor();
+    await a11y(page);
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+    await page.getByRole('button', { name: 'Playback speed 2.5x' }).waitFor();
+    await page.getByRole('button', { name: 'Close the speed sheet' }).click();
+    await slider.waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('speedButton').innerText(), '2.5x');
+    // Playing, the elapsed time now runs at two and a half times the clock.
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    const before = await elapsed(page);
+    const startedAt = Date.now();
+    await waitForElapsed(page, (s) => s >= before + 5, `${before + 5}`);
+    assert.ok(Date.now() - startedAt < 4_000, `5 s of audio took ${Date.now() - startedAt} ms`);
+  });
+
+  await t.test('dragging the progress slider seeks', async () => {
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'paused');
+    const duration = seconds(await page.getByTestId('remainingTime').innerText()) + (await elapsed(page));
+    const { box } = await centreOf(page, 'progressSlider');
+    // The track runs between 30 points of padding at each side.
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touchDrag(app, { x: box.x + 60, y: middle.y }, middle);
+    const half = duration / 2;
+    await waitForElapsed(page, (s) => Math.abs(s - half) <= 30, `about ${half}`);
+    await mouseDrag(page, middle, { x: box.x + 30 + (box.width - 60) / 4, y: middle.y });
+    await waitForElapsed(page, (s) => Math.abs(s - duration / 4) <= 30, `about ${duration / 4}`);
+  });
+
+  await t.test('a tab tap collapses the expanded player', async () => {
+    await page.getByTestId('calendarTab').click();
+    await miniBar.waitFor();
+    await fullPlayer.waitFor({ state: 'detached' });
+  });
+
+  await t.test('a mouse drag up expands the bar; a touch drag down takes it back', async () => {
+    const bar = await centreOf(page, 'miniPlayer');
+    await mouseDrag(page, bar, { x: bar.x, y: bar.y - 500 });
+    await fullPlayer.waitFor();
+    const top = await centreOf(page, 'minimizePlayerButton');
+    await touchDrag(app, { x: 200, y: top.y + 60 }, { x: 200, y: top.y + 700 });
+    await miniBar.waitFor();
+  });
+
+  await t.test('dragging the bar down off the screen dismisses it and stops the audio', async () => {
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing');
+    const bar = await centreOf(page, 'miniPlayer');
+    await touchDrag(app, bar, { x: bar.x, y: bar.y + 150 });
+    await miniBar.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'none');
+    assert.notEqual(await playbackState(page), 'playing');
+    assert.deepEqual(
+      app.errors.filter((e) => e.startsWith('page error')),
+      [],
+    );
+  });
+});
