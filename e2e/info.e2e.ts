@@ -79,11 +79,13 @@ test('a first start shows the terms gate, which lets the user in only with the b
 
   await checkbox.click();
   assert.equal(await checkbox.isChecked(), true);
+  const historyLength = await app.page.evaluate(() => history.length);
   await app.page.getByRole('button', { name: 'Continue' }).click();
   await app.byTestId('home').waitFor();
   assert.match(app.page.url(), /\/home$/);
   await app.page.getByRole('tab', { name: 'Home' }).waitFor();
-  // Home replaced the terms: the browser's back does not return to them.
+  // Home replaced the terms instead of covering them: no history entry leads back to them.
+  assert.equal(await app.page.evaluate(() => history.length), historyLength);
   assert.equal(await app.page.evaluate(() => localStorage.getItem('token')), 'true');
 
   await app.goto('/');

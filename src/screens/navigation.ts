@@ -154,7 +154,8 @@ export const navigation = {
    */
   goNamed(name: RouteName): void {
     const path = routePaths[name];
-    if (isTab(name)) {
+    // Outside the shell (the terms gate) the tab becomes the new location instead of a page on top.
+    if (isTab(name) && container !== null) {
       popTabToTop(name);
       router.navigate(path);
       return;
