@@ -137,6 +137,32 @@ describe('HomeScreen', () => {
     expect(selectedTab()).toBe('homeTab');
   });
 
+  it('goes to the tapped tab, keeping each tab page, and a tap on the selected tab drops its pushed pages', async () => {
+    const shell = await showShell();
+    await fireEvent.press(screen.getByTestId('calendarTab'));
+    expect(shell.getPathname()).toBe('/calendar');
+    expect(selectedTab()).toBe('calendarTab');
+
+    await act(async () =>
+      navigation.pushNamed('calendar/companydetails', {
+        queryParameters: { exchange: 'NYSE', symbol: 'IBM' },
+      }),
+    );
+    expect(shell.getPathname()).toBe('/calendar/companydetails');
+    expect(selectedTab()).toBe('calendarTab');
+
+    await fireEvent.press(screen.getByTestId('calendarTab'));
+    expect(shell.getPathname()).toBe('/calendar');
+    expect(screen.queryByTestId('calendarCompanyPage', { includeHiddenElements: true })).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('homeTab'));
+    await fireEvent.press(screen.getByTestId('calendarTab'));
+    expect(shell.getPathname()).toBe('/calendar');
+    expect(audio.minimizePlayer).toHaveBeenCalledTimes(4);
+    // Neither tab page was drawn afresh by the moves.
+    expect(tabMounts).toMatchObject({ home: 1, calendar: 1 });
+  });
+
   it('shows the loading bar and the mini player only while the audio controller says so', async () => {
     await showShell();
     expect(screen.queryByTestId('loadingBar')).toBeNull();
