@@ -58,8 +58,16 @@ test('the search box ranks companies and opens the chosen one inside the home ta
     await page.getByRole('option', { name: /TSX:ATRL/ }).waitFor();
     await field.press('ArrowDown');
     assert.equal(await suggestions.first().getAttribute('aria-selected'), 'true');
+    // The field is a combobox whose active descendant is the highlighted suggestion.
+    assert.equal(await field.getAttribute('aria-expanded'), 'true');
+    assert.equal(
+      await field.getAttribute('aria-activedescendant'),
+      await suggestions.first().getAttribute('id'),
+    );
+    await expectNoSeriousA11yViolations(page, { allowContrast: true });
     await field.press('Escape');
     await suggestions.first().waitFor({ state: 'detached' });
+    assert.equal(await field.getAttribute('aria-expanded'), 'false');
     await field.fill('réali');
     await suggestions.first().waitFor();
     await field.press('ArrowDown');

@@ -26,6 +26,8 @@ export const SEARCH_DEBOUNCE_MS = 300;
 const BLUR_CLOSE_DELAY_MS = 200;
 
 export const SEARCH_HINT = 'Find by Symbol or Company';
+const SUGGESTIONS_ID = 'homeSearchSuggestions';
+const optionId = (index: number) => `homeSearchSuggestion-${index}`;
 /** Height of the field's card. */
 const FIELD_HEIGHT = 46;
 /** Room the title bar keeps for the field: the card and its margins above and below. */
@@ -111,6 +113,14 @@ export function SearchBox({ controller }: { controller: RecentCallsController })
             ref={input}
             testID="homeSearchBar"
             accessibilityLabel={SEARCH_HINT}
+            role="combobox"
+            aria-expanded={isOpen}
+            // Screen readers follow the highlighted suggestion while the focus stays in the field.
+            {...({
+              'aria-controls': SUGGESTIONS_ID,
+              'aria-autocomplete': 'list',
+              'aria-activedescendant': isOpen && highlighted >= 0 ? optionId(highlighted) : undefined,
+            } as object)}
             placeholder={SEARCH_HINT}
             placeholderTextColor={colors.grey}
             value={text}
@@ -136,6 +146,7 @@ export function SearchBox({ controller }: { controller: RecentCallsController })
           style={[styles.box, { marginRight }]}
           role={'listbox' as never}
           aria-label="Suggestions"
+          nativeID={SUGGESTIONS_ID}
           testID="searchSuggestions"
         >
           {rows.length === 0 ? (
@@ -146,6 +157,7 @@ export function SearchBox({ controller }: { controller: RecentCallsController })
             rows.map((row, index) => (
               <SearchItem
                 key={row.getKey()}
+                nativeID={optionId(index)}
                 row={row}
                 isHighlighted={index === highlighted}
                 onPress={() => choose(row)}
@@ -163,13 +175,16 @@ export function SearchItem({
   row,
   isHighlighted = false,
   onPress,
+  nativeID,
 }: {
   row: SymbolModel;
   isHighlighted?: boolean;
   onPress: () => void;
+  nativeID?: string;
 }) {
   return (
     <Pressable
+      nativeID={nativeID}
       role="option"
       aria-selected={isHighlighted}
       onPress={onPress}
