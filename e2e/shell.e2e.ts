@@ -41,8 +41,17 @@ test('the shell starts on home with the home tab selected and passes the accessi
   assert.equal(await selectedTab(), 'Home');
   assert.equal(await app.page.getByRole('tab').count(), 3);
   await expectNoSeriousA11yViolations(app.page, RIBBON);
+  // The closed drawer is out of reach of the keyboard and of screen readers.
+  const drawerEntry = app.page.getByRole('button', { name: 'Privacy', exact: true });
+  assert.equal(await drawerEntry.count(), 0);
   await openDrawer();
   await expectNoSeriousA11yViolations(app.page, RIBBON);
+  await app.page.getByRole('button', { name: 'Favorites', exact: true }).click();
+  await app.byTestId('favorite').waitFor();
+  await app.page.waitForFunction(
+    () => document.querySelector('[data-testid="drawer"]')?.getClientRects().length === 0,
+  );
+  assert.equal(await drawerEntry.count(), 0);
 });
 
 test('each drawer entry leads where it says, and the back buttons return', async () => {

@@ -50,8 +50,17 @@ export function HomeScreen() {
   useEffect(runFirstSetUp, []);
   useNavigationContainer();
   const [isDrawerOpen, setDrawerOpen] = useState(false);
+  // A closed drawer sits off screen; it is taken out of the page too, so that neither the keyboard
+  // nor a screen reader reaches its entries.
+  const [isDrawerShown, setDrawerShown] = useState(false);
   const drawer = useMemo<DrawerControl>(
-    () => ({ open: () => setDrawerOpen(true), close: () => setDrawerOpen(false) }),
+    () => ({
+      open: () => {
+        setDrawerShown(true);
+        setDrawerOpen(true);
+      },
+      close: () => setDrawerOpen(false),
+    }),
     [],
   );
   const pathname = usePathname();
@@ -63,7 +72,18 @@ export function HomeScreen() {
         open={isDrawerOpen}
         onOpen={drawer.open}
         onClose={drawer.close}
-        renderDrawerContent={() => <DrawerContent onClose={drawer.close} />}
+        onGestureStart={() => setDrawerShown(true)}
+        onTransitionStart={(isClosing) => {
+          if (!isClosing) setDrawerShown(true);
+        }}
+        onTransitionEnd={(isClosing) => {
+          if (isClosing) setDrawerShown(false);
+        }}
+        renderDrawerContent={() => (
+          <View style={isDrawerShown ? styles.page : styles.hidden}>
+            <DrawerContent onClose={drawer.close} />
+          </View>
+        )}
         drawerStyle={styles.drawer}
       >
         <DrawerControlProvider control={drawer}>
