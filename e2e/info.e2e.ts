@@ -47,7 +47,12 @@ async function assertInsideViewport(app: AppPage, testId: string): Promise<void>
 }
 
 test('a first start shows the terms gate, which lets the user in only with the box ticked, and stays passed', async () => {
-  const app = await openApp('/');
+  // An address that matches nothing leads a newcomer to the terms gate, not past it.
+  const app = await openApp('/no/such/page');
+  await app.byTestId('routeError').waitFor();
+  await app.page.getByRole('button', { name: 'Go to the home page' }).click();
+  await app.byTestId('terms').waitFor();
+  await app.goto('/');
   await app.byTestId('terms').waitFor();
   assert.match(app.page.url(), /\/terms$/);
   assert.equal(await app.page.getByRole('tab').count(), 0, 'no bottom bar on the terms gate');

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
-import { routePaths, RouteBuildError } from '../navigation';
+import { RouteBuildError } from '../navigation';
 
 /** What a page that cannot be shown offers: a short message and the way to the home page. */
 export function ErrorPage({ message }: { message: string }) {
@@ -19,7 +19,8 @@ export function ErrorPage({ message }: { message: string }) {
           accessibilityRole="button"
           testID="routeErrorHome"
           style={styles.button}
-          onPress={() => router.replace(routePaths.home)}
+          // The first location: home, or the terms gate while the terms are not accepted.
+          onPress={() => router.replace('/')}
         >
           <Text weight="semiBold" style={styles.buttonText}>
             Go to the home page
