@@ -2,7 +2,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 // FontAwesome's brand glyphs that the app shows, by their code points in its font. The family's
 // own icon set carries a map of every glyph, a sizeable part of the app's first bundle.
-const brandGlyphs = {
+export const brandGlyphs = {
   instagram: 0xf16d,
   facebook: 0xf09a,
   twitter: 0xf099,
