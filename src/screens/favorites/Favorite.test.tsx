@@ -66,7 +66,7 @@ describe('Favorite', () => {
     expect(usePageLoad).toHaveBeenCalledWith('/favorites');
     expect(screen.getByText(EMPTY_FAVORITES_TEXT)).toBeTruthy();
     expect(EMPTY_FAVORITES_TEXT).toContain('yet.  When'); // two blanks between the sentences
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(drawer.open).toHaveBeenCalledTimes(1);
   });
 
@@ -87,7 +87,7 @@ describe('Favorite', () => {
     expect(screen.getByText('TSX:SHOP')).toBeTruthy();
     expect(screen.queryByText(EMPTY_FAVORITES_TEXT)).toBeNull();
 
-    fireEvent.press(screen.getByText('ibm corp'));
+    await fireEvent.press(screen.getByText('ibm corp'));
     expect(navigation.pushNamed).toHaveBeenCalledWith('favorite/companydetails', {
       queryParameters: { exchange: 'NYSE', symbol: 'IBM' },
     });
@@ -97,7 +97,7 @@ describe('Favorite', () => {
     fakes.preferences.values.set(FOLLOWED_KEY, JSON.stringify(['Exchange.NASDAQ_ZM']));
     register();
     await show();
-    fireEvent.press(screen.getByText('Exchange.NASDAQ:ZM'));
+    await fireEvent.press(screen.getByText('Exchange.NASDAQ:ZM'));
     expect(navigation.pushNamed).toHaveBeenCalledWith('favorite/companydetails', {
       queryParameters: { exchange: 'NASDAQ', symbol: 'ZM' },
     });

@@ -79,7 +79,7 @@ describe('Features', () => {
     await show();
     expect(registry.find(FeatureController)).toBe(shells);
     expect(shells.initialized).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.back).toHaveBeenCalledTimes(1);
   });
 });

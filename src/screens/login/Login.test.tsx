@@ -174,7 +174,7 @@ describe('Login', () => {
 
   it('goes back from its back button', async () => {
     await show();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.back).toHaveBeenCalledTimes(1);
   });
 });
