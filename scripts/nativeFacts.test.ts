@@ -155,7 +155,7 @@ describe('entry files', () => {
   const good = {
     'package.json': '{"main": "index"}',
     'index.ts':
-      "import { renderRootComponent } from 'x';\nplatform().push.setBackgroundMessageHandler(handle);\nrenderRootComponent(App);",
+      "import { renderRootComponent } from 'x';\nplatform().push.setBackgroundMessageHandler(handle);\nif (!(await isHeadless())) renderRootComponent(App);",
     'index.web.ts': "import 'expo-router/entry';",
   };
   it.each<[string, Record<string, string>, string[]]>([
@@ -167,13 +167,34 @@ describe('entry files', () => {
       ['package.json\'s main is "expo-router/entry", not the app\'s own entry (index.ts and index.web.ts)'],
     ],
     [
+      'the phone entry as main for every platform',
+      { ...good, 'package.json': '{"main": "index.ts"}' },
+      ['package.json\'s main is "index.ts", not the app\'s own entry (index.ts and index.web.ts)'],
+    ],
+    [
+      'an entry that mounts the interface without the headless check',
+      {
+        ...good,
+        'index.ts': 'platform().push.setBackgroundMessageHandler(handle);\nrenderRootComponent(App);',
+      },
+      ['index.ts mounts the interface without asking whether the app runs headless'],
+    ],
+    [
       'a handler registered after the first render',
-      { ...good, 'index.ts': 'renderRootComponent(App);\nmessaging.setBackgroundMessageHandler(handle);' },
+      {
+        ...good,
+        'index.ts':
+          'if (!(await isHeadless())) renderRootComponent(App);\nmessaging.setBackgroundMessageHandler(handle);',
+      },
       ['index.ts renders the app before it registers the background message handler'],
     ],
     [
       'a handler only in a comment',
-      { ...good, 'index.ts': '// messaging.setBackgroundMessageHandler(handle);\nrenderRootComponent(App);' },
+      {
+        ...good,
+        'index.ts':
+          '// messaging.setBackgroundMessageHandler(handle);\nif (!(await isHeadless())) renderRootComponent(App);',
+      },
       ['index.ts registers no background message handler'],
     ],
     ['no web entry', { ...good, 'index.web.ts': '' }, ['there is no index.web.ts for the browser']],

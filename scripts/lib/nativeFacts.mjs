@@ -244,7 +244,9 @@ export function pushEntitlementProblems(entitlements, stage) {
 export function entryProblems(read) {
   const problems = [];
   const main = JSON.parse(read('package.json') || '{}').main;
-  if (main !== 'index' && main !== 'index.ts') {
+  // "index" without an extension lets the bundler pick index.web.ts for the browser; "index.ts"
+  // would start the browser build from the phone entry.
+  if (main !== 'index') {
     return [`package.json's main is "${main}", not the app's own entry (index.ts and index.web.ts)`];
   }
   const native = stripComments(read('index.ts'));
@@ -256,6 +258,10 @@ export function entryProblems(read) {
     problems.push('index.ts renders the app before it registers the background message handler');
   }
   if (rendering < 0) problems.push('index.ts does not start the router');
+  // A push that starts the app in the background on iOS must not mount the interface.
+  if (!/\bisHeadless\(|\bgetIsHeadless\(/.test(native)) {
+    problems.push('index.ts mounts the interface without asking whether the app runs headless');
+  }
   if (web === '') problems.push('there is no index.web.ts for the browser');
   else if (/setBackgroundMessageHandler/.test(web))
     problems.push('index.web.ts registers a background message handler');
