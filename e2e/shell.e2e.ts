@@ -48,9 +48,10 @@ test('the shell starts on home with the home tab selected and passes the accessi
   await expectNoSeriousA11yViolations(app.page, RIBBON);
   await app.page.getByRole('button', { name: 'Favorites', exact: true }).click();
   await app.byTestId('favorite').waitFor();
-  await app.page.waitForFunction(
-    () => document.querySelector('[data-testid="drawer"]')?.getClientRects().length === 0,
-  );
+  await app.page.waitForFunction(() => {
+    const entries = document.querySelector('[data-testid="drawer"]');
+    return entries === null || entries.getClientRects().length === 0;
+  });
   assert.equal(await drawerEntry.count(), 0);
 });
 

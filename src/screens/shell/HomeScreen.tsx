@@ -50,8 +50,8 @@ export function HomeScreen() {
   useEffect(runFirstSetUp, []);
   useNavigationContainer();
   const [isDrawerOpen, setDrawerOpen] = useState(false);
-  // A closed drawer sits off screen; it is taken out of the page too, so that neither the keyboard
-  // nor a screen reader reaches its entries.
+  // A closed drawer sits off screen; its entries are not drawn at all, so that neither the
+  // keyboard nor a screen reader reaches them, and the first page does not wait for them.
   const [isDrawerShown, setDrawerShown] = useState(false);
   const drawer = useMemo<DrawerControl>(
     () => ({
@@ -79,11 +79,7 @@ export function HomeScreen() {
         onTransitionEnd={(isClosing) => {
           if (isClosing) setDrawerShown(false);
         }}
-        renderDrawerContent={() => (
-          <View style={isDrawerShown ? styles.page : styles.hidden}>
-            <DrawerContent onClose={drawer.close} />
-          </View>
-        )}
+        renderDrawerContent={() => (isDrawerShown ? <DrawerContent onClose={drawer.close} /> : null)}
         drawerStyle={styles.drawer}
       >
         <DrawerControlProvider control={drawer}>
