@@ -158,8 +158,9 @@ describe('OfflineTracks', () => {
     expect(preventDefault).toHaveBeenCalled();
     expect(row(0)).toBeSelected();
 
-    await fireEvent(row(1), 'keyDown', { nativeEvent: { key: ' ' } });
-    await fireEvent.press(row(1));
+    await fireEvent(row(1), 'keyDown', { preventDefault, nativeEvent: { key: ' ' } });
+    expect(row(1)).toBeSelected();
+    await fireEvent(row(1), 'keyDown', { preventDefault, nativeEvent: { key: 'Enter' } });
     expect(row(1)).toBeSelected();
 
     // A touch long press: the long-press callback, then the browser's context menu event.

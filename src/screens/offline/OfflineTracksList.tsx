@@ -10,40 +10,49 @@ import { navigation } from '../navigation';
 import { offlineColors } from './offlineColors';
 import { exchangeParameter } from './offlineTexts';
 
-/** A right click that follows a touch long press within this time is the same gesture. */
+/** A right click of an unknown pointer within this time after a long press is that same gesture. */
 const SAME_GESTURE_MS = 1000;
 
 /** Tap, long press and their web forms for one row, so that one gesture acts once. */
 class RowGestures {
   private _lastLongPressAt = 0;
-  private _isSpaceDown = false;
 
   longPress(select: () => void): void {
-    this._isSpaceDown = false;
     this._lastLongPressAt = Date.now();
     select();
   }
 
-  press(open: () => void, select: () => void): void {
-    // Space selects, as a long press does; Enter opens, as a tap does.
-    if (this._isSpaceDown) this.longPress(select);
-    else open();
+  /**
+   * Keyboard use in the browser: Space selects, as a long press does, and Enter opens, as a tap
+   * does. Space selects at its key-down; its key-up is kept from the browser, which would
+   * click the button with it.
+   */
+  keyDown(event: KeyEvent, select: () => void): void {
+    const key = event.nativeEvent.key;
+    if (key !== ' ' && key !== 'Spacebar') return;
+    event.preventDefault();
+    if (!event.nativeEvent.repeat) this.longPress(select);
   }
 
-  keyDown(key: string): void {
-    this._isSpaceDown = key === ' ' || key === 'Spacebar';
+  keyUp(event: KeyEvent): void {
+    const key = event.nativeEvent.key;
+    if (key === ' ' || key === 'Spacebar') event.preventDefault();
   }
 
   /** A right click in the browser; a touch long press there also ends in one. */
   contextMenu(event: ContextMenuEvent, select: () => void): void {
     event.preventDefault();
-    if (event.nativeEvent.pointerType === 'touch') return;
-    if (Date.now() - this._lastLongPressAt < SAME_GESTURE_MS) return;
+    const pointer = event.nativeEvent.pointerType;
+    // A touch held long enough is already a long press; a browser that does not say which
+    // pointer it was may be reporting that same touch.
+    if (pointer === 'touch') return;
+    if (pointer === undefined && Date.now() - this._lastLongPressAt < SAME_GESTURE_MS) return;
     this.longPress(select);
   }
 }
 
 type ContextMenuEvent = { preventDefault(): void; nativeEvent: { pointerType?: string } };
+type KeyEvent = { preventDefault(): void; nativeEvent: { key: string; repeat?: boolean } };
 
 function OfflineTrackTile({ track, index }: { track: CompanyOfflineModel; index: number }) {
   const [audio] = useState(() => registry.find(AudioController));
@@ -69,7 +78,8 @@ function OfflineTrackTile({ track, index }: { track: CompanyOfflineModel; index:
   // Browser-only handlers; the phones have no right click and no keyboard focus here.
   const webHandlers = {
     onContextMenu: (e: ContextMenuEvent) => gestures.contextMenu(e, select),
-    onKeyDown: (e: { nativeEvent: { key: string } }) => gestures.keyDown(e.nativeEvent.key),
+    onKeyDown: (e: KeyEvent) => gestures.keyDown(e, select),
+    onKeyUp: (e: KeyEvent) => gestures.keyUp(e),
   };
   return (
     <View style={styles.card}>
@@ -78,7 +88,7 @@ function OfflineTrackTile({ track, index }: { track: CompanyOfflineModel; index:
         accessibilityRole="button"
         accessibilityState={{ selected: isSelected }}
         accessibilityHint="Long press, right click or Space selects it"
-        onPress={() => gestures.press(open, select)}
+        onPress={open}
         onLongPress={() => gestures.longPress(select)}
         style={[styles.row, { backgroundColor: isSelected ? offlineColors.grey400 : offlineColors.white }]}
         {...webHandlers}

@@ -1,0 +1,168 @@
+// Downloads and the offline tracks screen in Chromium against the local back end, as a user
+// would: the full player's download button with its ring, the offline tracks screen with the
+// call and the storage bar, the call played from its stored file with the network cut, and its
+// selection and deletion.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectNoSeriousA11yViolations } from './a11y';
+import { openApp, type AppPage } from './harness';
+
+/** The stage ribbon of local builds: its colours are the shell's, outside these screens. */
+const STAGE_RIBBON = '[data-testid="flavorBanner"]';
+
+/** Opens the app, accepts the terms when they are asked for, and waits for the home page. */
+async function enterApp(): Promise<AppPage> {
+  const app = await openApp('/');
+  const terms = app.byTestId('terms');
+  const home = app.byTestId('home');
+  await terms.or(home).first().waitFor({ timeout: 30_000 });
+  if (await terms.isVisible()) {
+    await app.byTestId('agreeToTermsCheckBox').click();
+    await app.page.getByRole('button', { name: 'Continue' }).click();
+  }
+  await home.waitFor({ timeout: 30_000 });
+  return app;
+}
+
+/** Slows this page's network to `bytesPerSecond` until the returned function lifts the limit. */
+async function throttle(app: AppPage, bytesPerSecond: number): Promise<() => Promise<void>> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const conditions = { offline: false, latency: 0, uploadThroughput: -1 };
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: bytesPerSecond });
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: -1 });
+    await cdp.detach();
+  };
+}
+
+/** A finger held on the element for `ms`, sent as the browser's own touch events. */
+async function touchHold(app: AppPage, testId: string, ms: number) {
+  const box = await app.byTestId(testId).boundingBox();
+  assert.ok(box, `${testId} has no box`);
+  const cdp = await app.context.newCDPSession(app.page);
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await app.page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** From the home page's menu, as a user reaches it. */
+async function openOfflineTracks(page: Page) {
+  await page.getByTestId('homeTab').click();
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Offline tracks' }).click();
+  await page.getByTestId('offlineTracks').waitFor();
+  await page.getByTestId('offlineTrack0').waitFor({ timeout: 15_000 });
+}
+
+const playbackState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
+
+test('a call is downloaded, listed offline, played from its file without the network, and deleted', async (t) => {
+  const app = await enterApp();
+  const { page } = app;
+  const a11y = () => expectNoSeriousA11yViolations(page, { exclude: [STAGE_RIBBON] });
+
+  await t.test('the download button shows its ring while the call downloads, then "Offline"', async () => {
+    await app.goto('/home/companydetails?exchange=NASDAQ&symbol=AAPL');
+    await app.waitForText('Total Call: ', 30_000);
+    await page.getByRole('button', { name: 'Listen' }).first().click();
+    await page.getByTestId('playerScreen').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing', undefined, {
+      timeout: 20_000,
+    });
+    const lift = await throttle(app, 40_000);
+    try {
+      await page.getByRole('button', { name: 'Download', exact: true }).click();
+      await page.getByTestId('downloadProgressRing').waitFor({ timeout: 10_000 });
+      await a11y();
+    } finally {
+      await lift();
+    }
+    await page.getByRole('button', { name: 'Offline', exact: true }).waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByTestId('downloadProgressRing').count(), 0);
+  });
+
+  await t.test('the offline tracks screen lists the call with its size and the storage bar', async () => {
+    await page.getByRole('button', { name: 'Minimize player' }).click();
+    await openOfflineTracks(page);
+    const row = await page.getByTestId('offlineTrack0').innerText();
+    assert.match(row, /Apple/);
+    assert.match(row, /\d+(\.\d)? (B|KB|MB)/);
+    await app.waitForText('1 Call Downloaded');
+    await app.waitForText(' Used by calls');
+    await page.getByTestId('callsBlock').waitFor();
+    await a11y();
+  });
+
+  await t.test(
+    'with the network cut, tapping the call opens its company and plays the stored file',
+    async () => {
+      // Stop what plays now, so that the playing state below is the stored call's.
+      await page.getByRole('button', { name: 'Pause', exact: true }).click();
+      await page.waitForFunction(() => navigator.mediaSession.playbackState !== 'playing');
+      const streamed: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/f/')) streamed.push(r.url());
+      });
+      await app.context.setOffline(true);
+      try {
+        await page.getByTestId('offlineTrack0').click();
+        await app.waitForText('Total Call: ', 30_000);
+        assert.match(page.url(), /\/home\/companydetails\?.*offlinePayload=nasdaq_aapl_/);
+        await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing', undefined, {
+          timeout: 20_000,
+        });
+        assert.deepEqual(streamed, []);
+      } finally {
+        await app.context.setOffline(false);
+      }
+    },
+  );
+
+  await t.test(
+    'a long press selects the call, "Delete" removes it, and the screen says none is left',
+    async () => {
+      await page.getByRole('button', { name: 'Pause', exact: true }).click();
+      await page.getByRole('button', { name: 'Minimize player' }).click();
+      await openOfflineTracks(page);
+      // A right click selects, and another one unselects.
+      await page.getByTestId('offlineTrack0').click({ button: 'right' });
+      await app.waitForText('1 Call selected');
+      await page.getByTestId('offlineTrack0').click({ button: 'right' });
+      await app.waitForText('1 Call Downloaded');
+      // A mouse press held for the long-press time also selects.
+      const box = (await page.getByTestId('offlineTrack0').boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+      await app.waitForText('1 Call selected');
+      await page.getByTestId('offlineTrack0').click({ button: 'right' });
+      await app.waitForText('1 Call Downloaded');
+      await touchHold(app, 'offlineTrack0', 900);
+      await app.waitForText('1 Call selected');
+      // From the keyboard, Space selects and unselects.
+      await page.getByTestId('offlineTrack0').focus();
+      await page.keyboard.press('Space');
+      await app.waitForText('1 Call Downloaded');
+      await page.keyboard.press('Space');
+      await app.waitForText('1 Call selected');
+      await page.getByRole('button', { name: 'Delete' }).waitFor();
+      await a11y();
+      await page.getByRole('button', { name: 'Delete' }).click();
+      await app.waitForText("You haven't downloaded any tracks yet.");
+      assert.equal(await page.getByTestId('storageSpaceIndicator').count(), 0);
+      await a11y();
+      assert.notEqual(await playbackState(page), null);
+      assert.deepEqual(
+        app.errors.filter((e) => e.startsWith('page error')),
+        [],
+      );
+    },
+  );
+});
