@@ -1,6 +1,6 @@
 import { usePathname } from 'expo-router';
 import { TabList, TabSlot, TabTrigger, Tabs } from 'expo-router/ui';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -12,6 +12,9 @@ import { LoadingBar } from './LoadingBar';
 import { loadMiniPlayer } from './loadMiniPlayer';
 import { _calculateSelectedIndex, tabOfIndex } from './selectedTab';
 import { AudioController } from '../../controllers/AudioController';
+import { detach } from '../../core/detach';
+import { describeError } from '../../core/errors';
+import { logger } from '../../core/logger';
 import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { FlavorBanner } from '../../ui/FlavorBanner';
@@ -20,13 +23,39 @@ import { navigation, routePaths, useNavigationContainer } from '../navigation';
 
 const MiniPlayerWidget = lazy(loadMiniPlayer);
 
-function MiniPlayerSlot() {
+// How long after the shell's first page the mini player's code is fetched.
+const PRELOAD_DELAY_MS = 1000;
+
+/** A mini player whose code could not be fetched leaves its slot empty instead of the shell broken. */
+class SlotBoundary extends Component<{ children: ReactNode }, { hasFailed: boolean }> {
+  override state = { hasFailed: false };
+
+  static getDerivedStateFromError(): { hasFailed: boolean } {
+    return { hasFailed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logger.error(describeError('MiniPlayerSlot', error));
+  }
+
+  override render() {
+    return this.state.hasFailed ? null : this.props.children;
+  }
+}
+
+export function MiniPlayerSlot() {
   const isShown = useControllerSelector(AudioController, (c) => c.showPlayerPanel);
+  useEffect(() => {
+    const timer = setTimeout(() => detach('preload the mini player', loadMiniPlayer), PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   if (!isShown) return null;
   return (
-    <Suspense fallback={null}>
-      <MiniPlayerWidget />
-    </Suspense>
+    <SlotBoundary>
+      <Suspense fallback={null}>
+        <MiniPlayerWidget />
+      </Suspense>
+    </SlotBoundary>
   );
 }
 

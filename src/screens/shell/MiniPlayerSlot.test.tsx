@@ -1,0 +1,42 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { MiniPlayerSlot } from './HomeScreen';
+import { loadMiniPlayer } from './loadMiniPlayer';
+import { installFakePlatform } from '../../../test/fakePlatform';
+import { AudioController } from '../../controllers/AudioController';
+import { Controller } from '../../core/controller';
+import { registry, type ControllerType } from '../../core/registry';
+
+jest.mock('./loadMiniPlayer', () => ({
+  loadMiniPlayer: jest.fn(() => Promise.reject(new Error('the chunk could not be fetched'))),
+}));
+
+class FakeAudio extends Controller {
+  showPlayerPanel = false;
+}
+
+describe('the mini-player slot', () => {
+  it('fetches the mini player soon after it is drawn, and stays empty when the code cannot be had', async () => {
+    jest.useFakeTimers();
+    // React and the logger report the caught failure; the test reads the slot.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    installFakePlatform();
+    registry.reset();
+    const audio = registry.put(AudioController as unknown as ControllerType<FakeAudio>, new FakeAudio());
+    await render(<MiniPlayerSlot />);
+    expect(loadMiniPlayer).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(loadMiniPlayer).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      audio.showPlayerPanel = true;
+      audio.notifyScreens();
+    });
+    await act(async () => {});
+    expect(screen.toJSON()).toBeNull();
+    consoleError.mockRestore();
+    jest.useRealTimers();
+  });
+});
