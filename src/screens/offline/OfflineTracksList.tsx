@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '../../ui/appIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -93,7 +93,7 @@ function OfflineTrackTile({ track, index }: { track: CompanyOfflineModel; index:
         style={[styles.row, { backgroundColor: isSelected ? offlineColors.grey400 : offlineColors.white }]}
         {...webHandlers}
       >
-        <MaterialIcons name="audiotrack" size={28} color={ink} aria-hidden />
+        <MaterialIcon name="audiotrack" size={28} color={ink} aria-hidden />
         <View style={styles.texts}>
           <Text weight="semiBold" style={[styles.title, { color: ink }]} numberOfLines={1}>
             {String(track.company.name)}

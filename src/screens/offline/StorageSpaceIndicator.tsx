@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '../../ui/appIcons';
 import { useContext, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -88,7 +88,7 @@ export function StorageSpaceIndicator() {
             onPress={() => detach('OfflineTracks: delete', audio.deleteOfflineTrack())}
             style={styles.delete}
           >
-            <MaterialIcons name="delete" size={22} color={offlineColors.deleteRed} aria-hidden />
+            <MaterialIcon name="delete" size={22} color={offlineColors.deleteRed} aria-hidden />
             <Text weight="semiBold" style={styles.deleteText}>
               Delete
             </Text>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '../../ui/appIcons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
@@ -55,7 +55,7 @@ export function DownloadButton() {
       >
         <View style={styles.ring} testID="downloadProgressRing">
           <ProgressRing progress={progress} />
-          <MaterialIcons name="stop" size={22} color={playerColors.black} aria-hidden />
+          <MaterialIcon name="stop" size={22} color={playerColors.black} aria-hidden />
         </View>
       </Pressable>
     );

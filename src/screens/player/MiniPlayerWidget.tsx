@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '../../ui/appIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -109,7 +109,7 @@ function CollapsedBar({ onExpand }: { onExpand: () => void }) {
         onPress={() => audio.playPause()}
         style={styles.roundButton}
       >
-        <MaterialIcons
+        <MaterialIcon
           name={isPlaying ? 'pause' : 'play-arrow'}
           size={26}
           color={playerColors.black}

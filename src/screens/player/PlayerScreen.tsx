@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '../../ui/appIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -71,7 +71,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
           }}
           style={styles.back}
         >
-          <MaterialIcons name="arrow-back" size={26} color={playerColors.black} aria-hidden />
+          <MaterialIcon name="arrow-back" size={26} color={playerColors.black} aria-hidden />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.column} bounces={false}>

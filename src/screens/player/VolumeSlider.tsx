@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcon } from '../../ui/appIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -33,7 +33,7 @@ export function VolumeSlider() {
 
   return (
     <View style={styles.row}>
-      <MaterialIcons name="volume-down" size={24} color={playerColors.black} aria-hidden />
+      <MaterialIcon name="volume-down" size={24} color={playerColors.black} aria-hidden />
       <ThemedSlider
         testID="volumeSlider"
         accessibilityLabel="Volume"
@@ -53,7 +53,7 @@ export function VolumeSlider() {
         sidePadding={17}
         style={{ width: 0.6 * SizeConfig.screenWidth }}
       />
-      <MaterialIcons name="volume-up" size={24} color={playerColors.black} aria-hidden />
+      <MaterialIcon name="volume-up" size={24} color={playerColors.black} aria-hidden />
     </View>
   );
 }
