@@ -1,6 +1,7 @@
 import { MaterialIcon } from '../../ui/appIcons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Svg, { Circle } from 'react-native-svg';
 
 import { AudioController } from '../../controllers/AudioController';
@@ -131,7 +132,8 @@ function SpeedButton() {
         aria-label="Playback speed"
         onRequestClose={() => setIsSheetOpen(false)}
       >
-        <View style={styles.sheetFrame}>
+        {/* A modal is a root of its own on Android: its slider's gesture needs a root there. */}
+        <GestureHandlerRootView style={styles.sheetFrame}>
           <Pressable
             style={styles.sheetBackdrop}
             accessibilityRole="button"
@@ -141,7 +143,7 @@ function SpeedButton() {
           <View style={styles.sheet} testID="speedSheet">
             <SpeedSlider />
           </View>
-        </View>
+        </GestureHandlerRootView>
       </Modal>
     </>
   );
