@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
+import * as circleImage from './CircleImage';
 import { firstCharacter } from './CircleImage';
 import { getTimeString } from './getTimeString';
 import { callOf, companyOf, playCall, setUpListening, type Listening } from './listeningFixture';
@@ -144,6 +145,8 @@ describe('PlayerScreen', () => {
       company: companyOf('Microsoft Corp.', 'MSFT', [callOf('msft-2024-q2.mp3', '2024', 'Q2')]),
     });
     let commits = 0;
+    // The initial is drawn by the screen's own body: it counts the redraws of the whole screen.
+    const wholeScreen = jest.spyOn(circleImage, 'CircleImage');
     await render(
       <Profiler id="player" onRender={() => commits++}>
         <PlayerScreen company={company} year="2024" quarter="Q2" />
@@ -154,6 +157,8 @@ describe('PlayerScreen', () => {
     const stop = listening.audio.audioService!.listenPosition(() => reports++);
     reports = 0;
     commits = 0;
+    expect(wholeScreen).toHaveBeenCalled();
+    wholeScreen.mockClear();
     for (let i = 0; i < 50; i++) {
       await act(async () => {
         jest.advanceTimersByTime(200);
@@ -164,5 +169,7 @@ describe('PlayerScreen', () => {
     expect(screen.getByTestId('elapsedTime')).toHaveTextContent('00:10');
     expect(commits).toBeGreaterThan(0);
     expect(commits).toBeLessThanOrEqual(reports);
+    // Only the parts that show the position redraw; the rest of the screen stays as it was.
+    expect(wholeScreen).not.toHaveBeenCalled();
   });
 });
