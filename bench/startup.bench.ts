@@ -18,7 +18,7 @@ import type * as WebAppModule from '../scripts/lib/webApp.mjs';
 
 type WebApp = typeof WebAppModule;
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const MAX_FIRST_PAGE_RATIO = 1.5;
 const MAX_ENTRY_RATIO = 1.6;
 const HELLO_ROOT = join(__dirname, 'hello');

@@ -41,16 +41,18 @@ export function ParlivoApp() {
   // The pages are drawn at once in the fallback faces; the Sarabun faces replace them as they come.
   useFonts(appFonts);
   const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
+  // Start-up begins with the first drawing, not after it: it runs once however often this is drawn.
+  const [starting] = useState(startApp);
   useEffect(() => {
     let isMounted = true;
     detach('start the app', async () => {
-      const isReady = await startApp();
+      const isReady = await starting;
       if (isMounted) setState(isReady ? 'ready' : 'failed');
     });
     return () => {
       isMounted = false;
     };
-  }, []);
+  }, [starting]);
   useBadgeResetOnResume(state === 'ready');
   if (state !== 'ready') {
     return (
