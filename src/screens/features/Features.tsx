@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FeatureController } from '../../controllers/FeatureController';
 import { detach } from '../../core/detach';
 import { registry } from '../../core/registry';
 import { useController } from '../../core/useController';
 import type { FeatureModel } from '../../models/feature';
+import { AccentSwitch } from '../../ui/AccentSwitch';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../login/TitleBar';
@@ -20,13 +21,11 @@ function FeatureRow({ model, controller }: { model: FeatureModel; controller: Fe
       <Text style={styles.title} nativeID={`feature-${name}`}>
         {name}
       </Text>
-      <Switch
+      <AccentSwitch
         testID={`featureSwitch-${name}`}
         accessibilityLabel={name}
         value={model.enabled}
         onValueChange={onChange}
-        trackColor={{ true: colors.accent, false: colors.grey }}
-        thumbColor={colors.white}
       />
     </View>
   );

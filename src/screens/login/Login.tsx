@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Switch,
   useWindowDimensions,
   View,
   type ColorValue,
@@ -19,6 +18,7 @@ import { detach } from '../../core/detach';
 import { logger } from '../../core/logger';
 import { useController } from '../../core/useController';
 import { SignInProvider, type Session } from '../../models/login';
+import { AccentSwitch } from '../../ui/AccentSwitch';
 import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
@@ -126,13 +126,11 @@ function Avatar({ uri, diameter }: { uri: string; diameter: number }) {
 function ReceiveEmailsSwitch() {
   const favorites = useController(FavoritesController);
   return (
-    <Switch
+    <AccentSwitch
       testID="receiveEmailsSwitch"
       accessibilityLabel="Receive emails"
       value={favorites.receiveEmail}
       onValueChange={() => detach('toggleReceiveEmail', favorites.toggleReceiveEmail())}
-      trackColor={{ true: colors.accent, false: colors.grey }}
-      thumbColor={colors.white}
     />
   );
 }
