@@ -226,6 +226,9 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.black,
     borderWidth: 0,
+    // Room between the typed text and the browser's focus ring, which follows this radius.
+    paddingHorizontal: 6,
+    borderRadius: 4,
   },
   box: {
     marginLeft: 14,
