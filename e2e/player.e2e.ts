@@ -14,8 +14,22 @@ const STAGE_RIBBON = '[data-testid="flavorBanner"]';
 const a11y = (page: Page) => expectNoSeriousA11yViolations(page, { exclude: [STAGE_RIBBON] });
 
 /** Opens the app, accepts the terms when they are asked for, and waits for the home page. */
+// The browser has no system volume: the app sets its audio element's own. The page notes each
+// volume an audio element is given, as the browser's own property setter sees it.
+const WATCH_VOLUME = `
+  window.__volumes = [];
+  const volume = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume');
+  Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
+    configurable: true,
+    get() { return volume.get.call(this); },
+    set(value) { window.__volumes.push(value); volume.set.call(this, value); },
+  });
+`;
+
 async function enterApp(): Promise<AppPage> {
   const app = await openApp('/');
+  await app.context.addInitScript(WATCH_VOLUME);
+  await app.page.reload();
   const terms = app.byTestId('terms');
   const home = app.byTestId('home');
   await terms.or(home).first().waitFor({ timeout: 30_000 });
@@ -160,6 +174,18 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
     await waitForElapsed(page, (s) => Math.abs(s - half) <= 30, `about ${half}`);
     await mouseDrag(page, middle, { x: box.x + 30 + (box.width - 60) / 4, y: middle.y });
     await waitForElapsed(page, (s) => Math.abs(s - duration / 4) <= 30, `about ${duration / 4}`);
+  });
+
+  await t.test("the volume slider sets the web player's volume", async () => {
+    const slider = page.getByRole('slider', { name: 'Volume' });
+    assert.equal(await slider.getAttribute('aria-valuetext'), '100 %');
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => {
+      const volumes = (window as unknown as { __volumes: number[] }).__volumes;
+      return volumes.length > 0 && Math.abs(volumes[volumes.length - 1] - 0.5) < 0.05;
+    });
+    assert.match((await slider.getAttribute('aria-valuetext')) ?? '', /^(4[5-9]|5[0-5]) %$/);
   });
 
   await t.test('a tab tap collapses the expanded player', async () => {
