@@ -52,6 +52,9 @@ test('a first start shows the terms gate, which lets the user in only with the b
   await app.byTestId('routeError').waitFor();
   await app.page.getByRole('button', { name: 'Go to the home page' }).click();
   await app.byTestId('terms').waitFor();
+  // A typed address inside the app does not pass the gate either.
+  await app.goto('/calendar');
+  await app.byTestId('terms').waitFor();
   await app.goto('/');
   await app.byTestId('terms').waitFor();
   assert.match(app.page.url(), /\/terms$/);

@@ -12,6 +12,7 @@ import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors, textStyles } from '../../ui/theme';
 import { navigation } from '../navigation';
+import { noteTermsAccepted } from '../root/termsGate';
 import { usePageLoad } from '../root/usePageLoad';
 
 const AGREE_LABEL = 'I have read all terms & Conditions';
@@ -25,6 +26,7 @@ export function Term() {
   const onContinue = () => {
     if (!accepted) return;
     detach('store the accepted terms', () => LocalStore.setToken());
+    noteTermsAccepted();
     navigation.goNamed('home');
   };
   return (

@@ -10,6 +10,7 @@ import { _calculateSelectedIndex } from './selectedTab';
 import { TabStack } from './TabStack';
 import { installFakePlatform } from '../../../test/fakePlatform';
 import { AppConfig } from '../../config/AppConfig';
+import { LocalStore } from '../../config/LocalStore';
 import { AudioController } from '../../controllers/AudioController';
 import { AuthController } from '../../controllers/AuthController';
 import { FeatureController } from '../../controllers/FeatureController';
@@ -97,11 +98,19 @@ function selectedTab(): string | undefined {
   );
 }
 
+/** Reads the terms flag at start from a store that holds it (or not). */
+async function startWithTerms(isAccepted: boolean) {
+  installFakePlatform();
+  if (isAccepted) await LocalStore.setToken();
+  await LocalStore.getToken();
+}
+
 beforeAll(async () => {
   await AppConfig.initialize('production', {
     loadText: async () => '{"stage":"production","host":"www.parlivo.example"}',
     pageOrigin: () => null,
   });
+  await startWithTerms(true);
 });
 
 beforeEach(() => {
@@ -129,6 +138,23 @@ describe('the selected tab', () => {
 });
 
 describe('HomeScreen', () => {
+  it('leads a shell location opened before the terms were accepted to the terms gate', async () => {
+    await startWithTerms(false);
+    try {
+      const result = renderRouter(
+        { '(shell)/_layout': HomeScreen, '(shell)/home/index': page('home'), terms: page('terms') },
+        { initialUrl: '/home' },
+      );
+      await result;
+      await act(async () => {});
+      expect(result.getPathname()).toBe('/terms');
+      expect(screen.queryByTestId('homePage')).toBeNull();
+      expect(auth.signInSilently).not.toHaveBeenCalled();
+    } finally {
+      await startWithTerms(true);
+    }
+  });
+
   it('sets itself up once: the sign-in restored, its feature controller made and loaded', async () => {
     await showShell();
     expect(auth.signInSilently).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { usePathname } from 'expo-router';
+import { Redirect, usePathname } from 'expo-router';
 import { TabList, TabSlot, TabTrigger, Tabs } from 'expo-router/ui';
 import { Component, lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -20,6 +20,7 @@ import { useControllerSelector } from '../../core/useController';
 import { FlavorBanner } from '../../ui/FlavorBanner';
 import { colors } from '../../ui/theme';
 import { navigation, routePaths, useNavigationContainer } from '../navigation';
+import { hasAcceptedTerms } from '../root/termsGate';
 
 const MiniPlayerWidget = lazy(loadMiniPlayer);
 
@@ -71,10 +72,19 @@ export function _onItemTapped(index: number): void {
 }
 
 /**
- * The frame around the shell's pages: the tab pages (each with its own stack), the mini player
- * over them, the loading bar and the bottom bar below, and the side drawer.
+ * The frame around the shell's pages. A location inside the shell opened before the terms were
+ * accepted (a typed address, a link) leads to the terms gate first.
  */
 export function HomeScreen() {
+  if (!hasAcceptedTerms()) return <Redirect href={routePaths.terms} />;
+  return <ShellFrame />;
+}
+
+/**
+ * The tab pages (each with its own stack), the mini player over them, the loading bar and the
+ * bottom bar below, and the side drawer.
+ */
+function ShellFrame() {
   useState(createShellControllers);
   useEffect(runFirstSetUp, []);
   useNavigationContainer();
