@@ -88,8 +88,18 @@ async function mouseDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   await page.mouse.up();
 }
 
+/** The centre of an element once it has stopped moving (the panel animates between heights). */
 async function centreOf(page: Page, testId: string) {
-  const box = await page.getByTestId(testId).boundingBox();
+  const element = page.getByTestId(testId);
+  let box = await element.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const next = await element.boundingBox();
+    const isAtRest =
+      box !== null && next !== null && Math.abs(next.y - box.y) < 0.5 && Math.abs(next.x - box.x) < 0.5;
+    box = next;
+    if (isAtRest) break;
+  }
   assert.ok(box, `${testId} has no box`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
 }
@@ -99,6 +109,11 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
   const { page } = app;
   const fullPlayer = page.getByTestId('playerScreen');
   const miniBar = page.getByTestId('miniPlayer');
+  /** The bar is drawn, and the panel has come to rest at its height (no dimmed backdrop left). */
+  const collapsed = async () => {
+    await miniBar.waitFor();
+    await page.getByTestId('playerBackdrop').waitFor({ state: 'detached' });
+  };
 
   await t.test('Listen shows the loading bar, then the player, which plays the call', async () => {
     await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
@@ -124,7 +139,7 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
 
   await t.test('the back arrow collapses it to the bar, and a tap on the bar expands it', async () => {
     await page.getByRole('button', { name: 'Minimize player' }).click();
-    await miniBar.waitFor();
+    await collapsed();
     await fullPlayer.waitFor({ state: 'detached' });
     assert.match(await miniBar.innerText(), /Microsoft/);
     await a11y(page);
@@ -190,7 +205,7 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
 
   await t.test('a tab tap collapses the expanded player', async () => {
     await page.getByTestId('calendarTab').click();
-    await miniBar.waitFor();
+    await collapsed();
     await fullPlayer.waitFor({ state: 'detached' });
   });
 
@@ -200,7 +215,7 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
     await fullPlayer.waitFor();
     const top = await centreOf(page, 'minimizePlayerButton');
     await touchDrag(app, { x: 200, y: top.y + 60 }, { x: 200, y: top.y + 700 });
-    await miniBar.waitFor();
+    await collapsed();
   });
 
   await t.test('dragging the bar down off the screen dismisses it and stops the audio', async () => {
