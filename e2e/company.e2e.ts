@@ -71,6 +71,23 @@ test('a company page shows its calls, plays a published one and explains the oth
     );
   });
 
+  await t.test(
+    "the browser's Back, which the page cannot hold back, still minimises the expanded player",
+    async () => {
+      await app.goto('/home');
+      await page.getByTestId('homeSearchBar').fill('AAPL');
+      await page.getByRole('option', { name: /NASDAQ:AAPL/ }).click();
+      await app.waitForText('Total Call: ', 30_000);
+      await rowsWithStatus(page, 'Listen').first().getByRole('button', { name: 'Listen' }).click();
+      const fullPlayer = page.getByTestId('playerScreen');
+      await fullPlayer.waitFor({ timeout: 20_000 });
+      await page.goBack();
+      await app.waitForText('Recent Calls');
+      assert.equal(new URL(page.url()).pathname, '/home');
+      await fullPlayer.waitFor({ state: 'detached' });
+    },
+  );
+
   await t.test('a scheduled call opens the page that says when it will happen', async () => {
     await openCompany(app, 'NASDAQ', 'AMZN');
     await rowsWithStatus(page, 'Scheduled').first().getByRole('button', { name: 'Scheduled' }).click();

@@ -1,7 +1,7 @@
 import { useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { detach } from '../../core/detach';
 import { registry } from '../../core/registry';
@@ -74,15 +74,11 @@ function useBackMinimizesPlayer(audio: AudioController): void {
   });
   // The browser's own Back cannot be held back: the page goes, but an expanded player is still
   // minimised rather than left covering the page below.
-  useFocusEffect(
-    useCallback(() => {
-      if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-      const onPopState = () => {
-        if (shouldBackMinimizePlayer(audio)) audio.minimizePlayer();
-      };
-      window.addEventListener('popstate', onPopState);
-      return () => window.removeEventListener('popstate', onPopState);
-    }, [audio]),
+  useEffect(
+    () => () => {
+      if (shouldBackMinimizePlayer(audio)) audio.minimizePlayer();
+    },
+    [audio],
   );
 }
 
