@@ -13,6 +13,7 @@ import {
 import { installFakePlatform } from '../../../test/fakePlatform';
 import { Analytics } from '../../analytics/Analytics';
 import type { AnalyticsEvent } from '../../analytics/AnalyticsEvent';
+import { AppConfig } from '../../config/AppConfig';
 import { CompanyController } from '../../controllers/CompanyController';
 import { FeatureController } from '../../controllers/FeatureController';
 import { RecentCallsController } from '../../controllers/RecentCallsController';
@@ -43,6 +44,14 @@ let backend: FakeSiteBackend;
 let events: AnalyticsEvent[];
 let companyLookUps: number;
 
+beforeAll(async () => {
+  // The page draws the stage ribbon of the running build's configuration.
+  await AppConfig.initialize('production', {
+    loadText: async () => '{"stage":"production","host":"www.parlivo.example"}',
+    pageOrigin: () => null,
+  });
+});
+
 beforeEach(() => {
   installControllerTimers();
   fakes = installFakePlatform();
@@ -51,6 +60,7 @@ beforeEach(() => {
   events = [];
   jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
     recordEvent: (e: AnalyticsEvent) => events.push(e),
+    pageLoad: async () => null,
   } as unknown as Analytics);
   companyLookUps = 0;
   registry.lazyPut(CompanyController, () => {

@@ -13,6 +13,7 @@ import { AssetImage } from '../../ui/AssetImage';
 import { CustomOvalPainter } from '../../ui/CustomOvalPainter';
 import { images } from '../../ui/images';
 import { SizeConfig } from '../../ui/SizeConfig';
+import { FlavorBanner } from '../../ui/FlavorBanner';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { navigation } from '../navigation';
@@ -33,33 +34,35 @@ export function Home() {
   // Where the title bar keeps room for the search field; measured, estimated until then.
   const [searchTop, setSearchTop] = useState(insets.top + 110);
   return (
-    <Pressable
-      testID="home"
-      accessible={false}
-      focusable={false}
-      onPress={Keyboard.dismiss}
-      style={styles.screen}
-    >
-      <TitleBar topInset={insets.top} onSearchFieldAt={setSearchTop} />
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.pageContent}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator
+    <FlavorBanner>
+      <Pressable
+        testID="home"
+        accessible={false}
+        focusable={false}
+        onPress={Keyboard.dismiss}
+        style={styles.screen}
       >
-        <Text weight="semiBold" role="heading" style={styles.heading}>
-          Recent Calls
-        </Text>
-        <RecentListView />
-        <Text weight="semiBold" role="heading" style={styles.heading}>
-          Upcoming Calls
-        </Text>
-        <UpcomingListView />
-      </ScrollView>
-      <View pointerEvents="box-none" style={[styles.searchLayer, { top: searchTop }]}>
-        <SearchBox controller={controller} />
-      </View>
-    </Pressable>
+        <TitleBar topInset={insets.top} onSearchFieldAt={setSearchTop} />
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={styles.pageContent}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator
+        >
+          <Text weight="semiBold" role="heading" style={styles.heading}>
+            Recent Calls
+          </Text>
+          <RecentListView />
+          <Text weight="semiBold" role="heading" style={styles.heading}>
+            Upcoming Calls
+          </Text>
+          <UpcomingListView />
+        </ScrollView>
+        <View pointerEvents="box-none" style={[styles.searchLayer, { top: searchTop }]}>
+          <SearchBox controller={controller} />
+        </View>
+      </Pressable>
+    </FlavorBanner>
   );
 }
 

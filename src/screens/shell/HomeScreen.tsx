@@ -17,7 +17,6 @@ import { describeError } from '../../core/errors';
 import { logger } from '../../core/logger';
 import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
-import { FlavorBanner } from '../../ui/FlavorBanner';
 import { colors } from '../../ui/theme';
 import { navigation, routePaths, useNavigationContainer } from '../navigation';
 import { hasAcceptedTerms } from '../root/termsGate';
@@ -106,40 +105,38 @@ function ShellFrame() {
   const selectedIndex = _calculateSelectedIndex(pathname);
   const onItemTapped = useCallback((index: number) => _onItemTapped(index), []);
   return (
-    <FlavorBanner>
-      <Drawer
-        open={isDrawerOpen}
-        onOpen={drawer.open}
-        onClose={drawer.close}
-        onGestureStart={() => setDrawerShown(true)}
-        onTransitionStart={(isClosing) => {
-          if (!isClosing) setDrawerShown(true);
-        }}
-        onTransitionEnd={(isClosing) => {
-          if (isClosing) setDrawerShown(false);
-        }}
-        renderDrawerContent={() => (isDrawerShown ? <DrawerContent onClose={drawer.close} /> : null)}
-        drawerStyle={styles.drawer}
-      >
-        <DrawerControlProvider control={drawer}>
-          <View style={styles.body}>
-            <Tabs options={{ backBehavior: 'history' }} style={styles.page}>
-              <TabSlot style={styles.page} />
-              {/* The routes of the shell; the bar below is what the user sees and taps. */}
-              <TabList style={styles.hidden}>
-                <TabTrigger name="home" href={routePaths.home} />
-                <TabTrigger name="calendar" href={routePaths.calendar} />
-                <TabTrigger name="favorite" href={routePaths.favorite} />
-                <TabTrigger name="offlineTracks" href={routePaths.offlineTracks} />
-              </TabList>
-            </Tabs>
-            <MiniPlayerSlot />
-          </View>
-          <LoadingSlot />
-          <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
-        </DrawerControlProvider>
-      </Drawer>
-    </FlavorBanner>
+    <Drawer
+      open={isDrawerOpen}
+      onOpen={drawer.open}
+      onClose={drawer.close}
+      onGestureStart={() => setDrawerShown(true)}
+      onTransitionStart={(isClosing) => {
+        if (!isClosing) setDrawerShown(true);
+      }}
+      onTransitionEnd={(isClosing) => {
+        if (isClosing) setDrawerShown(false);
+      }}
+      renderDrawerContent={() => (isDrawerShown ? <DrawerContent onClose={drawer.close} /> : null)}
+      drawerStyle={styles.drawer}
+    >
+      <DrawerControlProvider control={drawer}>
+        <View style={styles.body}>
+          <Tabs options={{ backBehavior: 'history' }} style={styles.page}>
+            <TabSlot style={styles.page} />
+            {/* The routes of the shell; the bar below is what the user sees and taps. */}
+            <TabList style={styles.hidden}>
+              <TabTrigger name="home" href={routePaths.home} />
+              <TabTrigger name="calendar" href={routePaths.calendar} />
+              <TabTrigger name="favorite" href={routePaths.favorite} />
+              <TabTrigger name="offlineTracks" href={routePaths.offlineTracks} />
+            </TabList>
+          </Tabs>
+          <MiniPlayerSlot />
+        </View>
+        <LoadingSlot />
+        <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
+      </DrawerControlProvider>
+    </Drawer>
   );
 }
 
