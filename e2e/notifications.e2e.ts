@@ -158,6 +158,25 @@ test('a data-only message of a followed company is one notification; a click ope
   await app.page.getByRole('button', { name: 'Pause' }).first().waitFor({ timeout: 30_000 });
 });
 
+test('a click while the company page is still open under the home tab plays the call there', async () => {
+  // A fresh load: nothing plays, and the company page is the home tab's top page.
+  await app.goto(COMPANY);
+  await app.byTestId('followButton').getByText('Unfollow', { exact: true }).waitFor({ timeout: 30_000 });
+  const before = (await shown()).length;
+  await publishToFollower(dataOnly('AAPL', 'NASDAQ'));
+  await eventually('a notification', async () => (await shown()).length === before + 1);
+  await app.page.getByRole('tab', { name: 'Calendar' }).click();
+  await app.page.waitForURL(/\/calendar/);
+  const audio = app.page.waitForRequest((r) => r.url().includes(`/f/${call.audioFile}`), { timeout: 30_000 });
+  await app.page.evaluate(
+    (index) => window.__shownNotifications![index].target.dispatchEvent(new Event('click')),
+    before,
+  );
+  await app.page.waitForURL(/\/home\/companydetails\?/);
+  await audio;
+  await app.page.getByRole('button', { name: 'Pause' }).first().waitFor({ timeout: 30_000 });
+});
+
 test('a message of a company the device does not follow shows nothing', async () => {
   const before = (await shown()).length;
   assert.equal(await publish({ ...dataOnly('IBM', 'NYSE'), data: { symbol: 'IBM', exchange: 'NYSE' } }), 0);

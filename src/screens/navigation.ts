@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams, useNavigationContainerRef, usePathname } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 /** The app's named routes. Screens move by these names and never spell a path. */
 export type RouteName =
@@ -203,6 +203,16 @@ function useOwnLocation(): string {
 /** The location of the calling page: its path with its query. */
 export function useCurrentLocation(): string {
   return useOwnLocation();
+}
+
+/**
+ * Reads the extra value last pushed with the calling page's location. A push of a location whose
+ * page is still open under another tab brings that page back rather than a new one, and this is
+ * how the page learns the push's extra value.
+ */
+export function useLatestNavigationExtra(): () => unknown {
+  const location = useOwnLocation();
+  return useCallback(() => extras.get(location), [location]);
 }
 
 /** The extra value pushed with the calling page's location; undefined when opened without one. */

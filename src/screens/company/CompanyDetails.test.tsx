@@ -38,6 +38,7 @@ jest.mock('../navigation', () => {
     useCurrentLocation: () =>
       `/home/companydetails?exchange=${mockRoute.query.exchange}&symbol=${mockRoute.query.symbol}`,
     useNavigationExtra: () => mockRoute.extra,
+    useLatestNavigationExtra: () => () => mockRoute.extra,
     useRequiredNavigationExtra: (_what: string, isValid: (v: unknown) => boolean) => {
       if (!isValid(mockRoute.extra)) throw new actual.RouteBuildError('no extra');
       return mockRoute.extra;
@@ -278,6 +279,23 @@ describe('CompanyDetails', () => {
     mockRoute.query = { exchange: 'NYSE', symbol: 'IBM', offlinePayload: 'ibm_2023_q1.mp3' };
     await show();
     expect(audio.playOfflineCall).toHaveBeenCalledWith('NYSE', 'IBM', 'ibm_2023_q1.mp3');
+  });
+
+  it('plays the call of a notification whose tap brought the open page back, once', async () => {
+    serveIbm();
+    const first = { symbol: 'IBM', exchange: 'NYSE', quarter: 'q1', year: '2023' };
+    mockRoute.extra = first;
+    await show();
+    const onFocus = jest.mocked(useFocusEffect).mock.lastCall![0];
+    onFocus();
+    expect(audio.playNotifiedCall).toHaveBeenCalledTimes(1);
+    // The tab is left, then a notification's tap pushes the same location with a payload of its own.
+    const second = { ...first, quarter: 'q2' };
+    mockRoute.extra = second;
+    onFocus();
+    onFocus();
+    expect(audio.playNotifiedCall).toHaveBeenCalledTimes(2);
+    expect(audio.playNotifiedCall).toHaveBeenLastCalledWith(second);
   });
 
   it.each([

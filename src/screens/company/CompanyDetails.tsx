@@ -1,6 +1,6 @@
 import { useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { detach } from '../../core/detach';
@@ -13,7 +13,12 @@ import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 import { useInsets } from '../home/useScreenMeasures';
 import { usePageLoad } from '../root/usePageLoad';
-import { navigation, useNavigationExtra, useRequiredQueryParameters } from '../navigation';
+import {
+  navigation,
+  useLatestNavigationExtra,
+  useNavigationExtra,
+  useRequiredQueryParameters,
+} from '../navigation';
 import { BuildCard } from './BuildCard';
 import { IncomingListView } from './IncomingListView';
 
@@ -51,13 +56,22 @@ export function CompanyDetails() {
   });
   // The controller serves every company page: one opened above this one (a notification's, say)
   // leaves its company there, and coming back to this page must not show that one.
+  // A notification tapped while this page is open under another tab brings this page back with
+  // the notification's payload instead of opening a new page: that call plays too.
+  const readLatestExtra = useLatestNavigationExtra();
+  const handledExtra = useRef<unknown>(extra);
   useFocusEffect(
     useCallback(() => {
       const companies = registry.find(CompanyController);
       if (companies.exchange !== exchange || companies.symbol !== symbol) {
         detach('getCompanyModel', companies.showCompany(exchange, symbol));
       }
-    }, [exchange, symbol]),
+      const latest = readLatestExtra();
+      if (latest !== handledExtra.current && isNotificationPayload(latest)) {
+        handledExtra.current = latest;
+        detach('notificationPlay', audio.playNotifiedCall(latest));
+      }
+    }, [audio, exchange, symbol, readLatestExtra]),
   );
   usePageLoad(`/e/${exchange.toLowerCase()}/s/${symbol.toLowerCase()}`, { exchange, symbol });
   useBackMinimizesPlayer(audio);
