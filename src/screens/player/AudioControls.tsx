@@ -203,7 +203,8 @@ const styles = StyleSheet.create({
   playShift: { marginLeft: 4 },
   speed: { fontSize: 16, color: playerColors.black },
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  sheetBackdrop: StyleSheet.absoluteFill,
+  // The page behind a modal sheet is dimmed, as phones dim it.
+  sheetBackdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   sheet: {
     backgroundColor: playerColors.sheet,
     borderTopLeftRadius: 20,
