@@ -1,7 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// FontAwesome's brand glyphs that the app shows, by their code points in its font. The family's
-// own icon set carries a map of every glyph, a sizeable part of the app's first bundle.
+// The FontAwesome glyphs that the app shows (the brand marks and the profile's envelope), by their
+// code points in its font. The family's own icon set carries a map of every glyph, a sizeable
+// part of the app's first bundle.
 export const brandGlyphs = {
   instagram: 0xf16d,
   facebook: 0xf09a,
@@ -9,6 +10,7 @@ export const brandGlyphs = {
   linkedin: 0xf0e1,
   google: 0xf1a0,
   apple: 0xf179,
+  'envelope-o': 0xf003,
 } as const;
 
 export type BrandIconName = keyof typeof brandGlyphs;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DateTime } from '../../core/dateTime';
@@ -10,12 +9,13 @@ import { CompanyController } from '../../controllers/CompanyController';
 import { CallStatus, getCallStatus } from '../../models/callStatus';
 import type { CompanyModel } from '../../models/company';
 import type { EarningsEventModel } from '../../models/earningsEvent';
+import { MaterialCommunityIcon, type materialCommunityGlyphs } from '../../ui/appIcons';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
 import { childLocation, navigation, useCurrentLocation } from '../navigation';
 
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type IconName = keyof typeof materialCommunityGlyphs;
 
 /** The status of the company's call at `index`, now. */
 export function getStatus(company: CompanyModel, index: number, now: DateTime = DateTime.now()): CallStatus {
@@ -108,7 +108,7 @@ function CallRow({
       </Text>
       <View style={styles.downloadMark}>
         {event.isDownloaded ? (
-          <MaterialCommunityIcons
+          <MaterialCommunityIcon
             name="download"
             size={20}
             color={colors.greyDark}
@@ -125,7 +125,7 @@ function CallRow({
         style={styles.statusButton}
       >
         {icon === null ? null : (
-          <MaterialCommunityIcons name={icon} size={16} color={colors.white} aria-hidden />
+          <MaterialCommunityIcon name={icon} size={16} color={colors.white} aria-hidden />
         )}
         <Text weight="semiBold" style={styles.statusText}>
           {getStatusText(status)}

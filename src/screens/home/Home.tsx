@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
@@ -9,6 +8,7 @@ import { useControllerSelector } from '../../core/useController';
 import { CompanyController } from '../../controllers/CompanyController';
 import { FeatureController } from '../../controllers/FeatureController';
 import { RecentCallsController } from '../../controllers/RecentCallsController';
+import { MaterialCommunityIcon } from '../../ui/appIcons';
 import { AssetImage } from '../../ui/AssetImage';
 import { CustomOvalPainter } from '../../ui/CustomOvalPainter';
 import { images } from '../../ui/images';
@@ -132,7 +132,7 @@ function MoreButton({ top }: { top: number }) {
       hitSlop={8}
       style={[styles.moreButton, { top }]}
     >
-      <MaterialCommunityIcons name="dots-vertical" size={26} color={colors.black} />
+      <MaterialCommunityIcon name="dots-vertical" size={26} color={colors.black} />
     </Pressable>
   );
 }

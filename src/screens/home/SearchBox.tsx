@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Keyboard,
@@ -15,6 +14,7 @@ import type {
   SuggestionsBoxController,
 } from '../../controllers/RecentCallsController';
 import type { SymbolModel } from '../../models/symbols';
+import { Ionicon } from '../../ui/appIcons';
 import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
 import { colors, fonts } from '../../ui/theme';
@@ -138,7 +138,7 @@ export function SearchBox({ controller }: { controller: RecentCallsController })
             autoCorrect
             style={styles.input}
           />
-          <Ionicons name="search" size={22} color={colors.greyDark} aria-hidden />
+          <Ionicon name="search" size={22} color={colors.greyDark} aria-hidden />
         </View>
       </View>
       {isOpen ? (

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import {
@@ -20,6 +19,7 @@ import { useController } from '../../core/useController';
 import { SignInProvider, type Session } from '../../models/login';
 import { AccentSwitch } from '../../ui/AccentSwitch';
 import { AssetImage } from '../../ui/AssetImage';
+import { BrandIcon } from '../../ui/BrandIcons';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
@@ -66,7 +66,7 @@ function ProviderButton({
       style={[styles.providerButton, { backgroundColor: color }]}
       onPress={onPress}
     >
-      <FontAwesome name={icon} size={20} color={colors.white} aria-hidden />
+      <BrandIcon name={icon} size={20} color={colors.white} aria-hidden />
       <Text weight="semiBold" style={styles.providerText}>
         {label}
       </Text>
@@ -153,7 +153,7 @@ function ProfileCard({ auth }: { auth: AuthController }) {
         </View>
       </View>
       <View style={[styles.emailRow, { width: width * 0.75 }]}>
-        <FontAwesome name="envelope-o" size={30} color={colors.greyDark} aria-hidden />
+        <BrandIcon name="envelope-o" size={30} color={colors.greyDark} aria-hidden />
         <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail" testID="profileEmail">
           {user?.email ?? ''}
         </Text>
