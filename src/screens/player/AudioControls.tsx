@@ -204,7 +204,14 @@ const styles = StyleSheet.create({
   speed: { fontSize: 16, color: playerColors.black },
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
   // The page behind a modal sheet is dimmed, as phones dim it.
-  sheetBackdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  sheetBackdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
   sheet: {
     backgroundColor: playerColors.sheet,
     borderTopLeftRadius: 20,
