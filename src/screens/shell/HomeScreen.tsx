@@ -21,13 +21,16 @@ import { colors } from '../../ui/theme';
 import { navigation, routePaths, useNavigationContainer } from '../navigation';
 import { hasAcceptedTerms } from '../root/termsGate';
 
-const MiniPlayerWidget = lazy(loadMiniPlayer);
+// Made anew after a failed fetch: a lazy component keeps its first failure for good.
+let MiniPlayerWidget = lazy(loadMiniPlayer);
 
 // How long after the shell's first page the mini player's code is fetched.
 const PRELOAD_DELAY_MS = 1000;
+// How long the slot waits before fetching the code again after a failure, while a call is on.
+const RETRY_DELAY_MS = 5000;
 
 /** A mini player whose code could not be fetched leaves its slot empty instead of the shell broken. */
-class SlotBoundary extends Component<{ children: ReactNode }, { hasFailed: boolean }> {
+class SlotBoundary extends Component<{ children: ReactNode; onFailed: () => void }, { hasFailed: boolean }> {
   override state = { hasFailed: false };
 
   static getDerivedStateFromError(): { hasFailed: boolean } {
@@ -36,6 +39,7 @@ class SlotBoundary extends Component<{ children: ReactNode }, { hasFailed: boole
 
   override componentDidCatch(error: unknown): void {
     logger.error(describeError('MiniPlayerSlot', error));
+    this.props.onFailed();
   }
 
   override render() {
@@ -45,13 +49,26 @@ class SlotBoundary extends Component<{ children: ReactNode }, { hasFailed: boole
 
 export function MiniPlayerSlot() {
   const isShown = useControllerSelector(AudioController, (c) => c.showPlayerPanel);
+  // Each attempt at the code gets a boundary of its own.
+  const [attempt, setAttempt] = useState(0);
+  const [hasFailed, setHasFailed] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => detach('preload the mini player', loadMiniPlayer), PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
+  // A call goes on playing while the code is missing: fetch it again until the panel can show.
+  useEffect(() => {
+    if (!hasFailed || !isShown) return undefined;
+    const timer = setTimeout(() => {
+      MiniPlayerWidget = lazy(loadMiniPlayer);
+      setHasFailed(false);
+      setAttempt((n) => n + 1);
+    }, RETRY_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [hasFailed, isShown]);
   if (!isShown) return null;
   return (
-    <SlotBoundary>
+    <SlotBoundary key={attempt} onFailed={() => setHasFailed(true)}>
       <Suspense fallback={null}>
         <MiniPlayerWidget />
       </Suspense>

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { MiniPlayerSlot } from './HomeScreen';
 import { loadMiniPlayer } from './loadMiniPlayer';
@@ -16,7 +17,7 @@ class FakeAudio extends Controller {
 }
 
 describe('the mini-player slot', () => {
-  it('fetches the mini player soon after it is drawn, and stays empty when the code cannot be had', async () => {
+  it('fetches the mini player soon after it is drawn, stays empty while the code cannot be had, and tries again', async () => {
     jest.useFakeTimers();
     // React and the logger report the caught failure; the test reads the slot.
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -36,6 +37,16 @@ describe('the mini-player slot', () => {
     });
     await act(async () => {});
     expect(screen.toJSON()).toBeNull();
+
+    // The call plays on: once the code can be had, the panel shows after the next try.
+    jest.mocked(loadMiniPlayer).mockImplementation(async () => ({
+      default: () => <Text testID="miniPlayer">mini player</Text>,
+    }));
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    await act(async () => {});
+    expect(screen.getByTestId('miniPlayer')).toBeTruthy();
     consoleError.mockRestore();
     jest.useRealTimers();
   });
