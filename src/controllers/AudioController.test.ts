@@ -635,6 +635,23 @@ describe('AudioController plays from the company page', () => {
     expect(player.calls).toEqual([]);
   });
 
+  it('a notification plays nothing when another company is opened while its company loads', async () => {
+    const { audio, companyController, player } = await setUp();
+    // Both have a call of the notified quarter and year.
+    const msft = company('Microsoft', 'MSFT', [call('m1.mp3')]);
+    jest.spyOn(companyController, 'getCompanyModel').mockImplementation(async () => {
+      // The user opens Microsoft's page before Apple's arrives.
+      companyController.exchange = 'NASDAQ';
+      companyController.symbol = 'MSFT';
+      companyController.companyModel = msft.copyWith();
+    });
+    expect(
+      await audio.playNotifiedCall({ exchange: 'NASDAQ', symbol: 'AAPL', quarter: 'Q1', year: '2023' }),
+    ).toBe(false);
+    await settle();
+    expect(player.calls).toEqual([]);
+  });
+
   it('an offline choice plays the downloaded call saved just before, from its file', async () => {
     const { audio, companyController, player, fakes, docs } = await setUp();
     const msft = company('Microsoft', 'MSFT', [call('m1.mp3'), call('m2.mp3', '2023', 'Q2')]);

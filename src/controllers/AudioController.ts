@@ -229,13 +229,24 @@ export class AudioController extends Controller {
     companies.exchange = exchange;
     companies.symbol = symbol;
     await companies.getCompanyModel();
+    if (!this._isStillShown(exchange, symbol)) return false;
     const quarter = payload.quarter?.toUpperCase();
     const call = companies.companyModel?.events.find(
       (e) => e.quarter?.toUpperCase() === quarter && e.year === year && e.audioFile !== null,
     );
     if (call === undefined) return false;
     await this.ready;
+    if (!this._isStillShown(exchange, symbol)) return false;
     return this.playCall(call);
+  }
+
+  /**
+   * Whether the company controller still shows the company a play was asked for: another company
+   * opened while its page loaded would otherwise lend the call its name and its downloads record.
+   */
+  private _isStillShown(exchange: string, symbol: string): boolean {
+    const companies = this.companyController;
+    return companies.exchange === exchange && companies.symbol === symbol;
   }
 
   /**
@@ -248,9 +259,11 @@ export class AudioController extends Controller {
     companies.symbol = symbol;
     await companies.getCompanyModel();
     await companies.getOfflineCompanies();
+    if (!this._isStillShown(exchange, symbol)) return false;
     const call = companies.offlineCompanies.find((r) => r.events[0]?.audioFile === audioFile)?.events[0];
     if (call === undefined) return false;
     await this.ready;
+    if (!this._isStillShown(exchange, symbol)) return false;
     return this.playCall(call);
   }
 
