@@ -16,7 +16,7 @@ import { type DataStore } from './dataStore';
 import { asciiJson, CLIP_FILES, dataPaths } from './generate';
 import { type Faults, type FaultMode, type PushHub, type Received, type ReceivedRequest } from './hooks';
 import { DEFAULT_ID_TOKEN_SECONDS, findTestUser, signIdToken, TEST_USERS, verifyIdToken } from './idp';
-import { type PushDevices, pushRoutes } from './push';
+import { type PushDevices, pushEventStream, pushRoutes } from './push';
 import { parseRange } from './range';
 import {
   type Checked,
@@ -54,7 +54,6 @@ type Env = { Variables: { body?: unknown; rawBody?: string; session?: IssuedSess
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const AUDIO_CACHE_CONTROL = 'max-age=86400';
-const PUSH_HEARTBEAT_MS = 15_000;
 
 /** A JSON answer: Content-Type exactly "application/json", text in ASCII so any charset reads it. */
 export function jsonResponse(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
@@ -180,6 +179,13 @@ const CLIENT_HEADERS = [
   'x-auth-type',
 ];
 
+/** Whether a Host header names this machine's loopback: localhost, 127.x.x.x or [::1], any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const name = host.toLowerCase().replace(/:\d+$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 export function createApp(ctx: AppContext): Hono<Env> {
   const app = new Hono<Env>();
 
@@ -190,6 +196,14 @@ export function createApp(ctx: AppContext): Hono<Env> {
     return errorResponse(500, 'internal error');
   });
   app.notFound(() => errorResponse(404, 'not found'));
+
+  // The server listens on loopback only. A page of another site that points its own name at this
+  // address (DNS rebinding) still names its own host, and is refused: it would otherwise be
+  // same-origin with the identity provider and the push routes.
+  app.use('*', async (c, next) => {
+    if (!isLoopbackHost(c.req.header('host'))) return errorResponse(403, 'unknown host');
+    await next();
+  });
 
   const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: () => errorResponse(413, 'body too large') });
 
@@ -385,38 +399,9 @@ export function createApp(ctx: AppContext): Hono<Env> {
   app.get('/push/stream', (c) => {
     const topicsText = c.req.query('topics');
     const topics = topicsText ? new Set(topicsText.split(',').filter((t) => t.length > 0)) : null;
-    const encoder = new TextEncoder();
-    let cleanup = () => {};
-    const body = new ReadableStream<Uint8Array>({
-      start(controller) {
-        let isOpen = true;
-        const write = (text: string) => {
-          if (isOpen) controller.enqueue(encoder.encode(text));
-        };
-        const heartbeat = setInterval(() => write(': keep-alive\n\n'), PUSH_HEARTBEAT_MS);
-        const unsubscribe = ctx.push.subscribe({
-          topics,
-          send: (message: PushMessage) =>
-            write(`event: push\nid: ${message.messageId}\ndata: ${asciiJson(message)}\n\n`),
-          close: () => {
-            cleanup();
-            controller.close();
-          },
-        });
-        cleanup = () => {
-          isOpen = false;
-          clearInterval(heartbeat);
-          unsubscribe();
-        };
-        write('retry: 2000\n: connected\n\n');
-      },
-      cancel() {
-        cleanup();
-      },
-    });
-    return new Response(body, {
-      headers: { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' },
-    });
+    return pushEventStream((stream) =>
+      ctx.push.subscribe({ topics, send: stream.send, close: stream.close }),
+    );
   });
 
   const publishPush = (message: PushMessage) => ctx.push.publish(message) + ctx.pushDevices.publish(message);

@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { isLoopbackHost } from './app';
 import { AUDIO_DIR } from './audio';
 import { idpKeyFromEnv, signIdToken, TEST_USERS } from './idp';
 import { type RunningServer, startServer } from './index';
@@ -595,6 +596,9 @@ describe('test hooks', () => {
       }
       expect(other.text()).not.toContain('event: push');
       expect((await post('/__test/push', '{"data":5}')).status).toBe(400);
+      // An id with a line break would write events of its own into every stream.
+      const forged = { ...message, messageId: 'x\n\nevent: push\ndata: {}' };
+      expect((await post('/__test/push', JSON.stringify(forged))).status).toBe(400);
     } finally {
       for (const stream of [all, other, same]) stream.close();
     }
@@ -638,6 +642,25 @@ describe('robustness', () => {
 
   it('answers a broken request with a 400 status line', async () => {
     expect(await rawExchange('HELLO\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
+  });
+
+  it('refuses a request naming another host, as a page that rebinds its name to loopback does', async () => {
+    const asked = (host: string) =>
+      rawExchange(`GET /a/id HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    expect(await asked('rebound.example:8080')).toMatch(/^HTTP\/1\.1 403/);
+    expect(await asked(new URL(server.url).host)).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it.each([
+    ['127.0.0.1:8080', true],
+    ['localhost', true],
+    ['[::1]:8080', true],
+    ['127.1.2.3', true],
+    ['127.0.0.1.rebound.example', false],
+    ['rebound.example', false],
+    [undefined, false],
+  ])('takes the host %s as loopback: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
   });
 });
 

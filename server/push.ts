@@ -17,7 +17,7 @@ export const DEVICE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const HEARTBEAT_MS = 15_000;
 const MAX_BODY_BYTES = 64 * 1024;
 
-interface DeviceStream {
+export interface DeviceStream {
   send(message: PushMessage): void;
   close(): void;
 }

@@ -94,6 +94,10 @@ export function checkPushMessage(body: unknown, nextId: () => string): Checked<P
   if (!isObject(body)) return fail('the body must be a JSON object');
   const { messageId, topic, data, notification } = body;
   if (messageId !== undefined && typeof messageId !== 'string') return fail('"messageId" must be a text');
+  // The id is written into an event stream line: a line break in it would forge events.
+  if (typeof messageId === 'string' && /[\u0000-\u001f\u007f]/.test(messageId)) {
+    return fail('"messageId" must not hold control characters');
+  }
   if (topic !== undefined && typeof topic !== 'string') return fail('"topic" must be a text');
   if (data !== undefined && !isObject(data)) return fail('"data" must be an object');
   if (notification !== undefined && notification !== null) {
