@@ -460,6 +460,15 @@ describe('AudioController offline list and storage', () => {
     expect(audio.isStorageLoading).toBe(false);
   });
 
+  it('ends selection mode when the list is built anew (a download ending while it is on)', async () => {
+    const { audio } = await withDownloads();
+    audio.isSelectionMode = true;
+    audio.selectTile(0);
+    await audio.getOfflineTracks();
+    expect(audio.offlineTracks.some((t) => t.isSelected)).toBe(false);
+    expect(audio.isSelectionMode).toBe(false);
+  });
+
   it('deletes two adjacent selected entries: both records, both files, both list entries', async () => {
     const { audio, fakes, docs, companyController } = await withDownloads();
     const names = audio.offlineTracks.map((t) => t.file.name);

@@ -533,6 +533,8 @@ export class AudioController extends Controller {
       }
       this.offlineFiles = listed;
       this.offlineTracks = tracks;
+      // The new list has nothing selected, so a selection made on the old one ends with it.
+      this.isSelectionMode = false;
     } catch (error) {
       // The list keeps what it had; the spinner must not stay.
       logger.warn(describeError('AudioController.getOfflineTracks', error));
