@@ -6,7 +6,6 @@
 //
 //   npm run bench -- player
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse the web build from an earlier run
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,35 +13,13 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { chromiumPath, median } from './shared';
 import type * as WebAppModule from '../scripts/lib/webApp.mjs';
 
 type WebApp = typeof WebAppModule;
 
 const ROUNDS = 9;
 const COMPANY = '/home/companydetails?exchange=NASDAQ&symbol=AAPL';
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH to its executable.');
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 // In every page: the time of the last tap, and the time of the first "playing" event of any
 // audio element asked to play (the web player's element is not in the document).

@@ -5,7 +5,7 @@
 //
 //   npm run bench -- startup
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse dist/ (and the hello build) from an earlier run
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { chromiumPath, median } from './shared';
 import type * as WebAppModule from '../scripts/lib/webApp.mjs';
 
 type WebApp = typeof WebAppModule;
@@ -23,29 +24,6 @@ const MAX_FIRST_PAGE_RATIO = 1.5;
 const MAX_ENTRY_RATIO = 1.6;
 const HELLO_ROOT = join(__dirname, 'hello');
 const HELLO_DIST = join(tmpdir(), 'parlivo-bench-hello-dist');
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH to its executable.');
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 function buildHello(): void {
   if (process.env.PARLIVO_E2E_SKIP_BUILD === '1' && existsSync(join(HELLO_DIST, 'index.html'))) return;
