@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { BackButton } from '../BackButton';
 import { registry } from '../../core/registry';
 import { CompanyController } from '../../controllers/CompanyController';
 import { CallStatus } from '../../models/callStatus';
@@ -10,7 +11,7 @@ import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { useInsets } from '../home/useScreenMeasures';
 import { usePageLoad } from '../root/usePageLoad';
-import { navigation, useRequiredNavigationExtra } from '../navigation';
+import { useRequiredNavigationExtra } from '../navigation';
 import { companyInitial } from './companyInitial';
 
 type NotYetStatus = typeof CallStatus.Scheduled | typeof CallStatus.Pending;
@@ -52,15 +53,7 @@ export function CallNotYetAvailable() {
         style={styles.background}
       />
       <View style={[styles.bar, { paddingTop: top + 12, height: top + 64 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => navigation.back()}
-          style={styles.backButton}
-        >
-          <AssetImage source={images.ic_back} width={24} height={24} />
-        </Pressable>
+        <BackButton style={styles.backButton} />
       </View>
       <View style={styles.card}>
         <View style={styles.badge}>

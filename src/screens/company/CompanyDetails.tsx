@@ -1,24 +1,18 @@
 import { useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
+import { BackButton } from '../BackButton';
 import { detach } from '../../core/detach';
 import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { AudioController } from '../../controllers/AudioController';
 import { CompanyController } from '../../controllers/CompanyController';
-import { AssetImage } from '../../ui/AssetImage';
-import { images } from '../../ui/images';
 import { colors } from '../../ui/theme';
 import { useInsets } from '../home/useScreenMeasures';
 import { usePageLoad } from '../root/usePageLoad';
-import {
-  navigation,
-  useLatestNavigationExtra,
-  useNavigationExtra,
-  useRequiredQueryParameters,
-} from '../navigation';
+import { useLatestNavigationExtra, useNavigationExtra, useRequiredQueryParameters } from '../navigation';
 import { BuildCard } from './BuildCard';
 import { IncomingListView } from './IncomingListView';
 
@@ -103,15 +97,7 @@ export function BuildBackground() {
   return (
     <View testID="companyDetails" style={styles.screen}>
       <View style={[styles.bar, { paddingTop: top + 12, height: top + 110 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => navigation.back()}
-          style={styles.backButton}
-        >
-          <AssetImage source={images.ic_back} width={24} height={24} />
-        </Pressable>
+        <BackButton style={styles.backButton} />
       </View>
       <View style={styles.cardOverlay}>
         <BuildCard />

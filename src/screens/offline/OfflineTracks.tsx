@@ -1,7 +1,8 @@
 import { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { BackButton } from '../BackButton';
 import { AudioController } from '../../controllers/AudioController';
 import { detach } from '../../core/detach';
 import { registry } from '../../core/registry';
@@ -12,7 +13,6 @@ import { images } from '../../ui/images';
 import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
-import { navigation } from '../navigation';
 import { usePageLoad } from '../root/usePageLoad';
 import { offlineColors } from './offlineColors';
 import { OfflineTracksList } from './OfflineTracksList';
@@ -63,16 +63,7 @@ export function OfflineTracks() {
   return (
     <View style={styles.page} testID="offlineTracks">
       <View style={[styles.bar, { height: insets.top + SizeConfig.screenWidth / 4, paddingTop: insets.top }]}>
-        <Pressable
-          testID="backButton"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.back}
-          onPress={() => navigation.back()}
-        >
-          <AssetImage source={images.ic_back} width={24} height={24} />
-        </Pressable>
+        <BackButton testID="backButton" style={styles.back} />
         <View style={styles.title}>
           <CustomHeader title="Offline Tracks" />
         </View>
