@@ -39,8 +39,12 @@ describe('FeatureController', () => {
     );
 
     const second = new FeatureController();
+    // The screens learn of the restored mode once it is read ("more" shows on the home page).
+    const modesSeen: boolean[] = [];
+    second.subscribe(() => modesSeen.push(second.featureMode));
     expect(await second.isFeatureEnabled(Feature.LOGIN_ROUTE)).toBe(true);
     expect(second.featureMode).toBe(true);
+    expect(modesSeen.at(-1)).toBe(true);
     await second.toogleFeatureMode();
     await second.disable(Feature.LOGIN_ROUTE);
 

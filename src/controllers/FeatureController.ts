@@ -58,6 +58,8 @@ export class FeatureController extends Controller {
     await this._loadFeaturesFromPrefs();
     this.featureMode = await this._getFeatureMode();
     this.initialized = true;
+    // The home page's "more" button follows the mode: a mode left on at the last run shows at once.
+    if (this.featureMode) this.notifyScreens();
   }
 
   async _loadFeaturesFromPrefs(): Promise<void> {
