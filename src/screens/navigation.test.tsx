@@ -13,6 +13,18 @@ import {
   useRequiredQueryParameters,
 } from './navigation';
 
+/**
+ * The router writes a page that fails to build to the console; the tests that expect such a page
+ * check that report instead of printing it. Call the returned function at the test's end.
+ */
+function expectRouterReport(): () => void {
+  const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  return () => {
+    expect(spy.mock.calls.some((call) => call.map(String).join(' ').includes('RouteBuildError'))).toBe(true);
+    spy.mockRestore();
+  };
+}
+
 describe('locations', () => {
   it('spell a path and its query one way, whatever the order of the names', () => {
     expect(locationKey('/home/companydetails/', { symbol: 'BRK.B', exchange: 'NYSE' })).toBe(
@@ -87,15 +99,19 @@ describe('the extra value of a push', () => {
   });
 
   it('is missing when the location is opened without a push, and the page fails to the error page', async () => {
+    const reported = expectRouterReport();
     await renderRouter(routes(), {
       initialUrl: '/home/companydetails/companyNotAvailable?exchange=NYSE&symbol=IBM',
     });
     expect(await screen.findByTestId('routeError')).toBeTruthy();
     expect(screen.getByText('This page cannot be opened from this address.')).toBeTruthy();
+    reported();
   });
 
   it('fails a company page without its exchange', async () => {
+    const reported = expectRouterReport();
     await renderRouter(routes(), { initialUrl: '/home/companydetails?symbol=IBM' });
     expect(await screen.findByTestId('routeError')).toBeTruthy();
+    reported();
   });
 });
