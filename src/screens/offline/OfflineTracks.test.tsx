@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Dimensions, View } from 'react-native';
 
 import type { CompanyModel } from '../../models/company';
+import { SizeConfig } from '../../ui/SizeConfig';
 import { navigation } from '../navigation';
 import { callOf, companyOf, setUpListening, type Listening } from '../player/listeningFixture';
 import { OfflineTracks } from './OfflineTracks';
@@ -49,6 +50,12 @@ describe('OfflineTracks', () => {
     expect(screen.getByText("You haven't downloaded any tracks yet.")).toBeOnTheScreen();
     expect(screen.queryByTestId('storageSpaceIndicator')).toBeNull();
     expect(listening.pageLoads).toEqual(['/offlinetracks']);
+  });
+
+  it('opens straight from its address, before any other page measured the screen', async () => {
+    SizeConfig.resetForTests();
+    await open();
+    expect(screen.getByText('Offline Tracks')).toBeOnTheScreen();
   });
 
   it.each([

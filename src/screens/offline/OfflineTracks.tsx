@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BackButton } from '../BackButton';
@@ -53,6 +53,9 @@ export function OfflineTracks() {
     return controller;
   });
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  // Measured here too: opened straight from its address, no page measured the screen before.
+  const window = useWindowDimensions();
+  SizeConfig.init({ width: window.width, height: window.height, insets });
   usePageLoad('/offlinetracks');
   useEffect(() => {
     // Read from the disk each time the screen opens.
