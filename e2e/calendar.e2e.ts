@@ -3,21 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { openApp, type AppPage } from './harness';
-
-/** Opens the app at "/", accepts the terms when they are asked for, and waits for the home page. */
-async function enterApp(): Promise<AppPage> {
-  const app = await openApp('/');
-  const terms = app.byTestId('terms');
-  const home = app.byTestId('home');
-  await terms.or(home).first().waitFor({ timeout: 30_000 });
-  if (await terms.isVisible()) {
-    await app.byTestId('agreeToTermsCheckBox').click();
-    await app.page.getByRole('button', { name: 'Continue' }).click();
-  }
-  await home.waitFor({ timeout: 30_000 });
-  return app;
-}
+import { enterApp, type AppPage } from './harness';
 
 /** The "yyyy/MM/dd" of a day `offset` days from today in the browser's zone. */
 function dayKey(offset: number): string {

@@ -7,24 +7,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { openApp, type AppPage } from './harness';
+import { enterApp, type AppPage } from './harness';
 
 const companyPage = (exchange: string, symbol: string) =>
   `/home/companydetails?exchange=${exchange}&symbol=${symbol}`;
-
-/** Opens the app at "/", accepts the terms when they are asked for, and waits for the home page. */
-async function enterApp(): Promise<AppPage> {
-  const app = await openApp('/');
-  const terms = app.byTestId('terms');
-  const home = app.byTestId('home');
-  await terms.or(home).first().waitFor({ timeout: 30_000 });
-  if (await terms.isVisible()) {
-    await app.byTestId('agreeToTermsCheckBox').click();
-    await app.page.getByRole('button', { name: 'Continue' }).click();
-  }
-  await home.waitFor({ timeout: 30_000 });
-  return app;
-}
 
 async function openCompany(app: AppPage, exchange: string, symbol: string): Promise<void> {
   await app.goto(companyPage(exchange, symbol));

@@ -174,6 +174,25 @@ export async function openApp(route = '/'): Promise<AppPage> {
   return app;
 }
 
+/** Waits for the first page: the terms gate, accepted as a newcomer does, or home once they were. */
+export async function passTermsGate(app: AppPage): Promise<void> {
+  const terms = app.byTestId('terms');
+  const home = app.byTestId('home');
+  await terms.or(home).first().waitFor({ timeout: 30_000 });
+  if (await terms.isVisible()) {
+    await app.byTestId('agreeToTermsCheckBox').click();
+    await app.page.getByRole('button', { name: 'Continue' }).click();
+  }
+  await home.waitFor({ timeout: 30_000 });
+}
+
+/** Opens the app at "/" and enters it past the terms gate. */
+export async function enterApp(): Promise<AppPage> {
+  const app = await openApp('/');
+  await passTermsGate(app);
+  return app;
+}
+
 /** Closes the browser and removes the profile; a later `openApp` starts a fresh profile. */
 export async function closeApp(): Promise<void> {
   const open = context;

@@ -8,24 +8,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { openApp, type AppPage } from './harness';
+import { enterApp, type AppPage } from './harness';
 
 /** The stage ribbon of local builds: its colours are the shell's, outside these screens. */
 const STAGE_RIBBON = '[data-testid="flavorBanner"]';
-
-/** Opens the app, accepts the terms when they are asked for, and waits for the home page. */
-async function enterApp(): Promise<AppPage> {
-  const app = await openApp('/');
-  const terms = app.byTestId('terms');
-  const home = app.byTestId('home');
-  await terms.or(home).first().waitFor({ timeout: 30_000 });
-  if (await terms.isVisible()) {
-    await app.byTestId('agreeToTermsCheckBox').click();
-    await app.page.getByRole('button', { name: 'Continue' }).click();
-  }
-  await home.waitFor({ timeout: 30_000 });
-  return app;
-}
 
 /** Slows this page's network to `bytesPerSecond` until the returned function lifts the limit. */
 async function throttle(app: AppPage, bytesPerSecond: number): Promise<() => Promise<void>> {

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { openApp, type AppPage } from './harness';
+import { openApp, passTermsGate, type AppPage } from './harness';
 
 /** The stage ribbon of local builds: its colours are the shell's, outside these screens. */
 const STAGE_RIBBON = '[data-testid="flavorBanner"]';
@@ -30,14 +30,7 @@ async function enterApp(): Promise<AppPage> {
   const app = await openApp('/');
   await app.context.addInitScript(WATCH_VOLUME);
   await app.page.reload();
-  const terms = app.byTestId('terms');
-  const home = app.byTestId('home');
-  await terms.or(home).first().waitFor({ timeout: 30_000 });
-  if (await terms.isVisible()) {
-    await app.byTestId('agreeToTermsCheckBox').click();
-    await app.page.getByRole('button', { name: 'Continue' }).click();
-  }
-  await home.waitFor({ timeout: 30_000 });
+  await passTermsGate(app);
   return app;
 }
 
