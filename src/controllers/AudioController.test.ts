@@ -2,25 +2,21 @@
  * @jest-environment node
  */
 import { installFakePlatform } from '../../test/fakePlatform';
+import { putListeningControllers } from '../../test/listeningFixture';
 import { Analytics } from '../analytics/Analytics';
 import type { AnalyticsEvent } from '../analytics/AnalyticsEvent';
-import type { ParlivoService } from '../api/ParlivoService';
-import type { CachingCompanyService } from '../cache/CachingCompanyService';
 import { DateTime } from '../core/dateTime';
 import { registry } from '../core/registry';
 import { CompanyModel } from '../models/company';
 import { EarningsEventModel } from '../models/earningsEvent';
 import { DownloadCancelledError, type DownloadRequest } from '../platform/downloads/types';
-import { AudioController, CompanyOfflineModel, formatBytes } from './AudioController';
-import { CompanyController } from './CompanyController';
-import { FavoritesController } from './FavoritesController';
+import { CompanyOfflineModel, formatBytes } from './AudioController';
+import { type CompanyController } from './CompanyController';
 
 const call = (audioFile: string | null, year: string | null = '2023', quarter = 'Q1') =>
   new EarningsEventModel({ year, quarter, audioFile, conferenceDate: DateTime.utc(2023, 5, 10, 21) });
 const company = (name: string, symbol: string, events: EarningsEventModel[]) =>
   new CompanyModel({ symbol, exchange: 'NASDAQ', name, isApproved: true, optOut: false, events });
-
-const noEvents = { listen: () => ({ cancel: () => {} }) };
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -43,18 +39,7 @@ async function setUp(options: { sessionStart?: Promise<void> } = {}) {
   jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
     recordEvent: (e: AnalyticsEvent) => events.push(e),
   } as unknown as Analytics);
-  registry.put(FavoritesController, {} as FavoritesController);
-  const companyService = {
-    onBackgroundRefreshInitiated: noEvents,
-    onBackgroundRefreshCompleted: noEvents,
-    onBackgroundRefreshFailed: noEvents,
-  } as unknown as CachingCompanyService;
-  const companyController = registry.put(CompanyController, new CompanyController(companyService));
-  const service = {
-    getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
-    addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
-  } as unknown as ParlivoService;
-  const audio = registry.put(AudioController, new AudioController(service));
+  const { companyController, audio } = putListeningControllers();
   if (sessionStart === undefined) await audio.ready;
   const docs = await fakes.files.documentsDirectory();
   return { fakes, events, companyController, audio, player: fakes.audio.player, docs };

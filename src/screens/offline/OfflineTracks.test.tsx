@@ -4,7 +4,7 @@ import { Dimensions, View } from 'react-native';
 import type { CompanyModel } from '../../models/company';
 import { SizeConfig } from '../../ui/SizeConfig';
 import { navigation } from '../navigation';
-import { callOf, companyOf, setUpListening, type Listening } from '../player/listeningFixture';
+import { callOf, companyOf, setUpListening, type Listening } from '../../../test/listeningFixture';
 import { OfflineTracks } from './OfflineTracks';
 import { storageBlockWidths } from './offlineTexts';
 

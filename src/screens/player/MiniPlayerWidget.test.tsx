@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { playCall, setUpListening, type Listening } from './listeningFixture';
+import { playCall, setUpListening, type Listening } from '../../../test/listeningFixture';
 import { MiniPlayerWidget } from './MiniPlayerWidget';
 
 let listening: Listening;

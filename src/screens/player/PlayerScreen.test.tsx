@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import * as circleImage from './CircleImage';
 import { firstCharacter } from './CircleImage';
 import { getTimeString } from './getTimeString';
-import { callOf, companyOf, playCall, setUpListening, type Listening } from './listeningFixture';
+import { callOf, companyOf, playCall, setUpListening, type Listening } from '../../../test/listeningFixture';
 import { playerColors } from './playerColors';
 import { PlayerScreen } from './PlayerScreen';
 

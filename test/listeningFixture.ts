@@ -1,18 +1,18 @@
 // The listening stack for component tests: the real audio and company controllers over the fake
 // platform, with the analytics queue and the back-end client replaced by recorders.
-import { installFakePlatform } from '../../../test/fakePlatform';
-import { Analytics } from '../../analytics/Analytics';
-import type { AnalyticsEvent } from '../../analytics/AnalyticsEvent';
-import type { ParlivoService } from '../../api/ParlivoService';
-import type { CachingCompanyService } from '../../cache/CachingCompanyService';
-import { AudioController } from '../../controllers/AudioController';
-import { CompanyController } from '../../controllers/CompanyController';
-import { FavoritesController } from '../../controllers/FavoritesController';
-import { DateTime } from '../../core/dateTime';
-import { registry } from '../../core/registry';
-import { CompanyModel } from '../../models/company';
-import { EarningsEventModel } from '../../models/earningsEvent';
-import { SizeConfig } from '../../ui/SizeConfig';
+import { installFakePlatform } from './fakePlatform';
+import { Analytics } from '../src/analytics/Analytics';
+import type { AnalyticsEvent } from '../src/analytics/AnalyticsEvent';
+import type { ParlivoService } from '../src/api/ParlivoService';
+import type { CachingCompanyService } from '../src/cache/CachingCompanyService';
+import { AudioController } from '../src/controllers/AudioController';
+import { CompanyController } from '../src/controllers/CompanyController';
+import { FavoritesController } from '../src/controllers/FavoritesController';
+import { DateTime } from '../src/core/dateTime';
+import { registry } from '../src/core/registry';
+import { CompanyModel } from '../src/models/company';
+import { EarningsEventModel } from '../src/models/earningsEvent';
+import { SizeConfig } from '../src/ui/SizeConfig';
 
 const noEvents = { listen: () => ({ cancel: () => {} }) };
 
@@ -21,6 +21,26 @@ export const callOf = (audioFile: string, year = '2023', quarter = 'Q1') =>
 
 export const companyOf = (name: string, symbol: string, events: EarningsEventModel[], exchange = 'NASDAQ') =>
   new CompanyModel({ symbol, exchange, name, isApproved: true, optOut: false, events });
+
+/**
+ * Registers the real company and audio controllers over a company cache without refreshes and a
+ * back-end client that only names audio addresses; the favorites controller is a stand-in.
+ */
+export function putListeningControllers() {
+  registry.put(FavoritesController, {} as FavoritesController);
+  const companyService = {
+    onBackgroundRefreshInitiated: noEvents,
+    onBackgroundRefreshCompleted: noEvents,
+    onBackgroundRefreshFailed: noEvents,
+  } as unknown as CachingCompanyService;
+  const companyController = registry.put(CompanyController, new CompanyController(companyService));
+  const service = {
+    getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
+    addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
+  } as unknown as ParlivoService;
+  const audio = registry.put(AudioController, new AudioController(service));
+  return { companyController, audio };
+}
 
 export async function setUpListening() {
   registry.reset();
@@ -34,18 +54,7 @@ export async function setUpListening() {
       return null;
     },
   } as unknown as Analytics);
-  registry.put(FavoritesController, {} as FavoritesController);
-  const companyService = {
-    onBackgroundRefreshInitiated: noEvents,
-    onBackgroundRefreshCompleted: noEvents,
-    onBackgroundRefreshFailed: noEvents,
-  } as unknown as CachingCompanyService;
-  const companyController = registry.put(CompanyController, new CompanyController(companyService));
-  const service = {
-    getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
-    addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
-  } as unknown as ParlivoService;
-  const audio = registry.put(AudioController, new AudioController(service));
+  const { companyController, audio } = putListeningControllers();
   await audio.ready;
   SizeConfig.init({ width: 390, height: 844, insets: { left: 0, right: 0 } });
   return { fakes, events, pageLoads, companyController, audio, player: fakes.audio.player };
