@@ -3,14 +3,22 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
+import { addDays, dayParts, siteToday } from '../server/siteTime';
 import { enterApp, type AppPage } from './harness';
 
-/** The "yyyy/MM/dd" of a day `offset` days from today in the browser's zone. */
+/** The "yyyy/MM/dd" of the site's day `offset` days from today (the sample data's days). */
 function dayKey(offset: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())}`;
+  return addDays(siteToday(), offset).replaceAll('-', '/');
+}
+
+/**
+ * 01:30 UTC on the UTC day after the site's today: still the site's today in New York, but
+ * already the next day in UTC, the hours in which a browser in the machine's zone showed the
+ * wrong day.
+ */
+function earlyUtcInstant(): Date {
+  const { year, month, day } = dayParts(addDays(siteToday(), 1));
+  return new Date(Date.UTC(year, month - 1, day, 1, 30));
 }
 
 /** The calendar page's listing of the local back end for a day: the calls of that day. */
@@ -28,6 +36,8 @@ async function callsOn(app: AppPage, key: string): Promise<string[]> {
 test('the calendar steps through the days and opens a company under its tab', async (t) => {
   const app = await enterApp();
   const { page } = app;
+  // The whole file runs at an hour where the UTC day and the site's day differ.
+  await app.context.clock.install({ time: earlyUtcInstant() });
   await app.goto('/calendar');
   const date = page.getByTestId('calendarDate');
   await date.waitFor({ timeout: 30_000 });

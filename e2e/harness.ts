@@ -13,6 +13,7 @@ import { after } from 'node:test';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startServer } from '../server';
+import { SITE_TIME_ZONE } from '../server/siteTime';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
@@ -122,6 +123,9 @@ async function sharedContext(): Promise<BrowserContext> {
     viewport: PHONE_VIEWPORT,
     hasTouch: true,
     isMobile: true,
+    // The sample site's days are New York days: a browser in the machine's zone (UTC on CI)
+    // would be a day ahead of them every evening, New York time.
+    timezoneId: SITE_TIME_ZONE,
     args: CHROMIUM_ARGS,
   });
   return context;
