@@ -179,6 +179,43 @@ describe('CompanyController loading', () => {
     expect(controller.isFollowing).toBe(false);
   });
 
+  it.each([
+    ['its company', 'page'],
+    ['a server error', 'error'],
+    ['a page of the wrong shape', 'broken'],
+  ] as const)(
+    'leaves the next company of the same exchange loading when the one left answers with %s',
+    async (_case, answer) => {
+      const controller = create();
+      backend.serveJson(paths.company('NYSE', 'KO'), companyDocument('KO', 'Coca-Cola', IBM_CALLS));
+      if (answer === 'error') backend.serveStatus(paths.company('NYSE', 'IBM'), 500);
+      if (answer === 'broken') {
+        const broken = companyDocument('IBM', 'International Business Machines', IBM_CALLS);
+        (broken.result.pageContext as { earnings: unknown }).earnings = 'none';
+        backend.serveJson(paths.company('NYSE', 'IBM'), broken);
+      }
+      const slowIbm = backend.hold(paths.company('NYSE', 'IBM'));
+      const slowKo = backend.hold(paths.company('NYSE', 'KO'));
+      const ibm = open(controller, 'NYSE', 'IBM');
+      const ko = open(controller, 'NYSE', 'KO');
+      const redraws = jest.fn();
+      controller.subscribe(redraws);
+      slowIbm.release();
+      await ibm;
+      await settle();
+      expect([controller.isLoading, controller.companyModel, fakes.toast.messages]).toEqual([true, null, []]);
+      expect(redraws).not.toHaveBeenCalled();
+
+      slowKo.release();
+      await ko;
+      await settle();
+      expect([controller.isLoading, controller.companyModel?.getExchangeSymbol()]).toEqual([
+        false,
+        'NYSE_KO',
+      ]);
+    },
+  );
+
   it('drops a follow answer that arrives after the user has left the company', async () => {
     const controller = create();
     let answerIbm!: (isFollowed: boolean) => void;

@@ -5,7 +5,7 @@ import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import { ServiceModule } from '../config/ServiceModule';
 import type { DateTime } from '../core/dateTime';
 import { detach } from '../core/detach';
-import { isConnectionError } from '../core/errors';
+import { describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
@@ -125,12 +125,18 @@ export class CompanyController extends PageController {
     try {
       outcome = await this.companyService.getCompany(exchange, symbol);
     } catch (error) {
+      if (!this._isShowing(exchange, symbol)) {
+        logger.error(describeError('CompanyController (a company no longer shown)', error));
+        return;
+      }
       // A company page of the wrong shape: reported, but it must not leave the screen spinning.
       reportUnexpectedLoadError('CompanyController', error);
       this.isLoading = false;
       this.notifyScreens();
       return;
     }
+    // The user has opened another company meanwhile: its own load owns the page, spinner and all.
+    if (!this._isShowing(exchange, symbol)) return;
     if (outcome.kind === 'failure') {
       showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
     } else if (outcome.value !== null && this._isShown(outcome.value)) {
@@ -270,7 +276,12 @@ export class CompanyController extends PageController {
 
   /** True while the answer still belongs to the company on screen. */
   private _isShown(company: CompanyModel): boolean {
-    return company.exchange === this.exchange && company.symbol === this.symbol;
+    return this._isShowing(company.exchange, company.symbol);
+  }
+
+  /** Both count: two companies of one exchange differ by their symbol alone. */
+  private _isShowing(exchange: string | null, symbol: string | null): boolean {
+    return exchange === this.exchange && symbol === this.symbol;
   }
 
   private async _completeShownCompany(company: CompanyModel): Promise<void> {
