@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { detach } from '../../core/detach';
 import { registry } from '../../core/registry';
@@ -15,6 +16,7 @@ import { usePageLoad } from '../root/usePageLoad';
 import { useScreenMeasures } from '../home/useScreenMeasures';
 import { navigation } from '../navigation';
 import { useOpenDrawer } from '../shell/drawer';
+import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
 /** The calendar controller, registered at the calendar's first showing; it then keeps the day shown. */
 function useCalendarController(): CalendarController {
@@ -74,18 +76,18 @@ export function Calendar() {
           </Pressable>
         </View>
       </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} showsVerticalScrollIndicator>
-        {isLoading ? (
+      {isLoading ? (
+        <View style={[styles.body, styles.bodyContent]}>
           <ActivityIndicator
             color={colors.accent}
             size="large"
             style={styles.spinner}
             accessibilityLabel="Loading"
           />
-        ) : (
-          <IncomingList />
-        )}
-      </ScrollView>
+        </View>
+      ) : (
+        <IncomingList />
+      )}
     </View>
   );
 }
@@ -93,17 +95,38 @@ export function Calendar() {
 /** The shown day's calls as green cards; a card opens the company above the calendar. */
 export function IncomingList() {
   const calls = useControllerSelector(CalendarController, (c) => c.earningsCalendar);
+  const room = useMiniPlayerRoom();
   if (calls.length === 0) {
-    return <Text style={styles.empty}>No calls for selected date</Text>;
+    return (
+      <View style={[styles.body, styles.bodyContent]}>
+        <Text style={styles.empty}>No calls for selected date</Text>
+      </View>
+    );
   }
+  // Only the cards near the screen are drawn: a busy day lists hundreds of calls.
   return (
-    <View testID="calendarCalls">
-      {calls.map((call, index) => (
-        <CalendarCard key={`${call.exchange}_${call.symbol}_${index}`} call={call} />
-      ))}
-    </View>
+    <FlatList
+      testID="calendarCalls"
+      data={calls}
+      renderItem={renderCard}
+      keyExtractor={keyOfCard}
+      style={styles.body}
+      contentContainerStyle={[styles.bodyContent, { paddingBottom: LIST_END_SPACE + room }]}
+      showsVerticalScrollIndicator
+    />
   );
 }
+
+/** Room below the last card, besides the mini player's. */
+const LIST_END_SPACE = 12;
+
+const MemoCalendarCard = memo(CalendarCard);
+
+function renderCard({ item }: { item: EarningsCalendarEvent }) {
+  return <MemoCalendarCard call={item} />;
+}
+
+const keyOfCard = (call: EarningsCalendarEvent, index: number) => `${call.exchange}_${call.symbol}_${index}`;
 
 function CalendarCard({ call }: { call: EarningsCalendarEvent }) {
   const symbol = call.symbol;

@@ -1,7 +1,7 @@
 import { useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BackButton } from '../BackButton';
 import { detach } from '../../core/detach';
@@ -107,13 +107,7 @@ export function BuildBackground() {
           <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Loading" />
         </View>
       ) : (
-        <ScrollView
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          showsVerticalScrollIndicator
-        >
-          <IncomingListView />
-        </ScrollView>
+        <IncomingListView />
       )}
     </View>
   );
@@ -132,6 +126,4 @@ const styles = StyleSheet.create({
   backButton: { alignSelf: 'flex-start', padding: 6 },
   cardOverlay: { marginTop: -50 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { flex: 1 },
-  listContent: { paddingVertical: 12 },
 });

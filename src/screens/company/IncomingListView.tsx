@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { DateTime } from '../../core/dateTime';
 import { logger } from '../../core/logger';
@@ -14,6 +15,7 @@ import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
 import { childLocation, navigation, useCurrentLocation } from '../navigation';
+import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
 type IconName = keyof typeof materialCommunityGlyphs;
 
@@ -72,31 +74,61 @@ export function IncomingListView() {
   if (company === null) {
     return <Text style={styles.failure}>Unable to retrive company details.</Text>;
   }
+  return <CallList company={company} location={location} />;
+}
+
+/** Room below the last row, besides the mini player's. */
+const LIST_END_SPACE = 12;
+
+const MemoCallRow = memo(CallRow);
+
+function CallList({ company, location }: { company: CompanyModel; location: string }) {
+  const room = useMiniPlayerRoom();
+  // The statuses are of this drawing's moment; the rows are drawn again with the page, whose
+  // controller changes the calls' download marks in place.
   const now = DateTime.now();
+  const renderItem = ({ item, index }: { item: EarningsEventModel; index: number }) => (
+    <MemoCallRow
+      event={item}
+      isDownloaded={item.isDownloaded}
+      status={getStatus(company, index, now)}
+      index={index}
+      location={location}
+    />
+  );
+  // Only the rows near the screen are drawn: a company may have decades of calls.
   return (
-    <View testID="companyCalls">
-      {company.events.map((event, index) => (
-        <CallRow
-          key={`${event.audioFile ?? ''}_${index}`}
-          event={event}
-          status={getStatus(company, index, now)}
-          onPress={() => play(index, location)}
-        />
-      ))}
-    </View>
+    <FlatList
+      testID="companyCalls"
+      data={company.events}
+      renderItem={renderItem}
+      extraData={now}
+      keyExtractor={keyOfEvent}
+      style={styles.list}
+      contentContainerStyle={[styles.listContent, { paddingBottom: LIST_END_SPACE + room }]}
+      showsVerticalScrollIndicator
+    />
   );
 }
 
+const keyOfEvent = (event: EarningsEventModel, index: number) => `${event.audioFile ?? ''}_${index}`;
+
 function CallRow({
   event,
+  isDownloaded,
   status,
-  onPress,
+  index,
+  location,
 }: {
   event: EarningsEventModel;
+  /** Apart from the event, which changes it in place: a change must draw the row again. */
+  isDownloaded: boolean;
   status: CallStatus;
-  onPress: () => void;
+  index: number;
+  location: string;
 }) {
   const icon = getStatusIcon(status);
+  const onPress = () => play(index, location);
   return (
     <View testID="companyCall" style={styles.row}>
       <Text weight="semiBold" style={[styles.text, styles.quarter]} numberOfLines={1}>
@@ -107,7 +139,7 @@ function CallRow({
         {Utils.getTime(event.conferenceDate)}
       </Text>
       <View style={styles.downloadMark}>
-        {event.isDownloaded ? (
+        {isDownloaded ? (
           <MaterialCommunityIcon
             name="download"
             size={20}
@@ -136,6 +168,8 @@ function CallRow({
 }
 
 const styles = StyleSheet.create({
+  list: { flex: 1 },
+  listContent: { paddingVertical: 12 },
   failure: { fontSize: 16, textAlign: 'center', marginTop: 32, marginHorizontal: 16 },
   row: {
     flexDirection: 'row',

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { FavoritesController, type Favorite as FavoriteRow } from '../../controllers/FavoritesController';
 import { detach } from '../../core/detach';
@@ -11,6 +11,7 @@ import { colors } from '../../ui/theme';
 import { TitleBar } from '../login/TitleBar';
 import { navigation } from '../navigation';
 import { usePageLoad } from '../root/usePageLoad';
+import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
 export const EMPTY_FAVORITES_TEXT =
   "You haven't followed any companies yet.  When you do, they show up here.";
@@ -20,28 +21,51 @@ function exchangeOf(row: FavoriteRow): string {
   return row.exchange.slice(row.exchange.lastIndexOf('.') + 1);
 }
 
-/** The followed companies by name; a row opens the company's page under the favorites tab. */
-export function FavouriteList({ favorites }: { favorites: readonly FavoriteRow[] }) {
+/** Room below the last row, besides the mini player's. */
+const LIST_END_SPACE = 16;
+
+const keyOfRow = (row: FavoriteRow) => `${row.exchange}_${row.symbol}`;
+
+function FavoriteCard({ row }: { row: FavoriteRow }) {
   return (
-    <View style={styles.list} testID="favouriteList">
-      {favorites.map((row) => (
-        <Pressable
-          key={`${row.exchange}_${row.symbol}`}
-          testID={`favorite-${exchangeOf(row)}_${row.symbol}`}
-          accessibilityRole="button"
-          style={styles.card}
-          onPress={() =>
-            navigation.pushNamed('favorite/companydetails', {
-              queryParameters: { exchange: exchangeOf(row), symbol: row.symbol },
-            })
-          }
-        >
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {row.name}
-          </Text>
-        </Pressable>
-      ))}
-    </View>
+    <Pressable
+      testID={`favorite-${exchangeOf(row)}_${row.symbol}`}
+      accessibilityRole="button"
+      style={styles.card}
+      onPress={() =>
+        navigation.pushNamed('favorite/companydetails', {
+          queryParameters: { exchange: exchangeOf(row), symbol: row.symbol },
+        })
+      }
+    >
+      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        {row.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+const MemoFavoriteCard = memo(FavoriteCard);
+
+function renderRow({ item }: { item: FavoriteRow }) {
+  return <MemoFavoriteCard row={item} />;
+}
+
+/**
+ * The followed companies by name; a row opens the company's page under the favorites tab. Only
+ * the rows near the screen are drawn.
+ */
+export function FavouriteList({ favorites }: { favorites: readonly FavoriteRow[] }) {
+  const room = useMiniPlayerRoom();
+  return (
+    <FlatList
+      testID="favouriteList"
+      data={favorites}
+      renderItem={renderRow}
+      keyExtractor={keyOfRow}
+      contentContainerStyle={[styles.list, { paddingBottom: LIST_END_SPACE + room }]}
+      showsVerticalScrollIndicator
+    />
   );
 }
 
@@ -73,9 +97,7 @@ export function Favorite() {
           <Text style={styles.emptyText}>{EMPTY_FAVORITES_TEXT}</Text>
         </View>
       ) : (
-        <ScrollView showsVerticalScrollIndicator>
-          <FavouriteList favorites={controller.favorites} />
-        </ScrollView>
+        <FavouriteList favorites={controller.favorites} />
       )}
     </View>
   );

@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { useControllerSelector } from '../../core/useController';
 import { RecentCallsController } from '../../controllers/RecentCallsController';
@@ -9,6 +10,7 @@ import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
 import { navigation } from '../navigation';
+import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
 const FADE = ['#FFFFFF00', colors.white] as const;
 
@@ -50,39 +52,85 @@ export function CallRow({ call, testID }: { call: Call; testID?: string }) {
   );
 }
 
-function CallList({
-  select,
-  testID,
-}: {
-  select: (c: RecentCallsController) => readonly Call[];
-  testID: string;
-}) {
-  const isLoading = useControllerSelector(RecentCallsController, (c) => c.isLoading);
-  const calls = useControllerSelector(RecentCallsController, select);
+type HomeItem =
+  | { kind: 'heading'; key: string; title: string; testID: string }
+  | { kind: 'loading'; key: string }
+  | { kind: 'call'; key: string; call: Call; testID: string };
+
+function sectionItems(
+  name: 'recentCalls' | 'upcomingCalls',
+  title: string,
+  isLoading: boolean,
+  calls: readonly Call[],
+): HomeItem[] {
+  const items: HomeItem[] = [{ kind: 'heading', key: `${name}Heading`, title, testID: name }];
   if (isLoading) {
-    return <ActivityIndicator color={colors.accent} style={styles.spinner} accessibilityLabel="Loading" />;
+    items.push({ kind: 'loading', key: `${name}Loading` });
+    return items;
   }
+  calls.forEach((call, index) => {
+    items.push({
+      kind: 'call',
+      key: `${name}_${call.exchange}_${call.symbol}_${index}`,
+      call,
+      testID: `${name}Row`,
+    });
+  });
+  return items;
+}
+
+const MemoCallRow = memo(CallRow);
+
+function renderItem({ item }: { item: HomeItem }) {
+  switch (item.kind) {
+    case 'heading':
+      return (
+        <View testID={item.testID}>
+          <Text weight="semiBold" role="heading" style={styles.heading}>
+            {item.title}
+          </Text>
+        </View>
+      );
+    case 'loading':
+      return <ActivityIndicator color={colors.accent} style={styles.spinner} accessibilityLabel="Loading" />;
+    case 'call':
+      return <MemoCallRow call={item.call} testID={item.testID} />;
+  }
+}
+
+const keyOf = (item: HomeItem) => item.key;
+
+/**
+ * The recently published calls, then the calls coming up, each under its heading, in one list
+ * that draws only the rows near the screen: a home page may list thousands of calls.
+ */
+export function HomeCallList() {
+  const isLoading = useControllerSelector(RecentCallsController, (c) => c.isLoading);
+  const recent = useControllerSelector(RecentCallsController, (c) => c.recentCalls);
+  const upcoming = useControllerSelector(RecentCallsController, (c) => c.upcomingCalls);
+  const room = useMiniPlayerRoom();
+  const items = useMemo(
+    () => [
+      ...sectionItems('recentCalls', 'Recent Calls', isLoading, recent),
+      ...sectionItems('upcomingCalls', 'Upcoming Calls', isLoading, upcoming),
+    ],
+    [isLoading, recent, upcoming],
+  );
   return (
-    <View testID={testID}>
-      {calls.map((call, index) => (
-        <CallRow key={`${call.exchange}_${call.symbol}_${index}`} call={call} testID={`${testID}Row`} />
-      ))}
-    </View>
+    <FlatList
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      style={styles.page}
+      contentContainerStyle={{ paddingBottom: LIST_END_SPACE + room }}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator
+    />
   );
 }
 
-const selectRecent = (c: RecentCallsController) => c.recentCalls;
-const selectUpcoming = (c: RecentCallsController) => c.upcomingCalls;
-
-/** The recently published calls. */
-export function RecentListView() {
-  return <CallList select={selectRecent} testID="recentCalls" />;
-}
-
-/** The calls coming up. */
-export function UpcomingListView() {
-  return <CallList select={selectUpcoming} testID="upcomingCalls" />;
-}
+/** Room below the last row, besides the mini player's. */
+const LIST_END_SPACE = 24;
 
 const styles = StyleSheet.create({
   card: {
@@ -106,4 +154,6 @@ const styles = StyleSheet.create({
   flexGap: { flex: 1 },
   timeColumn: { width: 64, marginLeft: 24 },
   spinner: { marginVertical: 16 },
+  page: { flex: 1, zIndex: 1 },
+  heading: { fontSize: 18, marginLeft: 14, marginTop: 16, marginBottom: 6 },
 });

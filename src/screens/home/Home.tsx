@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { detach } from '../../core/detach';
 import { logger } from '../../core/logger';
@@ -18,7 +18,7 @@ import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { navigation } from '../navigation';
 import { useOpenDrawer } from '../shell/drawer';
-import { RecentListView, UpcomingListView } from './CallLists';
+import { HomeCallList } from './CallLists';
 import { SEARCH_FIELD_SPACE, SearchBox } from './SearchBox';
 import { TapSeries } from './tapSeries';
 import { usePageLoad } from '../root/usePageLoad';
@@ -43,21 +43,7 @@ export function Home() {
         style={styles.screen}
       >
         <TitleBar topInset={insets.top} onSearchFieldAt={setSearchTop} />
-        <ScrollView
-          style={styles.page}
-          contentContainerStyle={styles.pageContent}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator
-        >
-          <Text weight="semiBold" role="heading" style={styles.heading}>
-            Recent Calls
-          </Text>
-          <RecentListView />
-          <Text weight="semiBold" role="heading" style={styles.heading}>
-            Upcoming Calls
-          </Text>
-          <UpcomingListView />
-        </ScrollView>
+        <HomeCallList />
         <View pointerEvents="box-none" style={[styles.searchLayer, { top: searchTop }]}>
           <SearchBox controller={controller} />
         </View>
@@ -151,9 +137,6 @@ const styles = StyleSheet.create({
   tagline: { color: colors.black, textAlign: 'center' },
   menuButton: { position: 'absolute', left: 16, padding: 4 },
   moreButton: { position: 'absolute', right: 8, padding: 4 },
-  page: { flex: 1, zIndex: 1 },
   searchSpace: { height: SEARCH_FIELD_SPACE },
   searchLayer: { position: 'absolute', left: 0, right: 0, zIndex: 3 },
-  pageContent: { paddingBottom: 24 },
-  heading: { fontSize: 18, marginLeft: 14, marginTop: 16, marginBottom: 6 },
 });

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BackButton } from '../BackButton';
@@ -36,11 +36,7 @@ function TrackArea() {
   if (isLoading)
     return <ActivityIndicator color={offlineColors.accent} style={styles.spinner} testID="tracksSpinner" />;
   if (isEmpty) return <EmptyList />;
-  return (
-    <ScrollView style={styles.list}>
-      <OfflineTracksList />
-    </ScrollView>
-  );
+  return <OfflineTracksList style={styles.list} />;
 }
 
 /** The downloaded calls with the storage they take; they can be selected, deleted and opened. */

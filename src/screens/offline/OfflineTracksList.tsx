@@ -1,12 +1,13 @@
 import { MaterialIcon } from '../../ui/appIcons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AudioController, type CompanyOfflineModel } from '../../controllers/AudioController';
 import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { Text } from '../../ui/Text';
 import { navigation } from '../navigation';
+import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { offlineColors } from './offlineColors';
 import { exchangeParameter } from './offlineTexts';
 
@@ -54,7 +55,16 @@ class RowGestures {
 type ContextMenuEvent = { preventDefault(): void; nativeEvent: { pointerType?: string } };
 type KeyEvent = { preventDefault(): void; nativeEvent: { key: string; repeat?: boolean } };
 
-function OfflineTrackTile({ track, index }: { track: CompanyOfflineModel; index: number }) {
+function OfflineTrackTile({
+  track,
+  index,
+  isSelected,
+}: {
+  track: CompanyOfflineModel;
+  index: number;
+  /** Apart from the track, whose selection changes in place: a change must draw the tile again. */
+  isSelected: boolean;
+}) {
   const [audio] = useState(() => registry.find(AudioController));
   const [gestures] = useState(() => new RowGestures());
   const open = () => {
@@ -73,7 +83,6 @@ function OfflineTrackTile({ track, index }: { track: CompanyOfflineModel; index:
   };
   const select = () => audio.longPressTile(index);
   const event = track.company.events[0];
-  const isSelected = track.isSelected;
   const ink = isSelected ? offlineColors.darkGreen : offlineColors.black;
   // Browser-only handlers; the phones have no right click and no keyboard focus here.
   const webHandlers = {
@@ -110,24 +119,39 @@ function OfflineTrackTile({ track, index }: { track: CompanyOfflineModel; index:
   );
 }
 
-/** The downloaded calls, one card each. */
-export function OfflineTracksList() {
+const MemoTrackTile = memo(OfflineTrackTile);
+
+const keyOfTrack = (track: CompanyOfflineModel, index: number) => `${track.file.path}#${index}`;
+
+/** Room below the last card, besides the mini player's. */
+const LIST_END_SPACE = 8;
+
+/** The downloaded calls, one card each; only the cards near the screen are drawn. */
+export function OfflineTracksList({ style }: { style?: StyleProp<ViewStyle> }) {
   // The screen opens in normal mode, whatever mode it was left in.
   useState(() => {
     registry.find(AudioController).isSelectionMode = false;
   });
   const tracks = useControllerSelector(AudioController, (a) => a.offlineTracks);
   // Selections change the entries in place: the list redraws when this text changes.
-  useControllerSelector(
+  const selection = useControllerSelector(
     AudioController,
     (a) => `${a.isSelectionMode}:${a.offlineTracks.map((t) => (t.isSelected ? '1' : '0')).join('')}`,
   );
+  const room = useMiniPlayerRoom();
+  const renderItem = ({ item, index }: { item: CompanyOfflineModel; index: number }) => (
+    <MemoTrackTile track={item} index={index} isSelected={item.isSelected} />
+  );
   return (
-    <View testID="offlineTracksList">
-      {tracks.map((track, index) => (
-        <OfflineTrackTile key={`${track.file.path}#${index}`} track={track} index={index} />
-      ))}
-    </View>
+    <FlatList
+      testID="offlineTracksList"
+      data={tracks}
+      renderItem={renderItem}
+      extraData={selection}
+      keyExtractor={keyOfTrack}
+      style={style}
+      contentContainerStyle={{ paddingBottom: LIST_END_SPACE + room }}
+    />
   );
 }
 

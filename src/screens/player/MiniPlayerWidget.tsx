@@ -18,11 +18,11 @@ import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { CustomIcon } from '../../ui/CustomIcons';
 import { Text } from '../../ui/Text';
+import { COLLAPSED_HEIGHT } from './miniPlayerMeasures';
 import { playerColors } from './playerColors';
 import { PlayerScreen } from './PlayerScreen';
 
-/** The collapsed bar's height. */
-export const COLLAPSED_HEIGHT = 70;
+export { COLLAPSED_HEIGHT };
 /** Above this height the panel shows the full player instead of the bar. */
 const FULL_PLAYER_FROM = 250;
 const TIMING = { duration: 300, easing: Easing.bezier(0, 0, 0.58, 1) };
