@@ -32,6 +32,32 @@ export interface Settings {
   /** The max-age of the page documents and the symbols list, in seconds. */
   maxAgeSeconds: number;
   sessionTtlSeconds: number;
+  /**
+   * The number of calls the home document lists, half recent, half upcoming, the generated ones
+   * repeated to that length (for the long-list benchmark); null lists the generated ones.
+   */
+  homeCalls: number | null;
+}
+
+/** The most calls a resized home document may list. */
+export const MAX_HOME_CALLS = 100_000;
+
+export function isHomeCalls(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_HOME_CALLS;
+}
+
+/** The home document with `count` calls: the generated lists repeated, half and half. */
+export function resizeHomeDocument(bytes: Uint8Array, count: number): string {
+  const document = JSON.parse(new TextDecoder().decode(bytes)) as {
+    result: { data: { parlivo: { recentCalls: unknown[]; upcomingCalls: unknown[] } } };
+  };
+  const lists = document.result.data.parlivo;
+  const repeat = (calls: unknown[], length: number) =>
+    calls.length === 0 ? [] : Array.from({ length }, (_, i) => calls[i % calls.length]);
+  const recent = Math.ceil(count / 2);
+  lists.recentCalls = repeat(lists.recentCalls, recent);
+  lists.upcomingCalls = repeat(lists.upcomingCalls, count - recent);
+  return asciiJson(document);
 }
 
 export interface AppContext {
@@ -263,7 +289,14 @@ export function createApp(ctx: AppContext): Hono<Env> {
     return new Response(new Uint8Array(bytes), { headers: documentHeaders() });
   };
 
-  app.get('/page-data/index/page-data.json', () => serveDocument(dataPaths.index));
+  app.get('/page-data/index/page-data.json', async () => {
+    const count = ctx.settings.homeCalls;
+    if (count === null) return serveDocument(dataPaths.index);
+    await ctx.data.refreshIfStale();
+    const bytes = await ctx.data.read(dataPaths.index);
+    if (!bytes) return errorResponse(404, 'not found');
+    return new Response(resizeHomeDocument(bytes, count), { headers: documentHeaders() });
+  });
   app.get('/page-data/calendar/:year{[0-9]{4}}/:month{[0-9]{2}}/:day{[0-9]{2}}/page-data.json', (c) => {
     const { year, month, day } = c.req.param();
     return serveDocument(`page-data/calendar/${year}/${month}/${day}/page-data.json`);
@@ -498,6 +531,9 @@ export function createApp(ctx: AppContext): Hono<Env> {
         if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
           return errorResponse(400, `"${key}" must be a whole number`);
       }
+      if (b.homeCalls !== undefined && b.homeCalls !== null && !isHomeCalls(b.homeCalls))
+        return errorResponse(400, `"homeCalls" must be null or a whole number up to ${MAX_HOME_CALLS}`);
+      if (b.homeCalls !== undefined) ctx.settings.homeCalls = b.homeCalls as number | null;
       if (typeof b.maxAgeSeconds === 'number') ctx.settings.maxAgeSeconds = b.maxAgeSeconds;
       if (typeof b.sessionTtlSeconds === 'number') {
         ctx.settings.sessionTtlSeconds = b.sessionTtlSeconds;

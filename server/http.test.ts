@@ -604,6 +604,27 @@ describe('test hooks', () => {
     }
   });
 
+  it('lists as many home calls as asked, half recent and half upcoming, until set back', async () => {
+    const home = async () =>
+      (
+        (await (await get('/page-data/index/page-data.json')).json()) as {
+          result: {
+            data: { parlivo: { recentCalls: { symbol: string }[]; upcomingCalls: { symbol: string }[] } };
+          };
+        }
+      ).result.data.parlivo;
+    const generated = await home();
+    expect((await post('/__test/config', '{"homeCalls":5001}')).status).toBe(200);
+    const long = await home();
+    expect([long.recentCalls.length, long.upcomingCalls.length]).toEqual([2501, 2500]);
+    expect(long.recentCalls.slice(0, generated.recentCalls.length)).toEqual(generated.recentCalls);
+    expect(long.upcomingCalls[generated.upcomingCalls.length]).toEqual(generated.upcomingCalls[0]);
+    for (const bad of ['-1', '2.5', '"20"', '100001'])
+      expect((await post('/__test/config', `{"homeCalls":${bad}}`)).status).toBe(400);
+    expect((await post('/__test/config', '{"homeCalls":null}')).status).toBe(200);
+    expect(await home()).toEqual(generated);
+  });
+
   it('changes the max-age and the session length', async () => {
     await post('/__test/config', '{"maxAgeSeconds":3,"sessionTtlSeconds":10}');
     expect((await get('/page-data/index/page-data.json')).headers.get('cache-control')).toBe('max-age=3');

@@ -35,6 +35,8 @@ export interface ServerOptions {
   /** Generate for this day instead of today (site time), for tests. */
   today?: Day;
   symbolsSize?: number;
+  /** The home document's number of calls (see `Settings.homeCalls`); the generated ones by default. */
+  homeCalls?: number;
   maxAgeSeconds?: number;
   sessionTtlSeconds?: number;
   idpKey?: string;
@@ -142,6 +144,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       options.sessionTtlSeconds ??
       wholeNumber(process.env.PARLIVO_SESSION_TTL) ??
       DEFAULT_SESSION_TTL_SECONDS,
+    homeCalls: options.homeCalls ?? null,
   };
   const data = new DataStore(
     dataDir,

@@ -2,7 +2,7 @@
  * Runs the local back end from the command line:
  *
  *   npx tsx server/main.ts [--port 8080] [--host 127.0.0.1] [--web-root dist] [--data-dir DIR]
- *                          [--test-mode] [--max-age SECONDS] [--no-generate]
+ *                          [--test-mode] [--max-age SECONDS] [--no-generate] [--home-calls N]
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -34,6 +34,7 @@ function parseArgs(argv: string[]): ServerOptions {
     else if (arg === '--web-root') options.webRoot = path.resolve(needValue());
     else if (arg === '--data-dir') options.dataDir = path.resolve(needValue());
     else if (arg === '--max-age') options.maxAgeSeconds = needNumber();
+    else if (arg === '--home-calls') options.homeCalls = needNumber();
     else if (arg === '--test-mode') options.testMode = true;
     else if (arg === '--no-generate') options.generate = false;
     else throw new Error(`unknown argument: ${arg}`);

@@ -1,0 +1,160 @@
+// Long call lists: the home page with a 5,000-call home document against the same page with a
+// 20-call one, built for production use and served by the local back end, in one Chromium run.
+// For each: the time from navigation to the frame that first shows a call row, the longest task
+// that blocked the page until then and for a moment after, and the JavaScript heap in use once
+// the page has settled (after a garbage collection).
+//
+//   npm run bench -- lists
+//   PARLIVO_E2E_SKIP_BUILD=1   reuse dist/ from an earlier run
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumPath, median } from './shared';
+import type * as WebAppModule from '../scripts/lib/webApp.mjs';
+
+type WebApp = typeof WebAppModule;
+
+const ROUNDS = 7;
+const SHORT_LIST = 20;
+const LONG_LIST = 5000;
+const MAX_FIRST_ROW_RATIO = 2;
+const MAX_HEAP_RATIO = 2;
+/** How long the page is watched after its first row, for the tasks that finish drawing it. */
+const SETTLE_MS = 1500;
+
+interface Load {
+  firstRowMs: number;
+  longestTaskMs: number;
+  heapBytes: number;
+}
+
+async function loadHome(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    // Written as text: the runner's compiled functions call helpers that the page lacks.
+    await page.addInitScript({
+      content: `
+        localStorage.setItem('token', 'true');
+        window.longestTask = 0;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.longestTask = Math.max(window.longestTask, entry.duration);
+        }).observe({ type: 'longtask', buffered: true });
+        window.firstRow = new Promise((resolve) => {
+          const check = () => {
+            const row = document.querySelector('[data-testid="recentCallsRow"]');
+            if (row === null || row.getBoundingClientRect().height === 0) return false;
+            requestAnimationFrame((time) => resolve(time));
+            return true;
+          };
+          document.addEventListener('DOMContentLoaded', () => {
+            if (check()) return;
+            const observer = new MutationObserver(() => {
+              if (check()) observer.disconnect();
+            });
+            observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+          });
+        });`,
+    });
+    await page.goto(url);
+    const firstRowMs = await page.evaluate(
+      () => (window as unknown as { firstRow: Promise<number> }).firstRow,
+    );
+    await page.waitForTimeout(SETTLE_MS);
+    const longestTaskMs = await page.evaluate(
+      () => (window as unknown as { longestTask: number }).longestTask,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return { firstRowMs, longestTaskMs, heapBytes: usedSize };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<boolean> {
+  // The build helpers are an ES module that reads its own location; the bench runner loads
+  // TypeScript as CommonJS, so they are imported as they are, by URL.
+  const { buildWeb, distDir, startAppServer }: WebApp = await import(
+    pathToFileURL(join(__dirname, '..', 'scripts', 'lib', 'webApp.mjs')).href
+  );
+  if (process.env.PARLIVO_E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) {
+    console.log('Using the existing web build in dist/.');
+  } else {
+    await buildWeb({ stage: 'local' });
+  }
+  // Test mode: its configuration hook sets the home document's length.
+  const server = await startAppServer({ port: 0, webRoot: distDir, testMode: true });
+  const setHomeCalls = async (count: number | null) => {
+    const answer = await fetch(`${server.url}/__test/config`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ homeCalls: count }),
+    });
+    if (!answer.ok) throw new Error(`the back end refused a home list of ${count} calls: ${answer.status}`);
+  };
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const loads: Record<'short' | 'long', Load[]> = { short: [], long: [] };
+    const load = async (which: 'short' | 'long') => {
+      await setHomeCalls(which === 'short' ? SHORT_LIST : LONG_LIST);
+      return loadHome(browser, `${server.url}/home`);
+    };
+    // One of each to warm the server and the machine, then rounds in alternating order.
+    await load('short');
+    await load('long');
+    for (let i = 0; i < ROUNDS; i++) {
+      for (const which of i % 2 === 0 ? (['short', 'long'] as const) : (['long', 'short'] as const)) {
+        loads[which].push(await load(which));
+      }
+    }
+    const figures = (which: 'short' | 'long') => ({
+      firstRowMs: median(loads[which].map((l) => l.firstRowMs)),
+      longestTaskMs: median(loads[which].map((l) => l.longestTaskMs)),
+      heapMb: median(loads[which].map((l) => l.heapBytes)) / 2 ** 20,
+    });
+    const short = figures('short');
+    const long = figures('long');
+    const firstRowRatio = long.firstRowMs / short.firstRowMs;
+    const heapRatio = long.heapMb / short.heapMb;
+    console.log(`${ROUNDS} rounds each, fresh browser context per load, medians`);
+    for (const [name, f] of [
+      [`${SHORT_LIST} calls`, short],
+      [`${LONG_LIST} calls`, long],
+    ] as const) {
+      console.log(
+        `home, ${name.padEnd(10)} first row ${f.firstRowMs.toFixed(0)} ms, longest task ${f.longestTaskMs.toFixed(0)} ms, heap ${f.heapMb.toFixed(1)} MB`,
+      );
+    }
+    const isFastEnough = firstRowRatio <= MAX_FIRST_ROW_RATIO;
+    const isSmallEnough = heapRatio <= MAX_HEAP_RATIO;
+    console.log(
+      `first row, ${LONG_LIST} / ${SHORT_LIST} calls: ${firstRowRatio.toFixed(2)} (at most ${MAX_FIRST_ROW_RATIO}) ${isFastEnough ? 'ok' : 'TOO SLOW'}`,
+    );
+    console.log(
+      `heap, ${LONG_LIST} / ${SHORT_LIST} calls:      ${heapRatio.toFixed(2)} (at most ${MAX_HEAP_RATIO}) ${isSmallEnough ? 'ok' : 'TOO LARGE'}`,
+    );
+    return isFastEnough && isSmallEnough;
+  } finally {
+    await setHomeCalls(null).catch(() => undefined);
+    await browser.close();
+    await server.close();
+  }
+}
