@@ -385,6 +385,35 @@ describe('CompanyDetails follow button', () => {
     expect(events.map((e) => e.name)).toEqual(['UnFollow']);
     expect(screen.getByRole('button', { name: 'Follow' })).toBeTruthy();
   });
+  it.each([
+    ['follow', 'a tap beside it'],
+    ['follow', 'Back'],
+    ['unfollow', 'a tap beside it'],
+    ['unfollow', 'Back'],
+  ] as const)('the %s dialog closes at %s and changes nothing', async (dialog, way) => {
+    fakes.localNotifications.isPermitted = false;
+    favorites.isFollowed.mockResolvedValue(dialog === 'unfollow');
+    await show();
+    await fireEvent.press(followButton());
+    await act(async () => {
+      await settle();
+    });
+    const title = dialog === 'follow' ? /^Please allow notification/ : /^Do you want to unfollow/;
+    expect(screen.getByText(title)).toBeTruthy();
+    const card = screen.getByTestId(`${dialog}Dialog`);
+    // Back on Android asks the modal to close; a tap on the card itself is no tap beside it.
+    await fireEvent.press(card);
+    expect(screen.getByText(title)).toBeTruthy();
+    if (way === 'Back') await fireEvent(card, 'requestClose');
+    else await fireEvent.press(screen.getByTestId(`${dialog}DialogScrim`));
+    await act(async () => {
+      await settle();
+    });
+    expect(screen.queryByText(title)).toBeNull();
+    expect([favorites.follow.mock.calls.length, favorites.unFollow.mock.calls.length]).toEqual([0, 0]);
+    expect(fakes.localNotifications.permissionRequests).toBe(0);
+    expect(screen.getByRole('button', { name: dialog === 'follow' ? 'Follow' : 'Unfollow' })).toBeTruthy();
+  });
 });
 
 describe('CallNotYetAvailable', () => {

@@ -31,7 +31,12 @@ export function Dialog({
       // The web modal is the dialog element; its name is the title.
       {...({ 'aria-label': title } as object)}
     >
-      <Pressable style={styles.scrim} onPress={onClose} accessible={false}>
+      <Pressable
+        style={styles.scrim}
+        onPress={onClose}
+        accessible={false}
+        testID={testID === undefined ? undefined : `${testID}Scrim`}
+      >
         <Pressable style={styles.card} accessible={false} onPress={() => {}} testID={testID}>
           <View>
             <Text weight="semiBold" style={styles.title}>
