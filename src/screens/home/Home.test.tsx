@@ -157,6 +157,16 @@ describe('Home lists', () => {
     expect(drawer.open).toHaveBeenCalledTimes(1);
   });
 
+  it('draws only the first rows of a home page of thousands of calls', async () => {
+    const many = (prefix: string) => Array.from({ length: 2500 }, (_, i) => call(`${prefix}${i}`));
+    backend.serveJson(paths.home, homeDocument(many('R'), many('U')));
+    await show();
+    const drawn = screen.queryAllByTestId('recentCallsRow');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length + screen.queryAllByTestId('upcomingCallsRow').length).toBeLessThan(100);
+    expect(rowTexts('recentCallsRow')[0]).toEqual(['Q1', 'R0 Corp.', '05/09', '4:30 PM']);
+  });
+
   it('after a failed load shows the toast and both headings with nothing below', async () => {
     backend.isOnline = false;
     await show();
