@@ -14,6 +14,7 @@ import { colors } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
 import { usePageLoad } from '../root/usePageLoad';
 import { useScreenMeasures } from '../home/useScreenMeasures';
+import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
 import { useOpenDrawer } from '../shell/drawer';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
@@ -106,6 +107,7 @@ export function IncomingList() {
   // Only the cards near the screen are drawn: a busy day lists hundreds of calls.
   return (
     <FlatList
+      initialNumToRender={FIRST_DRAWN_ROWS}
       testID="calendarCalls"
       data={calls}
       renderItem={renderCard}

@@ -14,6 +14,7 @@ import { MaterialCommunityIcon, type materialCommunityGlyphs } from '../../ui/ap
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
+import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { childLocation, navigation, useCurrentLocation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
@@ -99,6 +100,7 @@ function CallList({ company, location }: { company: CompanyModel; location: stri
   // Only the rows near the screen are drawn: a company may have decades of calls.
   return (
     <FlatList
+      initialNumToRender={FIRST_DRAWN_ROWS}
       testID="companyCalls"
       data={company.events}
       renderItem={renderItem}

@@ -9,6 +9,7 @@ import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { TitleBar } from '../login/TitleBar';
+import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
 import { usePageLoad } from '../root/usePageLoad';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
@@ -59,6 +60,7 @@ export function FavouriteList({ favorites }: { favorites: readonly FavoriteRow[]
   const room = useMiniPlayerRoom();
   return (
     <FlatList
+      initialNumToRender={FIRST_DRAWN_ROWS}
       testID="favouriteList"
       data={favorites}
       renderItem={renderRow}

@@ -9,6 +9,7 @@ import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
+import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
@@ -123,6 +124,7 @@ export function HomeCallList() {
       keyExtractor={keyOf}
       style={styles.page}
       contentContainerStyle={{ paddingBottom: LIST_END_SPACE + room }}
+      initialNumToRender={FIRST_DRAWN_ROWS}
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator
     />

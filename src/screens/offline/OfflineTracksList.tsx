@@ -6,6 +6,7 @@ import { AudioController, type CompanyOfflineModel } from '../../controllers/Aud
 import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { Text } from '../../ui/Text';
+import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { offlineColors } from './offlineColors';
@@ -144,6 +145,7 @@ export function OfflineTracksList({ style }: { style?: StyleProp<ViewStyle> }) {
   );
   return (
     <FlatList
+      initialNumToRender={FIRST_DRAWN_ROWS}
       testID="offlineTracksList"
       data={tracks}
       renderItem={renderItem}
