@@ -159,7 +159,7 @@ describe('Login', () => {
     expect(emails().props.value).toBe(false);
   });
 
-  it('leaves the avatar circle empty when its picture does not load', async () => {
+  it('opened from its address, restores the saved sign-in, and leaves the avatar circle empty when its picture does not load', async () => {
     fakes.signIn.signedInUser = new FakeFirebaseUser({ photoURL: 'https://example.com/missing.jpg' });
     await fakes.secureStore.write(LOGIN_RECORD_KEY, JSON.stringify(loginAnswerBody()));
     await show();
