@@ -24,6 +24,7 @@ import {
   androidStageProblems,
   appSources,
   entryProblems,
+  firebaseIdProblems,
   firebaseJsonProblems,
   iosInfoPlistProblems,
   iosStageProblems,
@@ -203,6 +204,8 @@ function configure(env) {
       PARLIVO_RELEASE: '',
       PARLIVO_GOOGLE_SERVICES_JSON: '',
       PARLIVO_GOOGLE_SERVICE_INFO_PLIST: '',
+      PARLIVO_ANDROID_PACKAGE: '',
+      PARLIVO_IOS_BUNDLE_ID: '',
       ...env,
     },
     timeout: 2 * 60 * 1000,
@@ -250,7 +253,10 @@ try {
   const project = join(work, 'project');
   mkdirSync(project);
   copyProject(project);
-  report('release configuration', releaseProblems(configure, realFirebaseFiles(work)));
+  report('release configuration', [
+    ...releaseProblems(configure, realFirebaseFiles(work)),
+    ...firebaseIdProblems(configure),
+  ]);
   const template = packTemplate(root, work);
   // Each stage is an app of its own (ids, Firebase files, push entitlement): both platforms are
   // generated for each.

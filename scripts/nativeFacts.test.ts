@@ -335,8 +335,8 @@ describe('iOS project', () => {
       'the pods-only script fails without the pod and misses the Swift packages',
       podsOnly,
       [
-        /^with Swift packages: the phase runs ".*\/ios\/Pods\/FirebaseCrashlytics\/run" instead of ".*\/SourcePackages\/checkouts\/firebase-ios-sdk\/Crashlytics\/run -gsp .*\/ios\/Parlivo\/GoogleService-Info.plist"$/,
-        /^with pods: the phase runs ".*\/FirebaseCrashlytics\/run" instead of ".*\/FirebaseCrashlytics\/run -gsp .*"$/,
+        /^with Swift packages: the phase runs "ios\/Pods\/FirebaseCrashlytics\/run" instead of "DerivedData\/Parlivo-abc\/SourcePackages\/checkouts\/firebase-ios-sdk\/Crashlytics\/run -gsp ios\/Parlivo\/GoogleService-Info.plist"$/,
+        /^with pods: the phase runs "ios\/Pods\/FirebaseCrashlytics\/run" instead of "ios\/Pods\/FirebaseCrashlytics\/run -gsp ios\/Parlivo\/GoogleService-Info.plist"$/,
         /^with neither: the phase exits with 127$/,
       ],
     ],

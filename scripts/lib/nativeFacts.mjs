@@ -264,7 +264,8 @@ export function crashlyticsScriptProblems(script, projectName) {
         env: { ...env, CONFIGURATION: configuration },
         encoding: 'utf8',
       });
-      const calls = existsSync(log) ? readFileSync(log, 'utf8').trim() : '';
+      // Paths inside the scratch directory are shown from it.
+      const calls = existsSync(log) ? readFileSync(log, 'utf8').trim().replaceAll(`${dir}/`, '') : '';
       return { status: result.status, output: `${result.stdout}${result.stderr}`, calls };
     };
     const problems = [];
@@ -276,8 +277,9 @@ export function crashlyticsScriptProblems(script, projectName) {
         );
       }
     };
-    expect('with Swift packages', run('Release', true, true), `${packaged} -gsp ${plist}`);
-    expect('with pods', run('Release', false, true), `${pod} -gsp ${plist}`);
+    const shown = (path) => path.replace(`${dir}/`, '');
+    expect('with Swift packages', run('Release', true, true), `${shown(packaged)} -gsp ${shown(plist)}`);
+    expect('with pods', run('Release', false, true), `${shown(pod)} -gsp ${shown(plist)}`);
     const neither = run('Release', false, false);
     expect('with neither', neither, '');
     if (neither.status === 0 && !/^warning: /m.test(neither.output)) {
@@ -547,6 +549,25 @@ export function unusedNativePackageProblems(read, sourceTexts) {
         !new RegExp(`['"]${name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(/[^'"]*)?['"]`).test(text),
     )
     .map((name) => `${name} brings native code that nothing uses`);
+}
+
+/**
+ * The configuration refuses Firebase files of another app than the one it builds, naming the
+ * variables that choose them. `config(env)` is as for releaseProblems.
+ */
+export function firebaseIdProblems(config) {
+  const problems = [];
+  for (const [variable, file] of [
+    ['PARLIVO_ANDROID_PACKAGE', 'google-services.json'],
+    ['PARLIVO_IOS_BUNDLE_ID', 'GoogleService-Info.plist'],
+  ]) {
+    const other = config({ [variable]: 'com.parlivo.other' });
+    if (other.ok) problems.push(`an app id (${variable}) that its ${file} does not name is configured`);
+    else if (!other.output.includes(file) || !other.output.includes('com.parlivo.other')) {
+      problems.push(`a ${file} of another app fails without naming the file and the id`);
+    }
+  }
+  return problems;
 }
 
 /**
