@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useFocusEffect } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
+import { StyleSheet } from 'react-native';
 
 import {
   companyDocument,
@@ -21,6 +22,7 @@ import type { PanelCommand } from '../../controllers/PlayerPanelController';
 import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import type { EarningsEventModel } from '../../models/earningsEvent';
+import { colors } from '../../ui/theme';
 import { navigation } from '../navigation';
 import { usePageLoad } from '../root/usePageLoad';
 import { CallNotYetAvailable } from './CallNotYetAvailable';
@@ -187,7 +189,18 @@ describe('CompanyDetails', () => {
     await show();
     expect(rows().map((r) => r[r.length - 1])).toEqual(statuses);
     for (const [index, status] of statuses.entries()) {
-      if (status === 'Restricted' || status === 'Awaiting') await fireEvent.press(statusButtons()[index]);
+      const button = statusButtons()[index];
+      const look = StyleSheet.flatten(button.props.style);
+      // An awaiting call's button looks and reads disabled, in the same green.
+      expect(look.backgroundColor).toBe(colors.accent);
+      if (status === 'Awaiting') {
+        expect(button).toBeDisabled();
+        expect(look.opacity).toBeLessThan(1);
+      } else if (status !== 'Restricted') {
+        expect(button).toBeEnabled();
+        expect(look.opacity ?? 1).toBe(1);
+      }
+      if (status === 'Restricted' || status === 'Awaiting') await fireEvent.press(button);
     }
     expect(audio.playCall).not.toHaveBeenCalled();
     expect(navigation.pushLocation).not.toHaveBeenCalled();
