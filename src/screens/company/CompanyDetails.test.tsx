@@ -417,4 +417,32 @@ describe('CallNotYetAvailable', () => {
     expect(screen.queryByText("But it looks like we're missing the audio.") !== null).toBe(isMissing);
     expect(screen.getByText('Please check back later')).toBeTruthy();
   });
+
+  it.each([
+    // UTC 02:30 of the 11th is the evening of the 10th in New York.
+    ['Scheduled', '2023-05-11T02:30:00.000Z', '10:30 PM', '10:30 PM EDT, 05-10-2023'],
+    ['Scheduled', '2023-12-22T03:00:00.000Z', '10:00 PM', '10:00 PM EST, 12-21-2023'],
+    ['Pending', '2023-05-08T04:15:00.000Z', '12:15 AM', '12:15 AM EDT, 05-08-2023'],
+  ] as const)(
+    'a %s call at %s shows the time of its row, in the user zone with its name',
+    async (status, conferenceDate, rowTime, shown) => {
+      serveIbm({ isApproved: true }, [
+        {
+          audio_file: 'ibm_2023_q1.mp3',
+          conference_date: '2023-04-19T20:30:00.000Z',
+          quarter: 'q1',
+          year: '2023',
+        },
+        { audio_file: null, conference_date: conferenceDate, quarter: 'Q2', year: '2023' },
+      ]);
+      await show();
+      expect(rows()[1]).toEqual(['Q2', expect.any(String), rowTime, status]);
+      await fireEvent.press(statusButtons()[1]);
+      expect(navigation.pushLocation).toHaveBeenLastCalledWith(expect.any(String), status);
+      await screen.unmount();
+      mockRoute.extra = status;
+      await show(<CallNotYetAvailable />);
+      expect(screen.getByTestId('pendingWhen')).toHaveTextContent(shown);
+    },
+  );
 });
