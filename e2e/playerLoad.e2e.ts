@@ -1,0 +1,84 @@
+// A call's audio that fails to load, against the local back end's fault hooks: a missing file,
+// bytes that are no audio, an empty file, and a request that never answers. Each says so, the
+// loading bar goes, and the next Listen plays; a Listen on another call replaces a load that
+// stalls.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { openApp, passTermsGate } from './harness';
+import { clearFaults, injectFault, pageErrors } from './listeningPage';
+
+test('a call whose audio does not load says so and blocks no later Listen', async (t) => {
+  const app = await openApp('/');
+  await passTermsGate(app);
+  const { page } = app;
+  const origin = app.backEnd.url;
+  const loadingBar = page.getByTestId('loadingBar');
+  const toast = page.getByTestId('toast');
+  const listen = page.getByRole('button', { name: 'Listen', exact: true });
+
+  await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
+  await app.waitForText('Total Call: ', 30_000);
+  assert.ok((await listen.count()) >= 2, 'the company has two calls to listen to');
+
+  /** A Listen whose load fails: a toast with `message`, the bar goes, and nothing plays. */
+  async function listenAndFail(message: RegExp) {
+    await listen.first().click();
+    await toast.filter({ hasText: message }).waitFor({ timeout: 20_000 });
+    await loadingBar.waitFor({ state: 'detached' });
+    assert.notEqual(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
+    await page.getByTestId('playerScreen').waitFor({ state: 'detached' });
+  }
+
+  await t.test('a missing file (404)', async () => {
+    await injectFault(origin, { path: '/f/*', mode: 'status', status: 404, count: 10 });
+    await listenAndFail(/not supported|could not|network/i);
+    await clearFaults(origin);
+  });
+
+  for (const [what, body] of [
+    ['bytes that are no audio', Buffer.from('this is not an mp3 file '.repeat(400))],
+    ['an empty file', Buffer.alloc(0)],
+  ] as const) {
+    await t.test(what, async () => {
+      await page.route('**/f/**', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'audio/mpeg',
+          // Kept out of the cache, so that the next test's request reaches the back end.
+          headers: { 'cache-control': 'no-store' },
+          body,
+        }),
+      );
+      await listenAndFail(/not supported|could not be decoded/i);
+      await page.unroute('**/f/**');
+      // The browser keeps what it read of an address for the page's life: the next page asks anew.
+      await page.reload();
+      await app.waitForText('Total Call: ', 30_000);
+    });
+  }
+
+  await t.test('a request that never answers ends at the request time-out with a toast', async () => {
+    await injectFault(origin, { path: '/f/*', mode: 'hang', count: 1 });
+    await listen.first().click();
+    await loadingBar.waitFor({ timeout: 5_000 });
+    // The app's request time-out is 30 s.
+    await toast.filter({ hasText: 'No Internet.' }).waitFor({ timeout: 45_000 });
+    await loadingBar.waitFor({ state: 'detached' });
+    await clearFaults(origin);
+  });
+
+  await t.test('a Listen on another call replaces a load that stalls; that call plays', async () => {
+    await injectFault(origin, { path: '/f/*', mode: 'hang', count: 1 });
+    await listen.first().click();
+    await loadingBar.waitFor({ timeout: 5_000 });
+    await listen.nth(1).click();
+    await page.getByTestId('playerScreen').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing', undefined, {
+      timeout: 20_000,
+    });
+    await loadingBar.waitFor({ state: 'detached' });
+    await clearFaults(origin);
+    assert.deepEqual(pageErrors(app), []);
+  });
+});
