@@ -82,3 +82,45 @@ test('a call whose audio does not load says so and blocks no later Listen', asyn
     assert.deepEqual(pageErrors(app), []);
   });
 });
+
+test('offline, a seek past what is buffered shows the waiting state and holds the elapsed time', async () => {
+  const app = await openApp('/');
+  await passTermsGate(app);
+  const { page } = app;
+  const seconds = async (testId: string) => {
+    const [m, s] = (await page.getByTestId(testId).innerText()).trim().split(':').map(Number);
+    return m * 60 + s;
+  };
+  const elapsed = () => seconds('elapsedTime');
+  const remaining = () => seconds('remainingTime');
+  await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
+  await app.waitForText('Total Call: ', 30_000);
+  await page.getByRole('button', { name: 'Listen', exact: true }).first().click();
+  await page.getByTestId('playerScreen').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing', undefined, {
+    timeout: 20_000,
+  });
+  const spinner = page.getByTestId('playPauseSpinner');
+  await spinner.waitFor({ state: 'detached', timeout: 20_000 });
+
+  const before = await elapsed();
+  const duration = before + (await remaining());
+  await app.context.setOffline(true);
+  // Near the end of a long call: far past what the browser has read ahead.
+  const box = (await page.getByTestId('progressSlider').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 45, y, { steps: 8 });
+  await page.mouse.up();
+  await spinner.waitFor({ timeout: 10_000 });
+  const held = await elapsed();
+  assert.ok(
+    held > before + duration / 2,
+    `the seek moved the elapsed time (${before} s to ${held} s of ${duration} s)`,
+  );
+  await page.waitForTimeout(2_500);
+  assert.equal(await elapsed(), held, 'the elapsed time holds while the audio waits');
+  await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  await app.context.setOffline(false);
+});

@@ -26,6 +26,16 @@ const stopControl: MediaControl = { action: 'stop', icon: 'stop', label: 'Stop' 
 const SYSTEM_ACTIONS: MediaAction[] = ['seek', 'seekForward', 'seekBackward', 'stop'];
 const COMPACT_INDICES = [0, 1, 3];
 
+/** Whether the audio moves: playing, and not waiting for data. */
+export function isAdvancing(state: PlaybackState): boolean {
+  return state.playing && state.processingState === 'ready';
+}
+
+/** Playing, but waiting for the audio's data: the screens show that it waits. */
+export function isWaiting(state: PlaybackState): boolean {
+  return state.playing && (state.processingState === 'buffering' || state.processingState === 'loading');
+}
+
 /** The session's default state: idle, not playing. */
 export function defaultPlaybackState(): PlaybackState {
   return {
@@ -112,10 +122,13 @@ export class MyAudioHandler implements MediaSessionHandler {
     );
   }
 
-  /** The state published now, with the position advanced by the time since it was published. */
+  /**
+   * The state published now, with the position advanced by the time since it was published. A
+   * player that waits for data (buffering, loading) stands still, though it is still playing.
+   */
   currentPositionMs(): number {
     const s = this.playbackState.value;
-    return s.playing ? s.updatePositionMs + (Date.now() - s.updateTime) * s.speed : s.updatePositionMs;
+    return isAdvancing(s) ? s.updatePositionMs + (Date.now() - s.updateTime) * s.speed : s.updatePositionMs;
   }
 
   _transformEvent(event: PlayerEvent): void {

@@ -3,7 +3,7 @@ import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
 import type { ParlivoService } from '../api/ParlivoService';
 import { AudioService } from '../audio/audioService';
-import { MyAudioHandler } from '../audio/MyAudioHandler';
+import { isWaiting, MyAudioHandler } from '../audio/MyAudioHandler';
 import { ApplicationModule } from '../config/ApplicationModule';
 import { Controller } from '../core/controller';
 import { detach } from '../core/detach';
@@ -91,6 +91,8 @@ export class AudioController extends Controller {
   audioService: AudioService | null = null;
   showPlayerPanel = false;
   isPlaying = false;
+  /** Playing, but the audio waits for its data (a seek past what is buffered, offline). */
+  isWaiting = false;
   playerPanelController: PlayerPanelController | null = null;
   duration: number | null = null;
   position = 0;
@@ -184,6 +186,7 @@ export class AudioController extends Controller {
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
       this.isPlaying = state.playing;
+      this.isWaiting = isWaiting(state);
       if (state.playing) this.showPlayerPanel = true;
       this.notifyScreens();
     });

@@ -138,6 +138,40 @@ describe('PlayerScreen', () => {
     expect(fakes.volume.setCalls).toEqual([0.4]);
   });
 
+  it('while the audio waits for its data the play button spins and the elapsed time holds, until it moves again', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    listening = await setUpListening();
+    const { player } = listening;
+    const company = playCall(listening, { positionMs: 60_000 });
+    await render(<PlayerScreen company={company} year="2023" quarter="Q1" />);
+    const advance = (ms: number) =>
+      act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+    await advance(2_000);
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('01:02');
+    expect(screen.queryByTestId('playPauseSpinner')).toBeNull();
+
+    // A seek past what is buffered, offline: still playing, but the player waits.
+    await act(async () => {
+      player.positionMs = 600_000;
+      player.processingState = 'buffering';
+      player.emit();
+    });
+    await advance(5_000);
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('10:00');
+    expect(screen.getByTestId('playPauseSpinner', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeBusy();
+
+    await act(async () => {
+      player.processingState = 'ready';
+      player.emit();
+    });
+    await advance(2_000);
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('10:02');
+    expect(screen.queryByTestId('playPauseSpinner', { includeHiddenElements: true })).toBeNull();
+  });
+
   it('redraws at most once per position report while a call plays', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     listening = await setUpListening();
