@@ -109,6 +109,34 @@ describe('AudioController listening state', () => {
     expect(audio.position).toBe(42);
   });
 
+  it('the panel: none before any call, shown once playing, and once dismissed only playing brings it back', async () => {
+    const { audio, player, companyController } = await setUp();
+    choose(companyController, company('Apple Inc.', 'AAPL', [call('a1.mp3')]));
+    const panel = () => audio.showPlayerPanel;
+    expect(panel()).toBe(false);
+    // Reports before anything plays: a call loading, ready but not started.
+    player.processingState = 'loading';
+    player.emit();
+    player.processingState = 'ready';
+    player.emit();
+    expect(panel()).toBe(false);
+    player.playing = true;
+    player.emit();
+    expect(panel()).toBe(true);
+
+    audio.dismissPlayer();
+    expect(panel()).toBe(false);
+    // What follows a dismissal: the stop's own report, a pause, a ready report of the player.
+    player.playing = false;
+    player.emit({ processingState: 'ready' });
+    await audio.audioHandler.pause();
+    await audio.audioHandler.stop();
+    expect(panel()).toBe(false);
+    player.playing = true;
+    player.emit();
+    expect(panel()).toBe(true);
+  });
+
   it('shows the panel once playing and keeps it when playback pauses', async () => {
     const { audio, player } = await setUp();
     player.processingState = 'ready';
