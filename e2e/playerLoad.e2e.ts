@@ -106,20 +106,23 @@ test('offline, a seek past what is buffered shows the waiting state and holds th
   const before = await elapsed();
   const duration = before + (await remaining());
   await app.context.setOffline(true);
-  // Near the end of a long call: far past what the browser has read ahead.
+  // The middle of a long call: far past what the browser has read ahead.
   const box = (await page.getByTestId('progressSlider').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 30, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 45, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 3 });
   await page.mouse.up();
   await spinner.waitFor({ timeout: 10_000 });
+  // The seek's own reports have arrived by now.
+  await page.waitForTimeout(500);
   const held = await elapsed();
   assert.ok(
-    held > before + duration / 2,
+    Math.abs(held - duration / 2) < duration / 10,
     `the seek moved the elapsed time (${before} s to ${held} s of ${duration} s)`,
   );
   await page.waitForTimeout(2_500);
+  assert.ok(await spinner.isVisible(), 'the audio still waits');
   assert.equal(await elapsed(), held, 'the elapsed time holds while the audio waits');
   await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
   await app.context.setOffline(false);
