@@ -244,6 +244,51 @@ describe('Home search box', () => {
   });
 });
 
+describe('Home search box answers', () => {
+  beforeEach(() => backend.serveJson(paths.home, homeDocument([], [])));
+
+  const field = () => screen.getByTestId('homeSearchBar');
+  const options = () => screen.queryAllByRole('option');
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+  const search = async (text: string) => {
+    await fireEvent(field(), 'focus');
+    await fireEvent.changeText(field(), text);
+    await wait(300);
+    await act(settle);
+  };
+
+  it('after the symbols failed, a search shows the failure toast, not "No match Found.", and loads them again', async () => {
+    backend.serveStatus(paths.symbols, 500);
+    await show();
+    expect(fakes.toast.messages).toEqual(['Something went wrong']);
+    await search('apple');
+    expect(fakes.toast.messages).toEqual(['Something went wrong', 'Something went wrong']);
+    expect(screen.queryByText('No match Found.')).toBeNull();
+    expect(options()).toHaveLength(0);
+    expect(events).toHaveLength(0);
+
+    backend.serveText(paths.symbols, SYMBOLS);
+    await search('appl');
+    expect(options()).toHaveLength(2);
+    expect(events.map((e) => e.attributes)).toEqual([{ query: 'appl', resultsSize: 2 }]);
+  });
+
+  it('shows the answer for the text in the field, not one for a text already changed', async () => {
+    const held = backend.hold(paths.symbols);
+    await show();
+    await search('ibm');
+    // The field changes while the search still waits for the list.
+    await fireEvent.changeText(field(), 'amzn');
+    held.release();
+    await act(settle);
+    expect(options()).toHaveLength(0);
+    await wait(300);
+    await act(settle);
+    expect(options().map((o) => o.props.nativeID)).toEqual(['homeSearchSuggestion-0']);
+    expect(screen.getByText(' NASDAQ:AMZN ')).toBeTruthy();
+  });
+});
+
 describe('Home title', () => {
   beforeEach(() => backend.serveJson(paths.home, homeDocument([], [])));
 
