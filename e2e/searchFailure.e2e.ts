@@ -12,32 +12,34 @@ test('a search after the symbols list failed says so and loads the list again', 
   try {
     const app = await openApp('/');
     const { page } = app;
-    let symbolLoads = 0;
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/symbols.txt') symbolLoads++;
-    });
+    const isSymbols = (url: string) => new URL(url).pathname === '/symbols.txt';
+    const faultUsesLeft = async () => {
+      const { faults } = (await (await fetch(`${server.url}/__test/faults`)).json()) as {
+        faults: { remaining: number }[];
+      };
+      return faults.reduce((sum, fault) => sum + fault.remaining, 0);
+    };
     const toast = page.getByTestId('toast').filter({ hasText: 'Something went wrong' });
     const noMatch = page.getByText('No match Found.');
     const field = page.getByTestId('homeSearchBar');
-
-    // The start-up load's toast, gone before the search starts.
-    await toast.waitFor({ timeout: 30_000 });
     await passTermsGate(app);
-    await toast.waitFor({ state: 'hidden', timeout: 10_000 });
-    const loadsBefore = symbolLoads;
+    // The start-up load has had its failure.
+    while ((await faultUsesLeft()) === 2) await page.waitForTimeout(50);
 
+    const reload = page.waitForResponse((response) => isSymbols(response.url()));
     await field.tap();
     await page.keyboard.type('apple', { delay: 20 });
-    await toast.or(noMatch).first().waitFor();
+    assert.equal((await reload).status(), 500, 'the search loaded the list again');
+    await toast.waitFor();
     assert.equal(await noMatch.count(), 0, 'a list that failed to load is no "No match Found."');
     assert.equal(await page.getByRole('option').count(), 0);
-    assert.equal(symbolLoads, loadsBefore + 1, 'the search loaded the list again');
 
     // The next search loads it again, and this time the list comes.
+    const loaded = page.waitForResponse((response) => isSymbols(response.url()));
     await page.keyboard.press('Backspace');
     await page.keyboard.type('e');
+    assert.equal((await loaded).status(), 200);
     await page.getByRole('option', { name: /NASDAQ:AAPL/ }).waitFor();
-    assert.equal(symbolLoads, loadsBefore + 2);
     assert.equal(await noMatch.count(), 0);
     assert.equal(await field.inputValue(), 'apple');
     assert.deepEqual(
