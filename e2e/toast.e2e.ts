@@ -49,43 +49,52 @@ async function tabThroughWithoutMoving(page: Page, presses: number): Promise<voi
   );
 }
 
-/** Opens the favorites page as a user who accepted the terms earlier. */
-async function openFavorites(): Promise<AppPage> {
+/** Opens a page of the app as a user who accepted the terms earlier. */
+async function openAccepted(route: string): Promise<AppPage> {
   const app = await openApp('/terms');
   await app.page.evaluate(() => localStorage.setItem('token', 'true'));
-  await app.goto('/favorite');
-  await app.page.getByRole('heading', { name: 'Favorites' }).waitFor();
+  await app.goto(route);
   return app;
 }
 
 test('the toast holder takes no room or focus while hidden, and a shown toast is announced', async (t) => {
   const server = await backEnd();
 
-  await t.test('before any toast, Tab goes round the page without moving it', async () => {
-    const app = await openFavorites();
-    await tabThroughWithoutMoving(app.page, 12);
+  await t.test('before any toast, Tab goes round the favorites page without moving it', async () => {
+    const { page } = await openAccepted('/favorite');
+    await page.getByRole('heading', { name: 'Favorites' }).waitFor();
+    await tabThroughWithoutMoving(page, 12);
   });
 
   await t.test('a shown toast is in a live region, and nothing of it is left once it went', async () => {
-    // A fresh profile whose start-up loads of the symbols list fail, each with its toast.
+    // A fresh profile whose loads of the symbols list fail: a search then shows a toast.
     await closeApp();
     await injectFault(server.url, { path: '/symbols.txt', mode: 'status', status: 500, count: 50 });
-    let page: Page;
+    const { page } = await openAccepted('/home');
+    const region = page.getByRole('status');
+    const toast = page.getByTestId('toast');
     try {
-      ({ page } = await openFavorites());
-      const region = page.getByRole('status');
+      // Past the start-up load's toast, so that the one looked for is the search's.
+      await page.getByTestId('home').waitFor();
+      await toast.waitFor({ state: 'hidden', timeout: 10_000 });
+      const reload = page.waitForResponse((r) => new URL(r.url()).pathname === '/symbols.txt');
+      await page.getByTestId('homeSearchBar').tap();
+      await page.keyboard.type('ibm');
+      await reload;
       await region.filter({ hasText: 'Something went wrong' }).waitFor();
       assert.equal(await region.getAttribute('aria-live'), 'polite');
-      await page.getByTestId('toast').filter({ hasText: 'Something went wrong' }).waitFor();
+      await toast.filter({ hasText: 'Something went wrong' }).waitFor();
     } finally {
       await clearFaults(server.url);
     }
     // The short toast goes after about two seconds.
-    await page.getByTestId('toast').waitFor({ state: 'hidden', timeout: 10_000 });
-    assert.equal((await page.getByRole('status').innerText()).trim(), '');
+    await toast.waitFor({ state: 'hidden', timeout: 10_000 });
+    assert.equal((await region.innerText()).trim(), '');
     assert.doesNotMatch(await page.locator('body').ariaSnapshot(), /Something went wrong/);
 
-    // Tab still goes round the page without moving it.
+    // After a toast went, Tab still goes round the favorites page without moving it.
+    await page.getByRole('tab', { name: 'Favorites' }).click();
+    await page.getByRole('heading', { name: 'Favorites' }).waitFor();
     await tabThroughWithoutMoving(page, 12);
   });
 });
