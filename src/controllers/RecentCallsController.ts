@@ -128,7 +128,7 @@ export class RecentCallsController extends PageController {
   }
 
   /** Whether the last load of the symbols list failed while no list is held. */
-  get symbolsUnavailable(): boolean {
+  private get _symbolsUnavailable(): boolean {
     return this._symbolsFailed && this.symbols.length === 0;
   }
 
@@ -142,7 +142,7 @@ export class RecentCallsController extends PageController {
     if (this.symbols.length === 0) {
       if (this._symbolsLoad !== null) await this._symbolsLoad;
       else if (this._symbolsFailed) await this.fetchSymbols();
-      if (this.symbolsUnavailable) return null;
+      if (this._symbolsUnavailable) return null;
     }
     return this.searchBarQueryFilter(query);
   }
