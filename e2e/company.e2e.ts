@@ -76,11 +76,18 @@ test('a company page shows its calls, plays a published one and explains the oth
 
   await t.test('a scheduled call opens the page that says when it will happen', async () => {
     await openCompany(app, 'NASDAQ', 'AMZN');
-    await rowsWithStatus(page, 'Scheduled').first().getByRole('button', { name: 'Scheduled' }).click();
+    const row = rowsWithStatus(page, 'Scheduled').first();
+    const [, month, day, time] = /(\d{2})\/(\d{2})\s+(\d{1,2}:\d{2} [AP]M)/.exec(await row.innerText()) ?? [];
+    assert.ok(time, 'the row shows a date and a time');
+    await row.getByRole('button', { name: 'Scheduled' }).click();
     await app.waitForText('This Call is scheduled to happen on');
     assert.match(new URL(page.url()).pathname, /\/home\/companydetails\/companyNotAvailable$/);
     assert.ok(!(await app.text()).includes('missing the audio'));
-    assert.match(await app.byTestId('pendingWhen').innerText(), /^\d{1,2}:\d{2} [AP]M, \d{2}-\d{2}-\d{4}$/);
+    // The row's time and day, in the user's zone (the site's, New York), with the zone named.
+    assert.match(
+      await app.byTestId('pendingWhen').innerText(),
+      new RegExp(`^${time} E[SD]T, ${month}-${day}-\\d{4}$`),
+    );
     await expectNoSeriousA11yViolations(page, { allowContrast: true });
     await page.getByRole('button', { name: 'Back' }).click();
     await app.waitForText('Total Call: ');

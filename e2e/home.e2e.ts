@@ -73,6 +73,42 @@ test('the search box ranks companies and opens the chosen one inside the home ta
   });
 });
 
+test('a tap or a click on the search field lets the user type a search', async (t) => {
+  const app = await enterApp();
+  const { page } = app;
+  const field = page.getByTestId('homeSearchBar');
+  const suggestions = page.getByRole('option');
+  const isFocused = () => field.evaluate((el) => el === document.activeElement);
+  // Typed as keys after the press, not filled in: the text goes wherever the focus is.
+  const typeAndExpectSuggestions = async (text: string, expected: RegExp) => {
+    assert.equal(await isFocused(), true, 'the field keeps the focus after the press');
+    await page.keyboard.type(text, { delay: 20 });
+    await suggestions.first().waitFor();
+    assert.equal(await field.inputValue(), text);
+    assert.match((await suggestions.allInnerTexts()).join(' | '), expected);
+    assert.equal(await isFocused(), true);
+  };
+
+  await t.test('a touch tap, then typing, shows a page of suggestions', async () => {
+    await field.tap();
+    await typeAndExpectSuggestions('appl', /NASDAQ:AAPL\s+Apple Inc\./);
+    // A tap elsewhere still takes the focus away and closes the box.
+    await page.getByText('The Easiest Way to Listen to Earnings Calls.').tap();
+    await suggestions.first().waitFor({ state: 'detached' });
+    assert.equal(await isFocused(), false);
+  });
+
+  await t.test('a mouse click, then typing, shows a page of suggestions', async () => {
+    await field.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+    await typeAndExpectSuggestions('micro', /Microsoft/);
+    await page.getByText('The Easiest Way to Listen to Earnings Calls.').click();
+    await suggestions.first().waitFor({ state: 'detached' });
+    assert.equal(await isFocused(), false);
+  });
+});
+
 test('the home lists show the recent and upcoming calls, and a row opens its company', async () => {
   const app = await enterApp();
   const { page } = app;

@@ -66,11 +66,15 @@ test('with the mini player shown, the last upcoming call scrolls clear of it and
   assert.equal(new URL(page.url()).pathname, '/home/companydetails');
   assert.equal(await page.getByRole('heading', { level: 1 }).innerText(), name);
 
-  // The company page's last call too: its status button takes the tap.
+  // The company page's last call too: nothing lies over it.
   // Pages left in a tab's stack stay in the document, out of sight.
   const calls = page.getByTestId('companyCall').filter({ visible: true });
   await calls.first().waitFor();
   await scrollToEnd(calls.first());
   await expectAboveBar(calls.last(), bar);
-  await calls.last().getByRole('button').last().tap({ timeout: 5000, trial: true });
+  const isUncovered = await calls.last().evaluate((row) => {
+    const box = row.getBoundingClientRect();
+    return row.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+  });
+  assert.ok(isUncovered, "the company page's last call lies under something");
 });

@@ -93,3 +93,93 @@ test('with the login feature switched on, the drawer leads to sign-in through th
     [],
   );
 });
+
+/** The saved session as the page keeps it in its storage, or null. */
+async function savedSession(app: AppPage): Promise<{ expires: number } | null> {
+  const text = await app.page.evaluate(() => localStorage.getItem('secure:_earnings_login_model_'));
+  return text === null ? null : (JSON.parse(text) as { session: { expires: number } }).session;
+}
+
+async function signInWithGoogle(app: AppPage): Promise<void> {
+  await app.waitForText('Please login with');
+  await app.page.getByRole('button', { name: /Google/ }).click();
+  await app.waitForText('Alice Martin');
+  await app.waitForText(/expiration: \d{10}/);
+}
+
+/** The last profile save of alice's that the server took, once `accept` holds for it. */
+async function lastSaveOnceItIs(app: AppPage, accept: (save: Received) => boolean): Promise<Received> {
+  return until(async () => {
+    const save = (await received(app, '/a/profile', 'POST')).at(-1);
+    return save !== undefined && save.uid === 'alice' && save.status === 200 && accept(save) ? save : null;
+  });
+}
+
+test('a sign-in survives reloads until logout, and profile changes made after a reload reach the server', async () => {
+  const app = await openAccepted('/login');
+  const page = app.page;
+  await signInWithGoogle(app);
+
+  // Each address opened from here on reloads the page.
+  await app.context.grantPermissions(['notifications'], { origin: app.backEnd.url });
+  const apple = '/home/companydetails?exchange=NASDAQ&symbol=AAPL';
+  await app.goto(apple);
+  await page.getByRole('button', { name: 'Follow', exact: true }).click();
+  await page.getByRole('button', { name: 'Unfollow' }).waitFor();
+  await lastSaveOnceItIs(app, (save) => save.body?.followed?.includes('NASDAQ_AAPL') === true);
+
+  // Reloaded, the page still holds the session: the unfollow reaches the profile.
+  await app.goto(apple);
+  await page.getByRole('button', { name: 'Unfollow' }).click();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await page.getByRole('button', { name: 'Follow', exact: true }).waitFor();
+  await lastSaveOnceItIs(app, (save) => save.body?.followed?.includes('NASDAQ_AAPL') === false);
+
+  // So does the profile page reloaded at its own address, and its "Receive emails" switch.
+  await app.goto('/login');
+  await page.getByRole('heading', { name: 'Profile' }).waitFor();
+  await app.waitForText(/expiration: \d{10}/);
+  const emails = page.getByRole('switch', { name: 'Receive emails' });
+  const wasOn = await emails.isChecked();
+  await emails.click();
+  await lastSaveOnceItIs(app, (save) => save.body?.receive_email === !wasOn);
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await app.waitForText('Please login with');
+  assert.equal(await savedSession(app), null);
+  await app.goto('/login');
+  await app.waitForText('Please login with');
+  assert.equal(await page.getByText('Alice Martin').count(), 0);
+  assert.deepEqual(
+    app.errors.filter((e) => e.startsWith('page error')),
+    [],
+  );
+});
+
+test('a session that expired is gone after a reload, and the page shows the user signed out', async () => {
+  const configUrl = (app: AppPage) => app.url('/__test/config');
+  const app = await openAccepted('/login');
+  const { sessionTtlSeconds } = (await (await app.page.request.get(configUrl(app))).json()) as {
+    sessionTtlSeconds: number;
+  };
+  await app.page.request.post(configUrl(app), { data: { sessionTtlSeconds: 1 } });
+  try {
+    await app.waitForText('Please login with');
+    const logins = (await received(app, '/a/login', 'GET')).length;
+    await app.page.getByRole('button', { name: /Google/ }).click();
+    await until(async () =>
+      (await received(app, '/a/login', 'GET')).at(logins)?.status === 200 ? true : null,
+    );
+    // Issued for one second from a moment before now: valid through its expiry second at most.
+    const expiredFrom = Math.floor(Date.now() / 1000) + 2;
+    await until(async () => (Date.now() / 1000 >= expiredFrom ? true : null));
+
+    await app.goto('/login');
+    await app.waitForText('Please login with');
+    assert.equal(await app.page.getByText('Alice Martin').count(), 0);
+    await app.page.getByRole('heading', { name: 'Login' }).waitFor();
+    await until(async () => ((await savedSession(app)) === null ? true : null));
+  } finally {
+    await app.page.request.post(configUrl(app), { data: { sessionTtlSeconds } });
+  }
+});

@@ -111,6 +111,8 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
   await t.test('Listen shows the loading bar, then the player, which plays the call', async () => {
     await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
     await app.waitForText('Total Call: ', 30_000);
+    // No call yet: no mini player either.
+    assert.equal(await miniBar.count(), 0);
     // The audio's first answer waits a moment, so that the start in progress can be seen.
     await page.route('**/f/**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -127,6 +129,17 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
     await app.waitForText('Microsoft');
     await app.waitForText('NASDAQ:MSFT');
     await waitForElapsed(page, (s) => s >= 1, 'past 0');
+    // As the call plays, the thumb moves with the elapsed time and the remaining time counts down.
+    const thumb = page.getByRole('slider', { name: 'Playback position' });
+    const remaining = async () => seconds(await page.getByTestId('remainingTime').innerText());
+    const [start, left, thumbStart] = [
+      await elapsed(page),
+      await remaining(),
+      await thumb.getAttribute('aria-valuenow'),
+    ];
+    await waitForElapsed(page, (s) => s >= start + 2, `${start + 2}`);
+    assert.ok((await remaining()) < left, 'the remaining time counts down');
+    assert.ok(Number(await thumb.getAttribute('aria-valuenow')) > Number(thumbStart), 'the thumb moves');
     await a11y(page);
   });
 
@@ -151,7 +164,7 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
     await waitForElapsed(page, (s) => s === start + 15, `${start + 15}`);
   });
 
-  await t.test('the speed sheet sets 2.5x, and the button reads 2.5x', async () => {
+  await t.test('the speed sheet sets 2.5x, and the button reads 2.5x; Escape closes the sheet', async () => {
     await page.getByRole('button', { name: 'Playback speed 1.0x' }).click();
     const slider = page.getByRole('slider', { name: 'Playback speed' });
     await page.getByRole('dialog', { name: 'Playback speed' }).waitFor();
@@ -160,6 +173,11 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
     await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
     await page.getByRole('button', { name: 'Playback speed 2.5x' }).waitFor();
     await page.getByRole('button', { name: 'Close the speed sheet' }).click();
+    await slider.waitFor({ state: 'detached' });
+    // The browser's Escape is the system Back of a sheet.
+    await page.getByRole('button', { name: 'Playback speed 2.5x' }).click();
+    await page.getByRole('dialog', { name: 'Playback speed' }).waitFor();
+    await page.keyboard.press('Escape');
     await slider.waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('speedButton').innerText(), '2.5x');
     // Playing, the elapsed time now runs at two and a half times the clock.
@@ -218,6 +236,9 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
     await touchDrag(app, bar, { x: bar.x, y: bar.y + 150 });
     await miniBar.waitFor({ state: 'detached' });
     await page.waitForFunction(() => navigator.mediaSession.playbackState === 'none');
+    // The player's reports after the stop do not bring the dismissed bar back.
+    await page.waitForTimeout(1_000);
+    assert.equal(await miniBar.count(), 0);
     assert.notEqual(await playbackState(page), 'playing');
     assert.deepEqual(
       app.errors.filter((e) => e.startsWith('page error')),

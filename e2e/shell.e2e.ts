@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { openApp, type AppPage } from './harness';
+import { closeApp, openApp, type AppPage } from './harness';
 
 let app: AppPage;
 
@@ -140,4 +140,48 @@ test('an unknown location and a company location without its query show the erro
   await app.page.getByRole('button', { name: 'Go to the home page' }).click();
   await app.byTestId('home').waitFor();
   assert.equal(await path(), '/home');
+});
+
+/** Moves to `location` inside the running app, as a link does: no reload, the router follows. */
+async function followLink(location: string): Promise<void> {
+  await app.page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, location);
+}
+
+test('for a newcomer the gate covers sign-in and the feature switches, not about and privacy, and once passed it stays passed', async () => {
+  await closeApp();
+  app = await openApp('/login');
+  await app.byTestId('terms').waitFor();
+  assert.equal(await path(), '/terms');
+  assert.equal(await app.byTestId('login').count(), 0);
+  await app.goto('/features');
+  await app.byTestId('terms').waitFor();
+  assert.equal(await app.byTestId('features').count(), 0);
+  // They explain what is being accepted.
+  for (const page of ['about', 'privacy']) {
+    await app.goto(`/${page}`);
+    await app.byTestId(page).waitFor();
+    assert.equal(await path(), `/${page}`);
+  }
+
+  await app.goto('/terms');
+  await app.byTestId('agreeToTermsCheckBox').click();
+  await app.page.getByRole('button', { name: 'Continue' }).click();
+  await app.byTestId('home').waitFor();
+  // Right after accepting, in the same run: the error page's way home and a link to sign-in
+  // go where they say, not back to the gate.
+  await followLink('/nowhere/at/all');
+  await app.byTestId('routeError').waitFor();
+  await app.page.getByRole('button', { name: 'Go to the home page' }).click();
+  await app.byTestId('home').waitFor();
+  assert.equal(await path(), '/home');
+  await followLink('/features');
+  await app.byTestId('features').waitFor();
+  assert.equal(await app.byTestId('terms').count(), 0);
+  assert.deepEqual(
+    app.errors.filter((e) => e.startsWith('page error')),
+    [],
+  );
 });

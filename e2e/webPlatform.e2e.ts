@@ -1,6 +1,7 @@
 // The web adapters of the storage and connectivity facilities in Chromium, through the
 // installed platform of the local-stage test page: files in the Origin Private File System,
-// preferences in localStorage, credentials in memory only, and the online and offline events.
+// preferences in localStorage, credentials in memory only (the saved session aside), and the
+// online and offline events.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 

@@ -1,17 +1,30 @@
 // The Crashlytics config plugin sets up Android only. Without this build phase an iOS release
 // build uploads no dSYM, and its crash reports show addresses instead of function names.
-const { withXcodeProject } = require('expo/config-plugins');
+const { IOSConfig, withXcodeProject } = require('expo/config-plugins');
 
 const PHASE_NAME = '[Parlivo] Upload Crashlytics symbols';
 
 // Debug builds are never distributed: their crashes are read in Xcode, not in the console.
-const SCRIPT = [
-  'if [ "${CONFIGURATION}" = "Debug" ]; then',
-  '  echo "Skipping the Crashlytics symbol upload of a debug build"',
-  '  exit 0',
-  'fi',
-  '"${PODS_ROOT}/FirebaseCrashlytics/run"',
-].join('\n');
+// The Firebase libraries come as Swift packages (React Native 0.75 and later), whose checkouts
+// sit beside the build folder; a CocoaPods install keeps the script in its pod. Without either,
+// the build goes on with a warning: a missing upload must not fail a release.
+function script(projectName) {
+  return [
+    'if [ "${CONFIGURATION}" = "Debug" ]; then',
+    '  echo "Skipping the Crashlytics symbol upload of a debug build"',
+    '  exit 0',
+    'fi',
+    'RUN="${BUILD_DIR%/Build/*}/SourcePackages/checkouts/firebase-ios-sdk/Crashlytics/run"',
+    'if [ ! -x "${RUN}" ]; then',
+    '  RUN="${PODS_ROOT}/FirebaseCrashlytics/run"',
+    'fi',
+    'if [ ! -x "${RUN}" ]; then',
+    '  echo "warning: the Crashlytics run script is in neither the Swift packages nor the pods; no symbols uploaded"',
+    '  exit 0',
+    'fi',
+    `"\${RUN}" -gsp "\${PROJECT_DIR}/${projectName}/GoogleService-Info.plist"`,
+  ].join('\n');
+}
 
 // The files Crashlytics' run script reads, so that Xcode orders the phase after the dSYM exists.
 const INPUT_PATHS = [
@@ -47,10 +60,14 @@ module.exports = (config) =>
       project.addBuildPhase([], 'PBXShellScriptBuildPhase', PHASE_NAME, project.getFirstTarget().uuid, {
         shellPath: '/bin/sh',
         // The library quotes the script and escapes its quotes; line breaks are written as \n.
-        shellScript: SCRIPT.replaceAll('\n', '\\n'),
+        shellScript: script(IOSConfig.XcodeUtils.getProjectName(mod.modRequest.projectRoot)).replaceAll(
+          '\n',
+          '\\n',
+        ),
         inputPaths: INPUT_PATHS.map(quote),
       });
     }
     return mod;
   });
 module.exports.PHASE_NAME = PHASE_NAME;
+module.exports.script = script;

@@ -1,28 +1,52 @@
 // Checks that the native configuration is sound without building anything: runs
-// `expo prebuild --no-install` for Android and iOS (iOS once per stage) in a throw-away copy of
+// `expo prebuild --no-install` for Android and iOS, once per stage, in a throw-away copy of
 // the project, fails on any error or unexpected message of a config plugin, and checks facts of
 // the generated projects, of the patched libraries and of the entry files
 // (lib/nativeFacts.mjs). Gradle and Xcode are never run.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 import {
   androidManifestProblems,
+  androidPermissionProblems,
+  androidStageProblems,
+  appSources,
   entryProblems,
+  firebaseIdProblems,
+  firebaseJsonProblems,
+  iosInfoPlistProblems,
+  iosStageProblems,
   iosSymbolUploadProblems,
+  CHECK_BUILD_NUMBER,
+  nativeIntentProblems,
+  playbackServiceEntryProblems,
   pushEntitlementProblems,
+  releaseProblems,
   trackPlayerProblems,
+  unusedNativePackageProblems,
   volumeManagerProblems,
 } from './lib/nativeFacts.mjs';
+import { packTemplate } from './lib/prebuildTemplate.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const STAGES = ['production', 'development', 'local'];
 
 // Prebuild's own progress lines. Anything else it prints (a config plugin's warning, a
-// deprecation, a hint that a setting has no effect) fails the check.
-const PROGRESS = [/^- /, /^✔ /, /^› Using \S+ instead of recommended \S+\.$/];
+// deprecation, a hint that a setting has no effect, a template of another SDK's versions)
+// fails the check.
+const PROGRESS = [/^- /, /^✔ /];
 // Messages known to be harmless, each with the reason. Keep this list short.
 const ALLOWED = [];
 
@@ -37,24 +61,34 @@ const SKIP = new Set([
   'ios',
   'coverage',
   'web-build',
+  '.tmp-os',
 ]);
 const SKIP_PATHS = new Set(['server/data']);
 
+// Entry by entry, so that a temporary directory inside the project (TMPDIR) is left out too.
 function copyProject(target) {
-  cpSync(root, target, {
-    recursive: true,
-    filter: (source) => {
-      const rel = relative(root, source);
-      if (rel === '') return true;
-      const first = rel.split(/[\\/]/)[0];
-      return !(SKIP.has(first) && rel === first) && !SKIP_PATHS.has(rel.replaceAll('\\', '/'));
-    },
-  });
+  for (const entry of readdirSync(root)) {
+    const source = join(root, entry);
+    if (SKIP.has(entry) || !relative(source, target).startsWith('..')) continue;
+    cpSync(source, join(target, entry), {
+      recursive: true,
+      filter: (path) => !SKIP_PATHS.has(relative(root, path).replaceAll('\\', '/')),
+    });
+  }
   symlinkSync(join(root, 'node_modules'), join(target, 'node_modules'), 'dir');
 }
 
-function prebuild(dir, platform, stage) {
-  const args = ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform];
+function prebuild(dir, template, platform, stage) {
+  const args = [
+    'expo',
+    'prebuild',
+    '--no-install',
+    '--clean',
+    '--template',
+    template,
+    '--platform',
+    platform,
+  ];
   const result = spawnSync('npx', args, {
     cwd: dir,
     encoding: 'utf8',
@@ -62,6 +96,8 @@ function prebuild(dir, platform, stage) {
       ...process.env,
       PARLIVO_STAGE: stage,
       EXPO_PUBLIC_PARLIVO_STAGE: stage,
+      PARLIVO_BUILD_NUMBER: CHECK_BUILD_NUMBER,
+      PARLIVO_RELEASE: '',
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
@@ -105,11 +141,27 @@ function libraryManifests() {
 // Java or Objective-C), the merged manifest as far as its inputs tell, and the iOS build phase and
 // entitlement. Each returns a list of problems.
 const FACTS = {
-  android: (dir) =>
-    androidManifestProblems(read(dir, 'android/app/src/main/AndroidManifest.xml'), libraryManifests()),
+  android: (dir, stage) => [
+    ...androidManifestProblems(read(dir, 'android/app/src/main/AndroidManifest.xml'), libraryManifests()),
+    ...androidPermissionProblems(
+      read(dir, 'android/app/src/main/AndroidManifest.xml'),
+      read(dir, 'android/app/src/debug/AndroidManifest.xml'),
+    ),
+    ...androidStageProblems(
+      read(dir, 'android/app/build.gradle'),
+      read(dir, 'android/app/google-services.json'),
+      stage,
+    ),
+  ],
   ios: (dir, stage) => [
     ...pushEntitlementProblems(read(dir, 'ios/Parlivo/Parlivo.entitlements'), stage),
-    ...iosSymbolUploadProblems(read(dir, 'ios/Parlivo.xcodeproj/project.pbxproj')),
+    ...iosSymbolUploadProblems(read(dir, 'ios/Parlivo.xcodeproj/project.pbxproj'), 'Parlivo'),
+    ...iosStageProblems(
+      read(dir, 'ios/Parlivo.xcodeproj/project.pbxproj'),
+      read(dir, 'ios/Parlivo/GoogleService-Info.plist'),
+      stage,
+    ),
+    ...iosInfoPlistProblems(read(dir, 'ios/Parlivo/Info.plist')),
   ],
 };
 
@@ -137,6 +189,43 @@ const EXPECTED = {
   ],
 };
 
+/** Reads the app's configuration as a build would, with the variables given. */
+function configure(env) {
+  const result = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      FORCE_COLOR: '0',
+      PARLIVO_STAGE: 'production',
+      EXPO_PUBLIC_PARLIVO_STAGE: 'production',
+      PARLIVO_RELEASE: '',
+      PARLIVO_GOOGLE_SERVICES_JSON: '',
+      PARLIVO_GOOGLE_SERVICE_INFO_PLIST: '',
+      PARLIVO_ANDROID_PACKAGE: '',
+      PARLIVO_IOS_BUNDLE_ID: '',
+      ...env,
+    },
+    timeout: 2 * 60 * 1000,
+  });
+  return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
+}
+
+/** Firebase files of a project that is not the placeholder one, for the production app. */
+function realFirebaseFiles(dir) {
+  const real = (text) =>
+    text
+      .replaceAll('parlivo-placeholder', 'parlivo-real')
+      .replaceAll('PLACEHOLDER-NOT-A-REAL-KEY', 'AIzaRealKey');
+  const android = join(dir, 'google-services.json');
+  const ios = join(dir, 'GoogleService-Info.plist');
+  writeFileSync(android, real(read(root, 'assets/firebase/google-services.json')));
+  writeFileSync(ios, real(read(root, 'assets/firebase/GoogleService-Info.plist')));
+  return { android, ios };
+}
+
 let failed = false;
 function report(what, problems, output) {
   if (problems.length === 0) {
@@ -151,21 +240,35 @@ function report(what, problems, output) {
 
 const readInstalled = (file) => read(root, file);
 report('patched libraries', [...trackPlayerProblems(readInstalled), ...volumeManagerProblems(readInstalled)]);
-report('entry files', entryProblems(readInstalled));
+report('entry files', [
+  ...entryProblems(readInstalled),
+  ...playbackServiceEntryProblems(readInstalled),
+  ...nativeIntentProblems(readInstalled),
+]);
+report('Firebase settings', firebaseJsonProblems(readInstalled));
+report('native packages', unusedNativePackageProblems(readInstalled, appSources(root)));
 
 const work = mkdtempSync(join(tmpdir(), 'parlivo-native-'));
 try {
-  copyProject(work);
-  // Every platform for production; the other stages differ in iOS's push entitlement, so iOS
-  // is generated again for each of them.
-  const runs = [['android', 'production'], ...STAGES.map((stage) => ['ios', stage])];
-  for (const [platform, stage] of runs) {
-    const { output, problems } = prebuild(work, platform, stage);
-    for (const [file, pattern, what] of EXPECTED[platform]) {
-      if (!pattern.test(read(work, file))) problems.push(`${file} lacks ${what}`);
+  const project = join(work, 'project');
+  mkdirSync(project);
+  copyProject(project);
+  report('release configuration', [
+    ...releaseProblems(configure, realFirebaseFiles(work)),
+    ...firebaseIdProblems(configure),
+  ]);
+  const template = packTemplate(root, work);
+  // Each stage is an app of its own (ids, Firebase files, push entitlement): both platforms are
+  // generated for each.
+  for (const stage of STAGES) {
+    for (const platform of ['android', 'ios']) {
+      const { output, problems } = prebuild(project, template, platform, stage);
+      for (const [file, pattern, what] of EXPECTED[platform]) {
+        if (!pattern.test(read(project, file))) problems.push(`${file} lacks ${what}`);
+      }
+      problems.push(...FACTS[platform](project, stage));
+      report(`${platform} (${stage})`, problems, output);
     }
-    problems.push(...FACTS[platform](work, stage));
-    report(`${platform} (${stage})`, problems, output);
   }
 } finally {
   rmSync(work, { recursive: true, force: true });

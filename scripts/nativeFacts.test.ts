@@ -5,6 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+const { script: uploadScript } = require('../plugins/withCrashlyticsSymbolUpload') as {
+  script: (projectName: string) => string;
+};
+
 // The checks are an ES module of the native check script; each case runs them in a child Node.
 const root = join(__dirname, '..');
 const FILES = {
@@ -21,18 +25,22 @@ const FILES = {
 };
 type FileKey = keyof typeof FILES;
 
+// Stands for the texts of the app's own code in a call's arguments.
+const APP_SOURCES = '<app sources>';
+
 function call(name: string, args: unknown[], overrides: Record<string, string> = {}): string[] {
   const script = `
     import { readFileSync, existsSync } from 'node:fs';
     import * as facts from './scripts/lib/nativeFacts.mjs';
-    const { name, args, overrides } = JSON.parse(process.argv[1]);
+    const { name, args, overrides, APP_SOURCES } = JSON.parse(process.argv[1]);
     const read = (file) => overrides[file] ?? (existsSync(file) ? readFileSync(file, 'utf8') : '');
-    const result = name.endsWith('ProblemsOfSources') ? facts[name.replace('OfSources', '')](read) : facts[name](...args);
+    const resolved = args.map((arg) => (arg === APP_SOURCES ? facts.appSources('.') : arg));
+    const result = name.endsWith('ProblemsOfSources') ? facts[name.replace('OfSources', '')](read, ...resolved) : facts[name](...resolved);
     process.stdout.write(JSON.stringify(result));
   `;
   const run = spawnSync(
     process.execPath,
-    ['--input-type=module', '-e', script, JSON.stringify({ name, args, overrides })],
+    ['--input-type=module', '-e', script, JSON.stringify({ name, args, overrides, APP_SOURCES })],
     { cwd: root, encoding: 'utf8' },
   );
   if (run.status !== 0) throw new Error(run.stderr);
@@ -83,6 +91,13 @@ describe('patched library sources', () => {
       /try \{\n(\s*startForeground\(EMPTY_NOTIFICATION_ID, notification\))\n\s*\} catch \(error: Exception\) \{[\s\S]*?return\n\s*\}/,
       '$1',
       'startForeground is called outside a try block',
+    ],
+    [
+      'a headless task started on every start command',
+      'musicService',
+      /(override fun onStartCommand\(intent: Intent\?, flags: Int, startId: Int\): Int \{)/,
+      '$1\n        startTask(getTaskConfig(intent))',
+      'starts its headless task on every start command',
     ],
     [
       'a sleep-timer declaration',
@@ -252,10 +267,14 @@ describe('merged Android manifest', () => {
 });
 
 describe('iOS project', () => {
+  // The pbxproj format keeps strings quoted and escaped.
+  const quote = (text: string) =>
+    `"${text.replaceAll('\\', '\\\\').replaceAll('"', '\\"').replaceAll('\n', '\\n')}"`;
   const pbxproj = (
     phaseInTarget: boolean,
     inputs = '"${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}",',
     releaseDsym = true,
+    script: string = uploadScript('Parlivo'),
   ) => `
     13B07F861A680F5B00A75B9A /* Parlivo */ = {
       isa = PBXNativeTarget;
@@ -270,7 +289,7 @@ describe('iOS project', () => {
         ${inputs}
       );
       shellPath = /bin/sh;
-      shellScript = "if [ \\"\${CONFIGURATION}\\" = \\"Debug\\" ]; then exit 0; fi\\n\\"\${PODS_ROOT}/FirebaseCrashlytics/run\\"";
+      shellScript = ${quote(script)};
     };
     ABC /* Release */ = {
       isa = XCBuildConfiguration;
@@ -306,6 +325,37 @@ describe('iOS project', () => {
     expect(call('iosSymbolUploadProblems', [project])).toEqual(problems);
   });
 
+  // The phase's script runs in a shell over fake run scripts where Swift packages and pods put them.
+  const podsOnly = [
+    'if [ "${CONFIGURATION}" = "Debug" ]; then exit 0; fi',
+    '"${PODS_ROOT}/FirebaseCrashlytics/run"',
+  ].join('\n');
+  it.each<[string, string, RegExp[]]>([
+    [
+      'the pods-only script fails without the pod and misses the Swift packages',
+      podsOnly,
+      [
+        /^with Swift packages: the phase runs "ios\/Pods\/FirebaseCrashlytics\/run" instead of "DerivedData\/Parlivo-abc\/SourcePackages\/checkouts\/firebase-ios-sdk\/Crashlytics\/run -gsp ios\/Parlivo\/GoogleService-Info.plist"$/,
+        /^with pods: the phase runs "ios\/Pods\/FirebaseCrashlytics\/run" instead of "ios\/Pods\/FirebaseCrashlytics\/run -gsp ios\/Parlivo\/GoogleService-Info.plist"$/,
+        /^with neither: the phase exits with 127$/,
+      ],
+    ],
+    [
+      'a script that gives up silently',
+      uploadScript('Parlivo').replace(/echo "warning: [^"]*"/, 'true'),
+      [/^with neither: the phase gives Xcode no warning$/],
+    ],
+    [
+      'a configuration file where Expo does not put it',
+      uploadScript('Other'),
+      [/^with Swift packages: .*Other\/GoogleService-Info.plist" instead of/, /^with pods: .*Other/],
+    ],
+  ])('%s', (_what, script, problems) => {
+    const found = call('iosSymbolUploadProblems', [pbxproj(true, undefined, true, script), 'Parlivo']);
+    expect(found).toHaveLength(problems.length);
+    problems.forEach((pattern, i) => expect(found[i]).toMatch(pattern));
+  });
+
   const entitlements = (value: string) =>
     `<dict><key>aps-environment</key>\n<string>${value}</string></dict>`;
   it.each<[string, string, string[]]>([
@@ -325,5 +375,182 @@ describe('iOS project', () => {
     ['development', '<dict></dict>', ['the development build has no push entitlement']],
   ])('the push entitlement of a %s build', (stage, file, problems) => {
     expect(call('pushEntitlementProblems', [file, stage])).toEqual(problems);
+  });
+});
+
+describe('app configuration facts', () => {
+  it.each<[string, string, Record<string, string>, string[]]>([
+    [
+      'the playback service registered first',
+      'playbackServiceEntryProblems',
+      { 'index.ts': 'registerPlaybackService();\nrenderRootComponent(App);' },
+      [],
+    ],
+    [
+      'the playback service registered after the render',
+      'playbackServiceEntryProblems',
+      { 'index.ts': 'renderRootComponent(App);\nregisterPlaybackService();' },
+      ['index.ts renders the app before it registers the playback service'],
+    ],
+    [
+      'the playback service only in a comment',
+      'playbackServiceEntryProblems',
+      { 'index.ts': '// registerPlaybackService();\nrenderRootComponent(App);' },
+      ['index.ts does not register the playback service'],
+    ],
+    [
+      'the native-intent hook re-exported',
+      'nativeIntentProblems',
+      { 'app/+native-intent.tsx': "export { redirectSystemPath } from './x';" },
+      [],
+    ],
+    [
+      'no native-intent hook',
+      'nativeIntentProblems',
+      { 'app/+native-intent.tsx': '' },
+      ['app/+native-intent.tsx is missing: the media notification opens "Page not found"'],
+    ],
+    [
+      'a hook under another name',
+      'nativeIntentProblems',
+      { 'app/+native-intent.tsx': 'export function redirect() {}' },
+      ['app/+native-intent.tsx exports no redirectSystemPath'],
+    ],
+    [
+      'firebase.json without the channel',
+      'firebaseJsonProblems',
+      { 'firebase.json': '{"react-native": {}}' },
+      ['firebase.json\'s notification channel is undefined, not the app\'s "basic_channel"'],
+    ],
+    [
+      'firebase.json with another channel',
+      'firebaseJsonProblems',
+      { 'firebase.json': '{"react-native": {"messaging_android_notification_channel_id": "fcm_fallback"}}' },
+      ['firebase.json\'s notification channel is "fcm_fallback", not the app\'s "basic_channel"'],
+    ],
+  ])('%s', (_what, name, overrides, problems) => {
+    expect(call(`${name}OfSources`, [], overrides)).toEqual(problems);
+  });
+
+  it('the installed entries, hook and firebase.json pass', () => {
+    for (const name of ['playbackServiceEntryProblems', 'nativeIntentProblems', 'firebaseJsonProblems']) {
+      expect(call(`${name}OfSources`, [])).toEqual([]);
+    }
+  });
+});
+
+describe('per-stage app', () => {
+  const gradle = (id: string, versionCode = '4127') =>
+    `android {\n  defaultConfig {\n    applicationId '${id}'\n    versionCode ${versionCode}\n  }\n}`;
+  const services = (...ids: string[]) =>
+    JSON.stringify({
+      client: ids.map((id) => ({ client_info: { android_client_info: { package_name: id } } })),
+    });
+  it.each<[string, string, string, string, string[]]>([
+    ['development', gradle('com.parlivo.app.dev'), services('com.parlivo.app.dev'), 'android', []],
+    [
+      'local',
+      gradle('com.parlivo.app.local'),
+      services('com.parlivo.app', 'com.parlivo.app.local'),
+      'android',
+      [],
+    ],
+    [
+      'development',
+      gradle('com.parlivo.app'),
+      services('com.parlivo.app'),
+      'android',
+      ['the development build\'s application id is "com.parlivo.app", not "com.parlivo.app.dev"'],
+    ],
+    [
+      'production',
+      gradle('com.parlivo.app', '1'),
+      services('com.parlivo.app.dev'),
+      'android',
+      [
+        'google-services.json has no client for "com.parlivo.app" (it has com.parlivo.app.dev)',
+        'versionCode is 1, not PARLIVO_BUILD_NUMBER (4127)',
+      ],
+    ],
+  ])('an Android %s build', (stage, build, json, _platform, problems) => {
+    expect(call('androidStageProblems', [build, json, stage])).toEqual(problems);
+  });
+
+  const pbx = (...ids: string[]) => ids.map((id) => `PRODUCT_BUNDLE_IDENTIFIER = ${id};`).join('\n');
+  const plist = (id: string) => `<key>BUNDLE_ID</key>\n<string>${id}</string>`;
+  it.each<[string, string, string, string[]]>([
+    ['local', pbx('com.parlivo.app.local', 'com.parlivo.app.local'), plist('com.parlivo.app.local'), []],
+    [
+      'development',
+      pbx('com.parlivo.app'),
+      plist('com.parlivo.app'),
+      [
+        'the development build\'s bundle id is com.parlivo.app, not "com.parlivo.app.dev"',
+        'GoogleService-Info.plist is for "com.parlivo.app", not "com.parlivo.app.dev"',
+      ],
+    ],
+  ])('an iOS %s build', (stage, project, info, problems) => {
+    expect(call('iosStageProblems', [project, info, stage])).toEqual(problems);
+  });
+});
+
+describe('store flags', () => {
+  const remove = (name: string) =>
+    `<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`;
+  const allRemoved = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE']
+    .map(remove)
+    .join('\n');
+  const debug = '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>';
+  it.each<[string, string, string, string[]]>([
+    ['every unused permission removed, the overlay kept for debug', allRemoved, debug, []],
+    [
+      "the template's permissions",
+      allRemoved.replace(remove('VIBRATE'), '<uses-permission android:name="android.permission.VIBRATE"/>'),
+      debug,
+      ['the main manifest does not remove android.permission.VIBRATE'],
+    ],
+    [
+      'the overlay removed from the debug build too',
+      allRemoved,
+      '',
+      ['the debug manifest no longer grants SYSTEM_ALERT_WINDOW for the developer menu'],
+    ],
+  ])('%s', (_what, main, debugManifest, problems) => {
+    expect(call('androidPermissionProblems', [main, debugManifest])).toEqual(problems);
+  });
+
+  const info = (entries: string) => `<dict>${entries}</dict>`;
+  const good =
+    '<key>ITSAppUsesNonExemptEncryption</key><false/><key>NSPhotoLibraryUsageDescription</key><string>Not used.</string><key>CFBundleVersion</key><string>4127</string>';
+  it.each<[string, string, string[]]>([
+    ['the flags set', info(good), []],
+    [
+      "the template's Info.plist with secure-store's Face ID string",
+      info(
+        '<key>CFBundleVersion</key><string>1</string><key>NSFaceIDUsageDescription</key><string>Allow</string>',
+      ),
+      [
+        'Info.plist does not declare ITSAppUsesNonExemptEncryption false',
+        'Info.plist has no photo-library purpose string (the Firebase app module links Photos)',
+        'Info.plist asks for Face ID, which the app never uses',
+        'CFBundleVersion is 1, not PARLIVO_BUILD_NUMBER (4127)',
+      ],
+    ],
+  ])('%s', (_what, plistText, problems) => {
+    expect(call('iosInfoPlistProblems', [plistText])).toEqual(problems);
+  });
+
+  it('a dependency with native code that nothing imports is found, the installed ones pass', () => {
+    expect(call('unusedNativePackageProblemsOfSources', [APP_SOURCES])).toEqual([]);
+    const withSlider = {
+      'package.json': JSON.stringify({
+        dependencies: { 'react-native-svg': '1', 'some-native-slider': '1' },
+      }),
+      'node_modules/some-native-slider/android/build.gradle': 'android {}',
+      'node_modules/some-native-slider/package.json': '{}',
+    };
+    expect(
+      call('unusedNativePackageProblemsOfSources', [["import Svg from 'react-native-svg';"]], withSlider),
+    ).toEqual(['some-native-slider brings native code that nothing uses']);
   });
 });

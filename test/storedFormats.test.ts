@@ -18,6 +18,7 @@ import { CompanyModel } from '../src/models/company';
 import { EarningsEventModel } from '../src/models/earningsEvent';
 import { Feature } from '../src/models/feature';
 import { _handleMessage } from '../src/notifications/pushMessages';
+import type { SecureStore } from '../src/platform/secureStore/types';
 import {
   calendarDocument,
   companyDocument,
@@ -109,6 +110,32 @@ describe('preferences and the secure store', () => {
     });
     await auth.readSavedSession();
     expect(auth.session?.sessionId).toBe('sess-0123456789');
+  });
+});
+
+describe('the browser', () => {
+  it('keeps the saved sign-in in localStorage under "secure:_earnings_login_model_" and nothing else there', async () => {
+    const values = new Map<string, string>();
+    const localStorage = {
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: (key: string, value: string) => void values.set(key, value),
+      removeItem: (key: string) => void values.delete(key),
+    };
+    Object.assign(globalThis, { localStorage });
+    try {
+      let store: SecureStore | undefined;
+      jest.isolateModules(() => {
+        const web = jest.requireActual('../src/platform/secureStore/index.web') as {
+          secureStore: SecureStore;
+        };
+        store = web.secureStore;
+      });
+      await store!.write('_earnings_login_model_', '{"session":{}}');
+      await store!.write('another_secret', 'kept in memory');
+      expect([...values]).toEqual([['secure:_earnings_login_model_', '{"session":{}}']]);
+    } finally {
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
   });
 });
 

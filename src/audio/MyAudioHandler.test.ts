@@ -4,8 +4,8 @@
 import { logger } from '../core/logger';
 import { installPlatform, type Platform } from '../platform';
 import { FakeAudioPlayer } from '../platform/player/fake';
-import { PlatformError, PlayerError, type MediaItem } from '../platform/player/types';
-import { MyAudioHandler } from './MyAudioHandler';
+import { LoadInterruptedError, PlatformError, PlayerError, type MediaItem } from '../platform/player/types';
+import { LoadTimeoutError, MyAudioHandler } from './MyAudioHandler';
 
 const item: MediaItem = {
   id: 'https://host/f/aapl-2023-q1.mp3',
@@ -171,25 +171,86 @@ describe('MyAudioHandler.customAction', () => {
     expect(published).toHaveBeenCalledTimes(1);
   });
 
-  it('records a failed load as "PlayerException" without a toast and keeps the media item', async () => {
-    for (const [error, details] of [
-      [new PlayerError(404, 'Source error'), { code: 404, message: 'Source error' }],
-      [new Error('Loading interrupted'), { message: 'Error: Loading interrupted' }],
-    ] as const) {
+  it.each([
+    [
+      'a player error',
+      new PlayerError(404, 'Source error'),
+      { code: 404, message: 'Source error' },
+      ['Source error'],
+    ],
+    [
+      'a player error without words',
+      new PlayerError(4),
+      { code: 4, message: null },
+      ['Unknown error occurred.'],
+    ],
+    ['another error', new Error('boom'), { message: 'Error: boom' }, ['Something went wrong']],
+    [
+      'a load interrupted by a stop',
+      new LoadInterruptedError(),
+      { message: 'PlayerInterruptedException: Loading interrupted' },
+      [],
+    ],
+  ])(
+    'a load that fails with %s records "PlayerException", tells the user, keeps the item',
+    async (_, error, details, shown) => {
       const { handler, player, events, toasts } = setUp();
       player.loadResult = () => {
         throw error;
       };
-      await handler.customAction('x', { media: item });
+      expect(await handler.customAction('x', { media: item })).toEqual({ loaded: false, error });
       expect(handler.mediaItem.value).toBeNull();
-      expect(toasts).toEqual([]);
+      expect(toasts).toEqual(shown);
       expect(events).toEqual([
         {
           name: 'PlayerException',
           attributes: { exchange: 'NASDAQ', symbol: 'AAPL', year: '2023', quarter: 'Q1', error: details },
         },
       ]);
+    },
+  );
+
+  it('a load that never answers fails at its time-out: the player is stopped and the user told', async () => {
+    jest.useFakeTimers();
+    try {
+      const { handler, player, toasts } = setUp();
+      handler.loadTimeoutMs = 30_000;
+      player.loadResult = () => new Promise<number>(() => {});
+      let outcome: unknown = null;
+      const loading = handler.customAction('x', { media: item }).then((o) => (outcome = o));
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect([outcome, toasts, player.calls]).toEqual([null, [], [`setUrl:${item.id}`]]);
+      await jest.advanceTimersByTimeAsync(1);
+      await loading;
+      expect(outcome).toEqual({ loaded: false, error: expect.any(LoadTimeoutError) });
+      expect(toasts).toEqual(['No Internet.']);
+      expect(player.calls).toEqual([`setUrl:${item.id}`, 'stop']);
+      expect(handler.playbackState.value).toMatchObject({ processingState: 'idle', playing: false });
+      expect(handler.mediaItem.value).toBeNull();
+    } finally {
+      jest.useRealTimers();
     }
+  });
+
+  it('a later load replaces one still running, also one still looking for its file; only the latest takes the player', async () => {
+    const { handler, player, toasts, files } = setUp();
+    const other = { ...item, id: 'https://host/f/msft-2024-q2.mp3', title: 'Q2 2024' };
+    // The first load is held in the player, the second while it looks for a downloaded file.
+    player.loadResult = () => new Promise<number>(() => {});
+    const first = handler.customAction('x', { media: item });
+    await new Promise((resolve) => setImmediate(resolve));
+    let releaseCheck!: (downloaded: boolean) => void;
+    files.checkFileEExists.mockImplementationOnce(() => new Promise((resolve) => (releaseCheck = resolve)));
+    const second = handler.customAction('x', { media: other });
+    player.loadResult = 120_000;
+    const third = handler.customAction('x', { media: { ...other, id: 'https://host/f/third.mp3' } });
+    expect(await third).toEqual({ loaded: true });
+    releaseCheck(false);
+    expect(await first).toEqual({ loaded: false, error: expect.any(LoadInterruptedError) });
+    expect(await second).toEqual({ loaded: false, error: expect.any(LoadInterruptedError) });
+    expect(player.calls).toEqual([`setUrl:${item.id}`, 'setUrl:https://host/f/third.mp3']);
+    expect(handler.mediaItem.value).toMatchObject({ id: 'https://host/f/third.mp3', durationMs: 120_000 });
+    expect(toasts).toEqual([]);
   });
 });
 

@@ -11,7 +11,7 @@ import type {
   PlaybackState,
   PlayerEvent,
 } from '../platform/player/types';
-import { PlatformError, PlayerError } from '../platform/player/types';
+import { LoadInterruptedError, PlatformError, PlayerError } from '../platform/player/types';
 import { ValueStream } from './ValueStream';
 
 export const _rewind: MediaControl = { action: 'rewind', icon: 'drawable/bg_icon_rewind', label: 'Rewind' };
@@ -25,6 +25,16 @@ const pauseControl: MediaControl = { action: 'pause', icon: 'pause', label: 'Pau
 const stopControl: MediaControl = { action: 'stop', icon: 'stop', label: 'Stop' };
 const SYSTEM_ACTIONS: MediaAction[] = ['seek', 'seekForward', 'seekBackward', 'stop'];
 const COMPACT_INDICES = [0, 1, 3];
+
+/** Whether the audio moves: playing, and not waiting for data. */
+export function isAdvancing(state: PlaybackState): boolean {
+  return state.playing && state.processingState === 'ready';
+}
+
+/** Playing, but waiting for the audio's data: the screens show that it waits. */
+export function isWaiting(state: PlaybackState): boolean {
+  return state.playing && (state.processingState === 'buffering' || state.processingState === 'loading');
+}
 
 /** The session's default state: idle, not playing. */
 export function defaultPlaybackState(): PlaybackState {
@@ -56,6 +66,28 @@ export interface DownloadedFiles {
 
 export type EventRecorder = (name: string, attributes: Record<string, unknown>) => void;
 
+/** Whether a load put its call in the player, and why not. */
+export type LoadOutcome = { loaded: true } | { loaded: false; error: unknown };
+
+/** A load of the audio that had not ended within its time-out. */
+export class LoadTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`The audio did not load within ${timeoutMs} ms`);
+    this.name = 'LoadTimeoutError';
+  }
+}
+
+/**
+ * A stalled load is a connection that does not answer, told as the app tells those; a player's
+ * error with its own words, as during playback.
+ */
+function loadFailureText(error: unknown): string {
+  if (error instanceof LoadTimeoutError) return 'No Internet.';
+  if (error instanceof PlayerError) return error.playerMessage || 'Unknown error occurred.';
+  if (error instanceof PlatformError) return error.platformMessage || 'Unknown error occurred.';
+  return 'Something went wrong';
+}
+
 const SEEK_REPEAT_MS = 1000;
 const SEEK_STEP_MS = 10_000;
 
@@ -69,6 +101,9 @@ export class MyAudioHandler implements MediaSessionHandler {
   readonly queue = new ValueStream<MediaItem[]>([]);
   readonly mediaItem = new ValueStream<MediaItem | null>(null);
   private _seeker: ReturnType<typeof setInterval> | null = null;
+  private _loadId = 0;
+  /** How long a load may take before it fails; none when null. */
+  loadTimeoutMs: number | null = null;
 
   constructor(
     readonly player: AudioPlayer,
@@ -87,10 +122,13 @@ export class MyAudioHandler implements MediaSessionHandler {
     );
   }
 
-  /** The state published now, with the position advanced by the time since it was published. */
+  /**
+   * The state published now, with the position advanced by the time since it was published. A
+   * player that waits for data (buffering, loading) stands still, though it is still playing.
+   */
   currentPositionMs(): number {
     const s = this.playbackState.value;
-    return s.playing ? s.updatePositionMs + (Date.now() - s.updateTime) * s.speed : s.updatePositionMs;
+    return isAdvancing(s) ? s.updatePositionMs + (Date.now() - s.updateTime) * s.speed : s.updatePositionMs;
   }
 
   _transformEvent(event: PlayerEvent): void {
@@ -148,28 +186,70 @@ export class MyAudioHandler implements MediaSessionHandler {
     toast.show(message);
   }
 
-  async customAction(_name: string, extras: { media: MediaItem }): Promise<void> {
+  /**
+   * Loads the call of `extras.media`: its downloaded file when there is one, else its address.
+   * A load that has not ended within `loadTimeoutMs` is stopped and fails; one started after it
+   * replaces it. A failure other than a replaced load is told with a toast. Resolves with whether
+   * this load is the one now in the player.
+   */
+  async customAction(_name: string, extras: { media: MediaItem }): Promise<LoadOutcome> {
     const item = extras.media;
+    const load = ++this._loadId;
     this.queue.add([item]);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const timeoutMs = this.loadTimeoutMs;
     try {
-      if (await this.audioController.checkFileEExists()) {
-        const path = await this.audioController.getFilePath();
-        logger.debug('Offline playback');
-        await this.player.setFilePath(path);
-      } else {
-        logger.debug('Online playback');
-        await this.player.setUrl(item.id);
+      const loading = this._load(item, load);
+      if (timeoutMs === null) await loading;
+      else {
+        // The load goes on in the background after its time-out, until the stop below ends it.
+        loading.catch(() => {});
+        await Promise.race([
+          loading,
+          new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new LoadTimeoutError(timeoutMs)), timeoutMs);
+          }),
+        ]);
       }
-      this.mediaItem.add({ ...item, durationMs: this.player.durationMs });
+      logger.debug('---total Duration--', this.player.durationMs);
+      return { loaded: true };
     } catch (error) {
       logger.debug(describeError('MyAudioHandler', error));
+      const isCurrent = load === this._loadId;
+      if (error instanceof LoadTimeoutError && isCurrent) {
+        // A stalled request would otherwise hold the player, and the network, for good.
+        await this.stop();
+      }
       const details =
         error instanceof PlayerError
           ? { code: error.code, message: error.playerMessage }
           : { message: String(error) };
       this.recordEvent('PlayerException', { error: details });
+      if (isCurrent && !(error instanceof LoadInterruptedError)) this.showToast(loadFailureText(error));
+      return { loaded: false, error };
+    } finally {
+      if (timer !== null) clearTimeout(timer);
     }
-    logger.debug('---total Duration--', this.player.durationMs);
+  }
+
+  private async _load(item: MediaItem, load: number): Promise<void> {
+    // A load that a later one replaced while it waited must not take the player back.
+    const stillCurrent = () => {
+      if (load !== this._loadId) throw new LoadInterruptedError();
+    };
+    if (await this.audioController.checkFileEExists()) {
+      stillCurrent();
+      const path = await this.audioController.getFilePath();
+      stillCurrent();
+      logger.debug('Offline playback');
+      await this.player.setFilePath(path);
+    } else {
+      stillCurrent();
+      logger.debug('Online playback');
+      await this.player.setUrl(item.id);
+    }
+    stillCurrent();
+    this.mediaItem.add({ ...item, durationMs: this.player.durationMs });
   }
 
   async play(): Promise<void> {
@@ -185,6 +265,8 @@ export class MyAudioHandler implements MediaSessionHandler {
   }
 
   async stop(): Promise<void> {
+    // A load still on its way is over: it must not take the player once it arrives.
+    this._loadId++;
     this.stopSeeker();
     detach('MyAudioHandler.stop', this.player.stop());
     this.publish({ playing: false, processingState: 'idle' });

@@ -37,13 +37,16 @@ describe('LocalStore', () => {
     expect(isTermsAccepted()).toBe(accepted);
   });
 
-  it('setToken writes "true" and leaves the flag of this start alone', async () => {
+  it('setToken writes "true" and turns the flag on at once, before the write has ended', async () => {
     const prefs = preferences();
     installPlatform({ preferences: prefs } as unknown as Platform);
     await LocalStore.getToken();
-    await LocalStore.setToken();
-    expect(prefs.values.get('token')).toBe('true');
     expect(LocalStore.termsAccepted).toBe(false);
+    const writing = LocalStore.setToken();
+    expect(LocalStore.termsAccepted).toBe(true);
+    expect(isTermsAccepted()).toBe(true);
+    await writing;
+    expect(prefs.values.get('token')).toBe('true');
     await LocalStore.getToken();
     expect(LocalStore.termsAccepted).toBe(true);
   });

@@ -4,7 +4,11 @@ const TOKEN_KEY = 'token';
 
 let termsAccepted = false;
 
-/** Whether the user accepted the terms: read once at start, fixed for the process's life. */
+/**
+ * Whether the user accepted the terms: read at start, and turned on when the user accepts them.
+ * The first route and the gate in front of the app's pages read this one flag, so that no page
+ * asks again for terms accepted a moment ago.
+ */
 export function isTermsAccepted(): boolean {
   return termsAccepted;
 }
@@ -17,8 +21,9 @@ export const LocalStore = {
     return token;
   },
 
-  /** Records that the terms were accepted; takes effect at the next start. */
+  /** Records that the terms were accepted, for this run at once and for later starts once written. */
   async setToken(): Promise<void> {
+    termsAccepted = true;
     await platform().preferences.setString(TOKEN_KEY, 'true');
   },
 

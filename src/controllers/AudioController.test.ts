@@ -109,6 +109,34 @@ describe('AudioController listening state', () => {
     expect(audio.position).toBe(42);
   });
 
+  it('the panel: none before any call, shown once playing, and once dismissed only playing brings it back', async () => {
+    const { audio, player, companyController } = await setUp();
+    choose(companyController, company('Apple Inc.', 'AAPL', [call('a1.mp3')]));
+    const panel = () => audio.showPlayerPanel;
+    expect(panel()).toBe(false);
+    // Reports before anything plays: a call loading, ready but not started.
+    player.processingState = 'loading';
+    player.emit();
+    player.processingState = 'ready';
+    player.emit();
+    expect(panel()).toBe(false);
+    player.playing = true;
+    player.emit();
+    expect(panel()).toBe(true);
+
+    audio.dismissPlayer();
+    expect(panel()).toBe(false);
+    // What follows a dismissal: the stop's own report, a pause, a ready report of the player.
+    player.playing = false;
+    player.emit({ processingState: 'ready' });
+    await audio.audioHandler.pause();
+    await audio.audioHandler.stop();
+    expect(panel()).toBe(false);
+    player.playing = true;
+    player.emit();
+    expect(panel()).toBe(true);
+  });
+
   it('shows the panel once playing and keeps it when playback pauses', async () => {
     const { audio, player } = await setUp();
     player.processingState = 'ready';
@@ -584,12 +612,12 @@ describe('AudioController plays from the company page', () => {
     });
   }
 
-  it('Listen stops the current call and starts the chosen one, and ignores a tap while it starts', async () => {
+  it('Listen stops the current call and starts the chosen one, and ignores a second tap on it while it starts', async () => {
     const { audio, companyController, player } = await setUp();
     const apple = company('Apple Inc.', 'AAPL', [call('a1.mp3'), call('a2.mp3', '2023', 'Q2')]);
     companyController.companyModel = apple;
     expect(audio.playCall(apple.events[0])).toBe(true);
-    expect(audio.playCall(apple.events[1])).toBe(false);
+    expect(audio.playCall(apple.events[0])).toBe(false);
     await settle();
     expect(player.calls).toEqual(['stop', 'setUrl:http://127.0.0.1:9/f/a1.mp3', 'play']);
     audio.position = 42;
@@ -598,6 +626,59 @@ describe('AudioController plays from the company page', () => {
     await settle();
     expect(player.calls.slice(3)).toEqual(['stop', 'setUrl:http://127.0.0.1:9/f/a2.mp3', 'play']);
     expect(companyController.earningsEventModel).toBe(apple.events[1]);
+  });
+
+  it('a Listen on another call replaces a start whose audio never answers; the latest tap plays', async () => {
+    const { audio, companyController, player, fakes } = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [call('a1.mp3'), call('a2.mp3', '2023', 'Q2')]);
+    const msft = company('Microsoft Corp.', 'MSFT', [call('m1.mp3')]);
+    companyController.companyModel = apple;
+    player.loadResult = () => new Promise<number>(() => {});
+    expect(audio.playCall(apple.events[0])).toBe(true);
+    await settle();
+    expect(audio.playCall(apple.events[1])).toBe(true);
+    await settle();
+    companyController.companyModel = msft;
+    player.loadResult = 90_000;
+    expect(audio.playCall(msft.events[0])).toBe(true);
+    await settle();
+    expect(player.calls.filter((c) => c !== 'stop')).toEqual([
+      'setUrl:http://127.0.0.1:9/f/a1.mp3',
+      'setUrl:http://127.0.0.1:9/f/a2.mp3',
+      'setUrl:http://127.0.0.1:9/f/m1.mp3',
+      'play',
+    ]);
+    expect([audio.isLoading, audio.duration, companyController.playingCompany]).toEqual([
+      false,
+      90_000,
+      msft,
+    ]);
+    expect(fakes.toast.messages).toEqual([]);
+  });
+
+  it('a start whose audio never answers ends at the request time-out: the loading flag clears with a toast', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const { audio, companyController, player, fakes } = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [call('a1.mp3'), call('a2.mp3', '2023', 'Q2')]);
+    companyController.companyModel = apple;
+    player.loadResult = () => new Promise<number>(() => {});
+    const drawn: boolean[] = [];
+    audio.subscribe(() => drawn.push(audio.isLoading));
+    expect(audio.playCall(apple.events[0])).toBe(true);
+    await jest.advanceTimersByTimeAsync(29_000);
+    expect(audio.isLoading).toBe(true);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(audio.isLoading).toBe(false);
+    expect(drawn.at(-1)).toBe(false);
+    expect(fakes.toast.messages).toEqual(['No Internet.']);
+    // Nothing plays and the full player does not open on the call that did not load.
+    await jest.advanceTimersByTimeAsync(200);
+    expect(player.calls).not.toContain('play');
+    expect(audio.playerPanelController?.lastCommand).toBeNull();
+    player.loadResult = 60_000;
+    expect(audio.playCall(apple.events[0])).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.calls.at(-1)).toBe('play');
   });
 
   it.each([

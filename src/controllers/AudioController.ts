@@ -1,8 +1,9 @@
 import { Analytics } from '../analytics/Analytics';
 import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
 import type { ParlivoService } from '../api/ParlivoService';
 import { AudioService } from '../audio/audioService';
-import { MyAudioHandler } from '../audio/MyAudioHandler';
+import { isWaiting, MyAudioHandler } from '../audio/MyAudioHandler';
 import { ApplicationModule } from '../config/ApplicationModule';
 import { Controller } from '../core/controller';
 import { detach } from '../core/detach';
@@ -90,6 +91,8 @@ export class AudioController extends Controller {
   audioService: AudioService | null = null;
   showPlayerPanel = false;
   isPlaying = false;
+  /** Playing, but the audio waits for its data (a seek past what is buffered, offline). */
+  isWaiting = false;
   playerPanelController: PlayerPanelController | null = null;
   duration: number | null = null;
   position = 0;
@@ -106,6 +109,8 @@ export class AudioController extends Controller {
   readonly speeds: readonly number[] = [1.0, 1.1, 1.2, 1.4, 1.6, 2.0, 2.5];
   readonly companyController: CompanyController;
   private _cancelToken: AbortController | null = null;
+  private _startCount = 0;
+  private _startingCall: EarningsEventModel | null = null;
   private _offlineListing = 0;
   private _latestListing: Promise<void> = Promise.resolve();
   isStorageLoading = false;
@@ -162,6 +167,8 @@ export class AudioController extends Controller {
       config,
     );
     this._audioHandler = this.audioService.handler;
+    // A stalled audio request fails as a stalled back-end request does.
+    this._audioHandler.loadTimeoutMs = this.service.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.listenPosition();
     this.listenState();
     this.listenDuration();
@@ -179,6 +186,7 @@ export class AudioController extends Controller {
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
       this.isPlaying = state.playing;
+      this.isWaiting = isWaiting(state);
       if (state.playing) this.showPlayerPanel = true;
       this.notifyScreens();
     });
@@ -205,11 +213,13 @@ export class AudioController extends Controller {
 
   /**
    * The company list's Listen for `call` of the shown company: stops the current call and starts
-   * this one. Ignored while a call is being started, so that a second tap does not start it twice.
+   * this one. A second tap on the call being started is ignored, so that it does not start twice;
+   * a tap on another call replaces that start (the latest tap wins, also over a load that stalls).
    * Returns whether it started.
    */
   playCall(call: EarningsEventModel): boolean {
-    if (this.isLoading) return false;
+    if (this.isLoading && this._startingCall?.equals(call) === true) return false;
+    this._startingCall = call;
     this.clear();
     this.companyController.earningsEventModel = call;
     this.getCallData();
@@ -273,18 +283,28 @@ export class AudioController extends Controller {
    * which would otherwise keep the loading bar up and every later Listen ignored.
    */
   async startAudio(): Promise<void> {
+    const start = ++this._startCount;
+    const isLatest = () => start === this._startCount;
     this.isLoading = true;
     try {
       this.companyController.playingCompany = this.companyController.companyModel;
       this.companyController.notifyScreens(['miniPlayer']);
       await this.ready;
+      if (!isLatest()) return;
       const item = await this.getMediaItem();
-      await this.audioHandler.customAction('', { media: item });
+      const outcome = await this.audioHandler.customAction('', { media: item });
+      // A later start owns the player now; a call that could not be loaded is not played (the
+      // handler has said why) and the full player does not open on it.
+      if (!isLatest() || !outcome.loaded) return;
       detach('AudioController.play', this.audioHandler.play());
       this.expandPlayer();
     } finally {
-      this.isLoading = false;
-      this.notifyScreens();
+      // The flag is the latest start's: an earlier one that ends now must not clear it.
+      if (isLatest()) {
+        this.isLoading = false;
+        this._startingCall = null;
+        this.notifyScreens();
+      }
     }
   }
 

@@ -78,6 +78,8 @@ export class AuthController extends Controller {
   /** The part of the last login that runs on after `createNewSession` has returned. */
   _loginContinuation: Promise<void> | null = null;
 
+  private _hasSignedInSilently = false;
+
   private readonly _avatarBaseUrl: string;
   private readonly _sessionProvider = () => this.getSession();
 
@@ -114,7 +116,16 @@ export class AuthController extends Controller {
     this.notifyScreens();
   }
 
+  /**
+   * Signed in as far as the screens show it: a Firebase user with a server session. Without the
+   * session nothing reaches the profile, so the user is shown signed out and can sign in again.
+   */
+  get isSignedIn(): boolean {
+    return this.user !== null && this.session !== null;
+  }
+
   async signInSilently(): Promise<void> {
+    this._hasSignedInSilently = true;
     this.user = await platform().signIn.currentUser();
     try {
       await this.readSavedSession();
@@ -123,6 +134,15 @@ export class AuthController extends Controller {
       reportUncaughtError(error);
     }
     this.notifyScreens();
+  }
+
+  /**
+   * The start-up restore for a page opened from its address or reloaded before the shell was
+   * shown (the shell runs it at its first showing): runs `signInSilently` unless it already ran.
+   */
+  async restoreSignIn(): Promise<void> {
+    if (this._hasSignedInSilently) return;
+    await this.signInSilently();
   }
 
   async getSession(): Promise<Session | null> {

@@ -317,3 +317,93 @@ describe('FavoritesController e-mail switch', () => {
     expect(fakes.preferences.values.size).toBe(0);
   });
 });
+
+describe('FavoritesController profile saves', () => {
+  /** A server that keeps the body of whichever save reaches it last; the test says when each arrives. */
+  class JitteryProfileService extends FakeProfileService {
+    inFlight: { body: [string[], boolean]; arrive: (error?: Error) => void }[] = [];
+    kept: [string[], boolean] | null = null;
+    mostInFlight = 0;
+
+    override async saveProfile(followed: readonly string[], receiveEmail: boolean) {
+      const body: [string[], boolean] = [[...followed], receiveEmail];
+      await new Promise<void>((resolve, reject) => {
+        this.inFlight.push({
+          body,
+          arrive: (error) => {
+            if (error) return reject(error);
+            this.kept = body;
+            resolve();
+          },
+        });
+        this.mostInFlight = Math.max(this.mostInFlight, this.inFlight.length);
+      });
+      return new HttpResponsePayload({ ok: true }, null);
+    }
+
+    async sent(count: number): Promise<void> {
+      for (let turn = 0; this.inFlight.length < count; turn++) {
+        if (turn > 50) throw new Error(`Expected ${count} saves on the way, saw ${this.inFlight.length}`);
+        await settle();
+      }
+    }
+
+    /** Lets the saves on the way arrive, the latest first (as jitter may), until none is left. */
+    async deliverLatestFirst(): Promise<void> {
+      for (let idle = 0; idle < 5; ) {
+        await settle();
+        const next = this.inFlight.pop();
+        if (next === undefined) idle++;
+        else {
+          idle = 0;
+          next.arrive();
+        }
+      }
+    }
+  }
+
+  let jittery: JitteryProfileService;
+
+  beforeEach(() => {
+    auth.hasActiveSession = true;
+    jittery = new JitteryProfileService();
+    service = jittery;
+  });
+
+  it('sends one save at a time, so an unfollow made while the follow is on its way is what the server keeps', async () => {
+    const controller = newController();
+    const ibm = company('NYSE', 'IBM');
+    const following = controller.follow(ibm);
+    await jittery.sent(1);
+    // The follow's save is delayed past the unfollow's.
+    const unfollowing = controller.unFollow(ibm);
+    const toggling = controller.toggleReceiveEmail();
+    await jittery.deliverLatestFirst();
+    await Promise.all([following, unfollowing, toggling]);
+    expect(controller.followed.size).toBe(0);
+    expect(jittery.kept).toEqual([[], false]);
+    expect(jittery.mostInFlight).toBe(1);
+  });
+
+  it('says so when a follow cannot reach the profile, keeps it on the device, and sends the next save', async () => {
+    const controller = newController();
+    const following = controller.follow(company('NYSE', 'IBM'));
+    await jittery.sent(1);
+    jittery.inFlight.pop()!.arrive(new ConnectionException('offline'));
+    await following;
+    expect(fakes.toast.messages).toEqual(['No internet, Unable to save your favorites']);
+    expect(storedKeys()).toEqual(['NYSE_IBM']);
+    expect(fakes.crashReporter.errors).toEqual([]);
+
+    const second = controller.follow(company('NASDAQ', 'AAPL'));
+    await jittery.sent(1);
+    jittery.inFlight.pop()!.arrive(new HttpException(401, '/a/profile'));
+    await second;
+    expect(fakes.toast.messages.at(-1)).toBe('Something went wrong, Unable to save your favorites');
+
+    const third = controller.unFollow(company('NASDAQ', 'AAPL'));
+    await jittery.deliverLatestFirst();
+    await third;
+    expect(jittery.kept).toEqual([['NYSE_IBM'], true]);
+  });
+});

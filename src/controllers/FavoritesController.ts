@@ -63,6 +63,9 @@ export class FavoritesController extends Controller {
 
   private readonly _getSymbols: () => Promise<Symbols | null>;
   private _initializing: Promise<void> | null = null;
+  // Profile saves go out one at a time: two on the way at once may reach the server in either
+  // order, and the server keeps whichever came last, not the user's last choice.
+  private _lastSave: Promise<unknown> = Promise.resolve();
   // Builds of the list run one at a time, in the order they were asked for.
   private _lastBuild: Promise<void> = Promise.resolve();
 
@@ -127,7 +130,17 @@ export class FavoritesController extends Controller {
     }
   }
 
-  async _saveProfile(): Promise<HttpResponsePayload | null> {
+  /**
+   * Saves the profile after any save still on its way, with the followed keys and the e-mail
+   * setting as they are when it is sent, so that the server ends with the device's last state.
+   */
+  _saveProfile(): Promise<HttpResponsePayload | null> {
+    const save = this._lastSave.then(() => this._sendProfile());
+    this._lastSave = save.catch(() => undefined);
+    return save;
+  }
+
+  private async _sendProfile(): Promise<HttpResponsePayload | null> {
     if (!this.auth.hasActiveSession) {
       logger.debug('No active user session, not saving profile to server.');
       return null;
@@ -210,7 +223,21 @@ export class FavoritesController extends Controller {
     try {
       await this.createFavoritesList();
     } finally {
+      await this._saveFollowedToProfile();
+    }
+  }
+
+  /** A follow or unfollow stays on the device when its save fails; the user is told it did not reach the profile. */
+  private async _saveFollowedToProfile(): Promise<void> {
+    try {
       await this._saveProfile();
+    } catch (error) {
+      logger.debug(describeError('FavoritesController: the profile save failed', error));
+      showToast(
+        isConnectionError(error)
+          ? 'No internet, Unable to save your favorites'
+          : 'Something went wrong, Unable to save your favorites',
+      );
     }
   }
 

@@ -220,6 +220,57 @@ describe('RecentCallsController', () => {
     expect(log).toContain('searchBarQueryFilter: a');
   });
 
+  it.each([
+    ['no connection', 'offline', 'No internet connection'],
+    ['a server error', 500, 'Something went wrong'],
+  ] as const)(
+    'after the symbols failed with %s, a search says so and loads them again',
+    async (_case, failure, toast) => {
+      if (failure === 'offline') backend.isOnline = false;
+      else backend.serveStatus(paths.symbols, failure);
+      const controller = await start();
+      const searches = jest.spyOn(controller, 'onSearchTextChanged');
+      expect(fakes.toast.messages).toContain(toast);
+      fakes.toast.messages.length = 0;
+      backend.requests.length = 0;
+
+      // Still failing: no suggestions (not an empty list), the toast again, and no search recorded.
+      await expect(controller.suggestionsFor('apple')).resolves.toBeNull();
+      expect(backend.requests).toEqual([paths.symbols]);
+      expect(fakes.toast.messages).toEqual([toast]);
+      expect(searches).not.toHaveBeenCalled();
+
+      backend.isOnline = true;
+      backend.serveText(paths.symbols, SYMBOLS);
+      const found = await controller.suggestionsFor('apple');
+      expect(found?.map((s) => s.symbol)).toEqual(['AAPL']);
+      expect(searches).toHaveBeenCalledWith('apple', 1);
+      expect(backend.requests).toEqual([paths.symbols, paths.symbols]);
+      // Once loaded, searches rank the held list without asking again.
+      await controller.suggestionsFor('ibm');
+      expect(backend.requests).toHaveLength(2);
+      expect(fakes.toast.messages).toEqual([toast]);
+    },
+  );
+
+  it('a search during the symbols load waits for its list; a held list answers at once', async () => {
+    const held = backend.hold(paths.symbols);
+    const controller = await start();
+    const found = controller.suggestionsFor('amzn');
+    await settle();
+    held.release();
+    expect((await found)?.map((s) => s.symbol)).toEqual(['AMZN']);
+    expect(backend.requests.filter((p) => p === paths.symbols)).toHaveLength(1);
+
+    // A reload that fails while a list is held changes nothing for the search.
+    const fresh = await loadedThenFresh();
+    backend.serveStatus(paths.symbols, 500);
+    await fresh.fetchSymbols();
+    backend.requests.length = 0;
+    expect((await fresh.suggestionsFor('ibm'))?.map((s) => s.symbol)).toEqual(['IBM']);
+    expect(backend.requests).toEqual([]);
+  });
+
   it('cancels its subscriptions and a pending reload when closed', async () => {
     fakes.connectivity.set('none');
     backend.isOnline = false;

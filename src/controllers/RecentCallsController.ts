@@ -61,6 +61,9 @@ export class RecentCallsController extends PageController {
   readonly suggestionsBox = new SuggestionsBoxController();
 
   private readonly _symbolService: () => SymbolService;
+  /** The symbols load under way, which a search waits for rather than ranking an empty list. */
+  private _symbolsLoad: Promise<void> | null = null;
+  private _symbolsFailed = false;
 
   /** The services default to those of the app's `ServiceModule`; tests pass their own. */
   constructor(services: { homePageService?: HomePageCachingService; symbolService?: SymbolService } = {}) {
@@ -97,11 +100,23 @@ export class RecentCallsController extends PageController {
 
   /** Reloads the symbols list. Callers do not wait for it. */
   async fetchSymbols(): Promise<void> {
+    const load = this._loadSymbols();
+    this._symbolsLoad = load;
+    try {
+      await load;
+    } finally {
+      if (this._symbolsLoad === load) this._symbolsLoad = null;
+    }
+  }
+
+  private async _loadSymbols(): Promise<void> {
     this.notifyScreens();
     try {
       const symbols = await this._symbolService().getSymbols();
       if (symbols !== null) this.symbols = Object.freeze(symbols.getAll());
+      this._symbolsFailed = false;
     } catch (error) {
+      this._symbolsFailed = true;
       if (isConnectionError(error)) {
         showToast('No internet connection');
       } else {
@@ -110,6 +125,26 @@ export class RecentCallsController extends PageController {
       }
     }
     this.notifyScreens();
+  }
+
+  /** Whether the last load of the symbols list failed while no list is held. */
+  private get _symbolsUnavailable(): boolean {
+    return this._symbolsFailed && this.symbols.length === 0;
+  }
+
+  /**
+   * The search box's suggestions for a query, ranked by `searchBarQueryFilter`. A list that could
+   * not be loaded is no "no such company": while no list is held, the search waits for the load
+   * under way or loads the list again after a failure, and gives null when there is still none
+   * (the load's failure toast is then shown).
+   */
+  async suggestionsFor(query: string): Promise<SymbolModel[] | null> {
+    if (this.symbols.length === 0) {
+      if (this._symbolsLoad !== null) await this._symbolsLoad;
+      else if (this._symbolsFailed) await this.fetchSymbols();
+      if (this._symbolsUnavailable) return null;
+    }
+    return this.searchBarQueryFilter(query);
   }
 
   /** The search box's suggestions for a query; each query is recorded as a search. */

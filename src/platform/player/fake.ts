@@ -9,6 +9,7 @@ import type {
   PlayerEvent,
   ProcessingState,
 } from './types';
+import { LoadInterruptedError } from './types';
 
 /** A player whose state and events a test sets by hand; it records every command. */
 export class FakeAudioPlayer implements AudioPlayer {
@@ -20,8 +21,12 @@ export class FakeAudioPlayer implements AudioPlayer {
   speed = 1;
   volume = 1;
   readonly calls: string[] = [];
-  /** Duration a load reports; a function may throw to fail the load. */
-  loadResult: number | null | (() => number | null) = 60_000;
+  /**
+   * Duration a load reports; a function may throw to fail the load, or give a promise to hold it
+   * (a stop or the next load then interrupts it, as the real players do).
+   */
+  loadResult: number | null | (() => number | null | Promise<number | null>) = 60_000;
+  private _pendingLoad: ((error: unknown) => void) | null = null;
   private readonly _listeners = new Set<{
     onEvent: (e: PlayerEvent) => void;
     onError: (e: unknown) => void;
@@ -35,11 +40,27 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(`setFilePath:${path}`);
     return this.load();
   }
-  private load(): number | null {
-    const result = typeof this.loadResult === 'function' ? this.loadResult() : this.loadResult;
+  private async load(): Promise<number | null> {
+    this.interruptLoad();
+    const answer = typeof this.loadResult === 'function' ? this.loadResult() : this.loadResult;
+    let pending: ((error: unknown) => void) | null = null;
+    const result =
+      answer instanceof Promise
+        ? await new Promise<number | null>((resolve, reject) => {
+            pending = reject;
+            this._pendingLoad = reject;
+            answer.then(resolve, reject);
+          }).finally(() => {
+            if (this._pendingLoad === pending) this._pendingLoad = null;
+          })
+        : answer;
     this.durationMs = result;
     this.processingState = 'ready';
     return result;
+  }
+  private interruptLoad(): void {
+    this._pendingLoad?.(new LoadInterruptedError());
+    this._pendingLoad = null;
   }
   async play(): Promise<void> {
     this.calls.push('play');
@@ -49,6 +70,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   async stop(): Promise<void> {
     this.calls.push('stop');
+    this.interruptLoad();
   }
   async seek(positionMs: number): Promise<void> {
     this.calls.push(`seek:${positionMs}`);

@@ -115,7 +115,8 @@ class WebAudioPlayer implements AudioPlayer {
         done();
         const code = a.error?.code ?? 0;
         this._state = 'idle';
-        reject(new PlayerError(code, a.error?.message || MEDIA_ERROR_TEXT[code]));
+        // The browser's own message ("DEMUXER_ERROR_COULD_NOT_OPEN: …") is no text for a user.
+        reject(new PlayerError(code, MEDIA_ERROR_TEXT[code] ?? (a.error?.message || undefined)));
       };
       this._pendingLoad = {
         reject: (e) => {
@@ -144,7 +145,12 @@ class WebAudioPlayer implements AudioPlayer {
     this._audio.pause();
   }
   async stop(): Promise<void> {
-    this._pendingLoad?.reject(new LoadInterruptedError());
+    if (this._pendingLoad !== null) {
+      this._pendingLoad.reject(new LoadInterruptedError());
+      // A load that never answers would hold its request open; without a source it ends.
+      this._audio.removeAttribute('src');
+      this._audio.load();
+    }
     this._audio.pause();
     this._state = 'idle';
     this.emit();

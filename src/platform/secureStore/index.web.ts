@@ -1,9 +1,21 @@
 import { logger } from '../../core/logger';
-import { MemorySecureStore } from './memorySecureStore';
 import type { SecureStore } from './types';
+import { WebSecureStore, type WebStorage } from './webSecureStore';
 
-// A browser has no protected storage for the app, and localStorage is readable by any script of
-// the page: credentials stay in memory, so a session lasts until the page is closed or reloaded.
-logger.info('SecureStore: the browser keeps credentials in memory only.');
+function localStorageOrNull(): WebStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // Access to localStorage throws when the browser blocks site data.
+    return null;
+  }
+}
 
-export const secureStore = new MemorySecureStore() satisfies SecureStore;
+// The saved server session, and nothing else, outlives a reload: the session lasts until it
+// expires or the user signs out, and both remove it.
+const SESSION_RECORD_KEY = '_earnings_login_model_';
+
+const storage = localStorageOrNull();
+if (storage === null) logger.info('SecureStore: no localStorage; the session lasts until the page closes.');
+
+export const secureStore = new WebSecureStore(storage, [SESSION_RECORD_KEY]) satisfies SecureStore;

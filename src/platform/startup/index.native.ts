@@ -6,10 +6,28 @@ import { detach } from '../../core/detach';
 import { logger } from '../../core/logger';
 import { removeLeftoverPartialFiles } from '../downloads/index.native';
 import { files } from '../files/index.native';
-import { registerPlaybackService } from '../player/index.native';
+
+type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
 
 interface ErrorUtilsLike {
-  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+  getGlobalHandler(): GlobalErrorHandler | undefined;
+  setGlobalHandler(handler: GlobalErrorHandler): void;
+}
+
+/**
+ * Reports every uncaught error, then hands it to the handler that was there before (React
+ * Native's, wrapped by the crash reporter's): that one shows the error screen in development
+ * and ends the app on a fatal error in release, as the platform expects.
+ */
+export function installGlobalErrorHandler(errorUtils: ErrorUtilsLike): void {
+  const previous = errorUtils.getGlobalHandler();
+  errorUtils.setGlobalHandler((error, isFatal) => {
+    try {
+      reportUncaughtError(error);
+    } finally {
+      previous?.(error, isFatal);
+    }
+  });
 }
 
 /**
@@ -28,8 +46,7 @@ export function platformStartupSteps(): StartupSteps {
     initializeFirebase: async () => {},
     installErrorHook: () => {
       const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
-      errorUtils?.setGlobalHandler((error) => reportUncaughtError(error));
-      registerPlaybackService();
+      if (errorUtils) installGlobalErrorHandler(errorUtils);
       // Here rather than in a step of its own: this is the first native step after the platform
       // is installed, and the clean-up must not delay the start.
       detach('removeLeftoverDownloads', removeLeftoverDownloads);

@@ -13,6 +13,7 @@ import { useInsets } from '../home/useScreenMeasures';
 import { usePageLoad } from '../root/usePageLoad';
 import { useRequiredNavigationExtra } from '../navigation';
 import { companyInitial } from './companyInitial';
+import { localCallTime } from './localCallTime';
 
 type NotYetStatus = typeof CallStatus.Scheduled | typeof CallStatus.Pending;
 
@@ -34,10 +35,16 @@ export function CallNotYetAvailable() {
   // Drawn once from the values chosen just before this page was opened.
   const [values] = useState(() => {
     const c = registry.find(CompanyController);
+    // The time as the row showed it, in the user's zone, rather than in the zone the server sent.
+    const event = c.companyModel?.events[c.selectedIndex];
+    const when =
+      event === undefined
+        ? { time: c.pendingTime, date: c.pendingDate }
+        : localCallTime(event.conferenceDate);
     return {
       quarter: c.pendingQuarter,
-      time: c.pendingTime,
-      date: c.pendingDate,
+      time: when.time,
+      date: when.date,
       name: c.companyModel?.name ?? null,
     };
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useFocusEffect } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
+import { StyleSheet } from 'react-native';
 
 import {
   companyDocument,
@@ -21,6 +22,7 @@ import type { PanelCommand } from '../../controllers/PlayerPanelController';
 import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import type { EarningsEventModel } from '../../models/earningsEvent';
+import { colors } from '../../ui/theme';
 import { navigation } from '../navigation';
 import { usePageLoad } from '../root/usePageLoad';
 import { CallNotYetAvailable } from './CallNotYetAvailable';
@@ -187,7 +189,18 @@ describe('CompanyDetails', () => {
     await show();
     expect(rows().map((r) => r[r.length - 1])).toEqual(statuses);
     for (const [index, status] of statuses.entries()) {
-      if (status === 'Restricted' || status === 'Awaiting') await fireEvent.press(statusButtons()[index]);
+      const button = statusButtons()[index];
+      const look = StyleSheet.flatten(button.props.style);
+      // An awaiting call's button looks and reads disabled, in the same green.
+      expect(look.backgroundColor).toBe(colors.accent);
+      if (status === 'Awaiting') {
+        expect(button).toBeDisabled();
+        expect(look.opacity).toBeLessThan(1);
+      } else if (status !== 'Restricted') {
+        expect(button).toBeEnabled();
+        expect(look.opacity ?? 1).toBe(1);
+      }
+      if (status === 'Restricted' || status === 'Awaiting') await fireEvent.press(button);
     }
     expect(audio.playCall).not.toHaveBeenCalled();
     expect(navigation.pushLocation).not.toHaveBeenCalled();
@@ -433,4 +446,32 @@ describe('CallNotYetAvailable', () => {
     expect(screen.queryByText("But it looks like we're missing the audio.") !== null).toBe(isMissing);
     expect(screen.getByText('Please check back later')).toBeTruthy();
   });
+
+  it.each([
+    // UTC 02:30 of the 11th is the evening of the 10th in New York.
+    ['Scheduled', '2023-05-11T02:30:00.000Z', '10:30 PM', '10:30 PM EDT, 05-10-2023'],
+    ['Scheduled', '2023-12-22T03:00:00.000Z', '10:00 PM', '10:00 PM EST, 12-21-2023'],
+    ['Pending', '2023-05-08T04:15:00.000Z', '12:15 AM', '12:15 AM EDT, 05-08-2023'],
+  ] as const)(
+    'a %s call at %s shows the time of its row, in the user zone with its name',
+    async (status, conferenceDate, rowTime, shown) => {
+      serveIbm({ isApproved: true }, [
+        {
+          audio_file: 'ibm_2023_q1.mp3',
+          conference_date: '2023-04-19T20:30:00.000Z',
+          quarter: 'q1',
+          year: '2023',
+        },
+        { audio_file: null, conference_date: conferenceDate, quarter: 'Q2', year: '2023' },
+      ]);
+      await show();
+      expect(rows()[1]).toEqual(['Q2', expect.any(String), rowTime, status]);
+      await fireEvent.press(statusButtons()[1]);
+      expect(navigation.pushLocation).toHaveBeenLastCalledWith(expect.any(String), status);
+      await screen.unmount();
+      mockRoute.extra = status;
+      await show(<CallNotYetAvailable />);
+      expect(screen.getByTestId('pendingWhen')).toHaveTextContent(shown);
+    },
+  );
 });

@@ -131,6 +131,8 @@ function CallRow({
 }) {
   const icon = getStatusIcon(status);
   const onPress = () => play(index, location);
+  // An awaiting call has no action: its button says so, in the status's own colours.
+  const isDisabled = status === CallStatus.Awaiting;
   return (
     <View testID="companyCall" style={styles.row}>
       <Text weight="semiBold" style={[styles.text, styles.quarter]} numberOfLines={1}>
@@ -155,8 +157,10 @@ function CallRow({
       <Pressable
         testID="callStatusButton"
         accessibilityRole="button"
+        accessibilityState={{ disabled: isDisabled }}
+        disabled={isDisabled}
         onPress={onPress}
-        style={styles.statusButton}
+        style={[styles.statusButton, isDisabled && styles.statusButtonDisabled]}
       >
         {icon === null ? null : (
           <MaterialCommunityIcon name={icon} size={16} color={colors.white} aria-hidden />
@@ -204,5 +208,6 @@ const styles = StyleSheet.create({
     minWidth: 96,
     justifyContent: 'center',
   },
+  statusButtonDisabled: { opacity: 0.45 },
   statusText: { fontSize: 14, color: colors.white, marginLeft: 4 },
 });

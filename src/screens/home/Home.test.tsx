@@ -254,6 +254,98 @@ describe('Home search box', () => {
   });
 });
 
+describe('Home search box: keys, focus and answers', () => {
+  beforeEach(() => backend.serveJson(paths.home, homeDocument([], [])));
+
+  const field = () => screen.getByTestId('homeSearchBar');
+  const options = () => screen.queryAllByRole('option');
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+  const key = (name: string) =>
+    fireEvent(field(), 'keyPress', { nativeEvent: { key: name }, preventDefault: () => {} });
+  const selected = () => options().flatMap((o, i) => (o.props.accessibilityState?.selected ? [i] : []));
+  const search = async (text: string) => {
+    await fireEvent(field(), 'focus');
+    await fireEvent.changeText(field(), text);
+    await wait(300);
+    await act(settle);
+  };
+
+  // "a" gives AAPL, AMAT, AMZN by symbol, then IBM and T by name.
+  it.each<[string, string[], number[], string | null]>([
+    ['no arrow key, so Enter opens nothing', [], [], null],
+    ['one ArrowDown', ['ArrowDown'], [0], 'AAPL'],
+    ['two ArrowDowns', ['ArrowDown', 'ArrowDown'], [1], 'AMAT'],
+    ['ArrowDown past the last row', Array<string>(7).fill('ArrowDown'), [4], 'T'],
+    ['ArrowUp above the first row', ['ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp'], [0], 'AAPL'],
+    ['ArrowUp after three ArrowDowns', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'], [1], 'AMAT'],
+  ])('arrow keys, then Enter: %s', async (_case, keys, highlighted, opened) => {
+    await show();
+    await search('a');
+    expect(options()).toHaveLength(5);
+    for (const name of keys) await key(name);
+    expect(selected()).toEqual(highlighted);
+    await key('Enter');
+    if (opened === null) {
+      // Enter with nothing highlighted opens nothing and leaves the box as it was.
+      expect(navigation.pushNamed).not.toHaveBeenCalled();
+      expect(options()).toHaveLength(5);
+    } else {
+      expect(navigation.pushNamed).toHaveBeenCalledTimes(1);
+      expect(navigation.pushNamed).toHaveBeenCalledWith('home/companydetails', {
+        queryParameters: { exchange: opened === 'T' ? 'NYSE' : 'NASDAQ', symbol: opened },
+      });
+      expect(options()).toHaveLength(0);
+    }
+  });
+
+  it('does not open the box for a field left within the pause, and opens it once focused again', async () => {
+    await show();
+    await fireEvent(field(), 'focus');
+    await fireEvent.changeText(field(), 'am');
+    await wait(100);
+    await fireEvent(field(), 'blur');
+    await wait(1000);
+    await act(settle);
+    expect(options()).toHaveLength(0);
+    expect(screen.queryByText('No match Found.')).toBeNull();
+    expect(screen.getByTestId('homeSearchBar').props['aria-expanded']).toBe(false);
+
+    await search('amz');
+    expect(options()).toHaveLength(1);
+  });
+
+  it('after the symbols failed, a search shows the failure toast, not "No match Found.", and loads them again', async () => {
+    backend.serveStatus(paths.symbols, 500);
+    await show();
+    expect(fakes.toast.messages).toEqual(['Something went wrong']);
+    await search('apple');
+    expect(fakes.toast.messages).toEqual(['Something went wrong', 'Something went wrong']);
+    expect(screen.queryByText('No match Found.')).toBeNull();
+    expect(options()).toHaveLength(0);
+    expect(events).toHaveLength(0);
+
+    backend.serveText(paths.symbols, SYMBOLS);
+    await search('appl');
+    expect(options()).toHaveLength(2);
+    expect(events.map((e) => e.attributes)).toEqual([{ query: 'appl', resultsSize: 2 }]);
+  });
+
+  it('shows the answer for the text in the field, not one for a text already changed', async () => {
+    const held = backend.hold(paths.symbols);
+    await show();
+    await search('ibm');
+    // The field changes while the search still waits for the list.
+    await fireEvent.changeText(field(), 'amzn');
+    held.release();
+    await act(settle);
+    expect(options()).toHaveLength(0);
+    await wait(300);
+    await act(settle);
+    expect(options().map((o) => o.props.nativeID)).toEqual(['homeSearchSuggestion-0']);
+    expect(screen.getByText(' NASDAQ:AMZN ')).toBeTruthy();
+  });
+});
+
 describe('Home title', () => {
   beforeEach(() => backend.serveJson(paths.home, homeDocument([], [])));
 

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { detach } from '../../core/detach';
 import { logger } from '../../core/logger';
@@ -39,7 +47,7 @@ export function Home() {
         testID="home"
         accessible={false}
         focusable={false}
-        onPress={Keyboard.dismiss}
+        onPress={dismissKeyboardOutsideField}
         style={styles.screen}
       >
         <TitleBar topInset={insets.top} onSearchFieldAt={setSearchTop} />
@@ -50,6 +58,21 @@ export function Home() {
       </Pressable>
     </FlavorBanner>
   );
+}
+
+/**
+ * A tap outside the text field takes the focus from it, which closes the keyboard. On the phones
+ * a text field answers its own touches, so this press never sees them; in the browser the field
+ * is a plain input whose click bubbles up to this press, and that click must leave it focused.
+ */
+function dismissKeyboardOutsideField(event: GestureResponderEvent): void {
+  if (Platform.OS === 'web' && event.target === webFocusedField()) return;
+  Keyboard.dismiss();
+}
+
+/** The focused field's element: react-native-web's `TextInput.State` gives the element itself. */
+function webFocusedField(): unknown {
+  return (TextInput.State as unknown as { currentlyFocusedField(): unknown }).currentlyFocusedField();
 }
 
 function TitleBar({ topInset, onSearchFieldAt }: { topInset: number; onSearchFieldAt: (y: number) => void }) {

@@ -13,6 +13,7 @@ import type {
   RecentCallsController,
   SuggestionsBoxController,
 } from '../../controllers/RecentCallsController';
+import { detach } from '../../core/detach';
 import type { SymbolModel } from '../../models/symbols';
 import { Ionicon } from '../../ui/appIcons';
 import { SizeConfig } from '../../ui/SizeConfig';
@@ -57,10 +58,13 @@ export function SearchBox({ controller }: { controller: RecentCallsController })
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const blurClose = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isFocused = useRef(false);
+  /** Counts the texts asked for, so that only the answer for the latest one is shown. */
+  const search = useRef(0);
   const input = useRef<TextInput>(null);
 
   useEffect(
     () => () => {
+      search.current++;
       if (debounce.current !== null) clearTimeout(debounce.current);
       if (blurClose.current !== null) clearTimeout(blurClose.current);
       box.close();
@@ -70,12 +74,23 @@ export function SearchBox({ controller }: { controller: RecentCallsController })
 
   const onChangeText = (next: string) => {
     setText(next);
+    // An answer still to come is for a text that is no longer there.
+    const asked = ++search.current;
     if (debounce.current !== null) clearTimeout(debounce.current);
     debounce.current = setTimeout(() => {
       debounce.current = null;
-      setRows(controller.searchBarQueryFilter(next));
-      setHighlighted(-1);
-      if (isFocused.current) box.open();
+      detach('SearchBox.suggestions', async () => {
+        const found = await controller.suggestionsFor(next);
+        if (asked !== search.current) return;
+        if (found === null) {
+          // The list could not be loaded: its failure toast says so, not an empty box.
+          box.close();
+          return;
+        }
+        setRows(found);
+        setHighlighted(-1);
+        if (isFocused.current) box.open();
+      });
     }, SEARCH_DEBOUNCE_MS);
   };
 

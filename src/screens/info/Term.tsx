@@ -12,7 +12,6 @@ import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors, textStyles } from '../../ui/theme';
 import { navigation } from '../navigation';
-import { noteTermsAccepted } from '../root/termsGate';
 import { usePageLoad } from '../root/usePageLoad';
 
 const AGREE_LABEL = 'I have read all terms & Conditions';
@@ -25,8 +24,8 @@ export function Term() {
   const { insets, card } = useInfoLayout(LEGAL_CARD);
   const onContinue = () => {
     if (!accepted) return;
+    // The flag turns on at once; only its writing to the preferences is not waited for.
     detach('store the accepted terms', () => LocalStore.setToken());
-    noteTermsAccepted();
     navigation.goNamed('home');
   };
   return (

@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFakePlatform } from '../../../test/fakePlatform';
 import { HttpResponsePayload } from '../../api/HttpApiService';
-import { AuthController } from '../../controllers/AuthController';
+import { AuthController, LOGIN_RECORD_KEY } from '../../controllers/AuthController';
 import { FavoritesController } from '../../controllers/FavoritesController';
 import { ConnectionException } from '../../core/errors';
 import { Outcome } from '../../core/outcome';
@@ -33,13 +33,12 @@ let login: jest.Mock<ReturnType<Login>, []>;
 let saves: [string[], boolean][];
 let saveError: Error | null;
 
+function loginAnswerBody() {
+  return { isAdminUser: false, session: { session_id: 'sid-1', expires: EXPIRES, user: null } };
+}
+
 function loginAnswer(): Outcome<HttpResponsePayload> {
-  return Outcome.value(
-    new HttpResponsePayload(
-      { isAdminUser: false, session: { session_id: 'sid-1', expires: EXPIRES, user: null } },
-      null,
-    ),
-  );
+  return Outcome.value(new HttpResponsePayload(loginAnswerBody(), null));
 }
 
 beforeEach(() => {
@@ -132,13 +131,15 @@ describe('Login', () => {
     expect(fakes.toast.messages).toEqual([]);
   });
 
-  it('shows the profile without a session line and the toast when the back end cannot be reached', async () => {
+  it('stays on the login card with the toast when the back end cannot be reached: no session, no profile', async () => {
     login.mockResolvedValueOnce(Outcome.failure(new ConnectionException('offline')));
     await show();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /Apple/ })));
     expect(fakes.toast.messages).toEqual(['No internet.']);
-    expect(screen.getByTestId('profileCard')).toBeTruthy();
-    expect(screen.queryByTestId('sessionLine')).toBeNull();
+    expect(auth.user).not.toBeNull();
+    expect(screen.queryByTestId('profileCard')).toBeNull();
+    expect(screen.getByTestId('loginCard')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Login' })).toBeTruthy();
   });
 
   it('switches "Receive emails", saving it with the session, and turns it back with the toast when the save fails', async () => {
@@ -158,9 +159,9 @@ describe('Login', () => {
     expect(emails().props.value).toBe(false);
   });
 
-  it('leaves the avatar circle empty when its picture does not load', async () => {
+  it('opened from its address, restores the saved sign-in, and leaves the avatar circle empty when its picture does not load', async () => {
     fakes.signIn.signedInUser = new FakeFirebaseUser({ photoURL: 'https://example.com/missing.jpg' });
-    await act(async () => auth.signInSilently());
+    await fakes.secureStore.write(LOGIN_RECORD_KEY, JSON.stringify(loginAnswerBody()));
     await show();
     expect(screen.getByTestId('profileAvatarImage').props.source).toEqual([
       expect.objectContaining({ uri: 'https://example.com/missing.jpg' }),

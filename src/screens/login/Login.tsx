@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -40,7 +40,7 @@ export function Background() {
   const auth = useController(AuthController);
   return (
     <View style={styles.background}>
-      <TitleBar title={auth.user === null ? 'Login' : 'Profile'} button="back" />
+      <TitleBar title={auth.isSignedIn ? 'Profile' : 'Login'} button="back" />
     </View>
   );
 }
@@ -185,7 +185,10 @@ function ProfileCard({ auth }: { auth: AuthController }) {
   );
 }
 
-/** Over the page: a progress indicator while signing in, else the login or the profile card. */
+/**
+ * Over the page: a progress indicator while signing in, else the profile card while signed in
+ * with a server session, the login card otherwise.
+ */
 export function Buildcard() {
   const auth = useController(AuthController);
   const { height } = useWindowDimensions();
@@ -207,7 +210,7 @@ export function Buildcard() {
   const cardHeight = Math.min(height * 0.8, height - top - insets.bottom);
   return (
     <View style={[styles.card, { top, height: cardHeight }]}>
-      {auth.user === null ? <LoginCard auth={auth} /> : <ProfileCard auth={auth} />}
+      {auth.isSignedIn ? <ProfileCard auth={auth} /> : <LoginCard auth={auth} />}
     </View>
   );
 }
@@ -215,6 +218,9 @@ export function Buildcard() {
 /** Sign-in and profile: the login card while signed out, the profile card once signed in. */
 export function Login() {
   usePageLoad('/login');
+  const auth = useController(AuthController);
+  // Opened from its address or reloaded, the page comes before the shell's restore of the sign-in.
+  useEffect(() => detach('restore the sign-in', () => auth.restoreSignIn()), [auth]);
   return (
     <View style={styles.screen} testID="login">
       <Background />

@@ -1,6 +1,6 @@
 import { MaterialIcon } from '../../ui/appIcons';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -90,18 +90,25 @@ export function DownloadButton() {
 function PlayPauseButton() {
   const [audio] = useState(() => registry.find(AudioController));
   const isPlaying = useControllerSelector(AudioController, (a) => a.isPlaying);
+  const isWaiting = useControllerSelector(AudioController, (a) => a.isWaiting);
   return (
     <Pressable
       testID="playPauseButton"
       accessibilityRole="button"
       accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+      accessibilityState={{ busy: isWaiting }}
       onPress={() => audio.playPause()}
       style={styles.button}
     >
-      {/* The play triangle's weight sits left of its box; it is moved right to look centred. */}
-      <View style={isPlaying ? undefined : styles.playShift}>
-        <CustomIcon name={isPlaying ? 'pause' : 'play'} size={40} color={playerColors.black} />
-      </View>
+      {isWaiting ? (
+        // The audio waits for its data: it still pauses on a tap, but shows that it stands still.
+        <ActivityIndicator testID="playPauseSpinner" size={40} color={playerColors.accent} aria-hidden />
+      ) : (
+        // The play triangle's weight sits left of its box; it is moved right to look centred.
+        <View style={isPlaying ? undefined : styles.playShift}>
+          <CustomIcon name={isPlaying ? 'pause' : 'play'} size={40} color={playerColors.black} />
+        </View>
+      )}
     </Pressable>
   );
 }

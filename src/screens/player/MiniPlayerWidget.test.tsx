@@ -48,6 +48,18 @@ describe('MiniPlayerWidget', () => {
     expect(player.calls).toEqual(['pause', 'seek:0']);
   });
 
+  it('the bar spins its play button while the audio waits for its data', async () => {
+    const { player } = listening;
+    await renderPanel();
+    expect(screen.queryByTestId('miniPlayPauseSpinner', { includeHiddenElements: true })).toBeNull();
+    await act(async () => {
+      player.processingState = 'buffering';
+      player.emit();
+    });
+    expect(screen.getByTestId('miniPlayPauseSpinner', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeBusy();
+  });
+
   it('obeys the expand and collapse commands; a tap on the bar expands, a tap on the backdrop collapses', async () => {
     const panel = listening.audio.playerPanelController!;
     await renderPanel();

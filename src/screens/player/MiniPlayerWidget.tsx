@@ -1,6 +1,13 @@
 import { MaterialIcon } from '../../ui/appIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -70,6 +77,7 @@ function titleOf(company: CompanyController): string {
 function CollapsedBar({ onExpand }: { onExpand: () => void }) {
   const [audio] = useState(() => registry.find(AudioController));
   const isPlaying = useControllerSelector(AudioController, (a) => a.isPlaying);
+  const isWaiting = useControllerSelector(AudioController, (a) => a.isWaiting);
   const title = useControllerSelector(CompanyController, titleOf, { id: 'miniPlayer' });
   const name = useControllerSelector(CompanyController, (c) => c.playingCompany?.name ?? '', {
     id: 'miniPlayer',
@@ -106,15 +114,20 @@ function CollapsedBar({ onExpand }: { onExpand: () => void }) {
         testID="miniPlayPauseButton"
         accessibilityRole="button"
         accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
+        accessibilityState={{ busy: isWaiting }}
         onPress={() => audio.playPause()}
         style={styles.roundButton}
       >
-        <MaterialIcon
-          name={isPlaying ? 'pause' : 'play-arrow'}
-          size={26}
-          color={playerColors.black}
-          aria-hidden
-        />
+        {isWaiting ? (
+          <ActivityIndicator testID="miniPlayPauseSpinner" size={26} color={playerColors.black} aria-hidden />
+        ) : (
+          <MaterialIcon
+            name={isPlaying ? 'pause' : 'play-arrow'}
+            size={26}
+            color={playerColors.black}
+            aria-hidden
+          />
+        )}
       </Pressable>
     </View>
   );

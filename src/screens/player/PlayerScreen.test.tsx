@@ -53,6 +53,39 @@ describe('player texts', () => {
 });
 
 describe('PlayerScreen', () => {
+  // No test of this file drags the progress slider before this one: a slider must follow
+  // playback from its first draw, not only after a first drag.
+  it('during playback the elapsed time and the thumb move on, and the remaining time counts down', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    listening = await setUpListening();
+    const company = playCall(listening, { positionMs: 100_000 });
+    await render(<PlayerScreen company={company} year="2023" quarter="Q1" />);
+    const expectShown = (elapsed: string, remaining: string, seconds: number) => {
+      expect(screen.getByTestId('elapsedTime')).toHaveTextContent(elapsed);
+      expect(screen.getByTestId('remainingTime')).toHaveTextContent(remaining);
+      expect(screen.getByRole('adjustable', { name: 'Playback position' })).toHaveAccessibilityValue({
+        now: seconds,
+        text: elapsed,
+      });
+    };
+    expectShown('01:40', '43:50', 100);
+    await act(async () => {
+      jest.advanceTimersByTime(5_000);
+    });
+    expectShown('01:45', '43:45', 105);
+  });
+
+  it('the speed sheet closes on the system Back', async () => {
+    await renderPlayer();
+    await fireEvent.press(screen.getByTestId('speedButton'));
+    expect(screen.getByTestId('speedSheet')).toBeOnTheScreen();
+    let modal = screen.getByTestId('speedSheet').parent;
+    while (modal !== null && modal.props.onRequestClose === undefined) modal = modal.parent;
+    expect(modal).not.toBeNull();
+    await fireEvent(modal!, 'requestClose');
+    expect(screen.queryByTestId('speedSheet')).toBeNull();
+  });
+
   it('shows the call at the start of a 45:30 call: 00:00 elapsed and 45:30 remaining', async () => {
     // Paused, so that the first render's time does not move the position.
     await renderPlayer({ isPlaying: false });
@@ -136,6 +169,40 @@ describe('PlayerScreen', () => {
     expect(screen.getByRole('adjustable', { name: 'Volume' })).toHaveAccessibilityValue({ text: '30 %' });
     await fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(fakes.volume.setCalls).toEqual([0.4]);
+  });
+
+  it('while the audio waits for its data the play button spins and the elapsed time holds, until it moves again', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    listening = await setUpListening();
+    const { player } = listening;
+    const company = playCall(listening, { positionMs: 60_000 });
+    await render(<PlayerScreen company={company} year="2023" quarter="Q1" />);
+    const advance = (ms: number) =>
+      act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+    await advance(2_000);
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('01:02');
+    expect(screen.queryByTestId('playPauseSpinner')).toBeNull();
+
+    // A seek past what is buffered, offline: still playing, but the player waits.
+    await act(async () => {
+      player.positionMs = 600_000;
+      player.processingState = 'buffering';
+      player.emit();
+    });
+    await advance(5_000);
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('10:00');
+    expect(screen.getByTestId('playPauseSpinner', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeBusy();
+
+    await act(async () => {
+      player.processingState = 'ready';
+      player.emit();
+    });
+    await advance(2_000);
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('10:02');
+    expect(screen.queryByTestId('playPauseSpinner', { includeHiddenElements: true })).toBeNull();
   });
 
   it('redraws at most once per position report while a call plays', async () => {

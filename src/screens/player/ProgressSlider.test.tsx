@@ -3,6 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { playCall, setUpListening, type Listening } from '../../../test/listeningFixture';
+import { MiniPlayerWidget } from './MiniPlayerWidget';
 import { PlayerScreen } from './PlayerScreen';
 import { progressDrag, ProgressSlider, ProgressSliderModel } from './ProgressSlider';
 
@@ -104,6 +105,44 @@ describe('ProgressSliderModel', () => {
   });
 });
 
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+const thumbAt = () =>
+  screen.getByRole('adjustable', { name: 'Playback position' }).props['aria-valuenow'] as number;
+
+type PanCallbacks = {
+  onStart: (e: { x: number }) => void;
+  onUpdate: (e: { x: number }) => void;
+  onFinalize: (e: { x: number }, success: boolean) => void;
+};
+
+/**
+ * A finger on the slider that stays down until lifted, so that position reports can arrive in
+ * the middle of its drag (the gesture helpers of the test library always end the gesture).
+ */
+function heldDrag(startX = 40) {
+  const pan = () =>
+    (getByGestureTestId('progressSlider-gesture') as unknown as { handlers: PanCallbacks }).handlers;
+  let x = startX;
+  let started = false;
+  return {
+    moveTo: (to: number) =>
+      act(async () => {
+        if (!started) pan().onStart({ x });
+        started = true;
+        x = to;
+        pan().onUpdate({ x });
+      }),
+    lift: () =>
+      act(async () => {
+        pan().onFinalize({ x }, true);
+      }),
+  };
+}
+
 describe('ProgressSlider on screen', () => {
   it('a drag moves the thumb, clears the flag when released, and seeks where it stopped', async () => {
     playCall(listening, { durationMs: DURATION_MS, isPlaying: false });
@@ -128,6 +167,40 @@ describe('ProgressSlider on screen', () => {
       jest.advanceTimersByTime(20);
     });
     expect(playerCalls()).toEqual(['seek:1365000']);
+  });
+
+  it('reports while the finger holds the thumb leave it under the finger; released, it follows playback again', async () => {
+    playCall(listening, { durationMs: DURATION_MS, positionMs: 10_000 });
+    // The seeks go nowhere, so the reports keep giving the old position while the finger holds.
+    jest.spyOn(listening.audio.audioHandler, 'seek').mockResolvedValue();
+    await render(<ProgressSlider />);
+    await fireEvent.layout(screen.getByTestId('progressSlider'), { width: 390, height: 40 });
+    const finger = heldDrag();
+    await finger.moveTo(195);
+    await advance(1_000);
+    expect(thumbAt()).toBe(1365);
+    await finger.lift();
+    await advance(400);
+    expect(thumbAt()).toBe(11);
+  });
+
+  it('a panel collapsed in the middle of a drag leaves the next full player following playback', async () => {
+    playCall(listening, { durationMs: DURATION_MS, positionMs: 10_000 });
+    jest.spyOn(listening.audio.audioHandler, 'seek').mockResolvedValue();
+    const panel = listening.audio.playerPanelController!;
+    await render(<MiniPlayerWidget />);
+    await fireEvent.layout(screen.getByTestId('miniPlayerSlot'), { width: 390, height: 780 });
+    await act(async () => panel.open());
+    await fireEvent.layout(screen.getByTestId('progressSlider'), { width: 390, height: 40 });
+    await heldDrag().moveTo(195);
+    // The finger never lifts from this slider: the panel collapses under it.
+    await act(async () => panel.close());
+    expect(screen.queryByTestId('progressSlider')).toBeNull();
+    await act(async () => panel.open());
+    await advance(400);
+    const first = thumbAt();
+    await advance(2_000);
+    expect(thumbAt()).toBe(first + 2);
   });
 
   it('in the open full player, a report at the last whole second pauses and shows 00:00 again', async () => {

@@ -38,7 +38,7 @@ function AccountEntry({ onMove }: { onMove: (move: Move) => void }) {
     FeatureController,
     (c) => c.features.find((f) => f.feature === Feature.LOGIN_ROUTE)?.enabled ?? false,
   );
-  const isSignedIn = useControllerSelector(AuthController, (c) => c.user !== null);
+  const isSignedIn = useControllerSelector(AuthController, (c) => c.isSignedIn);
   if (!isLoginOn) return null;
   return (
     <DrawerEntry

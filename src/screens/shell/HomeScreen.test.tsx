@@ -36,7 +36,8 @@ class FakeAudio extends Controller {
 }
 
 class FakeAuth extends Controller {
-  user: { displayName: string } | null = null;
+  /** A Firebase user with a server session. */
+  isSignedIn = false;
   signInSilently = jest.fn(async () => {});
 }
 
@@ -273,7 +274,7 @@ describe('the drawer', () => {
     await showDrawer();
     expect(screen.getByText('Favorites')).toBeTruthy();
     await act(async () => {
-      auth.user = { displayName: 'Ada' };
+      auth.isSignedIn = true;
       auth.notifyScreens();
     });
     expect(screen.queryByText('Login')).toBeNull();
@@ -300,7 +301,7 @@ describe('the drawer', () => {
     await act(() => registry.find(FeatureController).enable(Feature.LOGIN_ROUTE));
     await fireEvent.press(screen.getByText('Login'));
     await act(async () => {
-      auth.user = { displayName: 'Ada' };
+      auth.isSignedIn = true;
       auth.notifyScreens();
     });
     expect(screen.queryByText('Login')).toBeNull();

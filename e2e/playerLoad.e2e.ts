@@ -1,0 +1,129 @@
+// A call's audio that fails to load, against the local back end's fault hooks: a missing file,
+// bytes that are no audio, an empty file, and a request that never answers. Each says so, the
+// loading bar goes, and the next Listen plays; a Listen on another call replaces a load that
+// stalls.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { openApp, passTermsGate } from './harness';
+import { clearFaults, injectFault, pageErrors } from './listeningPage';
+
+test('a call whose audio does not load says so and blocks no later Listen', async (t) => {
+  const app = await openApp('/');
+  await passTermsGate(app);
+  const { page } = app;
+  const origin = app.backEnd.url;
+  const loadingBar = page.getByTestId('loadingBar');
+  const toast = page.getByTestId('toast');
+  const listen = page.getByRole('button', { name: 'Listen', exact: true });
+
+  await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
+  await app.waitForText('Total Call: ', 30_000);
+  assert.ok((await listen.count()) >= 2, 'the company has two calls to listen to');
+
+  /** A Listen whose load fails: a toast with `message`, the bar goes, and nothing plays. */
+  async function listenAndFail(message: RegExp) {
+    await listen.first().click();
+    await toast.filter({ hasText: message }).waitFor({ timeout: 20_000 });
+    await loadingBar.waitFor({ state: 'detached' });
+    assert.notEqual(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
+    await page.getByTestId('playerScreen').waitFor({ state: 'detached' });
+  }
+
+  await t.test('a missing file (404)', async () => {
+    await injectFault(origin, { path: '/f/*', mode: 'status', status: 404, count: 10 });
+    await listenAndFail(/not supported|could not|network/i);
+    await clearFaults(origin);
+  });
+
+  for (const [what, body] of [
+    ['bytes that are no audio', Buffer.from('this is not an mp3 file '.repeat(400))],
+    ['an empty file', Buffer.alloc(0)],
+  ] as const) {
+    await t.test(what, async () => {
+      await page.route('**/f/**', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'audio/mpeg',
+          // Kept out of the cache, so that the next test's request reaches the back end.
+          headers: { 'cache-control': 'no-store' },
+          body,
+        }),
+      );
+      await listenAndFail(/not supported|could not be decoded/i);
+      await page.unroute('**/f/**');
+      // The browser keeps what it read of an address for the page's life: the next page asks anew.
+      await page.reload();
+      await app.waitForText('Total Call: ', 30_000);
+    });
+  }
+
+  await t.test('a request that never answers ends at the request time-out with a toast', async () => {
+    await injectFault(origin, { path: '/f/*', mode: 'hang', count: 1 });
+    await listen.first().click();
+    await loadingBar.waitFor({ timeout: 5_000 });
+    // The app's request time-out is 30 s.
+    await toast.filter({ hasText: 'No Internet.' }).waitFor({ timeout: 45_000 });
+    await loadingBar.waitFor({ state: 'detached' });
+    await clearFaults(origin);
+  });
+
+  await t.test('a Listen on another call replaces a load that stalls; that call plays', async () => {
+    await injectFault(origin, { path: '/f/*', mode: 'hang', count: 1 });
+    await listen.first().click();
+    await loadingBar.waitFor({ timeout: 5_000 });
+    await listen.nth(1).click();
+    await page.getByTestId('playerScreen').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing', undefined, {
+      timeout: 20_000,
+    });
+    await loadingBar.waitFor({ state: 'detached' });
+    await clearFaults(origin);
+    assert.deepEqual(pageErrors(app), []);
+  });
+});
+
+test('offline, a seek past what is buffered shows the waiting state and holds the elapsed time', async () => {
+  const app = await openApp('/');
+  await passTermsGate(app);
+  const { page } = app;
+  const seconds = async (testId: string) => {
+    const [m, s] = (await page.getByTestId(testId).innerText()).trim().split(':').map(Number);
+    return m * 60 + s;
+  };
+  const elapsed = () => seconds('elapsedTime');
+  const remaining = () => seconds('remainingTime');
+  await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
+  await app.waitForText('Total Call: ', 30_000);
+  await page.getByRole('button', { name: 'Listen', exact: true }).first().click();
+  await page.getByTestId('playerScreen').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing', undefined, {
+    timeout: 20_000,
+  });
+  const spinner = page.getByTestId('playPauseSpinner');
+  await spinner.waitFor({ state: 'detached', timeout: 20_000 });
+
+  const before = await elapsed();
+  const duration = before + (await remaining());
+  await app.context.setOffline(true);
+  // The middle of a long call: far past what the browser has read ahead.
+  const box = (await page.getByTestId('progressSlider').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 3 });
+  await page.mouse.up();
+  await spinner.waitFor({ timeout: 10_000 });
+  // The seek's own reports have arrived by now.
+  await page.waitForTimeout(500);
+  const held = await elapsed();
+  assert.ok(
+    Math.abs(held - duration / 2) < duration / 10,
+    `the seek moved the elapsed time (${before} s to ${held} s of ${duration} s)`,
+  );
+  await page.waitForTimeout(2_500);
+  assert.ok(await spinner.isVisible(), 'the audio still waits');
+  assert.equal(await elapsed(), held, 'the elapsed time holds while the audio waits');
+  await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+  await app.context.setOffline(false);
+});

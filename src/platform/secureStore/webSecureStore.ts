@@ -1,0 +1,46 @@
+import type { SecureStore } from './types';
+
+/** The part of the browser's `Storage` that the store uses. */
+export type WebStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** Where a kept value lives in localStorage: apart from the preferences, which use the bare keys. */
+export function webStorageKey(key: string): string {
+  return `secure:${key}`;
+}
+
+/**
+ * A browser has no protected storage for the app, and localStorage is readable by any script of
+ * the page: values stay in memory, for as long as the page lives. Only the keys named in `kept`
+ * go to localStorage, so that what they hold outlives a reload, as Firebase's web SDK keeps its
+ * own sign-in with its local persistence; their owner removes them when they end.
+ */
+export class WebSecureStore implements SecureStore {
+  private readonly _memory = new Map<string, string>();
+  private readonly _kept: ReadonlySet<string>;
+
+  constructor(
+    private readonly _storage: WebStorage | null,
+    kept: Iterable<string>,
+  ) {
+    this._kept = new Set(kept);
+  }
+
+  async read(key: string): Promise<string | null> {
+    if (this._isKept(key)) return this._storage!.getItem(webStorageKey(key));
+    return this._memory.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    if (this._isKept(key)) this._storage!.setItem(webStorageKey(key), value);
+    else this._memory.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    if (this._isKept(key)) this._storage!.removeItem(webStorageKey(key));
+    else this._memory.delete(key);
+  }
+
+  private _isKept(key: string): boolean {
+    return this._storage !== null && this._kept.has(key);
+  }
+}
