@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { getRequestListener } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
 
 import { Accounts } from './accounts';
 import { type AppContext, createApp, type Settings } from './app';
@@ -41,6 +41,8 @@ export interface ServerOptions {
   /** The clock of sessions and ID tokens, in milliseconds since the epoch (tests move it). */
   now?: () => number;
   log?: (line: string) => void;
+  /** How often an idle push stream gets a heartbeat line, in milliseconds. */
+  pushHeartbeatMs?: number;
 }
 
 export interface RunningServer {
@@ -168,11 +170,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     pushDevices: new PushDevices(),
     nowSeconds,
     log,
+    pushHeartbeatMs: options.pushHeartbeatMs,
   };
   const app = createApp(ctx);
   const listener = getRequestListener(app.fetch, {
+    // Without an answer from here the connection would stay open with nothing sent: a request
+    // the adapter cannot turn into a URL (a bad Host form, an encoded dot segment) is the
+    // client's fault, anything else ours.
     errorHandler: (error) => {
-      log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+      const message = error instanceof Error ? error.message : String(error);
+      log(`request failed: ${message}`);
+      const refused = error instanceof RequestError;
+      return new Response(JSON.stringify({ error: refused ? 'malformed request' : 'internal error' }), {
+        status: refused ? 400 : 500,
+        headers: { 'content-type': 'application/json', 'cache-control': 'no-store', connection: 'close' },
+      });
     },
   });
 
