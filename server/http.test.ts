@@ -8,7 +8,15 @@ import { isLoopbackHost } from './app';
 import { AUDIO_DIR } from './audio';
 import { idpKeyFromEnv, signIdToken, TEST_USERS } from './idp';
 import { type RunningServer, startServer } from './index';
-import { openStream, rawRequest, request, startTestServer, TEST_IDP_KEY, type TestServer } from './testing';
+import {
+  FEW_DAYS,
+  openStream,
+  rawRequest,
+  request,
+  startTestServer,
+  TEST_IDP_KEY,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 let clock = Date.UTC(2025, 2, 12, 15, 0, 0);
@@ -318,7 +326,7 @@ describe('the signing key of the identity provider', () => {
     expect(made.length).toBeGreaterThanOrEqual(32);
     expect(idpKeyFromEnv({ PARLIVO_IDP_KEY: '' })).not.toBe(made);
 
-    const own = await startTestServer({ idpKey: idpKeyFromEnv({}) });
+    const own = await startTestServer({ idpKey: idpKeyFromEnv({}) }, FEW_DAYS);
     try {
       const login = (token: string) =>
         request(`${own.url}/a/login`, { headers: { 'x-auth-type': 'firebase', 'x-auth-token': token } });
@@ -716,7 +724,7 @@ describe('robustness', () => {
 
 describe('without test mode', () => {
   it('offers no test hooks', async () => {
-    const plain = await startTestServer({ testMode: false });
+    const plain = await startTestServer({ testMode: false }, FEW_DAYS);
     try {
       for (const p of ['/__test/received', '/__test/faults', '/__test/reset']) {
         expect((await request(plain.url + p, { method: p.endsWith('reset') ? 'POST' : 'GET' })).status).toBe(

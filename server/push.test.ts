@@ -2,12 +2,12 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 
-import { openStream, request, startTestServer, type TestServer } from './testing';
+import { FEW_DAYS, openStream, request, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({}, FEW_DAYS);
 });
 afterAll(async () => {
   await server.dispose();
@@ -187,7 +187,7 @@ describe('a dropped push stream', () => {
     ['the all-topics stream', '/push/stream', null],
   ])('leaves %s unregistered, and its heartbeat harms nothing', async (_label, streamPath, registry) => {
     // Heartbeats every few milliseconds, so that many fall due after the drop.
-    const quick = await startTestServer({ pushHeartbeatMs: 5 });
+    const quick = await startTestServer({ pushHeartbeatMs: 5 }, FEW_DAYS);
     try {
       const get = (p: string) => request(quick.url + p);
       await request(`${quick.url}/push/devices/dev-gone/topics/${AAPL}`, { method: 'PUT' });

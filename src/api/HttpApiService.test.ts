@@ -2,7 +2,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { rawRequest, startTestServer, type TestServer } from '../../server/testing';
+import { FEW_DAYS, rawRequest, startTestServer, type TestServer } from '../../server/testing';
 import { ConnectionException, FormatException, HttpException, NotFoundException } from '@/core/errors';
 import { logger } from '@/core/logger';
 
@@ -340,7 +340,7 @@ describe('against a loopback server', () => {
 describe('the request time-out', () => {
   let backEnd: TestServer;
   beforeAll(async () => {
-    backEnd = await startTestServer();
+    backEnd = await startTestServer({}, FEW_DAYS);
   }, 60_000);
   afterAll(() => backEnd.dispose());
 
