@@ -14,6 +14,7 @@ import { chromium, type BrowserContext, type Locator, type Page } from 'playwrig
 import { CHROMIUM_LAUNCH_ARGS, chromiumPath } from '../scripts/lib/chromium.mjs';
 import { startServer } from '../server';
 import { SITE_TIME_ZONE } from '../server/siteTime';
+import { testPortRange } from '../server/testPorts';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
@@ -41,6 +42,7 @@ async function startBackEnd(): Promise<BackEnd & { close(): Promise<void> }> {
   const log: string[] = [];
   const server = await startServer({
     port: 0,
+    portRange: testPortRange(),
     host: '127.0.0.1',
     webRoot,
     testMode: true,

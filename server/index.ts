@@ -16,13 +16,16 @@ import { type Fault, Faults, PushHub, Received } from './hooks';
 import { PushDevices } from './push';
 import { idpKeyFromEnv } from './idp';
 import type { Day } from './siteTime';
+import { listenWithin, type PortRange } from './testPorts';
 
 export const DEFAULT_MAX_AGE_SECONDS = 60;
 export const DEFAULT_SESSION_TTL_SECONDS = 24 * 3600;
 
 export interface ServerOptions {
-  /** 0 picks a free port. */
+  /** 0 picks a free port (of `portRange` when given). */
   port?: number;
+  /** Where port 0 picks from (the tests' PARLIVO_TEST_PORTS); the system's choice otherwise. */
+  portRange?: PortRange;
   host?: string;
   /** The exported web app (for example "dist"); without it only the data and the API are served. */
   webRoot?: string;
@@ -217,13 +220,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else socket.destroy();
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await listenWithin(server, host, options.port ?? 0, options.portRange);
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
 

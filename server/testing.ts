@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { generateData, type GenerateOptions } from './generate';
 import { type RunningServer, type ServerOptions, startServer } from './index';
+import { testPortRange } from './testPorts';
 
 export const TEST_DAY = '2025-03-12';
 /** The signing key of the test servers' identity provider, so that tests can make their own tokens. */
@@ -30,6 +31,7 @@ export async function startTestServer(
   await generateData(dataDir, { ...data, today: TEST_DAY });
   const server = await startServer({
     port: 0,
+    portRange: testPortRange(),
     dataDir,
     generate: false,
     testMode: true,
