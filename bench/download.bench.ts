@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, median } from './shared';
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median } from './shared';
 import type * as WebAppModule from '../scripts/lib/webApp.mjs';
 
 type WebApp = typeof WebAppModule;
@@ -44,12 +44,7 @@ export async function run(): Promise<boolean> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: CHROMIUM_LAUNCH_ARGS,
   });
   try {
     const page = await context.newPage();

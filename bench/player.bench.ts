@@ -13,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, median } from './shared';
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median } from './shared';
 import type * as WebAppModule from '../scripts/lib/webApp.mjs';
 
 type WebApp = typeof WebAppModule;
@@ -53,12 +53,7 @@ export async function run(): Promise<boolean> {
     executablePath: chromiumPath(),
     headless: true,
     viewport: { width: 390, height: 844 },
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: CHROMIUM_LAUNCH_ARGS,
   });
   try {
     await context.addInitScript(INSTRUMENT);

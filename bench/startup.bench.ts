@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumPath, median } from './shared';
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median } from './shared';
 import type * as WebAppModule from '../scripts/lib/webApp.mjs';
 
 type WebApp = typeof WebAppModule;
@@ -117,12 +117,7 @@ export async function run(): Promise<boolean> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: CHROMIUM_LAUNCH_ARGS,
   });
   try {
     // One of each to warm the server and the machine, then rounds in alternating order.

@@ -8,6 +8,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { listenForTest } from '../server/testPorts';
 import type { AppPage } from './harness';
 import {
   chooseCall,
@@ -356,7 +357,7 @@ async function startUnsizedProxy(target: string): Promise<{ url: string; close()
     forward.on('error', () => res.destroy());
     req.pipe(forward);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await listenForTest(server);
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () =>

@@ -4,27 +4,19 @@
 // mode on a free loopback port, serving the build), so that the test hooks of one file (faults,
 // received bodies, push messages) never reach another file running at the same time. Both
 // start at the file's first `openApp` or `backEnd()` and close after its last test.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath } from '../scripts/lib/chromium.mjs';
 import { startServer } from '../server';
 import { SITE_TIME_ZONE } from '../server/siteTime';
+import { testPortRange } from '../server/testPorts';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface BackEnd {
   /** Its address, without a trailing slash: the app's origin and the base of "/__test/" hooks. */
@@ -50,6 +42,7 @@ async function startBackEnd(): Promise<BackEnd & { close(): Promise<void> }> {
   const log: string[] = [];
   const server = await startServer({
     port: 0,
+    portRange: testPortRange(),
     host: '127.0.0.1',
     webRoot,
     testMode: true,
@@ -67,30 +60,6 @@ async function startBackEnd(): Promise<BackEnd & { close(): Promise<void> }> {
 export function backEnd(): Promise<BackEnd> {
   backEndStarted ??= startBackEnd();
   return backEndStarted;
-}
-
-/** CHROMIUM_PATH, else the first of chromium, chromium-browser, google-chrome on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH is "${configured}", which does not exist`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found: install one (on Debian: apt-get install chromium) or set CHROMIUM_PATH ' +
-      'to its executable.',
-  );
 }
 
 export interface AppPage {
@@ -126,7 +95,7 @@ async function sharedContext(): Promise<BrowserContext> {
     // The sample site's days are New York days: a browser in the machine's zone (UTC on CI)
     // would be a day ahead of them every evening, New York time.
     timezoneId: SITE_TIME_ZONE,
-    args: CHROMIUM_ARGS,
+    args: CHROMIUM_LAUNCH_ARGS,
   });
   return context;
 }

@@ -25,16 +25,23 @@ async function throttle(app: AppPage, bytesPerSecond: number): Promise<() => Pro
   };
 }
 
-/** A finger held on the element for `ms`, sent as the browser's own touch events. */
-async function touchHold(app: AppPage, testId: string, ms: number) {
+/**
+ * A finger held on the element, sent as the browser's own touch events, until `held` resolves
+ * (the page shows what the long press does): a busy page may see the press start late, and a
+ * hold of fixed length would then end before the page's long-press time.
+ */
+async function touchHold(app: AppPage, testId: string, held: () => Promise<void>) {
   const box = await app.byTestId(testId).boundingBox();
   assert.ok(box, `${testId} has no box`);
   const cdp = await app.context.newCDPSession(app.page);
   const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-  await app.page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  try {
+    await held();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
 }
 
 /** From the home page's menu, as a user reaches it. */
@@ -121,17 +128,21 @@ test('a call is downloaded, listed offline, played from its file without the net
       await app.waitForText('1 Call selected');
       await page.getByTestId('offlineTrack0').click({ button: 'right' });
       await app.waitForText('1 Call Downloaded');
-      // A mouse press held for the long-press time also selects.
+      // A mouse press held for the long-press time also selects, while still held, and the
+      // release after it opens nothing.
       const box = (await page.getByTestId('offlineTrack0').boundingBox())!;
       await page.mouse.move(box.x + 20, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
-      await app.waitForText('1 Call selected');
+      try {
+        await app.waitForText('1 Call selected');
+      } finally {
+        await page.mouse.up();
+      }
       await page.getByTestId('offlineTrack0').click({ button: 'right' });
       await app.waitForText('1 Call Downloaded');
-      await touchHold(app, 'offlineTrack0', 900);
+      await touchHold(app, 'offlineTrack0', () => app.waitForText('1 Call selected'));
       await app.waitForText('1 Call selected');
+      assert.equal(await page.getByTestId('offlineTracks').isVisible(), true);
       // From the keyboard, Space selects and unselects.
       await page.getByTestId('offlineTrack0').focus();
       await page.keyboard.press('Space');

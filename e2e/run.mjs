@@ -8,6 +8,9 @@
 //   PARLIVO_E2E_SKIP_BUILD=1              reuse dist/ from an earlier build
 //   PARLIVO_E2E_BASE_URL=http://…         test an app served elsewhere (no build, no server)
 //   PARLIVO_DIST_DIR, PARLIVO_E2E_RESULTS  another build folder and results file (parallel runs)
+//   CHROMIUM_PATH                         the browser (else found on PATH; when there is none
+//                                         and the machine allows it, Debian's is installed)
+//   PARLIVO_TEST_PORTS=20000-20999        the back ends' ports (else any free one)
 //
 // The counts go to .tmp/e2e.json ({ passed, failed, skipped, todo, failures }), which the CI
 // summary adds up with jest's.
@@ -15,7 +18,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
+import { ensureChromium } from '../scripts/lib/chromium.mjs';
 import {
   buildWeb,
   distDir,
@@ -102,6 +107,16 @@ async function main() {
   const missing = files.filter((file) => !existsSync(file));
   if (missing.length > 0) throw new Error(`No such test file: ${missing.join(', ')}`);
   if (files.length === 0) throw new Error('No browser test files (e2e/**/*.e2e.ts) found');
+
+  // Before anything else: without a browser, or with a port range that cannot be read, every
+  // test file would fail alike, one by one.
+  process.env.CHROMIUM_PATH = ensureChromium();
+  const { tsImport } = await import('tsx/esm/api');
+  const ports = await tsImport(
+    pathToFileURL(join(projectRoot, 'server', 'testPorts.ts')).href,
+    import.meta.url,
+  );
+  (ports.testPortRange ?? ports.default.testPortRange)();
 
   const givenUrl = process.env.PARLIVO_E2E_BASE_URL;
   let result;

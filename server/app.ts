@@ -74,6 +74,8 @@ export interface AppContext {
   pushDevices: PushDevices;
   nowSeconds: () => number;
   log: (line: string) => void;
+  /** The push streams' heartbeat period (a default of the push routes when not given). */
+  pushHeartbeatMs?: number;
 }
 
 type Env = { Variables: { body?: unknown; rawBody?: string; session?: IssuedSession } };
@@ -381,6 +383,28 @@ export function createApp(ctx: AppContext): Hono<Env> {
 
   app.get('/a/id', (c) => jsonResponse({ id: randomUUID(), isSignedIn: sessionOf(c) !== undefined }));
 
+  // A page of any other site may post text/plain to this origin without the browser asking
+  // first; JSON it may not. The app posts its JSON as text/plain (no content type of its own),
+  // from its own origin or, on the phones, from no origin at all: only that is taken as well.
+  const analyticsBody = async (c: Context<Env>, next: () => Promise<void>) => {
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    const origin = c.req.header('origin');
+    let isOwnOrigin = origin === undefined;
+    if (origin !== undefined) {
+      try {
+        isOwnOrigin = new URL(origin).host === c.req.header('host')?.toLowerCase();
+      } catch {
+        isOwnOrigin = false;
+      }
+    }
+    if (type !== 'application/json' && !(type === 'text/plain' && isOwnOrigin)) {
+      return errorResponse(415, 'the body must be sent as application/json');
+    }
+    await next();
+  };
+  app.post('/a/tk', analyticsBody);
+  app.post('/a/pg', analyticsBody);
+
   app.post('/a/tk', async (c) => {
     const parsed = await readJson(c);
     if (!parsed.ok) return parsed.response;
@@ -432,8 +456,9 @@ export function createApp(ctx: AppContext): Hono<Env> {
   app.get('/push/stream', (c) => {
     const topicsText = c.req.query('topics');
     const topics = topicsText ? new Set(topicsText.split(',').filter((t) => t.length > 0)) : null;
-    return pushEventStream((stream) =>
-      ctx.push.subscribe({ topics, send: stream.send, close: stream.close }),
+    return pushEventStream(
+      (stream) => ctx.push.subscribe({ topics, send: stream.send, close: stream.close }),
+      ctx.pushHeartbeatMs,
     );
   });
 
@@ -445,6 +470,7 @@ export function createApp(ctx: AppContext): Hono<Env> {
       publish: publishPush,
       nextMessageId: () => ctx.push.nextMessageId(),
       isTestMode: ctx.isTestMode,
+      heartbeatMs: ctx.pushHeartbeatMs,
     }),
   );
 

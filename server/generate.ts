@@ -80,6 +80,9 @@ export interface GenerateOptions {
   today?: Day;
   /** Rows of the symbols list; beyond the listed companies, made-up rows are added. */
   symbolsSize?: number;
+  /** Days of the calendar before and after today (PAST_DAYS and FUTURE_DAYS); tests make fewer. */
+  pastDays?: number;
+  futureDays?: number;
 }
 
 /** Paths of the documents under the data directory (and under the site's root). */
@@ -450,12 +453,18 @@ function paddingRows(count: number, seed: string, taken: Set<string>): string[] 
   return rows;
 }
 
+function dayRange(today: Day, options: GenerateOptions): { firstDay: Day; lastDay: Day } {
+  return {
+    firstDay: addDays(today, -(options.pastDays ?? PAST_DAYS)),
+    lastDay: addDays(today, options.futureDays ?? FUTURE_DAYS),
+  };
+}
+
 /** Builds the whole data set in memory. */
 export function buildSampleData(options: GenerateOptions = {}): SampleData {
   const seed = String(options.seed ?? DEFAULT_SEED);
   const today = options.today ?? siteToday();
-  const firstDay = addDays(today, -PAST_DAYS);
-  const lastDay = addDays(today, FUTURE_DAYS);
+  const { firstDay, lastDay } = dayRange(today, options);
 
   const companies = COMPANIES.map((c) => planCompany(c, seed, today, firstDay, lastDay));
   for (const fixture of FIXTURES) {
@@ -658,8 +667,8 @@ export interface EnsureDataOptions extends GenerateOptions {
 }
 
 /**
- * Generates the data when it is missing, was generated for another day or seed, or holds a
- * symbols list of another size than asked for.
+ * Generates the data when it is missing, was generated for another day, seed or range of days,
+ * or holds a symbols list of another size than asked for.
  */
 export async function ensureData(
   options: EnsureDataOptions = {},
@@ -668,11 +677,14 @@ export async function ensureData(
   const seed = String(options.seed ?? DEFAULT_SEED);
   const today = options.today ?? siteToday();
   const meta = await readMeta(dataDir);
+  const { firstDay, lastDay } = dayRange(today, options);
   const isCurrent =
     meta !== undefined &&
     meta.version === DATA_VERSION &&
     meta.seed === seed &&
     meta.today === today &&
+    meta.firstDay === firstDay &&
+    meta.lastDay === lastDay &&
     (options.symbolsSize === undefined || meta.symbolsSize === options.symbolsSize);
   if (isCurrent) return { isGenerated: false, meta };
   return { isGenerated: true, meta: await generateData(dataDir, { ...options, seed, today }) };

@@ -8,7 +8,15 @@ import { isLoopbackHost } from './app';
 import { AUDIO_DIR } from './audio';
 import { idpKeyFromEnv, signIdToken, TEST_USERS } from './idp';
 import { type RunningServer, startServer } from './index';
-import { openStream, rawRequest, request, startTestServer, TEST_IDP_KEY, type TestServer } from './testing';
+import {
+  FEW_DAYS,
+  openStream,
+  rawRequest,
+  request,
+  startTestServer,
+  TEST_IDP_KEY,
+  type TestServer,
+} from './testing';
 
 let server: TestServer;
 let clock = Date.UTC(2025, 2, 12, 15, 0, 0);
@@ -318,7 +326,7 @@ describe('the signing key of the identity provider', () => {
     expect(made.length).toBeGreaterThanOrEqual(32);
     expect(idpKeyFromEnv({ PARLIVO_IDP_KEY: '' })).not.toBe(made);
 
-    const own = await startTestServer({ idpKey: idpKeyFromEnv({}) });
+    const own = await startTestServer({ idpKey: idpKeyFromEnv({}) }, FEW_DAYS);
     try {
       const login = (token: string) =>
         request(`${own.url}/a/login`, { headers: { 'x-auth-type': 'firebase', 'x-auth-token': token } });
@@ -439,6 +447,41 @@ describe('identify, events and page loads', () => {
     const res = await post(p, body);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('takes analytics as text only from its own origin or from no origin, and JSON from any', async () => {
+    const own = new URL(server.url).origin;
+    const events = JSON.stringify({ events: [{ name: 'Play', time: '2025-03-12T15:00:00.123Z' }] });
+    const page = JSON.stringify({ path: '/home' });
+    const cases: [string, Record<string, string>, number][] = [
+      ['the app on the phones', { 'content-type': 'text/plain;charset=utf-8' }, 200],
+      ['the app on the web', { 'content-type': 'text/plain;charset=utf-8', origin: own }, 200],
+      ['JSON', { 'content-type': 'application/json' }, 200],
+      ['text from another site', { 'content-type': 'text/plain', origin: 'http://other.example' }, 415],
+      [
+        'text from a loopback port of another server',
+        { 'content-type': 'text/plain', origin: 'http://127.0.0.1:1' },
+        415,
+      ],
+      ['text from an opaque origin', { 'content-type': 'text/plain', origin: 'null' }, 415],
+      ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+      [
+        'a multipart form from the own origin',
+        { 'content-type': 'multipart/form-data; boundary=x', origin: own },
+        415,
+      ],
+      ['no type', {}, 415],
+    ];
+    for (const p of ['/a/tk', '/a/pg']) {
+      for (const [label, headers, status] of cases) {
+        const res = await request(server.url + p, {
+          method: 'POST',
+          body: p === '/a/tk' ? events : page,
+          headers,
+        });
+        expect([p, label, res.status]).toEqual([p, label, status]);
+      }
+    }
   });
 
   it('answers an oversized body with 413 and goes on serving', async () => {
@@ -665,6 +708,21 @@ describe('robustness', () => {
     expect(await rawExchange('HELLO\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
   });
 
+  it.each([
+    ['a Host with a space', 'GET /a/id HTTP/1.1\r\nHost: local host\r\n'],
+    ['a Host with an open bracket', 'GET /a/id HTTP/1.1\r\nHost: [::1\r\n'],
+    ['a Host with user info', 'GET /a/id HTTP/1.1\r\nHost: a@127.0.0.1\r\n'],
+    ['a Host with a percent escape', 'GET /a/id HTTP/1.1\r\nHost: 127.0.0.1:%41\r\n'],
+    ['no Host at all', 'GET /a/id HTTP/1.0\r\n'],
+    ['an encoded dot segment', 'GET /%2e%2e/package.json HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['an encoded dot segment inside the API', 'GET /a/%2E%2E/a/id HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['a half-encoded dot segment', 'GET /f/.%2e/x.mp3 HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+  ])('answers a request with %s with 400 and closes it', async (_label, head) => {
+    const answer = await rawExchange(`${head}Connection: close\r\n\r\n`);
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    expect(answer).toContain('"error"');
+  });
+
   it('refuses a request naming another host, as a page that rebinds its name to loopback does', async () => {
     const asked = (host: string) =>
       rawExchange(`GET /a/id HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
@@ -687,7 +745,7 @@ describe('robustness', () => {
 
 describe('without test mode', () => {
   it('offers no test hooks', async () => {
-    const plain = await startTestServer({ testMode: false });
+    const plain = await startTestServer({ testMode: false }, FEW_DAYS);
     try {
       for (const p of ['/__test/received', '/__test/faults', '/__test/reset']) {
         expect((await request(plain.url + p, { method: p.endsWith('reset') ? 'POST' : 'GET' })).status).toBe(

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { getRequestListener } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
 
 import { Accounts } from './accounts';
 import { type AppContext, createApp, type Settings } from './app';
@@ -16,13 +16,16 @@ import { type Fault, Faults, PushHub, Received } from './hooks';
 import { PushDevices } from './push';
 import { idpKeyFromEnv } from './idp';
 import type { Day } from './siteTime';
+import { listenWithin, type PortRange } from './testPorts';
 
 export const DEFAULT_MAX_AGE_SECONDS = 60;
 export const DEFAULT_SESSION_TTL_SECONDS = 24 * 3600;
 
 export interface ServerOptions {
-  /** 0 picks a free port. */
+  /** 0 picks a free port (of `portRange` when given). */
   port?: number;
+  /** Where port 0 picks from (the tests' PARLIVO_TEST_PORTS); the system's choice otherwise. */
+  portRange?: PortRange;
   host?: string;
   /** The exported web app (for example "dist"); without it only the data and the API are served. */
   webRoot?: string;
@@ -43,6 +46,8 @@ export interface ServerOptions {
   /** The clock of sessions and ID tokens, in milliseconds since the epoch (tests move it). */
   now?: () => number;
   log?: (line: string) => void;
+  /** How often an idle push stream gets a heartbeat line, in milliseconds. */
+  pushHeartbeatMs?: number;
 }
 
 export interface RunningServer {
@@ -171,11 +176,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     pushDevices: new PushDevices(),
     nowSeconds,
     log,
+    pushHeartbeatMs: options.pushHeartbeatMs,
   };
   const app = createApp(ctx);
   const listener = getRequestListener(app.fetch, {
+    // Without an answer from here the connection would stay open with nothing sent: a request
+    // the adapter cannot turn into a URL (a bad Host form, an encoded dot segment) is the
+    // client's fault, anything else ours.
     errorHandler: (error) => {
-      log(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+      const message = error instanceof Error ? error.message : String(error);
+      log(`request failed: ${message}`);
+      const refused = error instanceof RequestError;
+      return new Response(JSON.stringify({ error: refused ? 'malformed request' : 'internal error' }), {
+        status: refused ? 400 : 500,
+        headers: { 'content-type': 'application/json', 'cache-control': 'no-store', connection: 'close' },
+      });
     },
   });
 
@@ -208,13 +223,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else socket.destroy();
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await listenWithin(server, host, options.port ?? 0, options.portRange);
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
 

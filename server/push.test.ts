@@ -2,12 +2,12 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 
-import { openStream, request, startTestServer, type TestServer } from './testing';
+import { FEW_DAYS, openStream, request, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({}, FEW_DAYS);
 });
 afterAll(async () => {
   await server.dispose();
@@ -89,6 +89,42 @@ describe('push topics per device', () => {
     expect((await send(method, p, body)).status).toBe(status);
   });
 
+  it.each([
+    ['nothing', ''],
+    ['malformed JSON', '{"topic":'],
+    ['a list', '[]'],
+    ['a text', '"EventPublished.NASDAQ.AAPL"'],
+    ['null', 'null'],
+    ['no topic', '{"data":{}}'],
+    ['an empty topic', '{"topic":""}'],
+    ['a topic that is no text', '{"topic":5}'],
+    ['a topic outside its alphabet', '{"topic":"a b"}'],
+    ['data that is a list', `{"topic":"${AAPL}","data":["AAPL"]}`],
+    ['data that is null', `{"topic":"${AAPL}","data":null}`],
+    ['a data value that is no text', `{"topic":"${AAPL}","data":{"year":2024}}`],
+    ['a null data value', `{"topic":"${AAPL}","data":{"quarter":null}}`],
+    ['a nested data value', `{"topic":"${AAPL}","data":{"call":{"year":"2024"}}}`],
+    ['a message id that is no text', `{"topic":"${AAPL}","messageId":7}`],
+    ['a message id with a line break', `{"topic":"${AAPL}","messageId":"1\\ndata: forged"}`],
+    ['a notification that is a list', `{"topic":"${AAPL}","notification":[]}`],
+    ['a notification title that is no text', `{"topic":"${AAPL}","notification":{"title":1}}`],
+    ['an image address that is no text', `{"topic":"${AAPL}","notification":{"android":{"imageUrl":1}}}`],
+  ])('refuses a publish body with %s, and delivers nothing', async (_label, body) => {
+    await send('PUT', `/push/devices/dev-m/topics/${AAPL}`);
+    const stream = await openStream(`${server.url}/push/devices/dev-m/stream`);
+    try {
+      const answer = await send('POST', '/push/publish', body);
+      expect(answer.status).toBe(400);
+      expect(answer.json()).toEqual({ error: expect.any(String) });
+      // A good message after it still gets through, alone.
+      expect(await deliveredBy('/push/publish', message(AAPL, 'AAPL'))).toBe(1);
+      await waitFor(() => pushEvents(stream.text()).length > 0);
+      expect(pushEvents(stream.text())).toEqual(['AAPL']);
+    } finally {
+      stream.close();
+    }
+  });
+
   it('takes a publish only as JSON, so that a page of another origin cannot post one unasked', async () => {
     const plain = await send('POST', '/push/publish', message(AAPL, 'AAPL'), 'text/plain;charset=utf-8');
     expect(plain.status).toBe(415);
@@ -141,6 +177,46 @@ describe('push topics per device', () => {
       expect(unknown.out).toContain('lists no company NYSE:NOSUCH');
     } finally {
       stream.close();
+    }
+  });
+});
+
+describe('a dropped push stream', () => {
+  it.each([
+    ['a device stream', '/push/devices/dev-gone/stream', '/__test/push/devices'],
+    ['the all-topics stream', '/push/stream', null],
+  ])('leaves %s unregistered, and its heartbeat harms nothing', async (_label, streamPath, registry) => {
+    // Heartbeats every few milliseconds, so that many fall due after the drop.
+    const quick = await startTestServer({ pushHeartbeatMs: 5 }, FEW_DAYS);
+    try {
+      const get = (p: string) => request(quick.url + p);
+      await request(`${quick.url}/push/devices/dev-gone/topics/${AAPL}`, { method: 'PUT' });
+      const stream = await openStream(quick.url + streamPath);
+      await waitFor(() => stream.text().includes(': keep-alive'));
+      expect(stream.text()).toContain(': keep-alive');
+      const publish = async () =>
+        (
+          (
+            await request(`${quick.url}/__test/push`, {
+              method: 'POST',
+              body: JSON.stringify(message(AAPL, 'AAPL')),
+            })
+          ).json() as { delivered: number }
+        ).delivered;
+      expect(await publish()).toBeGreaterThan(0);
+      stream.close();
+      let delivered = 1;
+      for (let i = 0; i < 200 && delivered > 0; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+        delivered = await publish();
+      }
+      expect(delivered).toBe(0);
+      if (registry) expect((await get(registry)).json()).toEqual({ devices: { 'dev-gone': [AAPL] } });
+      // Many heartbeat periods later the back end still answers.
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await get('/a/id')).status).toBe(200);
+    } finally {
+      await quick.dispose();
     }
   });
 });

@@ -100,19 +100,30 @@ function json(body: unknown, status = 200): Response {
 const error = (status: number, message: string) => json({ error: message }, status);
 
 /** Server-Sent Events: "push" events holding the message as JSON, a comment line as heartbeat. */
-export function pushEventStream(register: (stream: DeviceStream) => () => void): Response {
+export function pushEventStream(
+  register: (stream: DeviceStream) => () => void,
+  heartbeatMs = HEARTBEAT_MS,
+): Response {
   const encoder = new TextEncoder();
   let cleanup = () => {};
   const body = new ReadableStream<Uint8Array>({
     start(controller) {
       let isOpen = true;
+      // A stream the reader has let go of refuses writes; a heartbeat that threw here would
+      // end the whole process, so the stream unregisters instead.
       const write = (text: string) => {
-        if (isOpen) controller.enqueue(encoder.encode(text));
+        if (!isOpen) return;
+        try {
+          controller.enqueue(encoder.encode(text));
+        } catch {
+          cleanup();
+        }
       };
-      const heartbeat = setInterval(() => write(': keep-alive\n\n'), HEARTBEAT_MS);
+      const heartbeat = setInterval(() => write(': keep-alive\n\n'), heartbeatMs);
       const unregister = register({
         send: (message) => write(`event: push\nid: ${message.messageId}\ndata: ${asciiJson(message)}\n\n`),
         close: () => {
+          if (!isOpen) return;
           cleanup();
           controller.close();
         },
@@ -139,6 +150,8 @@ export interface PushRoutesOptions {
   publish: (message: PushMessage) => number;
   nextMessageId: () => string;
   isTestMode: boolean;
+  /** How often an idle stream gets a comment line (tests shorten it). */
+  heartbeatMs?: number;
 }
 
 /**
@@ -185,7 +198,7 @@ export function pushRoutes(options: PushRoutesOptions): Hono {
   });
   app.get('/push/devices/:device/stream', (c) => {
     const device = c.req.param('device');
-    return pushEventStream((stream) => devices.openStream(device, stream));
+    return pushEventStream((stream) => devices.openStream(device, stream), options.heartbeatMs);
   });
 
   app.post('/push/publish', async (c) => {
@@ -197,6 +210,10 @@ export function pushRoutes(options: PushRoutesOptions): Hono {
     if (!message.ok) return error(400, message.error);
     if (message.value.topic === undefined || !TOPIC_NAME.test(message.value.topic)) {
       return error(400, '"topic" must be a topic name');
+    }
+    // The push service carries data as texts only; the test hook may send other values.
+    if (!Object.values(message.value.data).every((value) => typeof value === 'string')) {
+      return error(400, '"data" values must be texts');
     }
     return json({ message: message.value, delivered: options.publish(message.value) });
   });

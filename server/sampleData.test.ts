@@ -298,16 +298,27 @@ describe('generation', () => {
   });
 
   it('regenerates when the data is missing, was made on another day or is damaged, and not otherwise', async () => {
-    const target = path.join(dir, 'ensured');
-    expect((await ensureData({ dataDir: target, today: TEST_DAY })).isGenerated).toBe(true);
-    expect((await ensureData({ dataDir: target, today: TEST_DAY })).isGenerated).toBe(false);
-    expect((await ensureData({ dataDir: target, today: '2025-03-13' })).isGenerated).toBe(true);
-    expect((await readMeta(target))?.today).toBe('2025-03-13');
+    // A few days of calendar around the fixture calls: each generation here is one of a small set.
+    const small = { dataDir: path.join(dir, 'ensured'), pastDays: 6, futureDays: 3 };
+    const target = small.dataDir;
+    expect((await ensureData({ ...small, today: TEST_DAY })).isGenerated).toBe(true);
+    expect((await ensureData({ ...small, today: TEST_DAY })).isGenerated).toBe(false);
+    expect((await ensureData({ ...small, today: '2025-03-13' })).isGenerated).toBe(true);
+    expect(await readMeta(target)).toMatchObject({
+      today: '2025-03-13',
+      firstDay: '2025-03-07',
+      lastDay: '2025-03-16',
+    });
     expect(filesUnder(dir).some((f) => f.includes('.staging-') || f.includes('.old-'))).toBe(false);
     writeFileSync(path.join(target, dataPaths.meta), '{');
-    expect((await ensureData({ dataDir: target, today: '2025-03-13' })).isGenerated).toBe(true);
-    expect(
-      (await ensureData({ dataDir: target, today: '2025-03-13', symbolsSize: 1000 })).meta.symbolsSize,
-    ).toBe(1000);
+    expect((await ensureData({ ...small, today: '2025-03-13' })).isGenerated).toBe(true);
+    expect((await ensureData({ ...small, today: '2025-03-13', symbolsSize: 1000 })).meta.symbolsSize).toBe(
+      1000,
+    );
+    // A set of other days than asked for (such as a small one, for the full calendar) is never
+    // taken as current.
+    const sameDay = { ...small, today: '2025-03-13', symbolsSize: 1000 };
+    expect((await ensureData({ ...sameDay, futureDays: 4 })).isGenerated).toBe(true);
+    expect((await ensureData({ ...sameDay, futureDays: 4, pastDays: 5 })).meta.firstDay).toBe('2025-03-08');
   });
 });

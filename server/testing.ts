@@ -4,8 +4,9 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { generateData } from './generate';
+import { generateData, type GenerateOptions } from './generate';
 import { type RunningServer, type ServerOptions, startServer } from './index';
+import { testPortRange } from './testPorts';
 
 export const TEST_DAY = '2025-03-12';
 /** The signing key of the test servers' identity provider, so that tests can make their own tokens. */
@@ -16,11 +17,21 @@ export interface TestServer extends RunningServer {
   dispose(): Promise<void>;
 }
 
-export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+/**
+ * A few days of calendar around the test day, for servers whose tests read none of the other
+ * days: generating the full two years is most of a server's start.
+ */
+export const FEW_DAYS: GenerateOptions = { pastDays: 6, futureDays: 3 };
+
+export async function startTestServer(
+  options: ServerOptions = {},
+  data: GenerateOptions = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'parlivo-server-'));
-  await generateData(dataDir, { today: TEST_DAY });
+  await generateData(dataDir, { ...data, today: TEST_DAY });
   const server = await startServer({
     port: 0,
+    portRange: testPortRange(),
     dataDir,
     generate: false,
     testMode: true,

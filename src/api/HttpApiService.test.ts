@@ -2,7 +2,8 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { rawRequest, startTestServer, type TestServer } from '../../server/testing';
+import { listenForTest } from '../../server/testPorts';
+import { FEW_DAYS, rawRequest, startTestServer, type TestServer } from '../../server/testing';
 import { ConnectionException, FormatException, HttpException, NotFoundException } from '@/core/errors';
 import { logger } from '@/core/logger';
 
@@ -306,7 +307,7 @@ describe('against a loopback server', () => {
           res.end(`${req.method} ${req.url} ${req.headers['x-probe'] ?? ''}`);
       }
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await listenForTest(server);
     host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -329,7 +330,7 @@ describe('against a loopback server', () => {
   it('reports a connection cut mid-body and a refused connection as connection errors', async () => {
     await expect(service().doGet('/cut')).rejects.toBeInstanceOf(ConnectionException);
     const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    await listenForTest(closed);
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const refused = new HttpApiService({ fetch: nodeFetch, host: `127.0.0.1:${port}`, scheme: 'http' });
@@ -340,7 +341,7 @@ describe('against a loopback server', () => {
 describe('the request time-out', () => {
   let backEnd: TestServer;
   beforeAll(async () => {
-    backEnd = await startTestServer();
+    backEnd = await startTestServer({}, FEW_DAYS);
   }, 60_000);
   afterAll(() => backEnd.dispose());
 

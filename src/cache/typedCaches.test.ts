@@ -3,6 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdir, readFile } from 'node:fs/promises';
 
+import { listenForTest } from '../../server/testPorts';
 import { ParlivoService } from '../api/ParlivoService';
 import { AppConfig } from '../config/AppConfig';
 import { DateTime } from '../core/dateTime';
@@ -173,7 +174,7 @@ beforeAll(async () => {
     if (route.cacheControl !== undefined) headers['cache-control'] = route.cacheControl;
     response.writeHead(route.status ?? 200, headers).end(route.body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await listenForTest(server);
   port = (server.address() as AddressInfo).port;
 });
 
@@ -242,7 +243,7 @@ describe('HomePageCachingService', () => {
 
   it('gives a connection failure as the failure case', async () => {
     const unused = createServer();
-    await new Promise<void>((resolve) => unused.listen(0, '127.0.0.1', resolve));
+    await listenForTest(unused);
     const closedPort = (unused.address() as AddressInfo).port;
     await new Promise((resolve) => unused.close(resolve));
     const service = new HomePageCachingService(client(closedPort), { stage: 'production', ...options() });

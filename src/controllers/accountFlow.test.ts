@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { rawRequest, startTestServer, type TestServer } from '../../server/testing';
+import { FEW_DAYS, rawRequest, startTestServer, type TestServer } from '../../server/testing';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { ParlivoService } from '../api/ParlivoService';
 import { nodeFetch } from '../cache/testing/nodeFetch';
@@ -66,7 +66,7 @@ async function receivedProfileSaves(): Promise<
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({}, FEW_DAYS);
 });
 
 afterAll(async () => {

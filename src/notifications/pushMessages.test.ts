@@ -78,6 +78,15 @@ describe('a data-only message', () => {
     expect(events[0].attributes).toEqual(attributes);
   });
 
+  it('takes a null data value as none, never as the text "null"', async () => {
+    await _handleMessage({ data: { ...AAPL, year: null, quarter: null, company_name: null } });
+    const [shown] = fakes.localNotifications.shown;
+    expect(shown).toMatchObject({ title: 'AAPL', body: null });
+    expect(shown.payload).toEqual({ ...AAPL, year: null, quarter: null, company_name: null });
+    expect(events[0].attributes).toEqual({ symbol: 'AAPL', year: null, quarter: null });
+    expect(JSON.stringify(shown)).not.toContain('"null"');
+  });
+
   it.each([
     ['no notification part', null],
     ['a title and body of white space', { title: '  ', body: '\n\t' }],
@@ -148,6 +157,23 @@ describe('a message with a notification part', () => {
     const [first, second] = fakes.localNotifications.shown.map((n) => n.id);
     expect(first).toBe(second);
     expect(Number.isInteger(first) && first >= 0 && first < 2147483647).toBe(true);
+  });
+
+  it('gives each message id of the push service a notification of its own', async () => {
+    const ids = [
+      '0:1700000000000000%31bd1c9631bd1c96',
+      '0:1700000000000001%31bd1c9631bd1c96',
+      '0:1700000000000000%31bd1c9631bd1c97',
+      'projects/parlivo/messages/1700000000000',
+      '1700000000000',
+      '7',
+      '8',
+    ];
+    for (const messageId of ids) await _handleMessage({ data: {}, messageId, notification: part });
+    const shown = fakes.localNotifications.shown.map((n) => n.id);
+    expect(new Set(shown).size).toBe(ids.length);
+    expect(shown.every((id) => Number.isInteger(id) && id >= 0 && id < 2147483647)).toBe(true);
+    expect(fakes.localNotifications.visible).toHaveLength(ids.length);
   });
 
   it('without any id takes a random one in range', async () => {

@@ -6,6 +6,7 @@ import { detach } from '../core/detach';
 import { describeError } from '../core/errors';
 import { logger } from '../core/logger';
 import { platform } from '../platform';
+import { textNotificationId } from '../platform/localNotifications/description';
 import type { NotificationPayload, ReceivedAction } from '../platform/localNotifications/types';
 import type { PushMessage } from '../platform/push/types';
 import { BASIC_CHANNEL_KEY } from './channel';
@@ -75,9 +76,7 @@ function notificationIdOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return Math.abs(value) % MAX_NOTIFICATION_ID;
   if (typeof value !== 'string' || value === '') return null;
   if (/^\d{1,9}$/.test(value)) return Number(value);
-  let hash = 0;
-  for (let i = 0; i < value.length; i++) hash = (Math.imul(hash, 31) + value.charCodeAt(i)) | 0;
-  return Math.abs(hash) % MAX_NOTIFICATION_ID;
+  return textNotificationId(value);
 }
 
 /**

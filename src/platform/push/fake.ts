@@ -18,8 +18,10 @@ export class FakePush implements Push {
   readonly topicChanges: string[] = [];
   initialMessage: PushMessage | null = null;
   backgroundHandler: BackgroundMessageHandler | null = null;
-  private readonly _opened = new Set<PushMessageListener>();
-  private readonly _foreground = new Set<PushMessageListener>();
+  // As with the push service, every registration is one of its own, the same function's too:
+  // a listener registered twice hears each message twice.
+  private readonly _opened = new Set<{ listener: PushMessageListener }>();
+  private readonly _foreground = new Set<{ listener: PushMessageListener }>();
 
   async subscribeToTopic(topic: string): Promise<void> {
     checkTopicName(topic);
@@ -40,13 +42,15 @@ export class FakePush implements Push {
   }
 
   onNotificationOpenedApp(listener: PushMessageListener): () => void {
-    this._opened.add(listener);
-    return () => this._opened.delete(listener);
+    const entry = { listener };
+    this._opened.add(entry);
+    return () => this._opened.delete(entry);
   }
 
   onMessage(listener: PushMessageListener): () => void {
-    this._foreground.add(listener);
-    return () => this._foreground.delete(listener);
+    const entry = { listener };
+    this._foreground.add(entry);
+    return () => this._foreground.delete(entry);
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -58,11 +62,11 @@ export class FakePush implements Push {
   }
 
   deliver(message: PushMessage): void {
-    for (const listener of [...this._foreground]) listener(message);
+    for (const { listener } of [...this._foreground]) listener(message);
   }
 
   open(message: PushMessage): void {
-    for (const listener of [...this._opened]) listener(message);
+    for (const { listener } of [...this._opened]) listener(message);
   }
 
   async deliverInBackground(message: PushMessage): Promise<void> {
