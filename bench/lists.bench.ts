@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumPath, median } from './shared';
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median } from './shared';
 import type * as WebAppModule from '../scripts/lib/webApp.mjs';
 
 type WebApp = typeof WebAppModule;
@@ -104,12 +104,7 @@ export async function run(): Promise<boolean> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: CHROMIUM_LAUNCH_ARGS,
   });
   try {
     const loads: Record<'short' | 'long', Load[]> = { short: [], long: [] };
