@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { generateSW } from 'workbox-build';
+
 export const projectRoot = resolve(import.meta.dirname, '..', '..');
 // PARLIVO_DIST_DIR puts the build elsewhere, so that two work sessions can build side by side.
 export const distDir = process.env.PARLIVO_DIST_DIR
@@ -20,11 +22,13 @@ export const distDir = process.env.PARLIVO_DIST_DIR
  * inlined variables, so each stage (and each set of EXPO_PUBLIC_ values) gets a cache of its
  * own in the temp directory: a bundle never carries another stage's values.
  */
-export async function buildWeb({ stage = 'local', outputDir = distDir } = {}) {
+export async function buildWeb({ stage = 'local', outputDir = distDir, serviceWorker = true } = {}) {
   const env = {
     ...process.env,
     PARLIVO_STAGE: stage,
     EXPO_PUBLIC_PARLIVO_STAGE: stage,
+    // The bundle registers the service worker only when its build wrote one.
+    EXPO_PUBLIC_PARLIVO_SERVICE_WORKER: serviceWorker ? '1' : '0',
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -49,7 +53,63 @@ export async function buildWeb({ stage = 'local', outputDir = distDir } = {}) {
   if (!existsSync(join(outputDir, 'index.html'))) {
     throw new Error(`expo export wrote no index.html into ${outputDir}`);
   }
+  if (serviceWorker) {
+    const { count, size } = await writeServiceWorker(outputDir);
+    console.log(`The service worker precaches ${count} files (${(size / 1e6).toFixed(1)} MB).`);
+  }
   console.log(`Built the web app in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+/**
+ * Paths of the back end: its API, the page documents, the symbols list, the audio files, the
+ * identity provider, the push stream and the test hooks. The app's own caches and downloads
+ * own what these answer, so the service worker never serves them, not even a navigation to one.
+ */
+export const BACK_END_PATHS = [
+  /^\/a\//,
+  /^\/page-data\//,
+  /^\/symbols\.txt$/,
+  /^\/f\//,
+  /^\/__idp\//,
+  /^\/push\//,
+  /^\/__test\//,
+];
+
+/**
+ * Writes sw.js into an exported web build: it precaches every file of the build (the page, every
+ * script chunk, the fonts and images, the manifest and its icons) and answers every navigation
+ * with the precached page, so that the app opens without a network. It caches nothing at run
+ * time. A new build is a new sw.js: it installs beside the running one and waits until the page
+ * asks it to take over (the "New version available" toast), or until every tab of the app
+ * is closed.
+ */
+export async function writeServiceWorker(outputDir) {
+  const result = await generateSW({
+    globDirectory: outputDir,
+    globPatterns: ['**/*'],
+    // The export's own listing is not part of the app.
+    globIgnores: ['metadata.json', 'sw.js', 'sw.js.map'],
+    swDest: join(outputDir, 'sw.js'),
+    // The export names scripts and assets by their content's hash: those need no revision.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/,
+    // The vector icon fonts are over 1 MB each.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: BACK_END_PATHS,
+    cacheId: 'parlivo',
+    cleanupOutdatedCaches: true,
+    // The first install takes over the open page at once, so that it works offline after one
+    // visit; an update waits for the page's consent (SKIP_WAITING from workbox-window).
+    clientsClaim: true,
+    skipWaiting: false,
+    // One file: the browser checks sw.js itself for updates past the HTTP cache, but not what
+    // it imports.
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const warning of result.warnings) console.warn(`service worker: ${warning}`);
+  return result;
 }
 
 function run(command, args, options) {
@@ -132,6 +192,7 @@ const CONTENT_TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.mp3': 'audio/mpeg',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Serves webRoot on the loopback interface; unknown paths without an extension get index.html. */
