@@ -19,9 +19,10 @@ function isBuiltWithServiceWorker(): boolean {
  * development server, an export by hand), removes a worker an earlier build left, which would
  * otherwise keep serving that build.
  */
-export function registerServiceWorker(
-  container: ServiceWorkerContainer | undefined = serviceWorkers(),
-): void {
+export function registerServiceWorker({
+  container = serviceWorkers(),
+  reload = () => window.location.reload(),
+}: { container?: ServiceWorkerContainer; reload?: () => void } = {}): void {
   if (container === undefined) return;
   if (!isBuiltWithServiceWorker()) {
     detach('remove an earlier service worker', async () => {
@@ -39,7 +40,7 @@ export function registerServiceWorker(
       apply: () => {
         isReloadAsked = true;
         // Another tab may have let it take over already.
-        if (hasNewBuildTakenOver) window.location.reload();
+        if (hasNewBuildTakenOver) reload();
         else workbox.messageSkipWaiting();
       },
     });
@@ -49,7 +50,7 @@ export function registerServiceWorker(
   workbox.addEventListener('controlling', (event) => {
     if (!event.isUpdate) return;
     hasNewBuildTakenOver = true;
-    if (isReloadAsked) window.location.reload();
+    if (isReloadAsked) reload();
   });
   workbox.register().then(
     () => logger.info('Service worker registered.'),
