@@ -1,7 +1,7 @@
 // Building the web app and serving it, shared by `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
@@ -56,6 +56,8 @@ export async function buildWeb({ stage = 'local', outputDir = distDir, serviceWo
   if (serviceWorker) {
     const { count, size } = await writeServiceWorker(outputDir);
     console.log(`The service worker precaches ${count} files (${(size / 1e6).toFixed(1)} MB).`);
+  } else {
+    writeRetiringServiceWorker(outputDir);
   }
   console.log(`Built the web app in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
@@ -110,6 +112,32 @@ export async function writeServiceWorker(outputDir) {
   });
   for (const warning of result.warnings) console.warn(`service worker: ${warning}`);
   return result;
+}
+
+/**
+ * Writes the sw.js of a build without a service worker. A browser that ran an earlier build's
+ * worker keeps it, and with it that build, for as long as sw.js cannot be fetched; this one
+ * replaces it at the next start, drops its precache, removes itself and reloads the open pages
+ * into this build.
+ */
+export function writeRetiringServiceWorker(outputDir) {
+  writeFileSync(
+    join(outputDir, 'sw.js'),
+    `// This build has no service worker: this one retires an earlier build's.
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('parlivo-precache-')) await caches.delete(name);
+      }
+      await self.registration.unregister();
+      for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+    })(),
+  );
+});
+`,
+  );
 }
 
 function run(command, args, options) {
