@@ -33,7 +33,7 @@ after(() => {
 
 /** Waits until the service worker has precached the build and controls the page. */
 async function waitForServiceWorker(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // It controls the page once it has installed (precached) and activated.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
