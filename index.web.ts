@@ -1,7 +1,5 @@
 // The browser's entry: no background push handler and no native notification handler, which
 // only Android and iOS have (see index.ts).
 import 'expo-router/entry';
-
-import { registerServiceWorker } from './src/appUpdates';
-
-registerServiceWorker();
+// The service worker that lets the web app open offline.
+import './src/appUpdates/register';

@@ -1,10 +1,11 @@
 // Building the web app and serving it, shared by `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 
 import { generateSW } from 'workbox-build';
@@ -86,32 +87,61 @@ export const BACK_END_PATHS = [
  * is closed.
  */
 export async function writeServiceWorker(outputDir) {
-  const result = await generateSW({
-    globDirectory: outputDir,
-    globPatterns: ['**/*'],
-    // The export's own listing is not part of the app.
-    globIgnores: ['metadata.json', 'sw.js', 'sw.js.map'],
-    swDest: join(outputDir, 'sw.js'),
-    // The export names scripts and assets by their content's hash: those need no revision.
-    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/,
-    // The vector icon fonts are over 1 MB each.
-    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: BACK_END_PATHS,
-    cacheId: 'parlivo',
-    cleanupOutdatedCaches: true,
-    // The first install takes over the open page at once, so that it works offline after one
-    // visit; an update waits for the page's consent (SKIP_WAITING from workbox-window).
-    clientsClaim: true,
-    skipWaiting: false,
-    // One file: the browser checks sw.js itself for updates past the HTTP cache, but not what
-    // it imports.
-    inlineWorkboxRuntime: true,
-    mode: 'production',
-    sourcemap: false,
-  });
+  const result = await withTemporaryFilesRemoved(() =>
+    generateSW({
+      globDirectory: outputDir,
+      globPatterns: ['**/*'],
+      // The export's own listing is not part of the app.
+      globIgnores: ['metadata.json', 'sw.js', 'sw.js.map'],
+      swDest: join(outputDir, 'sw.js'),
+      // The export names scripts and assets by their content's hash: those need no revision.
+      dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/,
+      // The vector icon fonts are over 1 MB each.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: BACK_END_PATHS,
+      cacheId: 'parlivo',
+      cleanupOutdatedCaches: true,
+      // The first install takes over the open page at once, so that it works offline after one
+      // visit; an update waits for the page's consent (SKIP_WAITING from workbox-window).
+      clientsClaim: true,
+      skipWaiting: false,
+      // One file: the browser checks sw.js itself for updates past the HTTP cache, but not what
+      // it imports.
+      inlineWorkboxRuntime: true,
+      mode: 'production',
+      sourcemap: false,
+    }),
+  );
   for (const warning of result.warnings) console.warn(`service worker: ${warning}`);
   return result;
+}
+
+/**
+ * Runs `work` and removes the temporary folders that workbox-build made meanwhile: it bundles the
+ * worker from a file in a new folder of the system temp directory (through tempy) and leaves it
+ * there, one per build.
+ */
+async function withTemporaryFilesRemoved(work) {
+  let tempy;
+  try {
+    tempy = createRequire(createRequire(import.meta.url).resolve('workbox-build'))('tempy');
+  } catch {
+    return work();
+  }
+  const { file } = tempy;
+  const made = [];
+  tempy.file = (...args) => {
+    const path = file(...args);
+    made.push(path);
+    return path;
+  };
+  try {
+    return await work();
+  } finally {
+    tempy.file = file;
+    for (const path of made) rmSync(dirname(path), { recursive: true, force: true });
+  }
 }
 
 /**
