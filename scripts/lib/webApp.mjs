@@ -8,8 +8,6 @@ import { dirname, extname, join, resolve, sep } from 'node:path';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 
-import { generateSW } from 'workbox-build';
-
 export const projectRoot = resolve(import.meta.dirname, '..', '..');
 // PARLIVO_DIST_DIR puts the build elsewhere, so that two work sessions can build side by side.
 export const distDir = process.env.PARLIVO_DIST_DIR
@@ -87,6 +85,8 @@ export const BACK_END_PATHS = [
  * is closed.
  */
 export async function writeServiceWorker(outputDir) {
+  // Loaded here: it brings a bundler along, which nothing else of this module needs.
+  const { generateSW } = await import('workbox-build');
   const result = await withTemporaryFilesRemoved(() =>
     generateSW({
       globDirectory: outputDir,
