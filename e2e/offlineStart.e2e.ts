@@ -153,6 +153,38 @@ test('after one online visit, the pages fetched on demand open offline from thei
   await app.context.setOffline(false);
 });
 
+test('the app can be installed: its manifest names it, its colour and its icons', async () => {
+  const app = await enterApp();
+  const { page } = app;
+  await waitForServiceWorker(page);
+  const cdp = await app.context.newCDPSession(page);
+  try {
+    const { url, errors } = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+    assert.equal(new URL(url).pathname, '/manifest.webmanifest');
+    assert.deepEqual(errors, []);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    assert.deepEqual(installabilityErrors, []);
+  } finally {
+    await cdp.detach();
+  }
+  const manifest = (await (await page.request.get(app.url('/manifest.webmanifest'))).json()) as {
+    name: string;
+    display: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; type: string }[];
+  };
+  assert.equal(manifest.name, 'Parlivo');
+  assert.equal(manifest.display, 'standalone');
+  assert.equal(manifest.theme_color, '#4DEC8C');
+  for (const icon of manifest.icons) {
+    const answer = await page.request.get(app.url(icon.src));
+    assert.equal(answer.headers()['content-type'], 'image/png', icon.src);
+    // A PNG's width and height stand at bytes 16 and 20 of its header.
+    const bytes = await answer.body();
+    assert.equal(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, icon.sizes, icon.src);
+  }
+});
+
 test('a new build is offered with "New version available" and taken with "Reload"', async (t) => {
   if (!webRoot) {
     t.skip('needs a build of its own (not with PARLIVO_E2E_BASE_URL)');
