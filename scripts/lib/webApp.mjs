@@ -131,16 +131,17 @@ async function withTemporaryFilesRemoved(work) {
   }
   const { file } = tempy;
   const made = [];
-  tempy.file = (...args) => {
-    const path = file(...args);
-    made.push(path);
+  tempy.file = (options) => {
+    const path = file(options);
+    // A file with a given name gets a folder of its own; any other lies in the temp directory.
+    made.push(options?.name ? dirname(path) : path);
     return path;
   };
   try {
     return await work();
   } finally {
     tempy.file = file;
-    for (const path of made) rmSync(dirname(path), { recursive: true, force: true });
+    for (const path of made) rmSync(path, { recursive: true, force: true });
   }
 }
 
