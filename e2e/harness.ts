@@ -82,6 +82,16 @@ export interface AppPage {
 
 let context: BrowserContext | null = null;
 let profileDir: string | null = null;
+let serviceWorkers: 'allow' | 'block' = 'block';
+
+/**
+ * Lets this file's browser run the app's service worker; call it before the first `openApp`.
+ * Elsewhere the build's worker is blocked (its registration does nothing), so that every request
+ * reaches the network and the page's routes, as on a first visit.
+ */
+export function allowServiceWorkers(): void {
+  serviceWorkers = 'allow';
+}
 
 async function sharedContext(): Promise<BrowserContext> {
   if (context) return context;
@@ -95,6 +105,7 @@ async function sharedContext(): Promise<BrowserContext> {
     // The sample site's days are New York days: a browser in the machine's zone (UTC on CI)
     // would be a day ahead of them every evening, New York time.
     timezoneId: SITE_TIME_ZONE,
+    serviceWorkers,
     args: CHROMIUM_LAUNCH_ARGS,
   });
   return context;

@@ -39,6 +39,7 @@ import {
   volumeManagerProblems,
 } from './lib/nativeFacts.mjs';
 import { packTemplate } from './lib/prebuildTemplate.mjs';
+import { webOnlyProblems } from './lib/webOnly.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const STAGES = ['production', 'development', 'local'];
@@ -247,6 +248,8 @@ report('entry files', [
 ]);
 report('Firebase settings', firebaseJsonProblems(readInstalled));
 report('native packages', unusedNativePackageProblems(readInstalled, appSources(root)));
+// The web's service worker and its registration stay out of the phones' bundles.
+report('web-only modules', webOnlyProblems(root));
 
 const work = mkdtempSync(join(tmpdir(), 'parlivo-native-'));
 try {

@@ -2,6 +2,7 @@
 // or PORT) together with the local back end and its sample data; until server/ provides a
 // back end, the build is served alone. Ctrl+C stops it.
 //   PARLIVO_SKIP_BUILD=1  reuse dist/ from an earlier build
+//   PARLIVO_SERVICE_WORKER=0  build without the service worker (the app then works online only)
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,7 +18,7 @@ try {
   if (process.env.PARLIVO_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) {
     console.log('Using the existing web build in dist/.');
   } else {
-    await buildWeb({ stage: 'local' });
+    await buildWeb({ stage: 'local', serviceWorker: process.env.PARLIVO_SERVICE_WORKER !== '0' });
   }
   const server = await startAppServer({ port, host: '127.0.0.1', webRoot: distDir, testMode: false });
   console.log(

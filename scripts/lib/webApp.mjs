@@ -1,10 +1,11 @@
 // Building the web app and serving it, shared by `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 
 export const projectRoot = resolve(import.meta.dirname, '..', '..');
@@ -20,11 +21,13 @@ export const distDir = process.env.PARLIVO_DIST_DIR
  * inlined variables, so each stage (and each set of EXPO_PUBLIC_ values) gets a cache of its
  * own in the temp directory: a bundle never carries another stage's values.
  */
-export async function buildWeb({ stage = 'local', outputDir = distDir } = {}) {
+export async function buildWeb({ stage = 'local', outputDir = distDir, serviceWorker = true } = {}) {
   const env = {
     ...process.env,
     PARLIVO_STAGE: stage,
     EXPO_PUBLIC_PARLIVO_STAGE: stage,
+    // The bundle registers the service worker only when its build wrote one.
+    EXPO_PUBLIC_PARLIVO_SERVICE_WORKER: serviceWorker ? '1' : '0',
     CI: '1',
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -49,7 +52,123 @@ export async function buildWeb({ stage = 'local', outputDir = distDir } = {}) {
   if (!existsSync(join(outputDir, 'index.html'))) {
     throw new Error(`expo export wrote no index.html into ${outputDir}`);
   }
+  if (serviceWorker) {
+    const { count, size } = await writeServiceWorker(outputDir);
+    console.log(`The service worker precaches ${count} files (${(size / 1e6).toFixed(1)} MB).`);
+  } else {
+    writeRetiringServiceWorker(outputDir);
+  }
   console.log(`Built the web app in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+/**
+ * Paths of the back end: its API, the page documents, the symbols list, the audio files, the
+ * identity provider, the push stream and the test hooks. The app's own caches and downloads
+ * own what these answer, so the service worker never serves them, not even a navigation to one.
+ */
+export const BACK_END_PATHS = [
+  /^\/a\//,
+  /^\/page-data\//,
+  /^\/symbols\.txt$/,
+  /^\/f\//,
+  /^\/__idp\//,
+  /^\/push\//,
+  /^\/__test\//,
+];
+
+/**
+ * Writes sw.js into an exported web build: it precaches every file of the build (the page, every
+ * script chunk, the fonts and images, the manifest and its icons) and answers every navigation
+ * with the precached page, so that the app opens without a network. It caches nothing at run
+ * time. A new build is a new sw.js: it installs beside the running one and waits until the page
+ * asks it to take over (the "New version available" toast), or until every tab of the app
+ * is closed.
+ */
+export async function writeServiceWorker(outputDir) {
+  // Loaded here: it brings a bundler along, which nothing else of this module needs.
+  const { generateSW } = await import('workbox-build');
+  const result = await withTemporaryFilesRemoved(() =>
+    generateSW({
+      globDirectory: outputDir,
+      globPatterns: ['**/*'],
+      // The export's own listing is not part of the app.
+      globIgnores: ['metadata.json', 'sw.js', 'sw.js.map'],
+      swDest: join(outputDir, 'sw.js'),
+      // The export names scripts and assets by their content's hash: those need no revision.
+      dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\d+x)?\.\w+$/,
+      // The vector icon fonts are over 1 MB each.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: BACK_END_PATHS,
+      cacheId: 'parlivo',
+      cleanupOutdatedCaches: true,
+      // The first install takes over the open page at once, so that it works offline after one
+      // visit; an update waits for the page's consent (SKIP_WAITING from workbox-window).
+      clientsClaim: true,
+      skipWaiting: false,
+      // One file: the browser checks sw.js itself for updates past the HTTP cache, but not what
+      // it imports.
+      inlineWorkboxRuntime: true,
+      mode: 'production',
+      sourcemap: false,
+    }),
+  );
+  for (const warning of result.warnings) console.warn(`service worker: ${warning}`);
+  return result;
+}
+
+/**
+ * Runs `work` and removes the temporary folders that workbox-build made meanwhile: it bundles the
+ * worker from a file in a new folder of the system temp directory (through tempy) and leaves it
+ * there, one per build.
+ */
+async function withTemporaryFilesRemoved(work) {
+  let tempy;
+  try {
+    tempy = createRequire(createRequire(import.meta.url).resolve('workbox-build'))('tempy');
+  } catch {
+    return work();
+  }
+  const { file } = tempy;
+  const made = [];
+  tempy.file = (options) => {
+    const path = file(options);
+    // A file with a given name gets a folder of its own; any other lies in the temp directory.
+    made.push(options?.name ? dirname(path) : path);
+    return path;
+  };
+  try {
+    return await work();
+  } finally {
+    tempy.file = file;
+    for (const path of made) rmSync(path, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Writes the sw.js of a build without a service worker. A browser that ran an earlier build's
+ * worker keeps it, and with it that build, for as long as sw.js cannot be fetched; this one
+ * replaces it at the next start, drops its precache, removes itself and reloads the open pages
+ * into this build.
+ */
+export function writeRetiringServiceWorker(outputDir) {
+  writeFileSync(
+    join(outputDir, 'sw.js'),
+    `// This build has no service worker: this one retires an earlier build's.
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('parlivo-precache-')) await caches.delete(name);
+      }
+      await self.registration.unregister();
+      for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+    })(),
+  );
+});
+`,
+  );
 }
 
 function run(command, args, options) {
@@ -132,6 +251,7 @@ const CONTENT_TYPES = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.mp3': 'audio/mpeg',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** Serves webRoot on the loopback interface; unknown paths without an extension get index.html. */

@@ -10,6 +10,7 @@ import { startApp } from './startApp';
 import { useBadgeResetOnResume } from './useBadgeResetOnResume';
 import { detach } from '../../core/detach';
 import { customIconsFont } from '../../ui/CustomIcons';
+import { NewVersionToast } from '../../ui/NewVersionToast';
 import { colors, fonts } from '../../ui/theme';
 import { ToastHost } from '../../ui/ToastHost';
 
@@ -74,6 +75,7 @@ export function ParlivoApp() {
         <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
       </Stack>
       <ToastHost />
+      <NewVersionToast />
     </ThemeProvider>
   );
 }

@@ -1,0 +1,119 @@
+/**
+ * @jest-environment node
+ */
+import { registerServiceWorker } from './index.web';
+import { resetNewVersion, waitingVersion } from './state';
+import { logger, type LogLevel } from '../core/logger';
+
+type Listener = (event: { isUpdate?: boolean }) => void;
+
+// workbox-window's Workbox as far as the registration uses it: its events are fired by hand.
+class MockWorkbox {
+  static made: MockWorkbox[] = [];
+  static registerResult: Promise<unknown> = Promise.resolve({});
+  readonly listeners = new Map<string, Listener[]>();
+  skipWaitingMessages = 0;
+  constructor(readonly scriptUrl: string) {
+    MockWorkbox.made.push(this);
+  }
+  addEventListener(type: string, listener: Listener) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  fire(type: string, event: { isUpdate?: boolean } = {}) {
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+  messageSkipWaiting() {
+    this.skipWaitingMessages++;
+  }
+  register() {
+    return MockWorkbox.registerResult;
+  }
+}
+
+jest.mock('workbox-window', () => ({ Workbox: jest.fn((url: string) => new MockWorkbox(url)) }));
+
+const saved = process.env.EXPO_PUBLIC_PARLIVO_SERVICE_WORKER;
+let logged: [LogLevel, string][];
+
+function fakeContainer(registrations: { unregister: jest.Mock }[] = []) {
+  return { getRegistrations: async () => registrations } as unknown as ServiceWorkerContainer;
+}
+
+beforeEach(() => {
+  MockWorkbox.made = [];
+  MockWorkbox.registerResult = Promise.resolve({});
+  logged = [];
+  logger.setSinks([(level, line) => logged.push([level, line])]);
+  resetNewVersion();
+  process.env.EXPO_PUBLIC_PARLIVO_SERVICE_WORKER = '1';
+});
+
+afterAll(() => {
+  if (saved === undefined) delete process.env.EXPO_PUBLIC_PARLIVO_SERVICE_WORKER;
+  else process.env.EXPO_PUBLIC_PARLIVO_SERVICE_WORKER = saved;
+  logger.setSinks([]);
+});
+
+function register() {
+  const reload = jest.fn();
+  registerServiceWorker({ container: fakeContainer(), reload });
+  expect(MockWorkbox.made).toHaveLength(1);
+  return { workbox: MockWorkbox.made[0], reload };
+}
+
+describe('registerServiceWorker', () => {
+  it('offers a waiting build, and reloads only once it controls the page', () => {
+    const { workbox, reload } = register();
+    expect(workbox.scriptUrl).toBe('/sw.js');
+    expect(waitingVersion()).toBeNull();
+
+    workbox.fire('waiting');
+    const version = waitingVersion();
+    expect(version).not.toBeNull();
+    version!.apply();
+    expect(workbox.skipWaitingMessages).toBe(1);
+    // The old worker still controls the page: a reload now would draw the old build.
+    expect(reload).not.toHaveBeenCalled();
+    workbox.fire('controlling', { isUpdate: true });
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the first install takes over', { isUpdate: false }],
+    ['another tab let the new build take over', { isUpdate: true }],
+  ])('does not reload by itself when %s', (_, event) => {
+    const { workbox, reload } = register();
+    workbox.fire('controlling', event);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('reloads at once on "Reload" when another tab let the new build take over already', () => {
+    const { workbox, reload } = register();
+    workbox.fire('waiting');
+    workbox.fire('controlling', { isUpdate: true });
+    waitingVersion()!.apply();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(workbox.skipWaitingMessages).toBe(0);
+  });
+
+  it('logs a refused registration as a warning and goes on', async () => {
+    MockWorkbox.registerResult = Promise.reject(new TypeError('blocked'));
+    register();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(logged).toEqual([['warn', 'Service worker not registered: TypeError: blocked']]);
+  });
+
+  it('in a build without a worker, registers none and removes one an earlier build left', async () => {
+    process.env.EXPO_PUBLIC_PARLIVO_SERVICE_WORKER = '0';
+    const left = [{ unregister: jest.fn(async () => true) }, { unregister: jest.fn(async () => true) }];
+    registerServiceWorker({ container: fakeContainer(left), reload: jest.fn() });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(MockWorkbox.made).toHaveLength(0);
+    expect(left.map((registration) => registration.unregister.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('does nothing in a browser without service workers', () => {
+    registerServiceWorker({ container: undefined, reload: jest.fn() });
+    expect(MockWorkbox.made).toHaveLength(0);
+  });
+});

@@ -1,0 +1,65 @@
+// The browser: the service worker (written by the web build step, scripts/lib/webApp.mjs)
+// precaches the app so that it opens offline, and a new build waits beside the running one
+// until the user takes it with the "New version available" toast.
+import { Workbox } from 'workbox-window';
+
+import { announceNewVersion } from './state';
+import { detach } from '../core/detach';
+import { logger } from '../core/logger';
+
+const SCRIPT_URL = '/sw.js';
+
+/** Whether this build wrote a service worker (`npm start` and the browser tests' build do). */
+function isBuiltWithServiceWorker(): boolean {
+  return process.env.EXPO_PUBLIC_PARLIVO_SERVICE_WORKER === '1';
+}
+
+/**
+ * Registers the service worker once the page has loaded, or, in a build without one (the
+ * development server, an export by hand), removes a worker an earlier build left, which would
+ * otherwise keep serving that build.
+ */
+export function registerServiceWorker({
+  container = serviceWorkers(),
+  reload = () => window.location.reload(),
+}: { container?: ServiceWorkerContainer; reload?: () => void } = {}): void {
+  if (container === undefined) return;
+  if (!isBuiltWithServiceWorker()) {
+    detach('remove an earlier service worker', async () => {
+      for (const registration of await container.getRegistrations()) await registration.unregister();
+    });
+    return;
+  }
+  const workbox = new Workbox(SCRIPT_URL);
+  let isReloadAsked = false;
+  let hasNewBuildTakenOver = false;
+  // A waiting build, whether found at this start or while the page was open, or installed by
+  // another tab of the app.
+  workbox.addEventListener('waiting', () => {
+    announceNewVersion({
+      apply: () => {
+        isReloadAsked = true;
+        // Another tab may have let it take over already.
+        if (hasNewBuildTakenOver) reload();
+        else workbox.messageSkipWaiting();
+      },
+    });
+  });
+  // The page reloads into the new build once that build controls it, not before: a reload
+  // while the old worker still controls the page would draw the old build again.
+  workbox.addEventListener('controlling', (event) => {
+    if (!event.isUpdate) return;
+    hasNewBuildTakenOver = true;
+    if (isReloadAsked) reload();
+  });
+  workbox.register().then(
+    () => logger.info('Service worker registered.'),
+    (error: unknown) => logger.warn(`Service worker not registered: ${String(error)}`),
+  );
+}
+
+function serviceWorkers(): ServiceWorkerContainer | undefined {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+    ? navigator.serviceWorker
+    : undefined;
+}
