@@ -73,7 +73,12 @@ function OfflineTrackTile({ track, index }: { track: CompanyOfflineModel; index:
   };
   const select = () => audio.longPressTile(index);
   const event = track.company.events[0];
-  const isSelected = track.isSelected;
+  // Each row follows its own selection: a list that redraws only rows whose data changed would
+  // not draw a selection made in place.
+  const isSelected = useControllerSelector(
+    AudioController,
+    (a) => a.offlineTracks[index]?.isSelected === true,
+  );
   const ink = isSelected ? offlineColors.darkGreen : offlineColors.black;
   // Browser-only handlers; the phones have no right click and no keyboard focus here.
   const webHandlers = {
