@@ -363,7 +363,18 @@ test('a compressed answer downloads whole, in the worker and from the page', asy
 test('without workers, a quick cancel and restart keeps the new file', async () => {
   const app = await openListeningPage();
   const proxy = await startProxy(app.backEnd.url);
-  const page = await proxyPage(app, proxy, NO_WORKERS);
+  const page = await proxyPage(app, proxy, () => {
+    delete (window as { Worker?: unknown }).Worker;
+    // A busy storage process: the cancelled download's clean-up ends a second late, after the
+    // download that replaced it.
+    const abort = WritableStreamDefaultWriter.prototype.abort;
+    WritableStreamDefaultWriter.prototype.abort = function (
+      this: WritableStreamDefaultWriter,
+      reason?: unknown,
+    ) {
+      return new Promise((resolve) => setTimeout(resolve, 1000)).then(() => abort.call(this, reason));
+    };
+  });
   try {
     const name = await chooseCall(page, 'NASDAQ', 'MSFT', 5);
     const size = await servedSize(app.backEnd.url, name);
@@ -400,7 +411,6 @@ test('without workers, a quick cancel and restart keeps the new file', async () 
       return ended;
     }, name);
     assert.deepEqual(endings, ['DownloadCancelledError', 'complete']);
-    // The cancelled download noticed its cancellation at its next bytes, after the new one ended.
     await page.waitForTimeout(500);
     assert.deepEqual(await stored(page, name), { size, text: null });
   } finally {
