@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { enterApp, type AppPage } from './harness';
+import { closeApp, enterApp, type AppPage } from './harness';
 
 /** The stage ribbon of local builds: its colours are the shell's, outside these screens. */
 const STAGE_RIBBON = '[data-testid="flavorBanner"]';
@@ -154,6 +154,8 @@ test('a call is downloaded, listed offline, played from its file without the net
 });
 
 test('from the keyboard Space toggles a row once per press and never opens its company', async () => {
+  // A profile of its own: the test before may have left a call behind.
+  await closeApp();
   const app = await enterApp();
   const { page } = app;
   await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
