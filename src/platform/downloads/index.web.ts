@@ -194,11 +194,16 @@ export async function removeLeftoverParts(): Promise<number> {
   let removed = 0;
   for (const entry of await files.list(PARTS_DIRECTORY)) {
     const path = entry.path;
-    const isRemoved = await locks.holdIfFree(partLock(entry.name), async () => {
-      await files.delete(path);
-      return true;
-    });
-    if (isRemoved === true) removed += 1;
+    try {
+      const isRemoved = await locks.holdIfFree(partLock(entry.name), async () => {
+        await files.delete(path);
+        return true;
+      });
+      if (isRemoved === true) removed += 1;
+    } catch (error) {
+      // A part still open in another tab's worker refuses removal; the next start tries again.
+      logger.debug(`Web downloads: a part stays for now (${String(error)})`);
+    }
   }
   return removed;
 }
