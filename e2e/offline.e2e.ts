@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { enterApp, type AppPage } from './harness';
+import { closeApp, enterApp, type AppPage } from './harness';
 
 /** The stage ribbon of local builds: its colours are the shell's, outside these screens. */
 const STAGE_RIBBON = '[data-testid="flavorBanner"]';
@@ -161,5 +161,44 @@ test('a call is downloaded, listed offline, played from its file without the net
         [],
       );
     },
+  );
+});
+
+test('from the keyboard Space toggles a row once per press and never opens its company', async () => {
+  // A profile of its own: the test before may have left a call behind.
+  await closeApp();
+  const app = await enterApp();
+  const { page } = app;
+  await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
+  await app.waitForText('Total Call: ', 30_000);
+  await page.getByRole('button', { name: 'Listen' }).first().click();
+  await page.getByTestId('playerScreen').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await page.getByRole('button', { name: 'Offline', exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Pause', exact: true }).click();
+  await page.getByRole('button', { name: 'Minimize player' }).click();
+  await openOfflineTracks(page);
+  const offlineUrl = page.url();
+  const row = page.getByTestId('offlineTrack0');
+
+  // In normal mode: Space's key-down selects, and its key-up neither opens nor unselects.
+  await row.focus();
+  await page.keyboard.press('Space');
+  await app.waitForText('1 Call selected');
+  await page.waitForTimeout(500);
+  assert.equal(page.url(), offlineUrl);
+  await app.waitForText('1 Call selected', 1000);
+
+  // A held Space repeats its key-down: the row toggles once.
+  await page.keyboard.down('Space');
+  for (let i = 0; i < 3; i++) await page.keyboard.down('Space');
+  await page.keyboard.up('Space');
+  await app.waitForText('1 Call Downloaded');
+  await page.waitForTimeout(300);
+  await app.waitForText('1 Call Downloaded', 1000);
+  assert.equal(page.url(), offlineUrl);
+  assert.deepEqual(
+    app.errors.filter((e) => e.startsWith('page error')),
+    [],
   );
 });

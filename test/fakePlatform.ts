@@ -7,6 +7,7 @@ import { FakeDownloads } from '../src/platform/downloads/fake';
 import { FakeFiles } from '../src/platform/files/fake';
 import { installPlatform, type Platform } from '../src/platform/index';
 import { FakeLocalNotifications } from '../src/platform/localNotifications/fake';
+import { FakeLocks } from '../src/platform/locks/fake';
 import { createFakeAudioPlatform } from '../src/platform/player/fake';
 import { FakePreferences } from '../src/platform/preferences/fake';
 import { FakePush } from '../src/platform/push/fake';
@@ -30,6 +31,7 @@ export interface FakePlatform {
   localNotifications: FakeLocalNotifications;
   push: FakePush;
   volume: FakeVolume;
+  locks: FakeLocks;
 }
 
 /**
@@ -60,6 +62,7 @@ export function installFakePlatform<O extends Partial<Platform>>(
     localNotifications: new FakeLocalNotifications(),
     push: new FakePush(),
     volume: new FakeVolume(),
+    locks: new FakeLocks(),
   };
   const installed = { ...fakes, ...overrides };
   installPlatform(installed);

@@ -9,8 +9,13 @@ import { DateTime } from '../core/dateTime';
 import { registry } from '../core/registry';
 import { CompanyModel } from '../models/company';
 import { EarningsEventModel } from '../models/earningsEvent';
-import { DownloadCancelledError, type DownloadRequest } from '../platform/downloads/types';
-import { CompanyOfflineModel, formatBytes } from './AudioController';
+import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
+import {
+  DownloadCancelledError,
+  DownloadFailedError,
+  type DownloadRequest,
+} from '../platform/downloads/types';
+import { CompanyOfflineModel, downloadLock, formatBytes } from './AudioController';
 import { type CompanyController } from './CompanyController';
 
 const call = (audioFile: string | null, year: string | null = '2023', quarter = 'Q1') =>
@@ -410,6 +415,59 @@ describe('AudioController downloads', () => {
     },
   );
 
+  it.each([
+    [
+      'the connection drops',
+      new DownloadFailedError('network error', null, 'connection'),
+      'Download failed: no connection',
+    ],
+    [
+      'the storage is full',
+      new DownloadFailedError('QuotaExceededError', null, 'storage'),
+      'Not enough storage to download this call',
+    ],
+    [
+      'the server answers 500',
+      new DownloadFailedError('HTTP 500', 500),
+      'Download failed: the server could not send the call',
+    ],
+  ])(
+    'a download that fails because %s says so, with the button back to "Download"',
+    async (_case, error, text) => {
+      const { audio, fakes } = await startDownload();
+      fakes.downloads.progress(300, 1000);
+      fakes.downloads.fail(error);
+      await settle();
+      expect([audio.isDownloading, audio.isDownloaded]).toEqual([false, false]);
+      expect(fakes.toast.messages).toEqual([text]);
+    },
+  );
+
+  it('a cancelled download shows no toast', async () => {
+    const { audio, fakes } = await startDownload();
+    fakes.downloads.progress(300, 1000);
+    audio.cancelDownload();
+    await settle();
+    expect(fakes.toast.messages).toEqual([]);
+  });
+
+  it('a download whose bytes stop for the request time-out fails with a toast; bytes that keep coming do not', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const { audio, fakes } = await startDownload();
+    const timeout = audio.service.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    for (let i = 1; i <= 4; i++) {
+      jest.advanceTimersByTime(timeout - 1);
+      fakes.downloads.progress(i * 100, 1000);
+    }
+    await settle();
+    expect([audio.isDownloading, fakes.toast.messages]).toEqual([true, []]);
+    jest.advanceTimersByTime(timeout);
+    await settle();
+    expect([audio.isDownloading, audio.isDownloaded]).toEqual([false, false]);
+    expect(fakes.downloads.isRunning).toBe(false);
+    expect(fakes.toast.messages).toEqual(['Download failed: the connection timed out']);
+  });
+
   it('ends a download whose headers cannot be built, without starting it', async () => {
     const ctx = await setUp();
     jest.spyOn(ctx.audio.service, 'addAdditionalHeaders').mockRejectedValue(new Error('no device info'));
@@ -431,6 +489,23 @@ describe('AudioController downloads', () => {
   });
 });
 
+/** Another tab of the app: it writes the shared storage straight, as that tab's controllers would. */
+class AudioControllerTestTab {
+  constructor(
+    private readonly fakes: Awaited<ReturnType<typeof setUp>>['fakes'],
+    private readonly docs: string,
+  ) {}
+
+  async store(record: CompanyModel, withFile = true): Promise<void> {
+    const audioFile = record.events[0].audioFile!;
+    if (withFile) await this.fakes.files.writeText(`${this.docs}/audio/${audioFile}`, 'd'.repeat(64));
+    const stored = JSON.parse(
+      (await this.fakes.preferences.getString('offlineCompany')) ?? '[]',
+    ) as unknown[];
+    await this.fakes.preferences.setString('offlineCompany', JSON.stringify([...stored, record.toJson()]));
+  }
+}
+
 describe('AudioController offline list and storage', () => {
   async function withDownloads() {
     const ctx = await setUp();
@@ -450,6 +525,49 @@ describe('AudioController offline list and storage', () => {
     await ctx.audio.getOfflineTracks();
     return ctx;
   }
+
+  it('a deletion keeps the record another tab stored since this one listed the calls', async () => {
+    const { audio, fakes, docs, companyController } = await withDownloads();
+    // Another tab downloads a call: its file and its record.
+    const other = new AudioControllerTestTab(fakes, docs);
+    await other.store(company('Date Co', 'DAT', [call('dat.mp3')]));
+    audio.longPressTile(audio.offlineTracks.findIndex((t) => t.company.symbol === 'BAN'));
+    await audio.deleteOfflineTrack();
+    await settle();
+    const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!) as { symbol: string }[];
+    expect(stored.map((r) => r.symbol).sort()).toEqual(['APL', 'CHR', 'DAT', 'GON']);
+    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'CHR', 'DAT']);
+    expect(companyController.offlineCompanies.map((r) => r.symbol)).toContain('DAT');
+  });
+
+  it('a file without a record is removed at the next listing, unless its download still holds it', async () => {
+    const { audio, fakes, docs } = await withDownloads();
+    await fakes.files.writeText(`${docs}/audio/lost.mp3`, 'l'.repeat(100));
+    await fakes.files.writeText(`${docs}/audio/arriving.mp3`, 'r'.repeat(100));
+    let release!: () => void;
+    const held = fakes.locks.hold(
+      downloadLock('arriving.mp3'),
+      () => new Promise<void>((r) => (release = r)),
+    );
+    await audio.getOfflineTracks();
+    expect(fakes.files.paths()).not.toContain(`${docs}/audio/lost.mp3`);
+    expect(fakes.files.paths()).toContain(`${docs}/audio/arriving.mp3`);
+    expect(audio.offlineFiles.map((f) => f.name).sort()).toEqual([
+      'apl.mp3',
+      'arriving.mp3',
+      'ban.mp3',
+      'chr.mp3',
+    ]);
+    // Its download stores the record before it lets go: the file is listed, not removed.
+    await new AudioControllerTestTab(fakes, docs).store(
+      company('Arriving', 'ARR', [call('arriving.mp3')]),
+      false,
+    );
+    release();
+    await held;
+    await audio.getOfflineTracks();
+    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'ARR', 'BAN', 'CHR']);
+  });
 
   it('stores records sorted by name regardless of case, without duplicates', async () => {
     const { fakes } = await withDownloads();

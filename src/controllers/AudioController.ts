@@ -13,11 +13,12 @@ import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform } from '../platform';
-import { DownloadCancelledError } from '../platform/downloads/types';
+import { DownloadCancelledError, DownloadFailedError } from '../platform/downloads/types';
 import type { FileEntry } from '../platform/files/types';
 import type { MediaItem, MediaSessionConfig } from '../platform/player/types';
 import { CompanyController } from './CompanyController';
 import { PlayerPanelController } from './PlayerPanelController';
+import { showToast } from './toast';
 
 const MB = 1048576;
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
@@ -47,6 +48,35 @@ export function isSafeAudioFileName(name: string | null | undefined): name is st
     !name.includes('\\') &&
     !name.includes('\0')
   );
+}
+
+/** The lock a download of the audio file holds until its record is stored. */
+export const downloadLock = (audioFile: string) => `download:${audioFile}`;
+
+/** Settles as `work` does, or rejects as cancelled once `signal` aborts, whichever comes first. */
+function untilAborted(work: Promise<void>, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const onAbort = () => reject(new DownloadCancelledError());
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** What a failed download tells the user. */
+export function downloadFailureText(error: unknown, hasStalled = false): string {
+  if (hasStalled) return 'Download failed: the connection timed out';
+  const reason = error instanceof DownloadFailedError ? error.reason : 'other';
+  switch (reason) {
+    case 'connection':
+      return 'Download failed: no connection';
+    case 'storage':
+      return 'Not enough storage to download this call';
+    case 'server':
+      return 'Download failed: the server could not send the call';
+    default:
+      return 'Download failed';
+  }
 }
 
 export class UnsafeAudioFileNameError extends Error {
@@ -459,42 +489,71 @@ export class AudioController extends Controller {
       return;
     }
     this.downloadProgress = 0;
+    // A download whose bytes stop coming for the request time-out has failed, as a request has.
+    const timeout = this.service.requestTimeoutMs;
+    const stallMs = Number.isFinite(timeout) && timeout > 0 ? timeout : REQUEST_TIMEOUT_MS;
+    let hasStalled = false;
+    let stall: ReturnType<typeof setTimeout> | null = null;
+    const watchStall = () => {
+      if (stall !== null) clearTimeout(stall);
+      stall = setTimeout(() => {
+        hasStalled = true;
+        token.abort();
+      }, stallMs);
+    };
+    const audioFile = call.audioFile ?? '';
+    // Held from the first byte until the record is stored, so that a listing in this tab or
+    // another never takes the file for one without a record.
     const download = platform()
-      .downloads.download({
-        // The address of the captured call itself, so the file under its name holds its audio.
-        url: this.service.getAudioFileUrl(call.audioFile ?? ''),
-        destinationPath: path,
-        headers,
-        signal: token.signal,
-        onProgress: (received, total) => {
-          // A report that was on its way when the download was cancelled is not this download's.
-          if (token.signal.aborted) return;
-          if (total !== null && total > 0) this.downloadProgress = received / total;
-        },
+      .locks.hold(downloadLock(audioFile), async () => {
+        watchStall();
+        const running = platform().downloads.download({
+          // The address of the captured call itself, so the file under its name holds its audio.
+          url: this.service.getAudioFileUrl(audioFile),
+          destinationPath: path,
+          headers,
+          signal: token.signal,
+          onProgress: (received, total) => {
+            // A report that was on its way when the download was cancelled is not this download's.
+            if (token.signal.aborted) return;
+            watchStall();
+            if (total !== null && total > 0) this.downloadProgress = received / total;
+          },
+        });
+        // A cancelled download lets go at once: a new download of the call must not wait for the
+        // old one's clean-up.
+        await untilAborted(running, token.signal);
+        if (stall !== null) clearTimeout(stall);
+        // Complete: the whole body is in the file, whether or not its length was announced.
+        this.downloadProgress = 1;
+        this.isDownloaded = true;
+        if (company !== null) {
+          for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
+          await this.companyController
+            .saveOfflineCompany(company, call)
+            .catch((error: unknown) =>
+              logger.warn(describeError('AudioController.saveOfflineCompany', error)),
+            );
+        }
       })
       .then(
         () => {
-          // Complete: the whole body is in the file, whether or not its length was announced.
-          this.downloadProgress = 1;
-          this.isDownloaded = true;
-          if (company !== null) {
-            detach(
-              'AudioController.saveOfflineCompany',
-              this.companyController.saveOfflineCompany(company, call),
-            );
-            for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
-          }
           detach('AudioController.getOfflineTracks', this.getOfflineTracks());
           detach('AudioController.getTotalStorage', this.getTotalStorage());
         },
         (error: unknown) => {
           const stack = error instanceof Error ? error.stack : '';
-          if (error instanceof DownloadCancelledError)
+          if (error instanceof DownloadCancelledError && !hasStalled) {
             logger.debug(`Download cancelled: ${String(error)}, ${stack}`);
-          else logger.debug(`${String(error)}, ${stack}`);
+            return;
+          }
+          logger.debug(`${String(error)}, ${stack}`);
+          // Another download of this controller may have started meanwhile: its own end speaks.
+          if (this._cancelToken === token || hasStalled) showToast(downloadFailureText(error, hasStalled));
         },
       )
       .finally(() => {
+        if (stall !== null) clearTimeout(stall);
         // A cancelled download can end after the user has started the next one: that one is
         // still running.
         if (this._cancelToken === token) {
@@ -551,7 +610,16 @@ export class AudioController extends Controller {
           }
         }
       }
-      this.offlineFiles = listed;
+      const stranded = listed.filter((file) => !tracks.some((t) => t.file.path === file.path));
+      const removed = new Set<string>();
+      for (const file of stranded) {
+        if (await this._removeStranded(file, file.path.slice(dir.length + 1))) removed.add(file.path);
+      }
+      if (!isLatest()) {
+        await this._latestListing;
+        return;
+      }
+      this.offlineFiles = listed.filter((file) => !removed.has(file.path));
       this.offlineTracks = tracks;
       // The new list has nothing selected, so a selection made on the old one ends with it.
       this.isSelectionMode = false;
@@ -564,6 +632,22 @@ export class AudioController extends Controller {
         this.notifyScreens();
       }
     }
+  }
+
+  /**
+   * A file of the audio folder without a record (its record was lost, or its tab closed between
+   * the file and the record) could be neither listed, downloaded again nor deleted: it is
+   * removed, unless a download still holds it, and only when the stored records, read again
+   * while no download can store one, still lack it. True when it was removed.
+   */
+  private async _removeStranded(file: FileEntry, audioFile: string): Promise<boolean> {
+    const isRemoved = await platform().locks.holdIfFree(downloadLock(audioFile), async () => {
+      if (await this.companyController.hasOfflineRecord(audioFile)) return false;
+      logger.info(`Removing ${audioFile}: downloaded, but no record names it`);
+      await platform().files.delete(file.path);
+      return true;
+    });
+    return isRemoved === true;
   }
 
   async deleteOfflineTrack(): Promise<void> {

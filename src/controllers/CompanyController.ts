@@ -16,7 +16,12 @@ import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/t
 import type { PreferencesStore } from '../platform/preferences/types';
 import { showToast } from './toast';
 import { FavoritesController } from './FavoritesController';
-import { deleteOfflineCompany, getOfflineCompanies, saveOfflineCompany } from './offlineCompanies';
+import {
+  deleteOfflineCompany,
+  getOfflineCompanies,
+  hasOfflineRecord,
+  saveOfflineCompany,
+} from './offlineCompanies';
 import { PageController, reportUnexpectedLoadError } from './PageController';
 
 /**
@@ -272,6 +277,11 @@ export class CompanyController extends PageController {
   /** Removes the records of a deleted download. */
   deleteOfflineCompany(audioFile: string): Promise<void> {
     return deleteOfflineCompany(this, audioFile);
+  }
+
+  /** Whether the stored records hold the call of `audioFile`, read afresh. */
+  hasOfflineRecord(audioFile: string): Promise<boolean> {
+    return hasOfflineRecord(this, audioFile);
   }
 
   /** True while the answer still belongs to the company on screen. */

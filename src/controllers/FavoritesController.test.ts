@@ -167,6 +167,23 @@ describe('FavoritesController list', () => {
     expect(service.saves.map(([keys]) => keys)).toEqual([afterFollow, afterFollow.slice(0, -1)]);
   });
 
+  it("a follow or unfollow keeps what another tab stored since this one read the keys; that tab's change is taken", async () => {
+    const controller = newController();
+    await controller.follow(company('NYSE', 'IBM'));
+    // Another tab follows AAPL; this one has not heard of it yet.
+    fakes.preferences.values.set(FOLLOWED_KEY, JSON.stringify(['NYSE_IBM', 'NASDAQ_AAPL']));
+    await controller.follow(company('NASDAQ', 'ZM'));
+    expect(storedKeys()).toEqual(['NYSE_IBM', 'NASDAQ_AAPL', 'NASDAQ_ZM']);
+    fakes.preferences.values.set(FOLLOWED_KEY, JSON.stringify(['NASDAQ_AAPL', 'NASDAQ_ZM', 'NYSE_BRK']));
+    await controller.unFollow(company('NASDAQ', 'ZM'));
+    expect(storedKeys()).toEqual(['NASDAQ_AAPL', 'NYSE_BRK']);
+    expect(rows(controller).map((r) => r[1])).toEqual(['AAPL', 'BRK']);
+    fakes.preferences.writeElsewhere(FOLLOWED_KEY, JSON.stringify(['NASDAQ_ZM']));
+    await controller.reloadFollowed();
+    expect(await controller.isFollowed('NASDAQ', 'AAPL')).toBe(false);
+    expect(rows(controller).map((r) => r[1])).toEqual(['ZM']);
+  });
+
   it('keeps every change when follows and unfollows overlap at the first use', async () => {
     fakes.preferences.values.set(FOLLOWED_KEY, JSON.stringify(['NYSE_IBM']));
     // The first read of the stored keys is slow; the calls after it must not read again.

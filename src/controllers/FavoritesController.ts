@@ -79,14 +79,14 @@ export class FavoritesController extends Controller {
   async follow(company: CompanyModel): Promise<void> {
     await this._ensureInitialized();
     this.followed.add(company.getExchangeSymbol());
-    await this._saveFeaturesToPrefs();
+    await this._saveFeaturesToPrefs((keys) => keys.add(company.getExchangeSymbol()));
     await this._rebuildThenSaveProfile();
   }
 
   async unFollow(company: CompanyModel): Promise<void> {
     await this._ensureInitialized();
     this.followed.delete(company.getExchangeSymbol());
-    await this._saveFeaturesToPrefs();
+    await this._saveFeaturesToPrefs((keys) => keys.delete(company.getExchangeSymbol()));
     await this._rebuildThenSaveProfile();
   }
 
@@ -178,7 +178,11 @@ export class FavoritesController extends Controller {
     if (legacy === null || legacy === '') return;
     const companies = decodeList(legacy, LEGACY_FOLLOW_KEY).map((element) => CompanyModel.fromJson(element));
     for (const company of companies) this.followed.add(company.getExchangeSymbol());
-    await this._saveFeaturesToPrefs();
+    // The legacy list replaces the current one.
+    await this._saveFeaturesToPrefs((keys) => {
+      keys.clear();
+      for (const company of companies) keys.add(company.getExchangeSymbol());
+    });
     detach('FavoritesController: remove the legacy follow list', () => preferences.remove(LEGACY_FOLLOW_KEY));
   }
 
@@ -194,11 +198,38 @@ export class FavoritesController extends Controller {
     }
   }
 
-  /** Writes the keys as they are when the write gets its turn, after any write before it. */
-  async _saveFeaturesToPrefs(): Promise<void> {
-    await serially(FOLLOWED_KEY, () =>
-      platform().preferences.setString(FOLLOWED_KEY, JSON.stringify([...this.followed])),
-    );
+  /**
+   * Applies `change` to the stored keys, read afresh in the write's turn (another tab may have
+   * changed them since this one read them), writes them back and takes them as the followed keys.
+   */
+  async _saveFeaturesToPrefs(change: (keys: Set<string>) => void): Promise<void> {
+    await serially(FOLLOWED_KEY, async () => {
+      const keys = new Set(await this._readStoredKeys());
+      change(keys);
+      await platform().preferences.setString(FOLLOWED_KEY, JSON.stringify([...keys]));
+      this.followed = keys;
+    });
+  }
+
+  /** The stored keys; the keys in memory where the stored value is missing or unreadable. */
+  private async _readStoredKeys(): Promise<string[]> {
+    const stored = await platform().preferences.getString(FOLLOWED_KEY);
+    if (stored === null) return [...this.followed];
+    try {
+      return decodeList(stored, FOLLOWED_KEY).filter((element) => typeof element === 'string');
+    } catch (error) {
+      logger.warn(describeError('FavoritesController: the stored keys are unreadable', error));
+      return [...this.followed];
+    }
+  }
+
+  /** Another tab changed the followed keys: takes them and rebuilds the list. */
+  async reloadFollowed(): Promise<void> {
+    if (!this.initialized) return;
+    await serially(FOLLOWED_KEY, async () => {
+      this.followed = new Set(await this._readStoredKeys());
+    });
+    await this.createFavoritesList();
   }
 
   async _exchangeSymbolToFavorite(key: string, symbols?: Symbols | null): Promise<Favorite> {
@@ -279,7 +310,9 @@ export class FavoritesController extends Controller {
     for (const key of this.followed) union.add(key);
     // Keys already followed keep their place; those only the server had are appended in its order.
     for (const key of union) this.followed.add(key);
-    await this._saveFeaturesToPrefs();
+    await this._saveFeaturesToPrefs((keys) => {
+      for (const key of union) keys.add(key);
+    });
     await this.createFavoritesList();
     if (union.size > server.size) {
       logger.debug('We have local followed companies that need to be updated to server.');

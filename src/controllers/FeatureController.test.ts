@@ -105,6 +105,31 @@ describe('FeatureController', () => {
     },
   );
 
+  it("a switch keeps the flag another tab switched since this one read the flags, and that tab's change is taken", async () => {
+    const controller = new FeatureController();
+    await controller.enable(Feature.LOGIN_ROUTE);
+    // Another tab turns Apple sign-in on.
+    preferences.writeElsewhere(
+      '_app_features_',
+      '[{"feature":"LOGIN_ROUTE","enabled":true},{"feature":"APPLE_SIGN_IN","enabled":true}]',
+    );
+    await controller.reloadFeatures();
+    expect(await controller.isFeatureEnabled(Feature.APPLE_SIGN_IN)).toBe(true);
+    preferences.writeElsewhere(
+      '_app_features_',
+      '[{"feature":"LOGIN_ROUTE","enabled":true},{"feature":"APPLE_SIGN_IN","enabled":false}]',
+    );
+    // This tab has not heard of it yet when it switches the other flag.
+    await controller.disable(Feature.LOGIN_ROUTE);
+    expect(preferences.values.get('_app_features_')).toBe(
+      '[{"feature":"LOGIN_ROUTE","enabled":false},{"feature":"APPLE_SIGN_IN","enabled":false}]',
+    );
+    expect(flags(controller)).toEqual([
+      ['LOGIN_ROUTE', false],
+      ['APPLE_SIGN_IN', false],
+    ]);
+  });
+
   it('keeps both flags when two are switched at once at the first use', async () => {
     preferences.values.set(
       '_app_features_',

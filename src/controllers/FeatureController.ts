@@ -5,7 +5,7 @@ import { serially } from '../core/serial';
 import { Feature, FeatureModel } from '../models/feature';
 import { platform } from '../platform';
 
-const FEATURES_KEY = '_app_features_';
+export const FEATURES_KEY = '_app_features_';
 const FEATURE_MODE_KEY = '_features_mode_';
 
 function defaultFeatures(): FeatureModel[] {
@@ -78,11 +78,25 @@ export class FeatureController extends Controller {
     return (await platform().preferences.getBool(FEATURE_MODE_KEY)) ?? false;
   }
 
-  /** Writes the flags as they are when the write gets its turn, after any write before it. */
-  async _saveFeaturesToPrefs(): Promise<void> {
-    await serially(FEATURES_KEY, () =>
-      platform().preferences.setString(FEATURES_KEY, JSON.stringify(this.features.map((f) => f.toJson()))),
-    );
+  /**
+   * Switches one flag in the stored list, read afresh in the write's turn (another tab may have
+   * switched another flag since this one read them), and writes the list back.
+   */
+  async _saveFeaturesToPrefs(feature: Feature, enabled: boolean): Promise<void> {
+    await serially(FEATURES_KEY, async () => {
+      await this._loadFeaturesFromPrefs();
+      this._find(feature).enabled = enabled;
+      await platform().preferences.setString(
+        FEATURES_KEY,
+        JSON.stringify(this.features.map((f) => f.toJson())),
+      );
+    });
+  }
+
+  /** Another tab switched a flag: the stored list is read again. */
+  async reloadFeatures(): Promise<void> {
+    if (!this.initialized) return;
+    await serially(FEATURES_KEY, () => this._loadFeaturesFromPrefs());
   }
 
   async _activateFeatureMode(): Promise<void> {
@@ -98,7 +112,7 @@ export class FeatureController extends Controller {
   private async _setEnabled(feature: Feature, enabled: boolean): Promise<void> {
     await this._ensureInitialized();
     this._find(feature).enabled = enabled;
-    await this._saveFeaturesToPrefs();
+    await this._saveFeaturesToPrefs(feature, enabled);
     logger.debug(`features: ${this.features.join(', ')}`);
     this.notifyScreens();
   }

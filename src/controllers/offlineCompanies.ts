@@ -70,7 +70,10 @@ export function getOfflineCompanies(owner: OfflineRecordsOwner): Promise<void> {
   });
 }
 
-/** Removes the records of a call's audio file from the list last read, and stores the list. */
+/**
+ * Removes the records of a call's audio file from the stored list, read afresh in its turn:
+ * another tab may have added a record since this one last read the list.
+ */
 export function deleteOfflineCompany(owner: OfflineRecordsOwner, audioFile: string): Promise<void> {
   return serially(OFFLINE_COMPANY_KEY, () => remove(owner, audioFile));
 }
@@ -79,7 +82,15 @@ async function remove(owner: OfflineRecordsOwner, audioFile: string): Promise<vo
   for (const event of owner.companyModel?.events ?? []) {
     if (event.audioFile === audioFile) event.isDownloaded = false;
   }
-  owner.offlineCompanies = owner.offlineCompanies.filter((r) => r.events[0]?.audioFile !== audioFile);
+  const records = await readRecords(owner.preferences);
+  owner.offlineCompanies = records.filter((r) => r.events[0]?.audioFile !== audioFile);
   logger.debug(`deleteOfflineCompany: ${owner.offlineCompanies.length} records left`);
   await store(owner.preferences, owner.offlineCompanies);
+}
+
+/** Whether the stored list holds a record of the audio file, read in its turn. */
+export function hasOfflineRecord(owner: OfflineRecordsOwner, audioFile: string): Promise<boolean> {
+  return serially(OFFLINE_COMPANY_KEY, async () =>
+    (await readRecords(owner.preferences)).some((r) => r.events[0]?.audioFile === audioFile),
+  );
 }

@@ -4,6 +4,7 @@ import { deviceInfo } from './deviceInfo/index.native';
 import { downloads } from './downloads/index.native';
 import { files } from './files/index.native';
 import type { Platform } from './index';
+import { locks } from './locks/index.native';
 import { localNotifications } from './localNotifications/index.native';
 import { audio } from './player/index.native';
 import { preferences } from './preferences/index.native';
@@ -29,5 +30,6 @@ export function createPlatformAdapters(): Platform {
     localNotifications,
     push,
     volume,
+    locks,
   };
 }

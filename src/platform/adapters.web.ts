@@ -4,6 +4,7 @@ import { deviceInfo } from './deviceInfo/index.web';
 import { downloads } from './downloads/index.web';
 import { files, readFileBlob } from './files/index.web';
 import type { Platform } from './index';
+import { locks } from './locks/index.web';
 import { localNotifications } from './localNotifications/index.web';
 import { createWebAudioPlatform } from './player/index.web';
 import { preferences } from './preferences/index.web';
@@ -33,5 +34,6 @@ export function createPlatformAdapters(): Platform {
     localNotifications,
     push,
     volume,
+    locks,
   };
 }

@@ -1,9 +1,11 @@
+import { setSharedLock } from '../core/serial';
 import type { Connectivity } from './connectivity/types';
 import type { CrashReporter } from './crashReporter/types';
 import type { DeviceInfo } from './deviceInfo/types';
 import type { Downloads } from './downloads/types';
 import type { Files } from './files/types';
 import type { LocalNotifications } from './localNotifications/types';
+import type { Locks } from './locks/types';
 import type { AudioPlatform } from './player/types';
 import type { PreferencesStore } from './preferences/types';
 import type { Push } from './push/types';
@@ -27,17 +29,25 @@ export interface Platform {
   localNotifications: LocalNotifications;
   push: Push;
   volume: SystemVolume;
+  locks: Locks;
 }
 
 let installed: Platform | null = null;
 
 export function installPlatform(facilities: Platform): void {
   installed = facilities;
+  shareSerialChanges(facilities.locks);
 }
 
 /** Merges some facilities into the installed set (tests replace one fake at a time). */
 export function replacePlatform(facilities: Partial<Platform>): void {
   installed = { ...platform(), ...facilities };
+  shareSerialChanges(installed.locks);
+}
+
+// A stored list is shared by every tab of the origin: its changes hold the list's lock there too.
+function shareSerialChanges(locks: Locks): void {
+  setSharedLock((key, change) => locks.hold(`list:${key}`, change));
 }
 
 export function platform(): Platform {

@@ -53,8 +53,9 @@ export class FakeDownloads implements Downloads {
     p.resolve();
   }
 
-  fail(message = 'Connection closed while receiving data'): void {
-    this.take().reject(new DownloadFailedError(message));
+  /** Ends the running download with `failure`, or with a failure of that message. */
+  fail(failure: string | Error = 'Connection closed while receiving data'): void {
+    this.take().reject(typeof failure === 'string' ? new DownloadFailedError(failure) : failure);
   }
 
   private take(): Pending {

@@ -3,7 +3,7 @@
  */
 import { Directory, File } from 'expo-file-system';
 
-import { downloads, removeLeftoverPartialFiles } from './index.native';
+import { downloads, nativeFailure, removeLeftoverPartialFiles } from './index.native';
 import { DownloadCancelledError, DownloadFailedError, type DownloadRequest } from './types';
 
 // A small mockDisk in memory behind the adapter's file objects: path to content.
@@ -177,5 +177,17 @@ describe('start-up clean-up of partial files', () => {
 
   it('does nothing where there is no directory', async () => {
     await expect(removeLeftoverPartialFiles('/docs')).resolves.toBe(0);
+  });
+});
+
+describe('native download failures', () => {
+  it.each([
+    ['response has status: 503', 503, 'server'],
+    ['response has status 404', 404, 'server'],
+    ['Unable to resolve host "backend": No address associated with hostname', null, 'connection'],
+    ['write failed: ENOSPC (No space left on device)', null, 'storage'],
+  ])('%j: status %p, a failure of the %s', (message, statusCode, reason) => {
+    const failure = nativeFailure(new Error(message));
+    expect([failure.statusCode, failure.reason]).toEqual([statusCode, reason]);
   });
 });

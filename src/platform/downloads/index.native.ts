@@ -2,7 +2,13 @@ import { Directory, File } from 'expo-file-system';
 
 import { logger } from '../../core/logger';
 import { nativeDirectory, nativeFile } from '../files/index.native';
-import { DownloadCancelledError, DownloadFailedError, type DownloadRequest, type Downloads } from './types';
+import {
+  DownloadCancelledError,
+  DownloadFailedError,
+  type DownloadRequest,
+  type Downloads,
+  isStorageFull,
+} from './types';
 
 /**
  * Downloads over expo-file-system. The body goes to a partial file of its own beside the
@@ -24,6 +30,14 @@ function partialPathOf(destinationPath: string): string {
 
 function describe(error: unknown): string {
   return String((error as Error | undefined)?.message ?? error);
+}
+
+/** The library says "response has status: 500" of an answer that is not the file. */
+export function nativeFailure(error: unknown): DownloadFailedError {
+  const message = describe(error);
+  const status = /response has status:? (\d{3})/.exec(message);
+  if (status !== null) return new DownloadFailedError(message, Number(status[1]));
+  return new DownloadFailedError(message, null, isStorageFull(error) ? 'storage' : 'connection');
 }
 
 async function download(request: DownloadRequest): Promise<void> {
@@ -52,7 +66,7 @@ async function download(request: DownloadRequest): Promise<void> {
     if (request.signal.aborted || (error as Error | undefined)?.name === 'AbortError') {
       throw new DownloadCancelledError();
     }
-    throw new DownloadFailedError(describe(error));
+    throw nativeFailure(error);
   }
   if (request.signal.aborted) {
     removePart();
@@ -62,7 +76,11 @@ async function download(request: DownloadRequest): Promise<void> {
     await part.move(nativeFile(request.destinationPath), { overwrite: true });
   } catch (error) {
     removePart();
-    throw new DownloadFailedError(`The download could not be put in place: ${describe(error)}`);
+    throw new DownloadFailedError(
+      `The download could not be put in place: ${describe(error)}`,
+      null,
+      isStorageFull(error) ? 'storage' : 'other',
+    );
   }
 }
 

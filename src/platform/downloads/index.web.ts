@@ -1,7 +1,15 @@
 import { detach } from '../../core/detach';
 import { logger } from '../../core/logger';
 import { fileHandle, files } from '../files/index.web';
-import { DownloadCancelledError, DownloadFailedError, type DownloadRequest, type Downloads } from './types';
+import { locks } from '../locks/index.web';
+import {
+  DownloadCancelledError,
+  DownloadFailedError,
+  type DownloadFailure,
+  type DownloadRequest,
+  type Downloads,
+  isStorageFull,
+} from './types';
 
 function isAbort(error: unknown, signal: AbortSignal): boolean {
   return signal.aborted || (error as { name?: string } | null)?.name === 'AbortError';
@@ -36,7 +44,11 @@ const WORKER_SOURCE = `'use strict';
 let controller = null;
 let isCancelled = false;
 const ignore = () => {};
-const failed = (error) => ({ type: 'failed', message: 'Download failed: ' + String(error) });
+const failed = (error, reason) => ({
+  type: 'failed',
+  message: 'Download failed: ' + String(error),
+  reason: error && error.name === 'QuotaExceededError' ? 'storage' : reason,
+});
 self.onmessage = (event) => {
   const message = event.data;
   if (message.type === 'cancel') {
@@ -47,7 +59,7 @@ self.onmessage = (event) => {
     controller = new AbortController();
     run(message, controller.signal).then(
       (reply) => self.postMessage(reply),
-      (error) => self.postMessage(isCancelled ? { type: 'cancelled' } : failed(error)),
+      (error) => self.postMessage(isCancelled ? { type: 'cancelled' } : failed(error, 'other')),
     );
   }
 };
@@ -69,12 +81,17 @@ async function run({ url, headers, parts, name }, signal) {
     response = await fetch(url, { headers, signal });
   } catch (error) {
     await release();
-    return isCancelled ? { type: 'cancelled' } : failed(error);
+    return isCancelled ? { type: 'cancelled' } : failed(error, 'connection');
   }
   if (!response.ok || response.body === null) {
     if (response.body !== null) response.body.cancel().catch(ignore);
     await release();
-    return { type: 'failed', message: 'Download failed with HTTP ' + response.status, status: response.status };
+    return {
+      type: 'failed',
+      message: 'Download failed with HTTP ' + response.status,
+      status: response.status,
+      reason: 'server',
+    };
   }
   const length = Number(response.headers.get('content-length'));
   const total = Number.isFinite(length) && length > 0 && !response.headers.get('content-encoding') ? length : null;
@@ -87,10 +104,14 @@ async function run({ url, headers, parts, name }, signal) {
     throw error;
   }
   let received = 0;
+  // A failure while reading is the connection's; one while writing is the storage's.
+  let reason = 'storage';
   try {
     access.truncate(0);
     for (;;) {
+      reason = 'connection';
       const { done, value } = await reader.read();
+      reason = 'storage';
       if (done || isCancelled) break;
       let written = 0;
       while (written < value.byteLength) {
@@ -104,7 +125,7 @@ async function run({ url, headers, parts, name }, signal) {
     access.flush();
   } catch (error) {
     reader.cancel().catch(ignore);
-    return isCancelled ? { type: 'cancelled' } : failed(error);
+    return isCancelled ? { type: 'cancelled' } : failed(error, reason);
   } finally {
     access.close();
   }
@@ -119,7 +140,7 @@ async function run({ url, headers, parts, name }, signal) {
 type WorkerReply =
   | { type: 'progress'; received: number; total: number | null }
   | { type: 'written'; received: number; total: number | null }
-  | { type: 'failed'; message: string; status?: number }
+  | { type: 'failed'; message: string; status?: number; reason?: DownloadFailure }
   | { type: 'cancelled' }
   | { type: 'unavailable'; message: string };
 
@@ -161,6 +182,32 @@ function keepWorker(worker: Worker): void {
 
 let partCounter = 0;
 
+const partLock = (name: string) => `download-part:${name}`;
+
+/**
+ * Removes the parts that no running download holds: a reload or a closed tab during a download
+ * leaves its part behind, and it would count as used storage for good. The parts of downloads
+ * running in other tabs are held by them and stay.
+ */
+export async function removeLeftoverParts(): Promise<number> {
+  if (!(await files.exists(PARTS_DIRECTORY))) return 0;
+  let removed = 0;
+  for (const entry of await files.list(PARTS_DIRECTORY)) {
+    const path = entry.path;
+    try {
+      const isRemoved = await locks.holdIfFree(partLock(entry.name), async () => {
+        await files.delete(path);
+        return true;
+      });
+      if (isRemoved === true) removed += 1;
+    } catch (error) {
+      // A part still open in another tab's worker refuses removal; the next start tries again.
+      logger.debug(`Web downloads: a part stays for now (${String(error)})`);
+    }
+  }
+  return removed;
+}
+
 async function download(request: DownloadRequest): Promise<void> {
   if (!isWorkerUsable) return downloadByStream(request);
   try {
@@ -179,9 +226,15 @@ async function download(request: DownloadRequest): Promise<void> {
  * downloads of one file never write into each other.
  */
 async function downloadInWorker(request: DownloadRequest): Promise<void> {
+  if (request.signal.aborted) throw new DownloadCancelledError();
+  const id = `${Date.now().toString(36)}-${(partCounter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+  const partName = `${id}.part`;
+  // The part's lock says, to this tab's later starts and to the other tabs', that it is in use.
+  return locks.hold(partLock(partName), () => downloadInWorkerTo(request, partName));
+}
+
+async function downloadInWorkerTo(request: DownloadRequest, partName: string): Promise<void> {
   const { signal } = request;
-  if (signal.aborted) throw new DownloadCancelledError();
-  const partName = `${Date.now().toString(36)}-${(partCounter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}.part`;
   const partPath = `${PARTS_DIRECTORY}/${partName}`;
   let taken: { worker: Worker; isFresh: boolean };
   try {
@@ -210,7 +263,7 @@ async function downloadInWorker(request: DownloadRequest): Promise<void> {
         isReusable = true;
         if (reply.type === 'written') resolve(reply);
         else if (reply.type === 'cancelled') reject(new DownloadCancelledError());
-        else reject(new DownloadFailedError(reply.message, reply.status ?? null));
+        else reject(new DownloadFailedError(reply.message, reply.status ?? null, reply.reason));
       };
       worker.onerror = (event) => {
         event.preventDefault();
@@ -232,15 +285,17 @@ async function downloadInWorker(request: DownloadRequest): Promise<void> {
     if (signal.aborted) throw new DownloadCancelledError();
     // The file is committed only after the whole announced body has arrived.
     if (written.total !== null && written.received !== written.total)
-      throw new DownloadFailedError(`Received ${written.received} of ${written.total} bytes`);
+      throw new DownloadFailedError(
+        `Received ${written.received} of ${written.total} bytes`,
+        null,
+        'connection',
+      );
     await files.move(partPath, request.destinationPath);
   } catch (error) {
     await files.delete(partPath).catch(() => undefined);
     if (error instanceof WorkerUnavailableError) throw error;
     if (error instanceof DownloadCancelledError || isAbort(error, signal)) throw new DownloadCancelledError();
-    throw error instanceof DownloadFailedError
-      ? error
-      : new DownloadFailedError(`Download failed: ${String(error)}`);
+    throw error instanceof DownloadFailedError ? error : failure(error);
   } finally {
     signal.removeEventListener('abort', cancel);
     if (isReusable) keepWorker(worker);
@@ -264,7 +319,7 @@ async function downloadByStream(request: DownloadRequest): Promise<void> {
     response = await fetch(request.url, { headers: request.headers, signal });
   } catch (error) {
     if (isAbort(error, signal)) throw new DownloadCancelledError();
-    throw new DownloadFailedError(`Download failed: ${String(error)}`);
+    throw new DownloadFailedError(`Download failed: ${String(error)}`, null, 'connection');
   }
   if (!response.ok || response.body === null) {
     if (response.body !== null) detach('download: response cancel', response.body.cancel());
@@ -295,7 +350,11 @@ async function downloadByStream(request: DownloadRequest): Promise<void> {
       writing.catch(() => undefined);
     };
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await reader.read().catch((error: unknown) => {
+        throw isAbort(error, signal)
+          ? new DownloadCancelledError()
+          : new DownloadFailedError(`Download failed: ${String(error)}`, null, 'connection');
+      });
       if (done) break;
       if (signal.aborted) throw new DownloadCancelledError();
       received += value.byteLength;
@@ -307,7 +366,7 @@ async function downloadByStream(request: DownloadRequest): Promise<void> {
     if (signal.aborted) throw new DownloadCancelledError();
     // The file is committed only after the whole announced body has arrived.
     if (total !== null && received !== total)
-      throw new DownloadFailedError(`Received ${received} of ${total} bytes`);
+      throw new DownloadFailedError(`Received ${received} of ${total} bytes`, null, 'connection');
     if (gathered > 0) await flush();
     await writing;
     await out.close();
@@ -320,10 +379,17 @@ async function downloadByStream(request: DownloadRequest): Promise<void> {
     }
     forget(request.destinationPath, attempt);
     if (error instanceof DownloadCancelledError || isAbort(error, signal)) throw new DownloadCancelledError();
-    throw error instanceof DownloadFailedError
-      ? error
-      : new DownloadFailedError(`Download failed: ${String(error)}`);
+    throw error instanceof DownloadFailedError ? error : failure(error);
   }
+}
+
+/** A failure of our own side: the storage when it is full, else not known. */
+function failure(error: unknown): DownloadFailedError {
+  return new DownloadFailedError(
+    `Download failed: ${String(error)}`,
+    null,
+    isStorageFull(error) ? 'storage' : 'other',
+  );
 }
 
 // The browser keeps the origin's files without asking; nothing to request.

@@ -27,11 +27,27 @@ export class DownloadCancelledError extends Error {
   }
 }
 
+/**
+ * Why a download failed, as far as the platform can tell: the connection (none, dropped, or
+ * a body cut short), the storage (full: the browser's `QuotaExceededError`), an answer that is
+ * not the file (`statusCode`), or something else.
+ */
+export type DownloadFailure = 'connection' | 'storage' | 'server' | 'other';
+
 export class DownloadFailedError extends Error {
   readonly statusCode: number | null;
-  constructor(message: string, statusCode: number | null = null) {
+  readonly reason: DownloadFailure;
+  constructor(message: string, statusCode: number | null = null, reason?: DownloadFailure) {
     super(message);
     this.name = 'DownloadFailedError';
     this.statusCode = statusCode;
+    this.reason = reason ?? (statusCode !== null ? 'server' : 'other');
   }
+}
+
+/** A full storage, by the name browsers and file systems give it. */
+export function isStorageFull(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  const message = String((error as { message?: string } | null)?.message ?? '');
+  return name === 'QuotaExceededError' || /no space left|ENOSPC|quota/i.test(message);
 }

@@ -37,4 +37,17 @@ export class FakePreferences implements PreferencesStore {
   setStringList = (key: string, value: readonly string[]) => this._store.setStringList(key, value);
   remove = (key: string) => this._store.remove(key);
   containsKey = (key: string) => this._store.containsKey(key);
+
+  private readonly _elsewhere = new Set<(key: string | null) => void>();
+
+  onChangedElsewhere(listener: (key: string | null) => void): () => void {
+    this._elsewhere.add(listener);
+    return () => this._elsewhere.delete(listener);
+  }
+
+  /** Stores `value` under `key` as another tab would, and tells the listeners. */
+  writeElsewhere(key: string, value: string): void {
+    this.values.set(key, value);
+    for (const listener of this._elsewhere) listener(key);
+  }
 }

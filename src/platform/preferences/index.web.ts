@@ -17,7 +17,7 @@ if (storage === null)
   logger.warn('Preferences: localStorage is not available; values last until the page closes.');
 
 // The texts go to localStorage under their own keys, as the native library's web build does.
-export const preferences = preferencesOver({
+const texts = preferencesOver({
   getItem: async (key) => (storage ? storage.getItem(key) : (memory.get(key) ?? null)),
   setItem: async (key, value) => {
     if (storage) storage.setItem(key, value);
@@ -27,4 +27,16 @@ export const preferences = preferencesOver({
     if (storage) storage.removeItem(key);
     else memory.delete(key);
   },
-}) satisfies PreferencesStore;
+});
+
+// The browser tells every other tab of the origin about a write, never the tab that wrote.
+function onChangedElsewhere(listener: (key: string | null) => void): () => void {
+  if (storage === null || typeof window === 'undefined') return () => {};
+  const handle = (event: StorageEvent) => {
+    if (event.storageArea === storage) listener(event.key);
+  };
+  window.addEventListener('storage', handle);
+  return () => window.removeEventListener('storage', handle);
+}
+
+export const preferences = { ...texts, onChangedElsewhere } satisfies PreferencesStore;

@@ -15,4 +15,10 @@ export interface PreferencesStore {
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
+  /**
+   * Where other copies of the app share the store (the browser's tabs of one origin): calls
+   * `listener` with the key another copy changed (null when it cleared the store). Returns the
+   * removal. Absent where nothing else writes the store.
+   */
+  onChangedElsewhere?(listener: (key: string | null) => void): () => void;
 }

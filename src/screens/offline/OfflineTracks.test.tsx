@@ -52,6 +52,35 @@ describe('OfflineTracks', () => {
     expect(listening.pageLoads).toEqual(['/offlinetracks']);
   });
 
+  it.each([
+    ['nothing listed before', false, "You haven't downloaded any tracks yet."],
+    ['a list from an earlier visit whose figures were never read', true, '1.5 KB Used by calls'],
+  ])(
+    'while its list and figures load, with %s, it shows spinners, no empty text and no missing figure',
+    async (_case, hasEarlierList, loaded) => {
+      const { audio, fakes } = listening;
+      if (hasEarlierList) {
+        await download(apple());
+        await audio.getOfflineTracks();
+      }
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const exists = fakes.files.exists.bind(fakes.files);
+      jest.spyOn(fakes.files, 'exists').mockImplementation(async (path) => {
+        await gate;
+        return exists(path);
+      });
+      await render(<OfflineTracks />);
+      expect(screen.getByTestId('tracksSpinner')).toBeOnTheScreen();
+      expect(screen.getByTestId('storageSpinner')).toBeOnTheScreen();
+      expect(screen.queryByText(/null|haven't downloaded/)).toBeNull();
+      release();
+      await settle();
+      expect(screen.getByText(loaded)).toBeOnTheScreen();
+      expect(screen.queryByTestId('tracksSpinner')).toBeNull();
+    },
+  );
+
   it('opens straight from its address, before any other page measured the screen', async () => {
     SizeConfig.resetForTests();
     await open();
@@ -104,6 +133,8 @@ describe('OfflineTracks', () => {
     expect(row(0)).toBeSelected();
     await fireEvent.press(row(1));
     expect(screen.getByTestId('offlineCount')).toHaveTextContent('2 Calls selected');
+    expect(row(1)).toBeSelected();
+    expect(row(0)).toBeSelected();
     await fireEvent.press(row(0));
     await fireEvent(row(1), 'longPress');
     expect(screen.getByTestId('offlineCount')).toHaveTextContent('2 Calls Downloaded');

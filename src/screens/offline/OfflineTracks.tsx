@@ -30,10 +30,11 @@ export function EmptyList() {
   );
 }
 
-function TrackArea() {
+/** `isOpening` until the screen's own first listing has ended: the list held before is not yet this one. */
+function TrackArea({ isOpening }: { isOpening: boolean }) {
   const isLoading = useControllerSelector(AudioController, (a) => a.isLoadingOffline);
   const isEmpty = useControllerSelector(AudioController, (a) => a.offlineTracks.length === 0);
-  if (isLoading)
+  if (isLoading || isOpening)
     return <ActivityIndicator color={offlineColors.accent} style={styles.spinner} testID="tracksSpinner" />;
   if (isEmpty) return <EmptyList />;
   return <OfflineTracksList style={styles.list} />;
@@ -53,10 +54,25 @@ export function OfflineTracks() {
   const window = useWindowDimensions();
   SizeConfig.init({ width: window.width, height: window.height, insets });
   usePageLoad('/offlinetracks');
+  // The first frame comes before the listing has begun: without this it would say that nothing is
+  // downloaded, or draw figures that are not yet there.
+  const [isOpening, setIsOpening] = useState(true);
   useEffect(() => {
+    let isShown = true;
     // Read from the disk each time the screen opens.
-    detach('OfflineTracks: list', audio.getOfflineTracks());
-    detach('OfflineTracks: storage', audio.getTotalStorage());
+    const listing = audio.getOfflineTracks();
+    const figures = audio.getTotalStorage();
+    detach('OfflineTracks: list', listing);
+    detach('OfflineTracks: storage', figures);
+    detach(
+      'OfflineTracks: opened',
+      Promise.allSettled([listing, figures]).then(() => {
+        if (isShown) setIsOpening(false);
+      }),
+    );
+    return () => {
+      isShown = false;
+    };
   }, [audio]);
 
   return (
@@ -67,8 +83,8 @@ export function OfflineTracks() {
           <CustomHeader title="Offline Tracks" />
         </View>
       </View>
-      <StorageSpaceIndicator />
-      <TrackArea />
+      <StorageSpaceIndicator isOpening={isOpening} />
+      <TrackArea isOpening={isOpening} />
     </View>
   );
 }

@@ -24,7 +24,7 @@ function Legend({ color, label }: { color: string; label: string }) {
 }
 
 /** How much storage the calls and everything else use, and the list's header. */
-export function StorageSpaceIndicator() {
+export function StorageSpaceIndicator({ isOpening = false }: { isOpening?: boolean }) {
   const [audio] = useState(() => registry.find(AudioController));
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
@@ -47,10 +47,11 @@ export function StorageSpaceIndicator() {
     { isEqual: (x, y) => JSON.stringify(x) === JSON.stringify(y) },
   );
 
-  if (isStorageLoading) {
+  if (isStorageLoading || isOpening) {
     return <ActivityIndicator color={offlineColors.accent} style={styles.spinner} testID="storageSpinner" />;
   }
-  if (tracks.length === 0) return null;
+  // Figures that could not be read are not drawn.
+  if (tracks.length === 0 || figures.usedByCalls === null) return null;
   const widths = storageBlockWidths(SizeConfig.screenWidth, figures);
   return (
     <View style={styles.box} testID="storageSpaceIndicator">

@@ -2,6 +2,7 @@ import { AppConfig } from '../../config/AppConfig';
 import { startParlivoApplication } from '../../config/startup';
 import { registry } from '../../core/registry';
 import { AudioController } from '../../controllers/AudioController';
+import { followChangesElsewhere } from '../../controllers/changesElsewhere';
 import { AuthController } from '../../controllers/AuthController';
 import { CompanyController } from '../../controllers/CompanyController';
 import { FavoritesController } from '../../controllers/FavoritesController';
@@ -56,6 +57,8 @@ export function startApp(): Promise<boolean> {
           });
         }
         registerControllers();
+        // For the app's whole life: another tab's change of a stored list reaches this one.
+        followChangesElsewhere();
         isReady = true;
       },
       { steps: { ...platformStartupSteps(), createNotificationChannel } },

@@ -1,0 +1,103 @@
+// A download that fails, through the full player's button against the local back end and its
+// fault hooks: the button comes back to "Download" and a toast names the cause.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { enterApp, type AppPage } from './harness';
+import { clearFaults, injectFault, recordAudioRequests } from './listeningPage';
+
+/** Slows this page's network to `bytesPerSecond` until the returned function lifts the limit. */
+async function throttle(app: AppPage, bytesPerSecond: number): Promise<() => Promise<void>> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const conditions = { offline: false, latency: 0, uploadThroughput: -1 };
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: bytesPerSecond });
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: -1 });
+    await cdp.detach();
+  };
+}
+
+/** Opens the full player on the company's latest call, paused; resolves with its audio path. */
+async function openPlayer(app: AppPage): Promise<string> {
+  const { page } = app;
+  const audio = recordAudioRequests(page);
+  await app.goto('/home/companydetails?exchange=NASDAQ&symbol=AAPL');
+  await app.waitForText('Total Call: ', 30_000);
+  await page.getByRole('button', { name: 'Listen' }).first().click();
+  await page.getByTestId('playerScreen').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing', undefined, {
+    timeout: 20_000,
+  });
+  await page.getByRole('button', { name: 'Pause', exact: true }).click();
+  audio.stop();
+  assert.ok(audio.urls.length > 0, 'the player streamed its call');
+  return new URL(audio.urls[0]).pathname;
+}
+
+test('a failed download names its cause in a toast and offers "Download" again', async (t) => {
+  const app = await enterApp();
+  const { page } = app;
+  const path = await openPlayer(app);
+  const download = page.getByRole('button', { name: 'Download', exact: true });
+
+  // The toast holder keeps its last text while hidden: the cases are in an order in which each
+  // toast differs from the one before. The storage case, whose body arrives whole and stays in
+  // the browser's cache, comes last.
+  async function fails(text: string, arrange: () => Promise<() => Promise<void>>) {
+    const undo = await arrange();
+    try {
+      await download.click();
+      await app.waitForText(text, 30_000);
+    } finally {
+      await undo();
+      await clearFaults(app.backEnd.url);
+    }
+    await download.waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByRole('button', { name: 'Offline', exact: true }).count(), 0);
+  }
+
+  await t.test('the connection drops mid-body', () =>
+    fails('Download failed: no connection', async () => {
+      await injectFault(app.backEnd.url, { path, mode: 'drop', bytes: 100_000 });
+      // On the loopback the cut can come before the page has read the bytes sent ahead of it.
+      return throttle(app, 200_000);
+    }),
+  );
+
+  await t.test('the back end answers 500', () =>
+    fails('Download failed: the server could not send the call', async () => {
+      await injectFault(app.backEnd.url, { path, mode: 'status', status: 500 });
+      return async () => {};
+    }),
+  );
+
+  await t.test('the network is off', () =>
+    fails('Download failed: no connection', async () => {
+      await app.context.setOffline(true);
+      return () => app.context.setOffline(false);
+    }),
+  );
+
+  await t.test('the storage quota is full', () =>
+    fails('Not enough storage to download this call', async () => {
+      const cdp = await app.context.newCDPSession(page);
+      const origin = new URL(app.url('/')).origin;
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 20_000 });
+      return async () => {
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 2 ** 30 });
+        await cdp.detach();
+      };
+    }),
+  );
+
+  await t.test('with the fault gone, the download completes', async () => {
+    await download.click();
+    await page.getByRole('button', { name: 'Offline', exact: true }).waitFor({ timeout: 30_000 });
+  });
+  assert.deepEqual(
+    app.errors.filter((e) => e.startsWith('page error')),
+    [],
+  );
+});
