@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { logger } from '../../core/logger';
 import { WebSecureStore, type WebStorage } from './webSecureStore';
 
 function storage(): WebStorage & { values: Map<string, string> } {
@@ -29,6 +30,35 @@ describe('WebSecureStore', () => {
     await reloaded.delete('session');
     expect(await new WebSecureStore(local, ['session']).read('session')).toBeNull();
     expect(local.values.get('session')).toBe('a preference of the same name');
+  });
+
+  it('holds a value the full quota refuses in memory, without the value in the log, and drops the older one', async () => {
+    const lines: string[] = [];
+    logger.setSinks([(_level, line) => lines.push(line)]);
+    const local = storage();
+    local.values.set('secure:session', 'older record');
+    let isFull = true;
+    const setItem = local.setItem;
+    local.setItem = (key, value) => {
+      if (isFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    const store = new WebSecureStore(local, ['session']);
+
+    await store.write('session', 'new-session-record');
+    expect(await store.read('session')).toBe('new-session-record');
+    expect(local.values.has('secure:session')).toBe(false);
+    expect(lines).toEqual([expect.stringContaining('QuotaExceededError')]);
+    expect(lines[0]).not.toContain('new-session-record');
+
+    isFull = false;
+    await store.write('session', 'kept record');
+    expect(local.values.get('secure:session')).toBe('kept record');
+    expect(await new WebSecureStore(local, ['session']).read('session')).toBe('kept record');
+    isFull = true;
+    await store.write('session', 'held record');
+    await store.delete('session');
+    expect(await store.read('session')).toBeNull();
   });
 
   it('holds every key in memory when the browser gives no localStorage', async () => {

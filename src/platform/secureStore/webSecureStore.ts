@@ -1,3 +1,4 @@
+import { logger } from '../../core/logger';
 import type { SecureStore } from './types';
 
 /** The part of the browser's `Storage` that the store uses. */
@@ -26,18 +27,31 @@ export class WebSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    if (this._isKept(key)) return this._storage!.getItem(webStorageKey(key));
-    return this._memory.get(key) ?? null;
+    const held = this._memory.get(key);
+    if (held !== undefined || !this._isKept(key)) return held ?? null;
+    return this._storage!.getItem(webStorageKey(key));
   }
 
   async write(key: string, value: string): Promise<void> {
-    if (this._isKept(key)) this._storage!.setItem(webStorageKey(key), value);
-    else this._memory.set(key, value);
+    if (this._isKept(key)) {
+      try {
+        this._storage!.setItem(webStorageKey(key), value);
+        this._memory.delete(key);
+        return;
+      } catch (error) {
+        // A full quota (or storage the browser refuses) must not fail the login that writes: the
+        // value lasts until the page closes instead, and no older value is left to be read back.
+        const name = error instanceof Error ? error.name : typeof error;
+        logger.warn(`SecureStore: localStorage refused "${key}" (${name}); it lasts until the page closes.`);
+        this._storage!.removeItem(webStorageKey(key));
+      }
+    }
+    this._memory.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
     if (this._isKept(key)) this._storage!.removeItem(webStorageKey(key));
-    else this._memory.delete(key);
+    this._memory.delete(key);
   }
 
   private _isKept(key: string): boolean {
