@@ -137,8 +137,8 @@ export class AuthController extends Controller {
   }
 
   /**
-   * The start-up restore for a page opened from its address or reloaded before the shell was
-   * shown (the shell runs it at its first showing): runs `signInSilently` unless it already ran.
+   * The start-up restore, run by the shell at its first showing and by a page opened from its
+   * address or reloaded before the shell was shown: runs `signInSilently` unless it already ran.
    */
   async restoreSignIn(): Promise<void> {
     if (this._hasSignedInSilently) return;
