@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { logger } from '../../core/logger';
-import { WebSecureStore, type WebStorage } from './webSecureStore';
+import { WebSecureStore, type WebStorage, type WebStorageChange } from './webSecureStore';
 
 function storage(): WebStorage & { values: Map<string, string> } {
   const values = new Map<string, string>();
@@ -59,6 +59,44 @@ describe('WebSecureStore', () => {
     await store.write('session', 'held record');
     await store.delete('session');
     expect(await store.read('session')).toBeNull();
+  });
+
+  it("reports another tab's change of a kept key, or a clear of the storage, and nothing else", async () => {
+    const local = storage();
+    const listeners = new Set<(event: WebStorageChange) => void>();
+    const window = {
+      addEventListener: (_type: 'storage', l: (event: WebStorageChange) => void) => void listeners.add(l),
+      removeEventListener: (_type: 'storage', l: (event: WebStorageChange) => void) =>
+        void listeners.delete(l),
+    };
+    const fire = (key: string | null, storageArea: unknown = local) => {
+      for (const listener of listeners) listener({ key, storageArea });
+    };
+    const store = new WebSecureStore(local, ['session'], window);
+    const changes: string[] = [];
+    const stop = store.onChangeElsewhere('session', () => changes.push('session'));
+    store.onChangeElsewhere('other', () => changes.push('other'));
+
+    fire('secure:other');
+    fire('session');
+    fire('secure:session', { another: 'storage area' });
+    expect(changes).toEqual([]);
+    fire('secure:session');
+    fire(null);
+    expect(changes).toEqual(['session', 'session']);
+
+    // A value the quota kept in memory gives way to the other tab's.
+    local.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    await store.write('session', 'held here');
+    local.values.set('secure:session', 'written elsewhere');
+    fire('secure:session');
+    expect(await store.read('session')).toBe('written elsewhere');
+
+    stop();
+    fire('secure:session');
+    expect(changes).toHaveLength(3);
   });
 
   it('holds every key in memory when the browser gives no localStorage', async () => {
