@@ -183,3 +183,22 @@ test('a session that expired is gone after a reload, and the page shows the user
     await app.page.request.post(configUrl(app), { data: { sessionTtlSeconds } });
   }
 });
+
+test('a logout in one tab signs the other tab of the app out as well', async () => {
+  const first = await openAccepted('/login');
+  await signInWithGoogle(first);
+  const second = await openApp('/login');
+  await second.page.getByRole('heading', { name: 'Profile' }).waitFor();
+  await second.waitForText('Alice Martin');
+
+  await first.page.getByRole('button', { name: 'Logout' }).click();
+  await first.waitForText('Please login with');
+  // No reload in the second tab: it hears of the removed session from the browser.
+  await second.waitForText('Please login with');
+  await second.page.getByRole('heading', { name: 'Login' }).waitFor();
+  assert.equal(await second.page.getByText('Alice Martin').count(), 0);
+  assert.deepEqual(
+    [...first.errors, ...second.errors].filter((e) => e.startsWith('page error')),
+    [],
+  );
+});

@@ -98,7 +98,12 @@ function prebuild(dir, template, platform, stage) {
       PARLIVO_STAGE: stage,
       EXPO_PUBLIC_PARLIVO_STAGE: stage,
       PARLIVO_BUILD_NUMBER: CHECK_BUILD_NUMBER,
+      // The stage's own ids and Firebase files, whatever the calling shell has set.
       PARLIVO_RELEASE: '',
+      PARLIVO_GOOGLE_SERVICES_JSON: '',
+      PARLIVO_GOOGLE_SERVICE_INFO_PLIST: '',
+      PARLIVO_ANDROID_PACKAGE: '',
+      PARLIVO_IOS_BUNDLE_ID: '',
       EXPO_OFFLINE: '1',
       CI: '1',
       EXPO_NO_TELEMETRY: '1',

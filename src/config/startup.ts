@@ -17,7 +17,7 @@ export interface StartupSteps {
   createNotificationChannel?: () => Promise<void>;
   /** Starts the default Firebase app; waited for. */
   initializeFirebase?: () => Promise<void>;
-  /** Sends every error the user-interface framework reports to the crash reporter as fatal. */
+  /** Sends every error the user-interface framework reports to the crash reporter, fatal or not as it says. */
   installErrorHook?: () => void;
   /** Registers the handler of push messages that arrive in the background. */
   registerBackgroundMessageHandler?: () => void;
@@ -42,13 +42,16 @@ export async function getPackageInfo(): Promise<void> {
   }
 }
 
-/** An uncaught error: to the log and to the crash reporter as fatal. */
-export function reportUncaughtError(error: unknown): void {
+/**
+ * An uncaught error: to the log and to the crash reporter, as fatal unless the one that caught it
+ * says otherwise (the phones' global handler also receives errors the app survives).
+ */
+export function reportUncaughtError(error: unknown, fatal = true): void {
   logger.error(describeError('Uncaught', error));
   if (!isPlatformInstalled()) return;
   const stack = error instanceof Error ? error.stack : undefined;
   platform()
-    .crashReporter.recordError(error, stack, { fatal: true })
+    .crashReporter.recordError(error, stack, { fatal })
     .catch((reportError: unknown) => logger.error(describeError('CrashReporter', reportError)));
 }
 

@@ -293,6 +293,37 @@ describe('AuthController session', () => {
   });
 });
 
+describe('AuthController and other tabs', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('follows a sign-out and a sign-in made in another tab, and stops listening once closed', async () => {
+    const controller = newController();
+    await signedIn(controller);
+    const shown: boolean[] = [];
+    controller.subscribe(() => shown.push(controller.isSignedIn));
+
+    fakes.secureStore.changeElsewhere(LOGIN_RECORD_KEY, null);
+    await settle();
+    expect(shown).toEqual([false]);
+    expect(controller.hasActiveSession).toBe(false);
+    expect(await service.provider?.()).toBeNull();
+
+    // The other tab signs in again; this tab's Firebase user is the shared one.
+    controller.user = null;
+    fakes.signIn.signedInUser = fakes.signIn.user;
+    fakes.secureStore.changeElsewhere(LOGIN_RECORD_KEY, JSON.stringify(loginBody()));
+    await settle();
+    expect(shown).toEqual([false, true]);
+    expect(controller.user).toBe(fakes.signIn.user);
+    expect(controller.hasActiveSession).toBe(true);
+
+    controller.onClose();
+    fakes.secureStore.changeElsewhere(LOGIN_RECORD_KEY, null);
+    await settle();
+    expect(shown).toEqual([false, true]);
+  });
+});
+
 describe('AuthController.getProfileAvatar', () => {
   it.each([
     [{ photoURL: 'https://photos.test/me.jpg' }, 'https://photos.test/me.jpg'],

@@ -82,6 +82,7 @@ export class AuthController extends Controller {
 
   private readonly _avatarBaseUrl: string;
   private readonly _sessionProvider = () => this.getSession();
+  private readonly _stopWatchingSavedSession: () => void;
 
   constructor(options: AuthControllerOptions = {}) {
     super();
@@ -89,10 +90,15 @@ export class AuthController extends Controller {
     this._avatarBaseUrl = options.avatarBaseUrl ?? DEFAULT_AVATAR_BASE_URL;
     // Every request asks this controller for the session to send.
     this.service.setSessionProvider(this._sessionProvider);
+    // Tabs of the web app share the saved session: a sign-out in one ends it in all.
+    this._stopWatchingSavedSession = platform().secureStore.onChangeElsewhere(LOGIN_RECORD_KEY, () =>
+      detach('AuthController: the saved session changed elsewhere', () => this._savedSessionChanged()),
+    );
   }
 
   override onClose(): void {
     this.service.setSessionProvider(null);
+    this._stopWatchingSavedSession();
   }
 
   async signIn(provider: SignInProvider): Promise<void> {
@@ -137,8 +143,8 @@ export class AuthController extends Controller {
   }
 
   /**
-   * The start-up restore for a page opened from its address or reloaded before the shell was
-   * shown (the shell runs it at its first showing): runs `signInSilently` unless it already ran.
+   * The start-up restore, run by the shell at its first showing and by a page opened from its
+   * address or reloaded before the shell was shown: runs `signInSilently` unless it already ran.
    */
   async restoreSignIn(): Promise<void> {
     if (this._hasSignedInSilently) return;
@@ -189,6 +195,20 @@ export class AuthController extends Controller {
     if (saved === null) return;
     this.session = LoginResponseModel.fromJson(parseSavedRecord(saved)).session;
     await this.checkSessionExpiration();
+  }
+
+  /** Another tab signed in or out, or dropped the expired session: this tab follows. */
+  private async _savedSessionChanged(): Promise<void> {
+    try {
+      await this.readSavedSession();
+    } catch (error) {
+      reportUncaughtError(error);
+    }
+    // A sign-in made elsewhere: the Firebase user of this tab, where the platform shares it.
+    if (this.session !== null && this.user === null) this.user = await platform().signIn.currentUser();
+    // No record: the read ends before the expiry check that would clear this.
+    if (this.session === null) this.hasActiveSession = false;
+    this.notifyScreens();
   }
 
   async checkSessionExpiration(): Promise<void> {

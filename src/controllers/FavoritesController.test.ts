@@ -402,6 +402,21 @@ describe('FavoritesController profile saves', () => {
     expect(jittery.mostInFlight).toBe(1);
   });
 
+  it("keeps the last of three quick e-mail toggles when the first one's save fails", async () => {
+    const controller = newController();
+    const first = controller.toggleReceiveEmail();
+    await jittery.sent(1);
+    const later = [controller.toggleReceiveEmail(), controller.toggleReceiveEmail()];
+    expect(controller.receiveEmail).toBe(false);
+    jittery.inFlight.pop()!.arrive(new ConnectionException('offline'));
+    await first;
+    await jittery.deliverLatestFirst();
+    await Promise.all(later);
+    expect(controller.receiveEmail).toBe(false);
+    expect(jittery.kept).toEqual([[], false]);
+    expect(fakes.toast.messages).toEqual([]);
+  });
+
   it('says so when a follow cannot reach the profile, keeps it on the device, and sends the next save', async () => {
     const controller = newController();
     const following = controller.follow(company('NYSE', 'IBM'));

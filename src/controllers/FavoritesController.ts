@@ -63,6 +63,8 @@ export class FavoritesController extends Controller {
 
   private readonly _getSymbols: () => Promise<Symbols | null>;
   private _initializing: Promise<void> | null = null;
+  // Counts the e-mail toggles, so that a failed save knows whether the user has toggled since.
+  private _emailToggles = 0;
   // Profile saves go out one at a time: two on the way at once may reach the server in either
   // order, and the server keeps whichever came last, not the user's last choice.
   private _lastSave: Promise<unknown> = Promise.resolve();
@@ -119,12 +121,16 @@ export class FavoritesController extends Controller {
   async toggleReceiveEmail(): Promise<void> {
     const previous = this.receiveEmail;
     this.receiveEmail = !previous;
+    const toggle = ++this._emailToggles;
     this.notifyScreens();
     try {
       await this._saveProfile();
     } catch (error) {
-      showToast(`No internet, Unable to turn ${this.receiveEmail ? 'ON' : 'OFF'}`);
       logger.debug(`email toggle failed: ${String(error)}`);
+      // A later toggle's own save carries the setting now shown; putting this one's back would
+      // undo the user's last choice on the device and in that save.
+      if (toggle !== this._emailToggles) return;
+      showToast(`No internet, Unable to turn ${this.receiveEmail ? 'ON' : 'OFF'}`);
       this.receiveEmail = previous;
       this.notifyScreens();
     }

@@ -18,4 +18,8 @@ const SESSION_RECORD_KEY = '_earnings_login_model_';
 const storage = localStorageOrNull();
 if (storage === null) logger.info('SecureStore: no localStorage; the session lasts until the page closes.');
 
-export const secureStore = new WebSecureStore(storage, [SESSION_RECORD_KEY]) satisfies SecureStore;
+export const secureStore = new WebSecureStore(
+  storage,
+  [SESSION_RECORD_KEY],
+  typeof window === 'undefined' ? null : window,
+) satisfies SecureStore;

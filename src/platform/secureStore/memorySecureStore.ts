@@ -13,4 +13,8 @@ export class MemorySecureStore implements SecureStore {
   async delete(key: string): Promise<void> {
     this.values.delete(key);
   }
+  // Nothing else sees this memory.
+  onChangeElsewhere(_key: string, _listener: () => void): () => void {
+    return () => {};
+  }
 }

@@ -46,7 +46,7 @@ describe('the global error hook', () => {
 
       expect(order).toEqual(['reported', 'previous']);
       expect(previous).toHaveBeenCalledWith(error, isFatal);
-      expect(fakes.crashReporter.recordError).toHaveBeenCalledWith(error, error.stack, { fatal: true });
+      expect(fakes.crashReporter.recordError).toHaveBeenCalledWith(error, error.stack, { fatal: isFatal });
     },
   );
 });

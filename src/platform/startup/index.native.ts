@@ -23,7 +23,7 @@ export function installGlobalErrorHandler(errorUtils: ErrorUtilsLike): void {
   const previous = errorUtils.getGlobalHandler();
   errorUtils.setGlobalHandler((error, isFatal) => {
     try {
-      reportUncaughtError(error);
+      reportUncaughtError(error, isFatal === true);
     } finally {
       previous?.(error, isFatal);
     }

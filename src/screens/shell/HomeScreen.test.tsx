@@ -38,7 +38,7 @@ class FakeAudio extends Controller {
 class FakeAuth extends Controller {
   /** A Firebase user with a server session. */
   isSignedIn = false;
-  signInSilently = jest.fn(async () => {});
+  restoreSignIn = jest.fn(async () => {});
 }
 
 const metrics = {
@@ -150,7 +150,7 @@ describe('HomeScreen', () => {
       await act(async () => {});
       expect(result.getPathname()).toBe('/terms');
       expect(screen.queryByTestId('homePage')).toBeNull();
-      expect(auth.signInSilently).not.toHaveBeenCalled();
+      expect(auth.restoreSignIn).not.toHaveBeenCalled();
     } finally {
       await startWithTerms(true);
     }
@@ -158,7 +158,7 @@ describe('HomeScreen', () => {
 
   it('sets itself up once: the sign-in restored, its feature controller made and loaded', async () => {
     await showShell();
-    expect(auth.signInSilently).toHaveBeenCalledTimes(1);
+    expect(auth.restoreSignIn).toHaveBeenCalledTimes(1);
     const features = registry.find(FeatureController);
     expect(features.initialized).toBe(true);
     expect(selectedTab()).toBe('homeTab');

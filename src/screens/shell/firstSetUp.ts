@@ -29,7 +29,9 @@ export function runFirstSetUp(): () => void {
   const removeNavigator = setNotificationNavigator((route, options) => navigation.pushNamed(route, options));
   detach('listen for notification taps', listenForNotificationTaps);
   detach('setupInteractedMessage', setupInteractedMessage);
-  detach('signInSilently', () => registry.find(AuthController).signInSilently());
+  // Not again when a page opened from its address has restored it: a second read of the saved
+  // session would show the user signed out while it runs, and could drop a session just made.
+  detach('restore the sign-in', () => registry.find(AuthController).restoreSignIn());
   detach('load the feature flags', () =>
     registry.find(FeatureController).isFeatureEnabled(Feature.LOGIN_ROUTE),
   );
