@@ -208,6 +208,6 @@ const styles = StyleSheet.create({
     minWidth: 96,
     justifyContent: 'center',
   },
-  statusButtonDisabled: { opacity: 0.45 },
+  statusButtonDisabled: { opacity: 0.6 },
   statusText: { fontSize: 14, color: colors.white, marginLeft: 4 },
 });
