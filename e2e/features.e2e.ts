@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { openApp, type AppPage } from './harness';
+import { openApp, tapInQuickSeries, type AppPage } from './harness';
 
 /** Three quick taps on the home title: the hidden switch of the feature mode. */
 async function tripleTap(app: AppPage): Promise<void> {
-  const title = app.byTestId('homeTitle');
-  for (let i = 0; i < 3; i++) await title.tap();
+  await tapInQuickSeries(app.byTestId('homeTitle'), 3);
 }
 
 /** Opens the app past the terms gate, as a user who accepted the terms earlier. */

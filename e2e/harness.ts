@@ -177,6 +177,28 @@ export async function enterApp(): Promise<AppPage> {
   return app;
 }
 
+/**
+ * Taps the centre of a control `times` times within one task of the page, as a quick finger
+ * does: the touches reach whatever is drawn there, and no round trip of the test's own, however
+ * slow the machine, can pull the series apart.
+ */
+export async function tapInQuickSeries(target: Locator, times: number): Promise<void> {
+  await target.waitFor();
+  const box = (await target.boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, times };
+  await target.page().evaluate(({ x, y, times }) => {
+    const element = document.elementFromPoint(x, y);
+    if (element === null) throw new Error(`nothing is drawn at (${x}, ${y})`);
+    const init = { bubbles: true, cancelable: true, composed: true };
+    for (let i = 0; i < times; i++) {
+      const touch = new Touch({ identifier: i, target: element, clientX: x, clientY: y, pageX: x, pageY: y });
+      const down = { ...init, touches: [touch], targetTouches: [touch], changedTouches: [touch] };
+      element.dispatchEvent(new TouchEvent('touchstart', down));
+      element.dispatchEvent(new TouchEvent('touchend', { ...init, changedTouches: [touch] }));
+    }
+  }, at);
+}
+
 /** Closes the browser and removes the profile; a later `openApp` starts a fresh profile. */
 export async function closeApp(): Promise<void> {
   const open = context;

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { enterApp } from './harness';
+import { enterApp, tapInQuickSeries } from './harness';
 
 test('the search box ranks companies and opens the chosen one inside the home tab', async (t) => {
   const app = await enterApp();
@@ -134,12 +134,8 @@ test('three quick taps on the title show the way to the features page; three mor
   const { page } = app;
   const title = page.getByTestId('homeTitle');
   const more = page.getByRole('button', { name: 'More' });
-  // Three taps at the title's centre, without the waits of a locator's tap between them: the
-  // series allows 300 ms between a release and the next touch.
-  const tapThrice = async () => {
-    const box = (await title.boundingBox())!;
-    for (let i = 0; i < 3; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  };
+  // The series allows 300 ms between a release and the next touch: the taps go in one burst.
+  const tapThrice = () => tapInQuickSeries(title, 3);
   assert.equal(await more.count(), 0);
   await tapThrice();
   await more.waitFor();

@@ -114,13 +114,14 @@ test('offline, a seek past what is buffered shows the waiting state and holds th
   await page.mouse.move(box.x + box.width / 2, y, { steps: 3 });
   await page.mouse.up();
   await spinner.waitFor({ timeout: 10_000 });
-  // The seek's own reports have arrived by now.
-  await page.waitForTimeout(500);
-  const held = await elapsed();
-  assert.ok(
-    Math.abs(held - duration / 2) < duration / 10,
-    `the seek moved the elapsed time (${before} s to ${held} s of ${duration} s)`,
-  );
+  // The seek's own reports arrive in their own time: wait for the clock to reach the middle.
+  const nearMiddle = (at: number) => Math.abs(at - duration / 2) < duration / 10;
+  let held = await elapsed();
+  for (const until = Date.now() + 10_000; !nearMiddle(held) && Date.now() < until; ) {
+    await page.waitForTimeout(100);
+    held = await elapsed();
+  }
+  assert.ok(nearMiddle(held), `the seek moved the elapsed time (${before} s to ${held} s of ${duration} s)`);
   await page.waitForTimeout(2_500);
   assert.ok(await spinner.isVisible(), 'the audio still waits');
   assert.equal(await elapsed(), held, 'the elapsed time holds while the audio waits');

@@ -74,8 +74,10 @@ test('the toast holder takes no room or focus while hidden, and a shown toast is
     const region = page.getByRole('status');
     const toast = page.getByTestId('toast');
     try {
-      // Past the start-up load's toast, so that the one looked for is the search's.
+      // Past the start-up load's toast (a fresh profile has no list to fall back on, so it
+      // shows), so that the one looked for is the search's.
       await page.getByTestId('home').waitFor();
+      await toast.filter({ hasText: 'Something went wrong' }).waitFor({ timeout: 20_000 });
       await toast.waitFor({ state: 'hidden', timeout: 10_000 });
       const reload = page.waitForResponse((r) => new URL(r.url()).pathname === '/symbols.txt');
       await page.getByTestId('homeSearchBar').tap();

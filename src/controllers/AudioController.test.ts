@@ -756,6 +756,9 @@ describe('AudioController plays from the company page', () => {
     await settle();
     expect(audio.playCall(apple.events[1])).toBe(true);
     await settle();
+    // The replaced start has ended; the flag is still the held latest load's.
+    expect(audio.isLoading).toBe(true);
+    expect(audio.playCall(apple.events[1])).toBe(false);
     companyController.companyModel = msft;
     player.loadResult = 90_000;
     expect(audio.playCall(msft.events[0])).toBe(true);

@@ -216,6 +216,44 @@ describe('CompanyController loading', () => {
     },
   );
 
+  it('leaves the company opened again loading when its earlier load answers late with a failure', async () => {
+    const controller = create();
+    backend.serveJson(paths.company('NYSE', 'KO'), companyDocument('KO', 'Coca-Cola', IBM_CALLS));
+    backend.serveStatus(paths.company('NYSE', 'IBM'), 500);
+    // The cache shares a request still running; the load opened again here asks afresh, after
+    // the first one's answer, as it would once that request has left the cache.
+    const service = controller.companyService;
+    const getCompany = service.getCompany.bind(service);
+    let askAgain!: () => void;
+    const asked = new Promise<void>((resolve) => (askAgain = resolve));
+    jest
+      .spyOn(service, 'getCompany')
+      .mockImplementationOnce(getCompany)
+      .mockImplementationOnce(getCompany)
+      .mockImplementationOnce(async (exchange, symbol) => {
+        await asked;
+        return getCompany(exchange, symbol);
+      });
+    const firstIbm = backend.hold(paths.company('NYSE', 'IBM'));
+    const ibm = open(controller, 'NYSE', 'IBM');
+    await open(controller, 'NYSE', 'KO');
+    const ibmAgain = open(controller, 'NYSE', 'IBM');
+    firstIbm.release();
+    await ibm;
+    await settle();
+    expect([controller.isLoading, controller.companyModel, fakes.toast.messages]).toEqual([true, null, []]);
+
+    backend.serveJson(
+      paths.company('NYSE', 'IBM'),
+      companyDocument('IBM', 'International Business Machines', IBM_CALLS),
+    );
+    askAgain();
+    await ibmAgain;
+    await settle();
+    expect(backend.requests.filter((r) => r === paths.company('NYSE', 'IBM'))).toHaveLength(2);
+    expect([controller.isLoading, controller.companyModel?.getExchangeSymbol()]).toEqual([false, 'NYSE_IBM']);
+  });
+
   it('drops a follow answer that arrives after the user has left the company', async () => {
     const controller = create();
     let answerIbm!: (isFollowed: boolean) => void;

@@ -68,6 +68,7 @@ export class CompanyController extends PageController {
   offlineCompanies: CompanyModel[] = [];
 
   private _earningsEventModel: EarningsEventModel | null = null;
+  private _loadCount = 0;
 
   /** The company cache defaults to that of the app's `ServiceModule`; tests pass their own. */
   constructor(companyService?: CachingCompanyService) {
@@ -122,6 +123,9 @@ export class CompanyController extends PageController {
     if (exchange === null || symbol === null) {
       throw new Error('CompanyController.getCompanyModel needs exchange and symbol to be set');
     }
+    // The same company opened again (IBM, KO, IBM) makes a new load: only the latest one's answer counts.
+    const load = ++this._loadCount;
+    const isLatest = () => load === this._loadCount && this._isShowing(exchange, symbol);
     // Told at once: a screen drawn before the load ends must not go on showing the last company.
     this.isLoading = true;
     this.companyModel = null;
@@ -130,7 +134,7 @@ export class CompanyController extends PageController {
     try {
       outcome = await this.companyService.getCompany(exchange, symbol);
     } catch (error) {
-      if (!this._isShowing(exchange, symbol)) {
+      if (!isLatest()) {
         logger.error(describeError('CompanyController (a company no longer shown)', error));
         return;
       }
@@ -141,7 +145,7 @@ export class CompanyController extends PageController {
       return;
     }
     // The user has opened another company meanwhile: its own load owns the page, spinner and all.
-    if (!this._isShowing(exchange, symbol)) return;
+    if (!isLatest()) return;
     if (outcome.kind === 'failure') {
       showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
     } else if (outcome.value !== null && this._isShown(outcome.value)) {

@@ -31,6 +31,17 @@ describe('ToastHost with the toast adapter', () => {
     expect(screen.queryByText('No Internet.')).toBeNull();
   }, 30_000);
 
+  it('draws a toast anew when it replaces one of the same text, so that it is announced again', async () => {
+    await render(<ToastHost />);
+    await act(async () => toast.show('No Internet.'));
+    const first = screen.getByTestId('toast');
+    await act(async () => toast.show('No Internet.'));
+    const second = screen.getByTestId('toast');
+    expect(second).toHaveTextContent('No Internet.');
+    expect(second).not.toBe(first);
+    expect(first).not.toBeOnTheScreen();
+  }, 30_000);
+
   it('leaves the layout once a hidden toast has slid out, and not while a new one shows', async () => {
     jest.useFakeTimers();
     try {

@@ -1,17 +1,23 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastShowParams } from 'react-native-toast-message';
 
 import { MESSAGE_TOAST_TYPE } from '../platform/toast/types';
 
-// A short message in a dark rounded box near the bottom, as the phone's own toasts look.
-const config: ToastConfig = {
-  [MESSAGE_TOAST_TYPE]: ({ text1 }) => (
-    <View style={styles.box} testID="toast">
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
-};
+/**
+ * A short message in a dark rounded box near the bottom, as the phone's own toasts look. Each
+ * show draws it anew (`shown` counts them): a toast replacing one of the same text would
+ * otherwise leave the live region's content as it was, and a screen reader would not hear it.
+ */
+function toastConfig(shown: number): ToastConfig {
+  return {
+    [MESSAGE_TOAST_TYPE]: ({ text1 }) => (
+      <View key={shown} style={styles.box} testID="toast">
+        <Text style={styles.text}>{text1}</Text>
+      </View>
+    ),
+  };
+}
 
 /** How long the holder stays drawn after a toast was hidden: its slide out. */
 export const TOAST_EXIT_MS = 400;
@@ -26,6 +32,8 @@ export const TOAST_EXIT_MS = 400;
  */
 export function ToastHost() {
   const [isDrawn, setIsDrawn] = useState(false);
+  const [shown, setShown] = useState(0);
+  const config = useMemo(() => toastConfig(shown), [shown]);
   const exit = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -40,6 +48,7 @@ export function ToastHost() {
     exit.current = null;
     const text = params.text1 ?? '';
     setIsDrawn(true);
+    setShown((n) => n + 1);
     // iOS has no live regions: VoiceOver is told the message itself.
     if (Platform.OS === 'ios' && text !== '') AccessibilityInfo.announceForAccessibility(text);
   };

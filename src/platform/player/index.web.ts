@@ -59,7 +59,7 @@ class WebAudioPlayer implements AudioPlayer {
       if (this._pendingLoad !== null || !this._hasSource) return;
       const code = a.error?.code ?? 0;
       this._state = 'idle';
-      this.emitError(new PlayerError(code, a.error?.message || MEDIA_ERROR_TEXT[code]));
+      this.emitError(new PlayerError(code, MEDIA_ERROR_TEXT[code] ?? (a.error?.message || undefined)));
     });
   }
 

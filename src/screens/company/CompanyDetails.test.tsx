@@ -417,8 +417,12 @@ describe('CompanyDetails follow button', () => {
     // Back on Android asks the modal to close; a tap on the card itself is no tap beside it.
     await fireEvent.press(card);
     expect(screen.getByText(title)).toBeTruthy();
-    if (way === 'Back') await fireEvent(card, 'requestClose');
-    else await fireEvent.press(screen.getByTestId(`${dialog}DialogScrim`));
+    if (way === 'Back') {
+      let modal = card.parent;
+      while (modal !== null && modal.props.onRequestClose === undefined) modal = modal.parent;
+      expect(modal).not.toBeNull();
+      await fireEvent(modal!, 'requestClose');
+    } else await fireEvent.press(screen.getByTestId(`${dialog}DialogScrim`));
     await act(async () => {
       await settle();
     });

@@ -8,6 +8,7 @@ import { getTimeString } from './getTimeString';
 import { callOf, companyOf, playCall, setUpListening, type Listening } from '../../../test/listeningFixture';
 import { playerColors } from './playerColors';
 import { PlayerScreen } from './PlayerScreen';
+import { progressDrag } from './ProgressSlider';
 
 let listening: Listening;
 
@@ -29,6 +30,16 @@ async function renderPlayer(options: { isPlaying?: boolean } = {}) {
 }
 
 const settle = () => act(async () => {});
+
+/** The sliders' shared drag state as a fresh start of the app has it. */
+function freshProgressDrag(): typeof progressDrag {
+  let fresh!: typeof progressDrag;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+    fresh = { ...(require('./ProgressSlider') as { progressDrag: typeof progressDrag }).progressDrag };
+  });
+  return fresh;
+}
 
 describe('player texts', () => {
   it.each([
@@ -53,10 +64,12 @@ describe('player texts', () => {
 });
 
 describe('PlayerScreen', () => {
-  // No test of this file drags the progress slider before this one: a slider must follow
-  // playback from its first draw, not only after a first drag.
+  // A slider must follow playback from its first draw, not only after a first drag: the drag
+  // state the sliders share is put back to the one a fresh start of the app has, whatever the
+  // tests before this one dragged.
   it('during playback the elapsed time and the thumb move on, and the remaining time counts down', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    Object.assign(progressDrag, freshProgressDrag());
     listening = await setUpListening();
     const company = playCall(listening, { positionMs: 100_000 });
     await render(<PlayerScreen company={company} year="2023" quarter="Q1" />);

@@ -1,0 +1,53 @@
+/**
+ * @jest-environment jsdom
+ */
+import { createWebAudioPlatform } from './index.web';
+import { PlayerError } from './types';
+
+/** The player over the element it makes, whose media error a test sets before firing `error`. */
+function playerWithElement() {
+  const made: HTMLAudioElement[] = [];
+  const RealAudio = window.Audio;
+  jest.spyOn(window, 'Audio').mockImplementation(() => {
+    const element = new RealAudio();
+    jest.spyOn(element, 'load').mockImplementation(() => {});
+    made.push(element);
+    return element;
+  });
+  const player = createWebAudioPlatform(async (path) => path).createPlayer();
+  const element = made[0];
+  const fail = (code: number, message: string) => {
+    Object.defineProperty(element, 'error', { configurable: true, value: { code, message } });
+    element.dispatchEvent(new Event('error'));
+  };
+  return { player, element, fail };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('web player errors', () => {
+  const browserText = 'DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed';
+
+  it('a failed load and a failure during playback both give the text for the code, not the browser’s', async () => {
+    const { player, element, fail } = playerWithElement();
+    const load = player.setUrl('http://127.0.0.1:9/a.mp3');
+    fail(4, browserText);
+    await expect(load).rejects.toMatchObject({ code: 4, playerMessage: 'The audio source is not supported' });
+
+    const errors: unknown[] = [];
+    player.subscribe(
+      () => {},
+      (e) => errors.push(e),
+    );
+    const loaded = player.setUrl('http://127.0.0.1:9/b.mp3');
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await loaded;
+    fail(2, 'net::ERR_CONNECTION_RESET');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(PlayerError);
+    expect(errors[0]).toMatchObject({
+      code: 2,
+      playerMessage: 'A network error stopped the download of the audio',
+    });
+  });
+});
