@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -128,6 +128,23 @@ describe('where the browser tests get Chromium', () => {
         configured: join(dir, 'chromium'),
         configuredIsExecutable: false,
       });
+      // sudo is asked only by a plan that installs: a found Chromium runs no sudo.
+      writeFileSync(
+        join(dir, 'sudo'),
+        `#!/bin/sh\necho asked >> ${JSON.stringify(join(dir, 'asked'))}\nexit 1\n`,
+      );
+      chmodSync(join(dir, 'sudo'), 0o755);
+      const asNonRoot = (expression: string) =>
+        inChild(`(() => { const facts = chromium.machineFacts(input, false); return ${expression}; })()`, {
+          PATH: dir,
+        });
+      expect(asNonRoot('chromium.chromiumPlan(facts)')).toEqual({
+        action: 'use',
+        path: join(dir, 'chromium-browser'),
+      });
+      expect(existsSync(join(dir, 'asked'))).toBe(false);
+      expect(asNonRoot('[facts.hasPasswordlessSudo, facts.hasPasswordlessSudo]')).toEqual([false, false]);
+      expect(readFileSync(join(dir, 'asked'), 'utf8')).toBe('asked\n');
       expect(() => inChild('chromium.chromiumPath(input)', { PATH: '/nonexistent' })).toThrow(
         /No Chromium found/,
       );

@@ -125,6 +125,8 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+const RETIRING_SERVICE_WORKER = path.join(__dirname, 'retiringServiceWorker.js');
+
 /** A file of the web build, or its index.html for the app's own routes (paths without an extension). */
 async function serveWeb(webRoot: string | undefined, requestPath: string): Promise<Response> {
   if (!webRoot) return errorResponse(404, 'not found');
@@ -140,7 +142,11 @@ async function serveWeb(webRoot: string | undefined, requestPath: string): Promi
   const file = path.resolve(root, `.${path.posix.normalize(decoded)}`);
   if (file !== root && !file.startsWith(root + path.sep)) return errorResponse(400, 'malformed path');
   let target = file;
-  if (!(await isFile(target))) {
+  if (!(await isFile(target)) && decoded === '/sw.js') {
+    // A build exported by hand has no sw.js: a browser that ran an earlier build's worker would
+    // keep it, and that build, for as long as sw.js is not found.
+    target = RETIRING_SERVICE_WORKER;
+  } else if (!(await isFile(target))) {
     if (path.extname(decoded) !== '' && !decoded.endsWith('/')) return errorResponse(404, 'not found');
     target = path.join(root, 'index.html');
     if (!(await isFile(target))) {
@@ -151,7 +157,8 @@ async function serveWeb(webRoot: string | undefined, requestPath: string): Promi
     }
   }
   const type = WEB_TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream';
-  const isHtml = target.endsWith('.html');
+  // Like the page, the stand-in worker must not outlive the build it stands in for.
+  const isHtml = target.endsWith('.html') || target === RETIRING_SERVICE_WORKER;
   return new Response(new Uint8Array(await readFile(target)), {
     headers: { 'content-type': type, 'cache-control': isHtml ? 'no-cache' : 'max-age=3600' },
   });

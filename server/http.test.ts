@@ -817,6 +817,21 @@ describe('the web app on the same origin', () => {
     expect(res.text()).not.toContain('<!doctype html>');
   });
 
+  it('answers a missing sw.js with the worker that retires an earlier build, and a built one as it is', async () => {
+    const retiring = readFileSync(path.join(__dirname, 'retiringServiceWorker.js'), 'utf8');
+    const res = await request(`${web.url}/sw.js`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(res.text()).toBe(retiring);
+    expect(retiring).toContain('self.registration.unregister()');
+    writeFileSync(path.join(outer, 'dist', 'sw.js'), 'self.precache = 1;');
+    try {
+      expect((await request(`${web.url}/sw.js`)).text()).toBe('self.precache = 1;');
+    } finally {
+      rmSync(path.join(outer, 'dist', 'sw.js'));
+    }
+  });
+
   it('still serves the data beside the app', async () => {
     expect((await request(`${web.url}/page-data/index/page-data.json`)).status).toBe(200);
   });

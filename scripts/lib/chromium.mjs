@@ -70,8 +70,14 @@ function browserFacts(env) {
   };
 }
 
-/** What decides where Chromium comes from, read from this machine. */
-export function machineFacts(env = process.env) {
+/**
+ * What decides where Chromium comes from, read from this machine. Whether sudo asks for a
+ * password is found out only when read (a plan that installs), not on every run.
+ */
+export function machineFacts(
+  env = process.env,
+  isRoot = typeof process.getuid === 'function' && process.getuid() === 0,
+) {
   const pathText = env.PATH ?? '';
   let osRelease = '';
   try {
@@ -79,14 +85,18 @@ export function machineFacts(env = process.env) {
   } catch {
     // not Linux, or a Linux that does not say what it is
   }
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const sudo = isRoot ? null : findOnPath('sudo', pathText);
-  const hasPasswordlessSudo =
-    sudo !== null && spawnSync(sudo, ['-n', 'true'], { stdio: 'ignore', env }).status === 0;
+  let hasPasswordlessSudo;
   return {
     ...browserFacts(env),
     isRoot,
-    hasPasswordlessSudo,
+    get hasPasswordlessSudo() {
+      if (hasPasswordlessSudo === undefined) {
+        const sudo = isRoot ? null : findOnPath('sudo', pathText);
+        hasPasswordlessSudo =
+          sudo !== null && spawnSync(sudo, ['-n', 'true'], { stdio: 'ignore', env }).status === 0;
+      }
+      return hasPasswordlessSudo;
+    },
     isDebianLike: isDebianLike(osRelease),
     hasAptGet: findOnPath('apt-get', pathText) !== null,
   };

@@ -1,7 +1,7 @@
 // Building the web app and serving it, shared by `npm start` and the browser tests.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, createReadStream, existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, resolve, sep } from 'node:path';
@@ -9,6 +9,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 
 export const projectRoot = resolve(import.meta.dirname, '..', '..');
+const RETIRING_SERVICE_WORKER = join(projectRoot, 'server', 'retiringServiceWorker.js');
 // PARLIVO_DIST_DIR puts the build elsewhere, so that two work sessions can build side by side.
 export const distDir = process.env.PARLIVO_DIST_DIR
   ? resolve(process.env.PARLIVO_DIST_DIR)
@@ -149,26 +150,11 @@ async function withTemporaryFilesRemoved(work) {
  * Writes the sw.js of a build without a service worker. A browser that ran an earlier build's
  * worker keeps it, and with it that build, for as long as sw.js cannot be fetched; this one
  * replaces it at the next start, drops its precache, removes itself and reloads the open pages
- * into this build.
+ * into this build. The local back end answers it too for a build exported by hand, which has no
+ * sw.js.
  */
 export function writeRetiringServiceWorker(outputDir) {
-  writeFileSync(
-    join(outputDir, 'sw.js'),
-    `// This build has no service worker: this one retires an earlier build's.
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    (async () => {
-      for (const name of await caches.keys()) {
-        if (name.startsWith('parlivo-precache-')) await caches.delete(name);
-      }
-      await self.registration.unregister();
-      for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
-    })(),
-  );
-});
-`,
-  );
+  copyFileSync(RETIRING_SERVICE_WORKER, join(outputDir, 'sw.js'));
 }
 
 function run(command, args, options) {

@@ -78,20 +78,17 @@ describe('registerServiceWorker', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the first install takes over', { isUpdate: false }],
-    ['another tab let the new build take over', { isUpdate: true }],
-  ])('does not reload by itself when %s', (_, event) => {
+  it('does not reload when the first install takes over', () => {
     const { workbox, reload } = register();
-    workbox.fire('controlling', event);
+    workbox.fire('controlling', { isUpdate: false });
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('reloads at once on "Reload" when another tab let the new build take over already', () => {
+  it('reloads into the new build when another tab let it take over', () => {
+    // The new worker dropped the old precache: this tab's lazy pages would no longer load.
     const { workbox, reload } = register();
     workbox.fire('waiting');
     workbox.fire('controlling', { isUpdate: true });
-    waitingVersion()!.apply();
     expect(reload).toHaveBeenCalledTimes(1);
     expect(workbox.skipWaitingMessages).toBe(0);
   });

@@ -31,14 +31,12 @@ export function registerServiceWorker({
     return;
   }
   const workbox = new Workbox(SCRIPT_URL);
-  let isReloadAsked = false;
   let hasNewBuildTakenOver = false;
   // A waiting build, whether found at this start or while the page was open, or installed by
   // another tab of the app.
   workbox.addEventListener('waiting', () => {
     announceNewVersion({
       apply: () => {
-        isReloadAsked = true;
         // Another tab may have let it take over already.
         if (hasNewBuildTakenOver) reload();
         else workbox.messageSkipWaiting();
@@ -46,11 +44,13 @@ export function registerServiceWorker({
     });
   });
   // The page reloads into the new build once that build controls it, not before: a reload
-  // while the old worker still controls the page would draw the old build again.
+  // while the old worker still controls the page would draw the old build again. A tab that did
+  // not ask reloads too: the new worker dropped the old build's precache, so the chunks this
+  // tab still loads on demand are gone offline.
   workbox.addEventListener('controlling', (event) => {
     if (!event.isUpdate) return;
     hasNewBuildTakenOver = true;
-    if (isReloadAsked) reload();
+    reload();
   });
   workbox.register().then(
     () => logger.info('Service worker registered.'),

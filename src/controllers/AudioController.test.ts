@@ -468,6 +468,20 @@ describe('AudioController downloads', () => {
     expect(fakes.toast.messages).toEqual(['Download failed: the connection timed out']);
   });
 
+  it('a download whose last byte has arrived does not stall while its file is put in place', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const { audio, fakes } = await startDownload();
+    const timeout = audio.service.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    fakes.downloads.progress(1000, 1000);
+    fakes.downloads.transferred();
+    // A slow copy into place.
+    jest.advanceTimersByTime(timeout * 3);
+    await settle();
+    await fakes.downloads.complete();
+    await settle();
+    expect([audio.isDownloading, audio.isDownloaded, fakes.toast.messages]).toEqual([false, true, []]);
+  });
+
   it('ends a download whose headers cannot be built, without starting it', async () => {
     const ctx = await setUp();
     jest.spyOn(ctx.audio.service, 'addAdditionalHeaders').mockRejectedValue(new Error('no device info'));
@@ -538,6 +552,33 @@ describe('AudioController offline list and storage', () => {
     expect(stored.map((r) => r.symbol).sort()).toEqual(['APL', 'CHR', 'DAT', 'GON']);
     expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'CHR', 'DAT']);
     expect(companyController.offlineCompanies.map((r) => r.symbol)).toContain('DAT');
+  });
+
+  it('a download started right after a deletion keeps its new file and record', async () => {
+    const { audio, fakes, docs, companyController } = await withDownloads();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const remove = fakes.files.delete.bind(fakes.files);
+    jest.spyOn(fakes.files, 'delete').mockImplementationOnce(async (path) => {
+      await gate;
+      return remove(path);
+    });
+    audio.longPressTile(audio.offlineTracks.findIndex((t) => t.company.symbol === 'BAN'));
+    const deleting = audio.deleteOfflineTrack();
+    await settle();
+    choose(companyController, company('Banana Corp', 'BAN', [call('ban.mp3')]));
+    await audio.downloadFile();
+    await settle();
+    // The file of the deletion is still being removed: the new download waits for it.
+    expect(fakes.downloads.isRunning).toBe(false);
+    release();
+    await deleting;
+    await settle();
+    fakes.downloads.progress(100, 100);
+    await fakes.downloads.complete();
+    await settle();
+    expect(await fakes.files.exists(`${docs}/audio/ban.mp3`)).toBe(true);
+    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN', 'CHR']);
   });
 
   it('a file without a record is removed at the next listing, unless its download still holds it', async () => {

@@ -494,6 +494,7 @@ export class AudioController extends Controller {
     const stallMs = Number.isFinite(timeout) && timeout > 0 ? timeout : REQUEST_TIMEOUT_MS;
     let hasStalled = false;
     let stall: ReturnType<typeof setTimeout> | null = null;
+    let isTransferred = false;
     const watchStall = () => {
       if (stall !== null) clearTimeout(stall);
       stall = setTimeout(() => {
@@ -515,9 +516,16 @@ export class AudioController extends Controller {
           signal: token.signal,
           onProgress: (received, total) => {
             // A report that was on its way when the download was cancelled is not this download's.
-            if (token.signal.aborted) return;
+            if (token.signal.aborted || isTransferred) return;
             watchStall();
             if (total !== null && total > 0) this.downloadProgress = received / total;
+          },
+          // Putting the whole file in place can take long (a copy where a move is not at hand):
+          // that is no stall.
+          onTransferred: () => {
+            if (stall !== null) clearTimeout(stall);
+            stall = null;
+            isTransferred = true;
           },
         });
         // A cancelled download lets go at once: a new download of the call must not wait for the
@@ -661,9 +669,15 @@ export class AudioController extends Controller {
         logger.warn(`deleteOfflineTrack: refused ${JSON.stringify(track.file.path)}`);
         continue;
       }
-      await this.companyController.deleteOfflineCompany(name);
-      logger.debug(`delete ${index}`);
-      detach('AudioController.deleteOfflineTrack', files.delete(track.file.path));
+      // Under the download's lock, and awaited: a download of the call started right after
+      // must not see its new file or record removed by this deletion.
+      await platform().locks.hold(downloadLock(name), async () => {
+        await this.companyController.deleteOfflineCompany(name);
+        logger.debug(`delete ${index}`);
+        await files
+          .delete(track.file.path)
+          .catch((error: unknown) => logger.warn(describeError('AudioController.deleteOfflineTrack', error)));
+      });
     }
     const removed = new Set(selected.map(([t]) => t.file.path));
     this.offlineTracks = this.offlineTracks.filter((t) => !t.isSelected);

@@ -47,6 +47,11 @@ export class FakeDownloads implements Downloads {
     this._pending?.request.onProgress(received, total);
   }
 
+  /** Reports that every byte has arrived; the download still runs until `complete`. */
+  transferred(): void {
+    this._pending?.request.onTransferred?.();
+  }
+
   async complete(): Promise<void> {
     const p = this.take();
     await this._files.writeText(p.request.destinationPath, 'x'.repeat(this._received));

@@ -72,6 +72,7 @@ async function download(request: DownloadRequest): Promise<void> {
     removePart();
     throw new DownloadCancelledError();
   }
+  request.onTransferred?.();
   try {
     await part.move(nativeFile(request.destinationPath), { overwrite: true });
   } catch (error) {

@@ -290,6 +290,7 @@ async function downloadInWorkerTo(request: DownloadRequest, partName: string): P
         null,
         'connection',
       );
+    request.onTransferred?.();
     await files.move(partPath, request.destinationPath);
   } catch (error) {
     await files.delete(partPath).catch(() => undefined);
@@ -367,6 +368,7 @@ async function downloadByStream(request: DownloadRequest): Promise<void> {
     // The file is committed only after the whole announced body has arrived.
     if (total !== null && received !== total)
       throw new DownloadFailedError(`Received ${received} of ${total} bytes`, null, 'connection');
+    request.onTransferred?.();
     if (gathered > 0) await flush();
     await writing;
     await out.close();

@@ -5,6 +5,8 @@ export interface DownloadRequest {
   headers: Record<string, string>;
   /** Called as bytes arrive; `total` is null when the response gives no length. */
   onProgress(received: number, total: number | null): void;
+  /** Called once every byte has arrived, before the file is put in place. */
+  onTransferred?(): void;
   /** Aborting cancels the download. */
   signal: AbortSignal;
 }
