@@ -47,7 +47,9 @@ async function download(
         });
         return { ending: 'complete' as Ending, reports };
       } catch (error) {
-        return { ending: (error as Error).name as Ending, reports };
+        // The message and reason say which step failed when a run ends otherwise than expected.
+        const { name, message, reason } = error as Error & { reason?: string };
+        return { ending: name as Ending, reports, failure: { message, reason } };
       }
     },
     { name, cancelAtFirstReport: options.cancelAtFirstReport ?? false, query: options.query ?? '' },
@@ -86,7 +88,11 @@ test('a download replaces the stored file only when complete, and leaves no part
     await injectFault(app.backEnd.url, { path: `/f/${name}`, mode: 'drop', bytes: 100_000 });
     assert.equal((await download(page, name)).ending, 'DownloadFailedError');
     await injectFault(app.backEnd.url, { path: `/f/${name}`, mode: 'status', status: 500 });
-    assert.deepEqual(await download(page, name), { ending: 'DownloadFailedError', reports: 0 });
+    const refused = await download(page, name);
+    assert.deepEqual(
+      { ending: refused.ending, reports: refused.reports, reason: refused.failure?.reason },
+      { ending: 'DownloadFailedError', reports: 0, reason: 'server' },
+    );
     const cancelled = await download(page, name, { cancelAtFirstReport: true });
     assert.equal(cancelled.ending, 'DownloadCancelledError');
     assert.deepEqual(await stored(page, name), { size: 12, text: 'earlier copy' });
@@ -348,7 +354,7 @@ test('a compressed answer downloads whole, in the worker and from the page', asy
           const file = await chooseCall(page, 'NASDAQ', 'MSFT', 4);
           const size = await servedSize(app.backEnd.url, file);
           const ended = await download(page, file, { query: '?proxy=gzip' });
-          assert.equal(ended.ending, 'complete');
+          assert.equal(ended.ending, 'complete', JSON.stringify(ended.failure));
           assert.deepEqual(await stored(page, file), { size, text: null });
         } finally {
           await page.close();
