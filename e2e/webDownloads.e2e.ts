@@ -23,7 +23,11 @@ import {
 
 type Ending = 'complete' | 'DownloadCancelledError' | 'DownloadFailedError' | string;
 
-/** Downloads `name` from the back end to the offline directory through the platform's adapter. */
+/**
+ * Downloads `name` from the back end through the platform's adapter. Not into the app's audio
+ * folder: there the app removes, on its own schedule (a company shown, a change in another tab),
+ * every file no download record names, and these downloads make no record.
+ */
 async function download(
   page: Page,
   name: string,
@@ -37,7 +41,7 @@ async function download(
       try {
         await downloads.download({
           url: `/f/${name}${query}`,
-          destinationPath: `/documents/audio/${name}`,
+          destinationPath: `/documents/adapter-test/${name}`,
           headers: {},
           signal: controller.signal,
           onProgress: () => {
@@ -47,7 +51,9 @@ async function download(
         });
         return { ending: 'complete' as Ending, reports };
       } catch (error) {
-        return { ending: (error as Error).name as Ending, reports };
+        // The message and reason say which step failed when a run ends otherwise than expected.
+        const { name, message, reason } = error as Error & { reason?: string };
+        return { ending: name as Ending, reports, failure: { message, reason } };
       }
     },
     { name, cancelAtFirstReport: options.cancelAtFirstReport ?? false, query: options.query ?? '' },
@@ -57,7 +63,7 @@ async function download(
 async function stored(page: Page, name: string) {
   return page.evaluate(async (name) => {
     const { files } = window.__parlivo!.platform();
-    const path = `/documents/audio/${name}`;
+    const path = `/documents/adapter-test/${name}`;
     const size = await files.size(path);
     return { size, text: size !== null && size < 100 ? await files.readText(path) : null };
   }, name);
@@ -78,7 +84,7 @@ test('a download replaces the stored file only when complete, and leaves no part
   const name = await chooseCall(page, 'NASDAQ', 'MSFT', 0);
   const size = await servedSize(app.backEnd.url, name);
   await page.evaluate(
-    (name) => window.__parlivo!.platform().files.writeText(`/documents/audio/${name}`, 'earlier copy'),
+    (name) => window.__parlivo!.platform().files.writeText(`/documents/adapter-test/${name}`, 'earlier copy'),
     name,
   );
 
@@ -86,7 +92,11 @@ test('a download replaces the stored file only when complete, and leaves no part
     await injectFault(app.backEnd.url, { path: `/f/${name}`, mode: 'drop', bytes: 100_000 });
     assert.equal((await download(page, name)).ending, 'DownloadFailedError');
     await injectFault(app.backEnd.url, { path: `/f/${name}`, mode: 'status', status: 500 });
-    assert.deepEqual(await download(page, name), { ending: 'DownloadFailedError', reports: 0 });
+    const refused = await download(page, name);
+    assert.deepEqual(
+      { ending: refused.ending, reports: refused.reports, reason: refused.failure?.reason },
+      { ending: 'DownloadFailedError', reports: 0, reason: 'server' },
+    );
     const cancelled = await download(page, name, { cancelAtFirstReport: true });
     assert.equal(cancelled.ending, 'DownloadCancelledError');
     assert.deepEqual(await stored(page, name), { size: 12, text: 'earlier copy' });
@@ -116,7 +126,7 @@ test('without workers the page writes the download itself', async () => {
     const name = await chooseCall(page, 'NASDAQ', 'MSFT', 1);
     const size = await servedSize(app.backEnd.url, name);
     await page.evaluate(
-      (name) => window.__parlivo!.platform().files.delete(`/documents/audio/${name}`),
+      (name) => window.__parlivo!.platform().files.delete(`/documents/adapter-test/${name}`),
       name,
     );
 
@@ -348,7 +358,7 @@ test('a compressed answer downloads whole, in the worker and from the page', asy
           const file = await chooseCall(page, 'NASDAQ', 'MSFT', 4);
           const size = await servedSize(app.backEnd.url, file);
           const ended = await download(page, file, { query: '?proxy=gzip' });
-          assert.equal(ended.ending, 'complete');
+          assert.equal(ended.ending, 'complete', JSON.stringify(ended.failure));
           assert.deepEqual(await stored(page, file), { size, text: null });
         } finally {
           await page.close();
@@ -379,7 +389,7 @@ test('without workers, a quick cancel and restart keeps the new file', async () 
     const name = await chooseCall(page, 'NASDAQ', 'MSFT', 5);
     const size = await servedSize(app.backEnd.url, name);
     await page.evaluate(
-      (name) => window.__parlivo!.platform().files.delete(`/documents/audio/${name}`),
+      (name) => window.__parlivo!.platform().files.delete(`/documents/adapter-test/${name}`),
       name,
     );
     const endings = await page.evaluate(async (name) => {
@@ -388,7 +398,7 @@ test('without workers, a quick cancel and restart keeps the new file', async () 
         downloads
           .download({
             url: `/f/${name}?proxy=slow-first`,
-            destinationPath: `/documents/audio/${name}`,
+            destinationPath: `/documents/adapter-test/${name}`,
             headers: {},
             signal,
             onProgress,
