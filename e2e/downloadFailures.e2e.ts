@@ -3,20 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { enterApp, type AppPage } from './harness';
+import { enterApp, type AppPage, throttle } from './harness';
 import { clearFaults, injectFault, recordAudioRequests } from './listeningPage';
-
-/** Slows this page's network to `bytesPerSecond` until the returned function lifts the limit. */
-async function throttle(app: AppPage, bytesPerSecond: number): Promise<() => Promise<void>> {
-  const cdp = await app.context.newCDPSession(app.page);
-  const conditions = { offline: false, latency: 0, uploadThroughput: -1 };
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: bytesPerSecond });
-  return async () => {
-    await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: -1 });
-    await cdp.detach();
-  };
-}
 
 /** Opens the full player on the company's latest call, paused; resolves with its audio path. */
 async function openPlayer(app: AppPage): Promise<string> {

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { listenForTest } from '../server/testPorts';
-import type { AppPage } from './harness';
+import { throttle, type AppPage } from './harness';
 import {
   chooseCall,
   eventually,
@@ -126,18 +126,6 @@ async function downloadState(page: Page) {
       ) as (string | null)[],
     };
   });
-}
-
-/** Slows this page's network to `bytesPerSecond` until the returned function lifts the limit. */
-async function throttle(app: AppPage, bytesPerSecond: number): Promise<() => Promise<void>> {
-  const cdp = await app.context.newCDPSession(app.page);
-  const conditions = { offline: false, latency: 0, uploadThroughput: -1 };
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: bytesPerSecond });
-  return async () => {
-    await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: -1 });
-    await cdp.detach();
-  };
 }
 
 let shared: AppPage | null = null;

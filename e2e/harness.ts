@@ -217,3 +217,15 @@ after(async () => {
   const server = started ? await started.catch(() => null) : null;
   if (server) await server.close();
 });
+
+/** Slows this page's network to `bytesPerSecond` until the returned function lifts the limit. */
+export async function throttle(app: AppPage, bytesPerSecond: number): Promise<() => Promise<void>> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const conditions = { offline: false, latency: 0, uploadThroughput: -1 };
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: bytesPerSecond });
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: -1 });
+    await cdp.detach();
+  };
+}

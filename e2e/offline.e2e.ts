@@ -8,22 +8,10 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { closeApp, enterApp, type AppPage } from './harness';
+import { closeApp, enterApp, type AppPage, throttle } from './harness';
 
 /** The stage ribbon of local builds: its colours are the shell's, outside these screens. */
 const STAGE_RIBBON = '[data-testid="flavorBanner"]';
-
-/** Slows this page's network to `bytesPerSecond` until the returned function lifts the limit. */
-async function throttle(app: AppPage, bytesPerSecond: number): Promise<() => Promise<void>> {
-  const cdp = await app.context.newCDPSession(app.page);
-  const conditions = { offline: false, latency: 0, uploadThroughput: -1 };
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: bytesPerSecond });
-  return async () => {
-    await cdp.send('Network.emulateNetworkConditions', { ...conditions, downloadThroughput: -1 });
-    await cdp.detach();
-  };
-}
 
 /**
  * A finger held on the element, sent as the browser's own touch events, until `held` resolves
