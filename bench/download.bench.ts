@@ -6,17 +6,13 @@
 //
 //   npm run bench -- download
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse dist/ from an earlier build
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median } from './shared';
-import type * as WebAppModule from '../scripts/lib/webApp.mjs';
-
-type WebApp = typeof WebAppModule;
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median, builtWebApp } from './shared';
 
 const FILE = '/f/long-3600.mp3';
 const ROUNDS = 7;
@@ -29,16 +25,7 @@ interface Round {
 }
 
 export async function run(): Promise<boolean> {
-  // The build helpers are an ES module that reads its own location; the bench runner loads
-  // TypeScript as CommonJS, so they are imported as they are, by URL.
-  const { buildWeb, distDir, startAppServer }: WebApp = await import(
-    pathToFileURL(join(__dirname, '..', 'scripts', 'lib', 'webApp.mjs')).href
-  );
-  if (process.env.PARLIVO_E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) {
-    console.log('Using the existing web build in dist/.');
-  } else {
-    await buildWeb({ stage: 'local' });
-  }
+  const { distDir, startAppServer } = await builtWebApp();
   const server = await startAppServer({ port: 0, webRoot: distDir, testMode: false });
   const profile = mkdtempSync(join(tmpdir(), 'parlivo-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {

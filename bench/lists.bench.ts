@@ -6,16 +6,10 @@
 //
 //   npm run bench -- lists
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse dist/ from an earlier run
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median } from './shared';
-import type * as WebAppModule from '../scripts/lib/webApp.mjs';
-
-type WebApp = typeof WebAppModule;
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median, builtWebApp, firstDrawnScript } from './shared';
 
 const ROUNDS = 7;
 const SHORT_LIST = 20;
@@ -47,21 +41,7 @@ async function loadHome(browser: Browser, url: string): Promise<Load> {
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) window.longestTask = Math.max(window.longestTask, entry.duration);
         }).observe({ type: 'longtask', buffered: true });
-        window.firstRow = new Promise((resolve) => {
-          const check = () => {
-            const row = document.querySelector('[data-testid="recentCallsRow"]');
-            if (row === null || row.getBoundingClientRect().height === 0) return false;
-            requestAnimationFrame((time) => resolve(time));
-            return true;
-          };
-          document.addEventListener('DOMContentLoaded', () => {
-            if (check()) return;
-            const observer = new MutationObserver(() => {
-              if (check()) observer.disconnect();
-            });
-            observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-          });
-        });`,
+        ${firstDrawnScript('recentCallsRow', 'firstRow')}`,
     });
     await page.goto(url);
     const firstRowMs = await page.evaluate(
@@ -81,16 +61,7 @@ async function loadHome(browser: Browser, url: string): Promise<Load> {
 }
 
 export async function run(): Promise<boolean> {
-  // The build helpers are an ES module that reads its own location; the bench runner loads
-  // TypeScript as CommonJS, so they are imported as they are, by URL.
-  const { buildWeb, distDir, startAppServer }: WebApp = await import(
-    pathToFileURL(join(__dirname, '..', 'scripts', 'lib', 'webApp.mjs')).href
-  );
-  if (process.env.PARLIVO_E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) {
-    console.log('Using the existing web build in dist/.');
-  } else {
-    await buildWeb({ stage: 'local' });
-  }
+  const { distDir, startAppServer } = await builtWebApp();
   // Test mode: its configuration hook sets the home document's length.
   const server = await startAppServer({ port: 0, webRoot: distDir, testMode: true });
   const setHomeCalls = async (count: number | null) => {

@@ -6,17 +6,13 @@
 //
 //   npm run bench -- player
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse the web build from an earlier run
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median } from './shared';
-import type * as WebAppModule from '../scripts/lib/webApp.mjs';
-
-type WebApp = typeof WebAppModule;
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median, builtWebApp } from './shared';
 
 const ROUNDS = 9;
 const COMPANY = '/home/companydetails?exchange=NASDAQ&symbol=AAPL';
@@ -39,14 +35,7 @@ const INSTRUMENT = `
 `;
 
 export async function run(): Promise<boolean> {
-  const { buildWeb, distDir, startAppServer }: WebApp = await import(
-    pathToFileURL(join(__dirname, '..', 'scripts', 'lib', 'webApp.mjs')).href
-  );
-  if (process.env.PARLIVO_E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) {
-    console.log('Using the existing web build.');
-  } else {
-    await buildWeb({ stage: 'local' });
-  }
+  const { distDir, startAppServer } = await builtWebApp();
   const server = await startAppServer({ port: 0, webRoot: distDir, testMode: false });
   const profile = mkdtempSync(join(tmpdir(), 'parlivo-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {

@@ -1,6 +1,55 @@
 // What the browser benchmarks share: finding and launching Chromium as the browser tests do,
-// and the median of their rounds.
+// the web build they measure, the first-drawn probe and the median of their rounds.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type * as WebAppModule from '../scripts/lib/webApp.mjs';
+
 export { CHROMIUM_LAUNCH_ARGS, chromiumPath } from '../scripts/lib/chromium.mjs';
+
+export type WebApp = typeof WebAppModule;
+
+/**
+ * The web build helpers, once the local stage's build is made (or, with
+ * PARLIVO_E2E_SKIP_BUILD=1, the one already in dist/ is taken). They are an ES module that reads
+ * its own location; the bench runner loads TypeScript as CommonJS, so they are imported by URL.
+ */
+export async function builtWebApp(): Promise<WebApp> {
+  const webApp: WebApp = await import(
+    pathToFileURL(join(__dirname, '..', 'scripts', 'lib', 'webApp.mjs')).href
+  );
+  if (process.env.PARLIVO_E2E_SKIP_BUILD === '1' && existsSync(join(webApp.distDir, 'index.html'))) {
+    console.log('Using the existing web build in dist/.');
+  } else {
+    await webApp.buildWeb({ stage: 'local' });
+  }
+  return webApp;
+}
+
+/**
+ * An init script's text that sets `window[name]` to a promise of the time stamp of the frame that
+ * first shows the element with this testID (drawn with a height).
+ */
+export function firstDrawnScript(testId: string, name: string): string {
+  return `
+    window.${name} = new Promise((resolve) => {
+      const check = () => {
+        const element = document.querySelector('[data-testid="${testId}"]');
+        if (element === null || element.getBoundingClientRect().height === 0) return false;
+        // The frame that shows it: the next animation frame's time stamp.
+        requestAnimationFrame((time) => resolve(time));
+        return true;
+      };
+      document.addEventListener('DOMContentLoaded', () => {
+        if (check()) return;
+        const observer = new MutationObserver(() => {
+          if (check()) observer.disconnect();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      });
+    });`;
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -9,15 +9,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median } from './shared';
-import type * as WebAppModule from '../scripts/lib/webApp.mjs';
-
-type WebApp = typeof WebAppModule;
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median, builtWebApp, firstDrawnScript } from './shared';
 
 const ROUNDS = 15;
 const MAX_FIRST_PAGE_RATIO = 1.5;
@@ -75,22 +71,7 @@ async function firstDrawnPage(
     await page.addInitScript({
       content: `
         ${acceptTerms ? "localStorage.setItem('token', 'true');" : ''}
-        window.firstDrawn = new Promise((resolve) => {
-          const check = () => {
-            const element = document.querySelector('[data-testid="${testId}"]');
-            if (element === null || element.getBoundingClientRect().height === 0) return false;
-            // The frame that shows it: the next animation frame's time stamp.
-            requestAnimationFrame((time) => resolve(time));
-            return true;
-          };
-          document.addEventListener('DOMContentLoaded', () => {
-            if (check()) return;
-            const observer = new MutationObserver(() => {
-              if (check()) observer.disconnect();
-            });
-            observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-          });
-        });`,
+        ${firstDrawnScript(testId, 'firstDrawn')}`,
     });
     await page.goto(url);
     return await page.evaluate(() => (window as unknown as { firstDrawn: Promise<number> }).firstDrawn);
@@ -100,16 +81,7 @@ async function firstDrawnPage(
 }
 
 export async function run(): Promise<boolean> {
-  // The build helpers are an ES module that reads its own location; the bench runner loads
-  // TypeScript as CommonJS, so they are imported as they are, by URL.
-  const { buildWeb, distDir, startAppServer }: WebApp = await import(
-    pathToFileURL(join(__dirname, '..', 'scripts', 'lib', 'webApp.mjs')).href
-  );
-  if (process.env.PARLIVO_E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html'))) {
-    console.log('Using the existing web build in dist/.');
-  } else {
-    await buildWeb({ stage: 'local' });
-  }
+  const { distDir, startAppServer } = await builtWebApp();
   buildHello();
 
   const app = await startAppServer({ port: 0, webRoot: distDir, testMode: false });
