@@ -229,3 +229,18 @@ export async function throttle(app: AppPage, bytesPerSecond: number): Promise<()
     await cdp.detach();
   };
 }
+
+/**
+ * Opens a company page, plays its first playable call, downloads it from the full player as a
+ * user does, and pauses it once the download is done.
+ */
+export async function downloadFirstCall(app: AppPage, companyRoute: string): Promise<void> {
+  const { page } = app;
+  await app.goto(companyRoute);
+  await app.waitForText('Total Call: ', 30_000);
+  await page.getByRole('button', { name: 'Listen' }).first().click();
+  await page.getByTestId('playerScreen').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Download', exact: true }).click();
+  await page.getByRole('button', { name: 'Offline', exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Pause', exact: true }).click();
+}

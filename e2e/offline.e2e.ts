@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { closeApp, enterApp, type AppPage, throttle } from './harness';
+import { closeApp, downloadFirstCall, enterApp, type AppPage, throttle } from './harness';
 
 /** The stage ribbon of local builds: its colours are the shell's, outside these screens. */
 const STAGE_RIBBON = '[data-testid="flavorBanner"]';
@@ -157,13 +157,7 @@ test('from the keyboard Space toggles a row once per press and never opens its c
   await closeApp();
   const app = await enterApp();
   const { page } = app;
-  await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
-  await app.waitForText('Total Call: ', 30_000);
-  await page.getByRole('button', { name: 'Listen' }).first().click();
-  await page.getByTestId('playerScreen').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Download', exact: true }).click();
-  await page.getByRole('button', { name: 'Offline', exact: true }).waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Pause', exact: true }).click();
+  await downloadFirstCall(app, '/home/companydetails?exchange=NASDAQ&symbol=MSFT');
   await page.getByRole('button', { name: 'Minimize player' }).click();
   await openOfflineTracks(page);
   const offlineUrl = page.url();

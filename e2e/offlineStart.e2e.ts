@@ -11,7 +11,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { allowServiceWorkers, closeApp, enterApp, type AppPage } from './harness';
+import { allowServiceWorkers, closeApp, downloadFirstCall, enterApp, type AppPage } from './harness';
 import type * as WebAppModule from '../scripts/lib/webApp.mjs';
 
 type WebApp = typeof WebAppModule;
@@ -72,13 +72,7 @@ test('a downloaded call plays after the app is reloaded without the network', as
   await waitForServiceWorker(page);
 
   await t.test('a call is downloaded online', async () => {
-    await app.goto('/home/companydetails?exchange=NASDAQ&symbol=AAPL');
-    await app.waitForText('Total Call: ', 30_000);
-    await page.getByRole('button', { name: 'Listen' }).first().click();
-    await page.getByTestId('playerScreen').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Download', exact: true }).click();
-    await page.getByRole('button', { name: 'Offline', exact: true }).waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await downloadFirstCall(app, '/home/companydetails?exchange=NASDAQ&symbol=AAPL');
   });
 
   await t.test('offline, a reload draws the app from the service worker', async () => {
