@@ -14,6 +14,7 @@ const LOGIC_LAYERS = [
   'audio',
   'analytics',
   'notifications',
+  'listening',
 ];
 
 // Node's test runner keeps the promises of its tests and suites itself.
@@ -131,6 +132,11 @@ module.exports = defineConfig([
               target: ['./src/core', './src/models', './src/api', './src/cache', './src/platform'],
               from: ['./src/audio', './src/notifications', './src/analytics'],
               message: 'The layers below the controllers do not import audio, notifications or analytics.',
+            },
+            {
+              target: ['./src/core', './src/models', './src/api', './src/cache', './src/platform'],
+              from: './src/listening',
+              message: 'The listening data sits beside audio, under the controllers.',
             },
             {
               target: ['./src/core', './src/models', './src/api', './src/platform'],
