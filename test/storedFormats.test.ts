@@ -17,6 +17,9 @@ import { registry } from '../src/core/registry';
 import { CompanyModel } from '../src/models/company';
 import { EarningsEventModel } from '../src/models/earningsEvent';
 import { Feature } from '../src/models/feature';
+import { ResumePositions } from '../src/listening/resumePositions';
+import { ListeningSettings } from '../src/listening/settings';
+import { UpNextQueue } from '../src/listening/upNext';
 import { _handleMessage } from '../src/notifications/pushMessages';
 import type { SecureStore } from '../src/platform/secureStore/types';
 import {
@@ -110,6 +113,47 @@ describe('preferences and the secure store', () => {
     });
     await auth.readSavedSession();
     expect(auth.session?.sessionId).toBe('sess-0123456789');
+  });
+});
+
+describe('listening', () => {
+  const positionsText =
+    '{"version":1,"entries":[{"exchange":"NYSE","symbol":"IBM","year":"2024","quarter":"Q1","name":"IBM",' +
+    '"positionMs":83000,"durationMs":3600000,"played":false,"savedAt":1766300000000,"hidden":false}]}';
+  const settingsText =
+    '{"version":1,"skipForwardSeconds":10,"skipBackSeconds":15,"resumeWhereStopped":true,"autoPlayUpNext":true,"defaultSpeed":1.4}';
+  const upNextText =
+    '{"version":1,"items":[{"symbol":"IBM","exchange":"NYSE","name":"IBM","isApproved":true,"optOut":false,' +
+    '"events":[{"year":"2024","quarter":"Q1","audioFile":"nyse_ibm_2024_q1.mp3","conferenceDate":"2024-04-24T21:00:00.000Z"}]}]}';
+  const ibmCall = { exchange: 'NYSE', symbol: 'IBM', year: '2024', quarter: 'Q1', name: 'IBM' };
+
+  it('keeps the positions under "_listening_positions_", the settings under "_listening_settings_" and Up Next under "_listening_up_next_"', async () => {
+    const prefs = fakes.preferences;
+    await new ResumePositions({ preferences: prefs, clock: () => 1766300000000 }).save(
+      ibmCall,
+      83_000,
+      3_600_000,
+    );
+    await new ListeningSettings({ preferences: prefs }).update({ skipForwardSeconds: 10, defaultSpeed: 1.4 });
+    const company = ibm();
+    await new UpNextQueue({ preferences: prefs }).add(company, company.events[0]);
+    expect(await prefs.getString('_listening_positions_')).toBe(positionsText);
+    expect(await prefs.getString('_listening_settings_')).toBe(settingsText);
+    expect(await prefs.getString('_listening_up_next_')).toBe(upNextText);
+  });
+
+  it('reads what an earlier build stored there', async () => {
+    const prefs = fakes.preferences;
+    await prefs.setString('_listening_positions_', positionsText);
+    await prefs.setString('_listening_settings_', settingsText);
+    await prefs.setString('_listening_up_next_', upNextText);
+    const positions = new ResumePositions({ preferences: prefs, clock: () => 0 });
+    const settings = new ListeningSettings({ preferences: prefs });
+    const queue = new UpNextQueue({ preferences: prefs });
+    await Promise.all([positions.load(), settings.load(), queue.load()]);
+    expect(positions.startPositionMs(ibmCall)).toBe(83_000);
+    expect([settings.values.skipForwardSeconds, settings.values.defaultSpeed]).toEqual([10, 1.4]);
+    expect(queue.items.map((i) => i.company.toJson())).toEqual([JSON.parse(upNextText).items[0]]);
   });
 });
 

@@ -105,6 +105,7 @@ export class SleepTimer {
     this._setting = SLEEP_OFF;
     this._leftMs = null;
     this._lastPlayingAt = null;
+    this._applyGain(0);
     this._notify();
     detach('SleepTimer.sleep', async () => {
       try {
