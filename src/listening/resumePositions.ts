@@ -159,9 +159,7 @@ function encodePositions(positions: Positions): Record<string, unknown> {
 /** The map with `entry` put in (as the newest), cut to `MAX_POSITIONS` by dropping the oldest. */
 function withEntry(positions: Positions, entry: PositionEntry): Positions {
   const map = new Map(positions);
-  const id = callId(entry);
-  map.delete(id);
-  map.set(id, entry);
+  map.set(callId(entry), entry);
   if (map.size <= MAX_POSITIONS) return map;
   const oldestFirst = [...map.entries()].sort(([, a], [, b]) => a.savedAt - b.savedAt);
   for (const [oldId] of oldestFirst.slice(0, map.size - MAX_POSITIONS)) map.delete(oldId);

@@ -67,7 +67,7 @@ export class SleepTimer {
     const before = this._leftMs;
     if (setting.kind === 'minutes') {
       const now = this._deps.clock();
-      if (playing && this._lastPlayingAt !== null && this._leftMs !== null)
+      if (this._lastPlayingAt !== null && this._leftMs !== null)
         this._leftMs = Math.max(0, this._leftMs - Math.max(0, now - this._lastPlayingAt));
       this._lastPlayingAt = playing ? now : null;
     } else {

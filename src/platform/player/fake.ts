@@ -20,6 +20,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   durationMs: number | null = null;
   speed = 1;
   volume = 1;
+  fadeGain = 1;
   readonly calls: string[] = [];
   /**
    * Duration a load reports; a function may throw to fail the load, or give a promise to hold it
@@ -82,6 +83,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   async setVolume(volume: number): Promise<void> {
     this.volume = volume;
+  }
+  async setFadeGain(gain: number): Promise<void> {
+    this.calls.push(`setFadeGain:${gain}`);
+    this.fadeGain = gain;
   }
   subscribe(onEvent: (e: PlayerEvent) => void, onError: (e: unknown) => void): () => void {
     const entry = { onEvent, onError };

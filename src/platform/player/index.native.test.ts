@@ -203,3 +203,15 @@ describe('track-player adapter playing flag', () => {
     expect(seen).toEqual([true, true, true, false, true, false]);
   });
 });
+
+describe('track-player adapter fade', () => {
+  it("fades the player's own volume, and a fade over a lowered volume keeps it lowered", async () => {
+    const setVolume = (TrackPlayer as unknown as { setVolume: jest.Mock }).setVolume;
+    const player = audio.createPlayer();
+    setVolume.mockClear();
+    await player.setFadeGain(0.5);
+    await player.setVolume!(0.6);
+    await player.setFadeGain(2);
+    expect(setVolume.mock.calls).toEqual([[0.5], [0.3], [0.6]]);
+  });
+});

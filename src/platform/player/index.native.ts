@@ -122,6 +122,8 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
   bufferedPositionMs = 0;
   durationMs: number | null = null;
   speed = 1;
+  private _volume = 1;
+  private _fadeGain = 1;
   /** Whether playing was asked for; the player stays "playing" while it buffers. */
   private _playWhenReady = false;
   private _loadId = 0;
@@ -252,7 +254,13 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
     await TrackPlayer.setRate(speed);
   }
   async setVolume(volume: number): Promise<void> {
-    await TrackPlayer.setVolume(volume);
+    this._volume = volume;
+    await TrackPlayer.setVolume(this._volume * this._fadeGain);
+  }
+  // The library's volume is the player's own, under the system volume the slider sets.
+  async setFadeGain(gain: number): Promise<void> {
+    this._fadeGain = Math.min(1, Math.max(0, gain));
+    await TrackPlayer.setVolume(this._volume * this._fadeGain);
   }
 
   subscribe(onEvent: (e: PlayerEvent) => void, onError: (e: unknown) => void): () => void {

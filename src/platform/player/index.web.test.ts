@@ -51,3 +51,18 @@ describe('web player errors', () => {
     });
   });
 });
+
+describe('web player fade', () => {
+  it("sounds at the slider's volume times the fade, and gives the slider's volume back after it", async () => {
+    const { player, element } = playerWithElement();
+    await player.setVolume!(0.8);
+    await player.setFadeGain(0.5);
+    expect(element.volume).toBeCloseTo(0.4);
+    await player.setVolume!(0.6); // the slider moved during the fade
+    expect(element.volume).toBeCloseTo(0.3);
+    await player.setFadeGain(-1);
+    expect(element.volume).toBe(0);
+    await player.setFadeGain(1);
+    expect(element.volume).toBeCloseTo(0.6);
+  });
+});

@@ -24,12 +24,17 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
   4: 'The audio source is not supported',
 };
 
+const clampUnit = (value: number) => Math.min(1, Math.max(0, value));
+
 class WebAudioPlayer implements AudioPlayer {
   private readonly _audio: HTMLAudioElement;
   private _state: ProcessingState = 'idle';
   private _hasSource = false;
   private _objectUrl: string | null = null;
   private _pendingLoad: { reject: (e: unknown) => void } | null = null;
+  /** The web player's volume is the app's volume slider; a fade scales it. */
+  private _volume = 1;
+  private _fadeGain = 1;
   private readonly _listeners = new Set<{
     onEvent: (e: PlayerEvent) => void;
     onError: (e: unknown) => void;
@@ -165,7 +170,12 @@ class WebAudioPlayer implements AudioPlayer {
     this._audio.playbackRate = speed;
   }
   async setVolume(volume: number): Promise<void> {
-    this._audio.volume = Math.min(1, Math.max(0, volume));
+    this._volume = clampUnit(volume);
+    this._audio.volume = this._volume * this._fadeGain;
+  }
+  async setFadeGain(gain: number): Promise<void> {
+    this._fadeGain = clampUnit(gain);
+    this._audio.volume = this._volume * this._fadeGain;
   }
 
   subscribe(onEvent: (e: PlayerEvent) => void, onError: (e: unknown) => void): () => void {

@@ -64,6 +64,11 @@ export interface AudioPlayer {
   subscribe(onEvent: (event: PlayerEvent) => void, onError: (error: unknown) => void): () => void;
   /** Output volume, 0 to 1 (the system volume on phones, the element's volume on the web). */
   setVolume?(volume: number): Promise<void>;
+  /**
+   * A fade over the volume, 0 (silent) to 1 (untouched): the player sounds at the volume times
+   * the gain, and the listener's own volume stays as it was set.
+   */
+  setFadeGain(gain: number): Promise<void>;
 }
 
 export type MediaAction =
