@@ -67,6 +67,15 @@ describe('UpNextQueue', () => {
     expect(queued(await loaded(prefs))).toEqual([]);
   });
 
+  it('never shows a call added meanwhile as gone while the changes before it are stored', async () => {
+    const queue = await loaded(new FakePreferences());
+    const seen: number[] = [];
+    queue.onChange((items) => seen.push(items.length));
+    await Promise.all([queue.add(company('AAA'), call('Q1')), queue.add(company('BBB'), call('Q1'))]);
+    expect(seen.every((n, i) => i === 0 || n >= seen[i - 1])).toBe(true);
+    expect(queued(queue)).toEqual(['AAA Q1', 'BBB Q1']);
+  });
+
   it('refuses a call without a quarter', async () => {
     const queue = await loaded(new FakePreferences());
     expect(await queue.add(company('AAA'), call(null))).toBe(false);
