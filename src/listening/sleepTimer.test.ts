@@ -101,8 +101,10 @@ describe('SleepTimer', () => {
   it('at the end of a call of unknown length pauses at its end without a fade', () => {
     const p = setUp(null);
     p.timer.set({ kind: 'endOfCall' });
+    let told = 0;
+    p.timer.onChange(() => told++);
     p.play(MIN);
-    expect([p.timer.remainingMs, p.gains]).toEqual([null, []]);
+    expect([p.timer.remainingMs, p.gains, told]).toEqual([null, [], 0]);
     expect(p.timer.ended()).toBe(true);
     expect(p.sleeps).toHaveLength(1);
   });
@@ -139,5 +141,9 @@ describe('SleepTimer', () => {
     p.timer.set({ kind: 'minutes', minutes: 5 });
     p.play(10_000);
     expect(told).toBe(1 + 10);
+    p.timer.set({ kind: 'endOfCall' });
+    told = 0;
+    p.play(1_000);
+    expect(told).toBe(2); // the time left is shown once known, and a second later
   });
 });

@@ -9,6 +9,9 @@ export type SleepSetting =
   | { readonly kind: 'minutes'; readonly minutes: (typeof SLEEP_MINUTES)[number] }
   | { readonly kind: 'endOfCall' };
 
+/** What a countdown shows: whole seconds, rounded up. */
+const shownSeconds = (ms: number | null) => (ms === null ? null : Math.ceil(ms / 1000));
+
 export const SLEEP_OFF: SleepSetting = Object.freeze({ kind: 'off' });
 
 export interface SleepTimerDeps {
@@ -80,8 +83,7 @@ export class SleepTimer {
       return;
     }
     this._applyGain(left === null ? 1 : Math.min(1, left / SLEEP_FADE_MS));
-    if (before === null || left === null || Math.ceil(before / 1000) !== Math.ceil(left / 1000))
-      this._notify();
+    if (shownSeconds(before) !== shownSeconds(left)) this._notify();
   }
 
   /**
