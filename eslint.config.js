@@ -14,6 +14,7 @@ const LOGIC_LAYERS = [
   'audio',
   'analytics',
   'notifications',
+  'transcripts',
 ];
 
 // Node's test runner keeps the promises of its tests and suites itself.
