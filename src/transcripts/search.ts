@@ -35,11 +35,18 @@ const PLAIN_FORMS: Record<string, string> = {
 };
 const MARKS = /\p{M}/gu;
 
+const NON_ASCII = /[^\x00-\x7f]/gu;
+const foldedChars = new Map<string, string>();
+
 /** The folded form of one character (a code point): lower case, without accents. */
 function foldChar(char: string): string {
-  const plain = PLAIN_FORMS[char];
-  if (plain !== undefined) return plain;
-  return char.normalize('NFKD').replace(MARKS, '').toLowerCase();
+  let folded = foldedChars.get(char);
+  if (folded === undefined) {
+    folded = PLAIN_FORMS[char] ?? char.normalize('NFKD').replace(MARKS, '').toLowerCase();
+    // The same few dashes, quotes and accented letters come back again and again.
+    if (foldedChars.size < 4096) foldedChars.set(char, folded);
+  }
+  return folded;
 }
 
 interface Folded {
@@ -49,8 +56,16 @@ interface Folded {
 }
 
 function fold(text: string): Folded {
-  // Most of a transcript is ASCII, where folding keeps every position.
+  // Most of a transcript is ASCII, and most other characters fold to one character: positions
+  // stay where they were.
   if (/^[\x00-\x7f]*$/.test(text)) return { text: text.toLowerCase(), origin: null };
+  let keepsPlaces = true;
+  const replaced = text.replace(NON_ASCII, (char) => {
+    const folded = foldChar(char);
+    if (folded.length !== char.length) keepsPlaces = false;
+    return folded;
+  });
+  if (keepsPlaces) return { text: replaced.toLowerCase(), origin: null };
   let out = '';
   const origin: number[] = [];
   for (let i = 0; i < text.length; ) {
