@@ -32,6 +32,7 @@ describe('speakerOf', () => {
     'See https://example.com for the slides.',
     'Jane Doe, our CFO, said: we are on track.',
     'Is that right? Jane Doe: yes.',
+    'Jane Doe — CFO, asked why? The answer: growth.',
     'Mr. Smith said: fine.',
     'In Q3: a record.',
     ': nothing before the colon',

@@ -107,9 +107,6 @@ const SENTENCE_MARKS = /[?!;"“”]|\.\s+\p{Ll}/u;
 export function speakerOf(text: string): Speaker | null {
   const colon = text.indexOf(':');
   if (colon <= 0 || colon > MAX_LABEL_LENGTH) return null;
-  // "10:30" or "https://": the colon is part of a word.
-  const after = text.charAt(colon + 1);
-  if (after !== '' && !/\s/u.test(after)) return null;
   const label = text.slice(0, colon).trim();
   if (label === '' || SENTENCE_MARKS.test(label)) return null;
   const separator = ROLE_SEPARATOR.exec(label);

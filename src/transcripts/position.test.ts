@@ -18,6 +18,9 @@ describe('estimatePosition', () => {
     expect(estimatePosition(transcript, second, 120)).toEqual({ seconds: 12, startSeconds: 0 });
     const lastOnly = parseTranscript(`${'a'.repeat(99)}\nb`)!;
     expect(estimatePosition(lastOnly, lastOnly.paragraphs[1], 1)).toEqual({ seconds: 0, startSeconds: 0 });
+    expect(estimatePosition(lastOnly, lastOnly.paragraphs[1], 1.5)).toEqual({ seconds: 1, startSeconds: 0 });
+    const longer = parseTranscript(`${'a'.repeat(300)}\nb`)!;
+    expect(estimatePosition(transcript, longer.paragraphs[1], 50)).toEqual({ seconds: 49, startSeconds: 34 });
   });
 
   it.each([null, undefined, 0, -5, NaN, Infinity])('gives none for a call of length %p', (duration) => {

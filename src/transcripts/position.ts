@@ -26,7 +26,8 @@ export function estimatePosition(
   if (durationSeconds == null || !Number.isFinite(durationSeconds) || durationSeconds <= 0) return null;
   if (transcript.length === 0) return null;
   const share = paragraph.offset / transcript.length;
-  const last = Math.max(0, Math.floor(durationSeconds) - 1);
+  // The last whole second the call holds; a paragraph of another, longer text stops there.
+  const last = Math.ceil(durationSeconds) - 1;
   const seconds = Math.min(last, Math.max(0, Math.floor(share * durationSeconds)));
   return { seconds, startSeconds: Math.max(0, seconds - LEAD_IN_SECONDS) };
 }
