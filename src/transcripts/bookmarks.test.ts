@@ -60,9 +60,10 @@ describe('BookmarkStore', () => {
     await store.add({ exchange: 'NYSE', symbol: 'T_X', year: '2026', quarter: 'Q3' }, 5);
     const only = await store.add({ exchange: 'NYSE', symbol: 'T', year: '2025', quarter: 'Q1' }, 6);
     await store.remove({ exchange: 'NYSE', symbol: 'T', year: '2025', quarter: 'Q1' }, only.id);
-    expect([...(await store.countsFor('NASDAQ', 'AAPL'))]).toEqual([
+    await store.add({ exchange: 'nasdaq', symbol: 'aapl', year: '2026', quarter: 'q2' }, 7);
+    expect([...(await store.countsFor('nasdaq', 'AAPL'))]).toEqual([
       ['NASDAQ_AAPL_2026_Q3', 2],
-      ['NASDAQ_AAPL_2026_Q2', 1],
+      ['NASDAQ_AAPL_2026_Q2', 2],
     ]);
     expect([...(await store.countsFor('NYSE', 'T'))]).toEqual([['NYSE_T_2026_Q3', 1]]);
   });

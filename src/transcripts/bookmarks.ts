@@ -59,9 +59,9 @@ export interface BookmarkStoreOptions {
   readonly serially?: <T>(key: string, change: () => Promise<T>) => Promise<T>;
 }
 
-/** A call's key in the stored value: "NASDAQ_AAPL_2026_Q3". */
+/** A call's key in the stored value, in upper case whatever the caller's: "NASDAQ_AAPL_2026_Q3". */
 export function bookmarkCallKey(call: BookmarkedCall): string {
-  return `${call.exchange}_${call.symbol}_${call.year}_${call.quarter.toUpperCase()}`;
+  return `${call.exchange}_${call.symbol}_${call.year}_${call.quarter}`.toUpperCase();
 }
 
 /** The note as it is kept: without white space around it. Throws NoteTooLongError past the limit. */
@@ -109,7 +109,7 @@ export class BookmarkStore {
 
   /** How many bookmarks each call of a company has, by `bookmarkCallKey`; calls without any are left out. */
   async countsFor(exchange: string, symbol: string): Promise<Map<string, number>> {
-    const prefix = `${exchange}_${symbol}_`;
+    const prefix = `${exchange}_${symbol}_`.toUpperCase();
     const counts = new Map<string, number>();
     for (const [key, bookmarks] of Object.entries(await this._read())) {
       // "NYSE_T_" is also the start of "NYSE_T_X_…" of another symbol: the rest must be year_quarter.
