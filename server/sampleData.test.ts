@@ -22,7 +22,9 @@ import { findQuestionsStart, parseTranscript } from '../src/transcripts';
 import { COMPANIES } from './companies';
 import { buildSampleData, dataPaths, ensureData, LONG_TRANSCRIPT_WORDS, readMeta } from './generate';
 import { TEST_USERS } from './idp';
+import { Random } from './random';
 import { addDays, siteDayOf } from './siteTime';
+import { sampleTranscript } from './transcripts';
 import { request, startTestServer, TEST_DAY, type TestServer } from './testing';
 
 let dir: string;
@@ -320,6 +322,14 @@ describe('generation', () => {
         ),
       ),
     ).toEqual(fixtures);
+  });
+
+  it('makes the same transcript from the same generator state, another from another', () => {
+    // Generation keeps the transcripts it made, so the files above would match even if these did not.
+    const subject = { name: 'Apple Inc.', year: '2025', quarter: 'Q1' };
+    const make = (label: string) => sampleTranscript(Random.derive('parlivo', label), subject, 2500);
+    expect(make('a')).toEqual(make('a'));
+    expect(make('b').text).not.toBe(make('a').text);
   });
 
   it('moves with the day: the fixture calls keep their place relative to it', () => {
