@@ -15,6 +15,7 @@ const LOGIC_LAYERS = [
   'analytics',
   'notifications',
   'listening',
+  'transcripts',
 ];
 
 // Node's test runner keeps the promises of its tests and suites itself.

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { COMPANIES, EXCHANGES, type ExchangeName, type ListedCompany } from './companies';
 import { Random } from './random';
 import { addDays, type Day, dayParts, siteTimeToInstant, siteToday, weekday } from './siteTime';
+import { type SampleTranscript, sampleTranscript } from './transcripts';
 
 export const DATA_VERSION = 1;
 export const DEFAULT_SEED = 'parlivo';
@@ -28,6 +29,8 @@ const STATS_DAYS = 30;
 export const CLIP_FILES = ['clip-1.mp3', 'clip-2.mp3', 'clip-3.mp3', 'clip-4.mp3'] as const;
 /** Length of the calls whose audio is the long file, in seconds. */
 export const LONG_AUDIO_SECONDS = 3600;
+/** The words of the transcript the search benchmark reads (a fixture call's). */
+export const LONG_TRANSCRIPT_WORDS = 20_000;
 
 type QuarterName = 'Q1' | 'Q2' | 'Q3' | 'Q4';
 
@@ -174,6 +177,8 @@ interface FixtureCall {
   isLong?: boolean;
   /** How an unpublished call leaves out its audio. */
   missingAudio?: 'null' | 'absent';
+  /** The words of its transcript; none without. */
+  transcriptWords?: number;
 }
 
 interface Fixture {
@@ -192,7 +197,7 @@ export const FIXTURES: readonly Fixture[] = [
     symbol: 'AAPL',
     isApproved: true,
     optOut: false,
-    calls: [{ dayOffset: -1, hour: 16, minute: 30, isPublished: true }],
+    calls: [{ dayOffset: -1, hour: 16, minute: 30, isPublished: true, transcriptWords: 3000 }],
   },
   // Listen, with the hour-long recording.
   {
@@ -200,7 +205,7 @@ export const FIXTURES: readonly Fixture[] = [
     symbol: 'MSFT',
     isApproved: true,
     optOut: false,
-    calls: [{ dayOffset: -3, hour: 17, minute: 0, isPublished: true, isLong: true }],
+    calls: [{ dayOffset: -3, hour: 17, minute: 0, isPublished: true, isLong: true, transcriptWords: 4000 }],
   },
   // Scheduled: two days ahead.
   {
@@ -224,7 +229,9 @@ export const FIXTURES: readonly Fixture[] = [
     symbol: 'KO',
     isApproved: 'absent',
     optOut: 'absent',
-    calls: [{ dayOffset: -5, hour: 8, minute: 30, isPublished: true }],
+    calls: [
+      { dayOffset: -5, hour: 8, minute: 30, isPublished: true, transcriptWords: LONG_TRANSCRIPT_WORDS },
+    ],
   },
   // Pending: yesterday's call without audio.
   {
@@ -282,11 +289,56 @@ function nextWeekday(day: Day): Day {
   return day;
 }
 
-const TRANSCRIPT_OPENINGS = [
-  'Good afternoon, and welcome to the quarterly earnings conference call.',
-  'Thank you for standing by, and welcome to the results call.',
-  'Good morning, everyone, and thank you for joining us today.',
-];
+/** Of the published calls, the share with a transcript, and the share whose transcript is only white space. */
+const TRANSCRIPT_SHARE = 0.7;
+const BLANK_TRANSCRIPT_SHARE = 0.02;
+const TRANSCRIPT_WORDS: [number, number] = [1800, 3200];
+
+/**
+ * A published call's transcript and its preview. Each has a generator of its own, so the
+ * transcripts take nothing from the draws of the rest of the data.
+ */
+function callTranscript(
+  seed: string,
+  company: ListedCompany,
+  call: { year: string; quarter: string; audioFile: string },
+  words: number | 'blank',
+): Pick<SampleCall, 'transcript' | 'transcriptPreview'> {
+  if (words === 'blank') return { transcript: ' \n\n ', transcriptPreview: null };
+  // A call's transcript depends on nothing but these, whatever the day of generation.
+  const key = `${seed}/${call.audioFile}/${words}/${company.name}`;
+  let made = madeTranscripts.get(key);
+  if (made === undefined) {
+    made = sampleTranscript(
+      Random.derive(seed, `transcript/${call.audioFile}`),
+      { name: company.name, ...call },
+      words,
+    );
+    if (madeTranscripts.size >= MADE_TRANSCRIPTS_KEPT) madeTranscripts.clear();
+    madeTranscripts.set(key, made);
+  }
+  return { transcript: made.text, transcriptPreview: { paragraphs: made.paragraphs, words: made.words } };
+}
+
+// Making the transcripts is most of a generation's work; a process that generates again (the
+// next day, another range of days, a test) takes the calls it made before from here.
+const MADE_TRANSCRIPTS_KEPT = 5000;
+const madeTranscripts = new Map<string, SampleTranscript>();
+
+function randomTranscript(
+  seed: string,
+  company: ListedCompany,
+  call: { year: string; quarter: string; audioFile: string | null | undefined },
+  draw: number,
+): Pick<SampleCall, 'transcript' | 'transcriptPreview'> {
+  const { audioFile } = call;
+  if (!audioFile || draw >= TRANSCRIPT_SHARE + BLANK_TRANSCRIPT_SHARE) {
+    return { transcript: null, transcriptPreview: null };
+  }
+  if (draw >= TRANSCRIPT_SHARE) return callTranscript(seed, company, { ...call, audioFile }, 'blank');
+  const words = Random.derive(seed, `transcript-length/${audioFile}`).int(...TRANSCRIPT_WORDS);
+  return callTranscript(seed, company, { ...call, audioFile }, words);
+}
 
 function planCompany(
   listed: ListedCompany,
@@ -320,21 +372,21 @@ function planCompany(
       const { year: fiscalYear, quarter } = reportedQuarter(day, fiscalShift);
       const isPast = day < today;
       const isPublished = isPast && publishDraw < (day === addDays(today, -1) ? 0.6 : 0.92);
+      // The draw that once picked a one-line transcript's opening, kept so the calls after it
+      // stay as they were.
+      if (isPublished && textDraw < 0.25) rng.next();
+      const audioFile = isPublished
+        ? audioFileName(listed.exchange, listed.symbol, fiscalYear, quarter)
+        : !isPast || missingDraw < 0.5
+          ? undefined
+          : null;
       calls.push({
         instant: siteTimeToInstant(day, hour, minute),
         day,
         year: fiscalYear,
         quarter,
-        audioFile: isPublished
-          ? audioFileName(listed.exchange, listed.symbol, fiscalYear, quarter)
-          : !isPast || missingDraw < 0.5
-            ? undefined
-            : null,
-        transcript:
-          isPublished && textDraw < 0.25
-            ? `${rng.pick(TRANSCRIPT_OPENINGS)} ${listed.name}, ${quarter} ${fiscalYear}.`
-            : null,
-        transcriptPreview: isPublished && textDraw < 0.25 ? { paragraphs: 1, words: 12 } : null,
+        audioFile,
+        ...randomTranscript(seed, listed, { year: fiscalYear, quarter, audioFile }, textDraw),
         isCalendarTimeOpen: !isPast && day > addDays(today, 7) && openDraw < 0.03,
       });
     }
@@ -342,7 +394,7 @@ function planCompany(
   return { ...listed, isApproved, optOut, calls };
 }
 
-function applyFixture(company: SampleCompany, fixture: Fixture, today: Day): void {
+function applyFixture(company: SampleCompany, fixture: Fixture, today: Day, seed: string): void {
   if (fixture.isApproved !== undefined)
     company.isApproved = fixture.isApproved === 'absent' ? undefined : fixture.isApproved;
   if (fixture.optOut !== undefined) company.optOut = fixture.optOut === 'absent' ? undefined : fixture.optOut;
@@ -355,18 +407,20 @@ function applyFixture(company: SampleCompany, fixture: Fixture, today: Day): voi
     const { year, quarter } = reportedQuarter(day, 0);
     const isNear = (c: SampleCall) => Math.abs(c.instant - siteTimeToInstant(day, 12, 0)) < 45 * 86_400_000;
     company.calls = company.calls.filter((c) => !(c.year === year && c.quarter === quarter) && !isNear(c));
+    const audioFile = f.isPublished
+      ? audioFileName(company.exchange, company.symbol, year, quarter)
+      : f.missingAudio === 'null'
+        ? null
+        : undefined;
     company.calls.push({
       instant: siteTimeToInstant(day, f.hour, f.minute),
       day,
       year,
       quarter,
-      audioFile: f.isPublished
-        ? audioFileName(company.exchange, company.symbol, year, quarter)
-        : f.missingAudio === 'null'
-          ? null
-          : undefined,
-      transcript: null,
-      transcriptPreview: null,
+      audioFile,
+      ...(audioFile && f.transcriptWords
+        ? callTranscript(seed, company, { year, quarter, audioFile }, f.transcriptWords)
+        : { transcript: null, transcriptPreview: null }),
       isCalendarTimeOpen: false,
     });
   }
@@ -470,7 +524,7 @@ export function buildSampleData(options: GenerateOptions = {}): SampleData {
   for (const fixture of FIXTURES) {
     const company = companies.find((c) => c.exchange === fixture.exchange && c.symbol === fixture.symbol);
     if (!company) throw new Error(`fixture company missing: ${fixture.exchange} ${fixture.symbol}`);
-    applyFixture(company, fixture, today);
+    applyFixture(company, fixture, today, seed);
   }
   for (const company of companies) company.calls.sort((a, b) => b.instant - a.instant);
 

@@ -18,10 +18,13 @@ import { LoginResponseModel } from '../src/models/login';
 import { Follow } from '../src/models/profile';
 import { Symbols } from '../src/models/symbols';
 import { FakeDeviceInfo } from '../src/platform/deviceInfo/fake';
+import { findQuestionsStart, parseTranscript } from '../src/transcripts';
 import { COMPANIES } from './companies';
-import { buildSampleData, dataPaths, ensureData, readMeta } from './generate';
+import { buildSampleData, dataPaths, ensureData, LONG_TRANSCRIPT_WORDS, readMeta } from './generate';
 import { TEST_USERS } from './idp';
-import { siteDayOf } from './siteTime';
+import { Random } from './random';
+import { addDays, siteDayOf } from './siteTime';
+import { sampleTranscript } from './transcripts';
 import { request, startTestServer, TEST_DAY, type TestServer } from './testing';
 
 let dir: string;
@@ -278,6 +281,55 @@ describe('generation', () => {
     expect(c.files.get(dataPaths.company('NASDAQ', 'GOOGL'))).not.toBe(
       a.files.get(dataPaths.company('NASDAQ', 'GOOGL')),
     );
+  });
+
+  it('gives most published calls a transcript the reader splits into speakers, remarks, then questions', () => {
+    const data = buildSampleData({ today: TEST_DAY, pastDays: 200, futureDays: 3 });
+    const calls = data.companies.flatMap((company) => company.calls.map((call) => ({ company, call })));
+    const published = calls.filter((x) => x.call.audioFile);
+    expect(calls.filter((x) => !x.call.audioFile && x.call.transcript !== null)).toEqual([]);
+    const read = published.filter((x) => parseTranscript(x.call.transcript) !== null);
+    expect(read.length / published.length).toBeGreaterThan(0.65);
+    // A few hold only white space, which counts as no transcript.
+    expect(
+      published.some((x) => x.call.transcript !== null && parseTranscript(x.call.transcript) === null),
+    ).toBe(true);
+
+    for (const { company, call } of read) {
+      const transcript = parseTranscript(call.transcript)!;
+      const words = call.transcript!.split(/\s+/).filter(Boolean).length;
+      expect(call.transcriptPreview).toEqual({ paragraphs: transcript.paragraphs.length, words });
+      const isLong =
+        company.symbol === 'KO' && company.exchange === 'NYSE' && call.day === addDays(TEST_DAY, -5);
+      if (isLong) expect(Math.abs(words - LONG_TRANSCRIPT_WORDS)).toBeLessThan(LONG_TRANSCRIPT_WORDS * 0.02);
+      else expect(words >= 1700 && words <= 4200 ? 'a few thousand' : words).toBe('a few thousand');
+      const speakers = new Set(transcript.paragraphs.map((p) => p.speaker?.name).filter(Boolean));
+      expect(transcript.paragraphs[0].speaker?.name).toBe('Operator');
+      expect(speakers.size).toBeGreaterThanOrEqual(5);
+      expect(transcript.paragraphs[0].text).toContain(company.name);
+      // The operator opens the questions after the prepared remarks (about a third of the text).
+      const start = findQuestionsStart(transcript)!;
+      expect(start.speaker?.name).toBe('Operator');
+      expect(transcript.paragraphs[start.index + 1].speaker?.label).toMatch(/ — Analyst, /);
+      expect(start.offset / transcript.length).toBeGreaterThan(0.2);
+      expect(start.offset / transcript.length).toBeLessThan(0.5);
+    }
+    const fixtures = ['NASDAQ_AAPL', 'NASDAQ_MSFT', 'NYSE_KO'];
+    expect(
+      fixtures.filter((key) =>
+        read.some(
+          (x) => `${x.company.exchange}_${x.company.symbol}` === key && x.call.day >= addDays(TEST_DAY, -5),
+        ),
+      ),
+    ).toEqual(fixtures);
+  });
+
+  it('makes the same transcript from the same generator state, another from another', () => {
+    // Generation keeps the transcripts it made, so the files above would match even if these did not.
+    const subject = { name: 'Apple Inc.', year: '2025', quarter: 'Q1' };
+    const make = (label: string) => sampleTranscript(Random.derive('parlivo', label), subject, 2500);
+    expect(make('a')).toEqual(make('a'));
+    expect(make('b').text).not.toBe(make('a').text);
   });
 
   it('moves with the day: the fixture calls keep their place relative to it', () => {

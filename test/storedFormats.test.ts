@@ -22,6 +22,7 @@ import { ListeningSettings } from '../src/listening/settings';
 import { UpNextQueue } from '../src/listening/upNext';
 import { _handleMessage } from '../src/notifications/pushMessages';
 import type { SecureStore } from '../src/platform/secureStore/types';
+import { BookmarkStore } from '../src/transcripts/bookmarks';
 import {
   calendarDocument,
   companyDocument,
@@ -98,6 +99,18 @@ describe('preferences and the secure store', () => {
     });
     expect(await fakes.preferences.getString('_lastPushNotificationMessage')).toBe(
       '{"symbol":"IBM","exchange":"NYSE"}',
+    );
+  });
+
+  it('keeps the bookmarks of every call under "_app_bookmarks_", versioned, by exchange, symbol, year and quarter', async () => {
+    const bookmarks = new BookmarkStore({ storage: fakes.preferences, now: () => 1766300000000 });
+    await bookmarks.add(
+      { exchange: 'NASDAQ', symbol: 'AAPL', year: '2026', quarter: 'q3' },
+      1390,
+      'Guidance',
+    );
+    expect(await fakes.preferences.getString('_app_bookmarks_')).toBe(
+      '{"version":1,"calls":{"NASDAQ_AAPL_2026_Q3":[{"id":1,"seconds":1390,"note":"Guidance","createdAt":1766300000000}]}}',
     );
   });
 
