@@ -81,6 +81,7 @@ jest.mock('expo-notifications', () => {
   const listeners = new Set<MockResponseListener>();
   let lastResponse: unknown = null;
   let badge = 0;
+  const scheduled = new Map<string, unknown>();
   return {
     __esModule: true,
     DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
@@ -89,7 +90,30 @@ jest.mock('expo-notifications', () => {
     getPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
     requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
     setNotificationChannelAsync: jest.fn(async () => null),
-    scheduleNotificationAsync: jest.fn(async (request: { identifier?: string }) => request.identifier ?? ''),
+    SchedulableTriggerInputTypes: { DATE: 'date', TIME_INTERVAL: 'timeInterval' },
+    // A date trigger waits in `scheduled` as the library lists it; any other request is shown.
+    scheduleNotificationAsync: jest.fn(
+      async (request: {
+        identifier?: string;
+        content: unknown;
+        trigger?: { type?: string; date?: number };
+      }) => {
+        const identifier = request.identifier ?? '';
+        if (request.trigger?.type === 'date') {
+          const { date, ...trigger } = request.trigger;
+          scheduled.set(identifier, {
+            identifier,
+            content: request.content,
+            trigger: { ...trigger, value: date },
+          });
+        }
+        return identifier;
+      },
+    ),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
+    cancelScheduledNotificationAsync: jest.fn(
+      async (identifier: string) => void scheduled.delete(identifier),
+    ),
     getBadgeCountAsync: jest.fn(async () => badge),
     setBadgeCountAsync: jest.fn(async (count: number) => {
       badge = count;
