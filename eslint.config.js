@@ -14,6 +14,8 @@ const LOGIC_LAYERS = [
   'audio',
   'analytics',
   'notifications',
+  'reminders',
+  'calendarEntry',
 ];
 
 // Node's test runner keeps the promises of its tests and suites itself.
@@ -129,8 +131,9 @@ module.exports = defineConfig([
             },
             {
               target: ['./src/core', './src/models', './src/api', './src/cache', './src/platform'],
-              from: ['./src/audio', './src/notifications', './src/analytics'],
-              message: 'The layers below the controllers do not import audio, notifications or analytics.',
+              from: ['./src/audio', './src/notifications', './src/analytics', './src/reminders'],
+              message:
+                'The layers below the controllers do not import audio, notifications, analytics or reminders.',
             },
             {
               target: ['./src/core', './src/models', './src/api', './src/platform'],
