@@ -74,6 +74,13 @@ jest.mock('react-native-track-player', () => {
   return { __esModule: true, ...constants, default: player };
 });
 
+// expo-sharing: a share sheet that is there and closes at once.
+jest.mock('expo-sharing', () => ({
+  __esModule: true,
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => {}),
+}));
+
 // expo-notifications: the calls resolve at once; `respond(response)` plays a tap for the
 // response listeners, `setLastResponse` the tap that started the app.
 type MockResponseListener = (mockResponse: unknown) => void;
