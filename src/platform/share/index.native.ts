@@ -4,6 +4,7 @@ import { Platform, Share as ReactNativeShare } from 'react-native';
 import { logger } from '../../core/logger';
 import { fileUri, files as nativeFiles } from '../files/index.native';
 import type { Files } from '../files/types';
+import { installRandomValues } from './randomValues.native';
 import type { Share, ShareOutcome, SharedFile, SharedText } from './types';
 
 // A file is written to the temporary folder (which expo-sharing's file provider serves on
@@ -55,5 +56,8 @@ export function createNativeShare(deps: { files: Files; toUri: (path: string) =>
 
   return { shareFile, shareText };
 }
+
+// Before any calendar event is built: the calendar library needs it.
+installRandomValues();
 
 export const share = createNativeShare({ files: nativeFiles, toUri: fileUri });
