@@ -98,18 +98,25 @@ describe('reminders in the browser', () => {
     const tabs = browserTabs(T0);
     const store = new FakePreferences();
     const call = { ...aapl, conferenceDate: DateTime.fromMillisecondsSinceEpoch(T0 + 3 * HOUR, true) };
-    // As start-up does it: the facility takes up its schedule before the first plan.
+    // Start-up detaches the facility's start, which may come after the first pages' calls.
     const start = async () => {
       const tab = tabs.open(store);
-      await tab.notifications.initialize(null, []);
+      let taken!: () => void;
       const reminders = new Reminders({
         schedule: tab.notifications,
         preferences: store,
         now: () => tabs.clock.now,
         channelKey: 'basic_channel',
+        ready: new Promise<void>((resolve) => (taken = resolve)),
       });
-      await reminders.setFollowed(['NASDAQ_AAPL']);
-      await reminders.noteCalls('home', [call]);
+      const plans = Promise.all([
+        reminders.setFollowed(['NASDAQ_AAPL']),
+        reminders.noteCalls('home', [call]),
+      ]);
+      await new Promise((resolve) => setImmediate(resolve));
+      await tab.notifications.initialize(null, []);
+      taken();
+      await plans;
       return tab;
     };
     (await start()).close();

@@ -1,9 +1,10 @@
 // Reminders before the followed companies' calls.
 //
 // Wiring: the composition root builds one `Reminders` over the local-notification facility
-// (its scheduling part), the preferences, the clock and the notification channel's key, after
-// the facility's `initialize` (on the web that shows, once, a reminder missed while the app
-// was closed: it must come before the first plan, which would otherwise cancel it). Then:
+// (its scheduling part), the preferences, the clock, the notification channel's key and, as
+// `ready`, the promise of the facility's `initialize` at start-up (on the web that shows, once,
+// a reminder missed while the app was closed: it must come before the first plan, which would
+// otherwise cancel it). Then:
 // - the favorites controller calls `setFollowed(keys)` with the followed list at start and
 //   after each follow or unfollow;
 // - each page load hands over what it learnt: `noteCalls('home', upcomingCalls)`,
@@ -25,6 +26,12 @@ export interface RemindersOptions {
   /** Milliseconds since 1970. */
   now: () => number;
   channelKey: string;
+  /**
+   * Settles once the facility has taken up its schedule (its `initialize`); no plan runs
+   * before. On the web that start shows a reminder missed while the app was closed, which a
+   * plan made first would cancel (its call is within the lead time by then).
+   */
+  ready?: Promise<unknown>;
 }
 
 export class Reminders {
@@ -73,7 +80,8 @@ export class Reminders {
 
   private async applyPlan(): Promise<ReminderPlan | null> {
     if (this.followed === null) return null;
-    const { schedule, now, channelKey } = this.options;
+    const { schedule, now, channelKey, ready } = this.options;
+    await ready?.catch(() => {});
     const plan = planReminders({
       followed: this.followed,
       calls: [...this.sources.values()].flat(),

@@ -46,7 +46,9 @@ export interface LocalNotifications extends NotificationSchedule {
   requestPermission(): Promise<boolean>;
   /**
    * Prepares the facility: the small icon of the app's notifications (a drawable resource
-   * name on Android; null for the app's own) and the channels to create.
+   * name on Android; null for the app's own) and the channels to create. In the browser it
+   * takes up the schedule kept from the last visit: what fell due while the app was closed is
+   * shown now (if still before its `showUntil`) and the rest waits.
    */
   initialize(icon: string | null, channels: readonly NotificationChannel[]): Promise<void>;
   setBadgeCount(count: number): Promise<void>;
