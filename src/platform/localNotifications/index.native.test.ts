@@ -136,6 +136,13 @@ describe('scheduled notifications over expo-notifications', () => {
       { ...base, id: 11, kind: 'reminder', at, showUntil: at + HOUR, payload },
     ]);
     expect((await localNotifications.listScheduled()).map((n) => n.id)).toEqual([12, 11]);
+    // Its tap, once it fired, hands back its payload as any local notification's does.
+    const taps: ReceivedAction[] = [];
+    localNotifications.setActionListener((action) => void taps.push(action));
+    const [request] = await mock.getAllScheduledNotificationsAsync();
+    mock.respond({ actionIdentifier: mock.DEFAULT_ACTION_IDENTIFIER, notification: { date: at, request } });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(taps).toEqual([{ id: 11, payload }]);
     await localNotifications.cancelAllScheduled('reminder');
     expect((await localNotifications.listScheduled()).map((n) => n.id)).toEqual([12]);
     await localNotifications.cancelScheduled(12);
