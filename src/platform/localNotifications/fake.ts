@@ -84,7 +84,13 @@ export class FakeLocalNotifications implements LocalNotifications {
     await this.createNotification(notificationFromJson(description));
   }
 
+  /** As the phones' adapter: a moment already past is shown at once, unless it is too late. */
   async schedule(notification: ScheduledNotification): Promise<void> {
+    if (notification.at <= this.now) {
+      const { at: _at, kind: _kind, showUntil, ...content } = notification;
+      if (showUntil === undefined || this.now < showUntil) await this.createNotification(content);
+      return;
+    }
     this.scheduled.set(notification.id, {
       ...notification,
       payload: notification.payload ? { ...notification.payload } : notification.payload,
