@@ -134,6 +134,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile: androidGoogleServices.file,
     // The template's, unused here: an overlay, shared storage and the vibrator. The debug
     // manifest keeps the overlay for the developer menu.
+    // Reminders before calls are exact alarms: without this, Android may deliver them late.
+    permissions: ['android.permission.SCHEDULE_EXACT_ALARM'],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',

@@ -16,6 +16,8 @@ const LOGIC_LAYERS = [
   'notifications',
   'listening',
   'transcripts',
+  'reminders',
+  'calendarEntry',
 ];
 
 // Node's test runner keeps the promises of its tests and suites itself.
@@ -131,8 +133,9 @@ module.exports = defineConfig([
             },
             {
               target: ['./src/core', './src/models', './src/api', './src/cache', './src/platform'],
-              from: ['./src/audio', './src/notifications', './src/analytics'],
-              message: 'The layers below the controllers do not import audio, notifications or analytics.',
+              from: ['./src/audio', './src/notifications', './src/analytics', './src/reminders'],
+              message:
+                'The layers below the controllers do not import audio, notifications, analytics or reminders.',
             },
             {
               target: ['./src/core', './src/models', './src/api', './src/cache', './src/platform'],

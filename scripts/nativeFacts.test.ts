@@ -497,8 +497,10 @@ describe('per-stage app', () => {
 describe('store flags', () => {
   const remove = (name: string) =>
     `<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`;
+  const exactAlarm = '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM"/>';
   const allRemoved = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE']
     .map(remove)
+    .concat(exactAlarm)
     .join('\n');
   const debug = '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>';
   it.each<[string, string, string, string[]]>([
@@ -508,6 +510,18 @@ describe('store flags', () => {
       allRemoved.replace(remove('VIBRATE'), '<uses-permission android:name="android.permission.VIBRATE"/>'),
       debug,
       ['the main manifest does not remove android.permission.VIBRATE'],
+    ],
+    [
+      'no exact alarms for the reminders',
+      allRemoved.replace(exactAlarm, ''),
+      debug,
+      ['the main manifest does not ask for android.permission.SCHEDULE_EXACT_ALARM'],
+    ],
+    [
+      'exact alarms removed',
+      allRemoved.replace(exactAlarm, remove('SCHEDULE_EXACT_ALARM')),
+      debug,
+      ['the main manifest does not ask for android.permission.SCHEDULE_EXACT_ALARM'],
     ],
     [
       'the overlay removed from the debug build too',

@@ -37,6 +37,64 @@ export interface Settings {
    * repeated to that length (for the long-list benchmark); null lists the generated ones.
    */
   homeCalls: number | null;
+  /**
+   * One company's next upcoming call moved to a moment the test chose (reminders before a call):
+   * the home document lists it first among the upcoming calls and the company document gives
+   * it that moment. Null serves the generated dates.
+   */
+  callSoon: CallSoon | null;
+}
+
+export interface CallSoon {
+  exchange: string;
+  symbol: string;
+  year: string;
+  quarter: string;
+  /** The call's moment, as the documents write it ("2027-01-28T21:30:00.000Z"). */
+  conferenceDate: string;
+}
+
+type CompanyDocument = {
+  result: {
+    pageContext: {
+      securityName?: string;
+      earnings: { conference_date: string; audio_file?: string; year: string; quarter: string }[];
+    };
+  };
+};
+
+/** The company document with the moved call's moment. */
+export function moveCompanyCall(bytes: Uint8Array, soon: CallSoon): string {
+  const document = JSON.parse(new TextDecoder().decode(bytes)) as CompanyDocument;
+  for (const earning of document.result.pageContext.earnings) {
+    if (earning.year === soon.year && earning.quarter === soon.quarter)
+      earning.conference_date = soon.conferenceDate;
+  }
+  return asciiJson(document);
+}
+
+/** The home document with the moved call first among the upcoming calls (and nowhere else there). */
+export function moveHomeCall(text: string, soon: CallSoon, companyName: string | null): string {
+  type HomeCall = { exchange: string; symbol: string; year: string; quarter: string };
+  const document = JSON.parse(text) as { result: { data: { parlivo: { upcomingCalls: HomeCall[] } } } };
+  const lists = document.result.data.parlivo;
+  const isMoved = (call: HomeCall) =>
+    call.exchange === soon.exchange &&
+    call.symbol === soon.symbol &&
+    call.year === soon.year &&
+    call.quarter === soon.quarter;
+  lists.upcomingCalls = [
+    {
+      companyName,
+      conference_date: soon.conferenceDate,
+      exchange: soon.exchange,
+      quarter: soon.quarter,
+      symbol: soon.symbol,
+      year: soon.year,
+    } as HomeCall,
+    ...lists.upcomingCalls.filter((call) => !isMoved(call)),
+  ];
+  return asciiJson(document);
 }
 
 /** The most calls a resized home document may list. */
@@ -300,20 +358,39 @@ export function createApp(ctx: AppContext): Hono<Env> {
 
   app.get('/page-data/index/page-data.json', async () => {
     const count = ctx.settings.homeCalls;
-    if (count === null) return serveDocument(dataPaths.index);
+    const soon = ctx.settings.callSoon;
+    if (count === null && soon === null) return serveDocument(dataPaths.index);
     await ctx.data.refreshIfStale();
     const bytes = await ctx.data.read(dataPaths.index);
     if (!bytes) return errorResponse(404, 'not found');
-    return new Response(resizeHomeDocument(bytes, count), { headers: documentHeaders() });
+    let text = count === null ? new TextDecoder().decode(bytes) : resizeHomeDocument(bytes, count);
+    if (soon !== null) {
+      const company = await ctx.data.read(dataPaths.company(soon.exchange, soon.symbol));
+      const name = company
+        ? ((JSON.parse(new TextDecoder().decode(company)) as CompanyDocument).result.pageContext
+            .securityName ?? null)
+        : null;
+      text = moveHomeCall(text, soon, name);
+    }
+    return new Response(text, { headers: documentHeaders() });
   });
   app.get('/page-data/calendar/:year{[0-9]{4}}/:month{[0-9]{2}}/:day{[0-9]{2}}/page-data.json', (c) => {
     const { year, month, day } = c.req.param();
     return serveDocument(`page-data/calendar/${year}/${month}/${day}/page-data.json`);
   });
-  app.get('/page-data/e/:exchange{[a-z]+}/s/:symbol{[a-z0-9][a-z0-9.-]*}/page-data.json', (c) => {
+  app.get('/page-data/e/:exchange{[a-z]+}/s/:symbol{[a-z0-9][a-z0-9.-]*}/page-data.json', async (c) => {
     const { exchange, symbol } = c.req.param();
     if (symbol.includes('..')) return errorResponse(404, 'not found');
-    return serveDocument(dataPaths.company(exchange, symbol));
+    const soon = ctx.settings.callSoon;
+    if (
+      soon === null ||
+      dataPaths.company(soon.exchange, soon.symbol) !== dataPaths.company(exchange, symbol)
+    )
+      return serveDocument(dataPaths.company(exchange, symbol));
+    await ctx.data.refreshIfStale();
+    const bytes = await ctx.data.read(dataPaths.company(exchange, symbol));
+    if (!bytes) return errorResponse(404, 'not found');
+    return new Response(moveCompanyCall(bytes, soon), { headers: documentHeaders() });
   });
   app.get('/symbols.txt', async () => {
     await ctx.data.refreshIfStale();
@@ -553,6 +630,40 @@ export function createApp(ctx: AppContext): Hono<Env> {
       return jsonResponse({ message: message.value, delivered: publishPush(message.value) });
     });
 
+    // `{"callSoon":{"exchange":"NASDAQ","symbol":"AAPL","minutes":120}}`: the company's next call
+    // without audio starts that many minutes from now; null sets the dates back.
+    const callSoonOf = async (value: unknown): Promise<CallSoon | null | string> => {
+      if (value === null) return null;
+      const v = value as { exchange?: unknown; symbol?: unknown; minutes?: unknown };
+      if (typeof v !== 'object' || typeof v.exchange !== 'string' || typeof v.symbol !== 'string')
+        return '"callSoon" must be null or { exchange, symbol, minutes }';
+      if (typeof v.minutes !== 'number' || !Number.isFinite(v.minutes))
+        return '"callSoon.minutes" must be a number';
+      if (
+        !/^[A-Za-z]+$/.test(v.exchange) ||
+        !/^[A-Za-z0-9][A-Za-z0-9.-]*$/.test(v.symbol) ||
+        v.symbol.includes('..')
+      )
+        return '"callSoon" names no company';
+      await ctx.data.refreshIfStale();
+      const bytes = await ctx.data.read(dataPaths.company(v.exchange, v.symbol));
+      if (!bytes) return '"callSoon" names no company';
+      const now = ctx.nowSeconds() * 1000;
+      const next = (
+        JSON.parse(new TextDecoder().decode(bytes)) as CompanyDocument
+      ).result.pageContext.earnings
+        .filter((e) => e.audio_file === undefined && Date.parse(e.conference_date) > now)
+        .sort((a, b) => Date.parse(a.conference_date) - Date.parse(b.conference_date))[0];
+      if (next === undefined) return '"callSoon" names a company with no upcoming call';
+      return {
+        exchange: v.exchange.toUpperCase(),
+        symbol: v.symbol.toUpperCase(),
+        year: next.year,
+        quarter: next.quarter,
+        conferenceDate: new Date(now + v.minutes * 60_000).toISOString(),
+      };
+    };
+
     app.get('/__test/config', () => jsonResponse({ ...ctx.settings, meta: ctx.data.meta ?? null }));
     app.post('/__test/config', async (c) => {
       const parsed = await readHookBody(c);
@@ -567,6 +678,11 @@ export function createApp(ctx: AppContext): Hono<Env> {
       if (b.homeCalls !== undefined && b.homeCalls !== null && !isHomeCalls(b.homeCalls))
         return errorResponse(400, `"homeCalls" must be null or a whole number up to ${MAX_HOME_CALLS}`);
       if (b.homeCalls !== undefined) ctx.settings.homeCalls = b.homeCalls as number | null;
+      if (b.callSoon !== undefined) {
+        const moved = await callSoonOf(b.callSoon);
+        if (typeof moved === 'string') return errorResponse(400, moved);
+        ctx.settings.callSoon = moved;
+      }
       if (typeof b.maxAgeSeconds === 'number') ctx.settings.maxAgeSeconds = b.maxAgeSeconds;
       if (typeof b.sessionTtlSeconds === 'number') {
         ctx.settings.sessionTtlSeconds = b.sessionTtlSeconds;

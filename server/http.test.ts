@@ -668,6 +668,45 @@ describe('test hooks', () => {
     expect(await home()).toEqual(generated);
   });
 
+  it('moves the next call of a company to a moment from now, in the home and company documents, until set back', async () => {
+    type Earning = { conference_date: string; audio_file?: string; year: string; quarter: string };
+    const home = async () =>
+      (
+        (await (await get('/page-data/index/page-data.json')).json()) as {
+          result: { data: { parlivo: { upcomingCalls: Record<string, string>[] } } };
+        }
+      ).result.data.parlivo.upcomingCalls;
+    const generated = await home();
+    const { exchange, symbol } = generated[generated.length - 1];
+    const companyPath = `/page-data/e/${exchange.toLowerCase()}/s/${symbol.toLowerCase()}/page-data.json`;
+    const earnings = async () =>
+      ((await (await get(companyPath)).json()) as { result: { pageContext: { earnings: Earning[] } } }).result
+        .pageContext.earnings;
+    const before = await earnings();
+    const body = { callSoon: { exchange, symbol, minutes: 120 } };
+    expect((await post('/__test/config', JSON.stringify(body))).status).toBe(200);
+    const soon = new Date(clock + 120 * 60_000).toISOString();
+    const after = await earnings();
+    const moved = after.filter((e, i) => e.conference_date !== before[i].conference_date);
+    expect(moved.map((e) => e.conference_date)).toEqual([soon]);
+    expect(moved[0].audio_file).toBeUndefined();
+    const listed = await home();
+    expect(listed[0]).toMatchObject({ exchange, symbol, year: moved[0].year, quarter: moved[0].quarter });
+    expect(listed[0].conference_date).toBe(soon);
+    expect(
+      listed.filter((c) => c.symbol === symbol && c.quarter === moved[0].quarter && c.year === moved[0].year),
+    ).toHaveLength(1);
+    for (const bad of [
+      { exchange, symbol },
+      { exchange, symbol: 'NOPE' },
+      { exchange: '..', symbol },
+      'AAPL',
+    ])
+      expect((await post('/__test/config', JSON.stringify({ callSoon: bad }))).status).toBe(400);
+    expect((await post('/__test/config', '{"callSoon":null}')).status).toBe(200);
+    expect([await home(), await earnings()]).toEqual([generated, before]);
+  });
+
   it('changes the max-age and the session length', async () => {
     await post('/__test/config', '{"maxAgeSeconds":3,"sessionTtlSeconds":10}');
     expect((await get('/page-data/index/page-data.json')).headers.get('cache-control')).toBe('max-age=3');

@@ -150,6 +150,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       wholeNumber(process.env.PARLIVO_SESSION_TTL) ??
       DEFAULT_SESSION_TTL_SECONDS,
     homeCalls: options.homeCalls ?? null,
+    callSoon: null,
   };
   const data = new DataStore(
     dataDir,

@@ -12,6 +12,7 @@ import { createFakeAudioPlatform } from '../src/platform/player/fake';
 import { FakePreferences } from '../src/platform/preferences/fake';
 import { FakePush } from '../src/platform/push/fake';
 import { FakeSecureStore } from '../src/platform/secureStore/fake';
+import { FakeShare } from '../src/platform/share/fake';
 import { FakeSignIn } from '../src/platform/signIn/fake';
 import { FakeToast } from '../src/platform/toast/fake';
 import { FakeVolume } from '../src/platform/volume/fake';
@@ -32,6 +33,7 @@ export interface FakePlatform {
   push: FakePush;
   volume: FakeVolume;
   locks: FakeLocks;
+  share: FakeShare;
 }
 
 /**
@@ -63,6 +65,7 @@ export function installFakePlatform<O extends Partial<Platform>>(
     push: new FakePush(),
     volume: new FakeVolume(),
     locks: new FakeLocks(),
+    share: new FakeShare(),
   };
   const installed = { ...fakes, ...overrides };
   installPlatform(installed);

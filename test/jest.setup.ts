@@ -74,6 +74,13 @@ jest.mock('react-native-track-player', () => {
   return { __esModule: true, ...constants, default: player };
 });
 
+// expo-sharing: a share sheet that is there and closes at once.
+jest.mock('expo-sharing', () => ({
+  __esModule: true,
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => {}),
+}));
+
 // expo-notifications: the calls resolve at once; `respond(response)` plays a tap for the
 // response listeners, `setLastResponse` the tap that started the app.
 type MockResponseListener = (mockResponse: unknown) => void;
@@ -81,6 +88,7 @@ jest.mock('expo-notifications', () => {
   const listeners = new Set<MockResponseListener>();
   let lastResponse: unknown = null;
   let badge = 0;
+  const scheduled = new Map<string, unknown>();
   return {
     __esModule: true,
     DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
@@ -89,7 +97,30 @@ jest.mock('expo-notifications', () => {
     getPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
     requestPermissionsAsync: jest.fn(async () => ({ granted: true, canAskAgain: true, status: 'granted' })),
     setNotificationChannelAsync: jest.fn(async () => null),
-    scheduleNotificationAsync: jest.fn(async (request: { identifier?: string }) => request.identifier ?? ''),
+    SchedulableTriggerInputTypes: { DATE: 'date', TIME_INTERVAL: 'timeInterval' },
+    // A date trigger waits in `scheduled` as the library lists it; any other request is shown.
+    scheduleNotificationAsync: jest.fn(
+      async (request: {
+        identifier?: string;
+        content: unknown;
+        trigger?: { type?: string; date?: number };
+      }) => {
+        const identifier = request.identifier ?? '';
+        if (request.trigger?.type === 'date') {
+          const { date, ...trigger } = request.trigger;
+          scheduled.set(identifier, {
+            identifier,
+            content: request.content,
+            trigger: { ...trigger, value: date },
+          });
+        }
+        return identifier;
+      },
+    ),
+    getAllScheduledNotificationsAsync: jest.fn(async () => [...scheduled.values()]),
+    cancelScheduledNotificationAsync: jest.fn(
+      async (identifier: string) => void scheduled.delete(identifier),
+    ),
     getBadgeCountAsync: jest.fn(async () => badge),
     setBadgeCountAsync: jest.fn(async (count: number) => {
       badge = count;

@@ -21,8 +21,11 @@ import { ResumePositions } from '../src/listening/resumePositions';
 import { ListeningSettings } from '../src/listening/settings';
 import { UpNextQueue } from '../src/listening/upNext';
 import { _handleMessage } from '../src/notifications/pushMessages';
+import { FakeLocalNotifications } from '../src/platform/localNotifications/fake';
+import { browserTabs } from '../src/platform/localNotifications/testing/browserTabs';
 import type { SecureStore } from '../src/platform/secureStore/types';
 import { BookmarkStore } from '../src/transcripts/bookmarks';
+import { Reminders } from '../src/reminders/Reminders';
 import {
   calendarDocument,
   companyDocument,
@@ -193,6 +196,48 @@ describe('the browser', () => {
     } finally {
       delete (globalThis as { localStorage?: unknown }).localStorage;
     }
+  });
+});
+
+describe('reminders', () => {
+  it('keeps the lead time under "_reminder_lead_time_"', async () => {
+    const reminders = new Reminders({
+      schedule: new FakeLocalNotifications(),
+      preferences: fakes.preferences,
+      now: () => 0,
+      channelKey: 'basic_channel',
+    });
+    await reminders.setLeadTime('15m');
+    expect(await fakes.preferences.getString('_reminder_lead_time_')).toBe('{"version":1,"leadTime":"15m"}');
+  });
+
+  it('keeps the browser\'s scheduled notifications under "_scheduled_notifications_"', async () => {
+    const tab = browserTabs(0).open(fakes.preferences);
+    await tab.notifications.schedule({
+      id: 5,
+      at: 1000,
+      kind: 'reminder',
+      showUntil: 2000,
+      channelKey: 'basic_channel',
+      title: 'T',
+      body: 'B',
+      payload: { symbol: 'IBM' },
+    });
+    expect(JSON.parse((await fakes.preferences.getString('_scheduled_notifications_'))!)).toEqual({
+      version: 1,
+      notifications: [
+        {
+          id: 5,
+          at: 1000,
+          kind: 'reminder',
+          showUntil: 2000,
+          channelKey: 'basic_channel',
+          title: 'T',
+          body: 'B',
+          payload: { symbol: 'IBM' },
+        },
+      ],
+    });
   });
 });
 

@@ -481,7 +481,10 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
-/** The main manifest removes the unused permissions (from the libraries too); debug keeps the overlay. */
+/**
+ * The main manifest removes the unused permissions (from the libraries too) and asks for exact
+ * alarms; debug keeps the overlay.
+ */
 export function androidPermissionProblems(mainManifest, debugManifest) {
   const problems = [];
   const declarations = (manifest, name) =>
@@ -493,6 +496,12 @@ export function androidPermissionProblems(mainManifest, debugManifest) {
     if (tags.length === 0 || tags.some((tag) => !/tools:node="remove"/.test(tag))) {
       problems.push(`the main manifest does not remove ${name}`);
     }
+  }
+  // Scheduled reminders are exact alarms only with this; expo-notifications falls back to
+  // inexact ones, which Android may hold back for a long time, without it.
+  const exact = declarations(mainManifest, 'android.permission.SCHEDULE_EXACT_ALARM');
+  if (exact.length === 0 || exact.some((tag) => /tools:node="remove"/.test(tag))) {
+    problems.push('the main manifest does not ask for android.permission.SCHEDULE_EXACT_ALARM');
   }
   // The developer menu draws over other apps in debug builds.
   const overlay = declarations(debugManifest, 'android.permission.SYSTEM_ALERT_WINDOW');

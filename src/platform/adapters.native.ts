@@ -10,6 +10,7 @@ import { audio } from './player/index.native';
 import { preferences } from './preferences/index.native';
 import { push } from './push/index.native';
 import { secureStore } from './secureStore/index.native';
+import { share } from './share/index.native';
 import { signIn } from './signIn/index.native';
 import { toast } from './toast/index.native';
 import { volume } from './volume/index.native';
@@ -31,5 +32,6 @@ export function createPlatformAdapters(): Platform {
     push,
     volume,
     locks,
+    share,
   };
 }

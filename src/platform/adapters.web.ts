@@ -10,6 +10,7 @@ import { createWebAudioPlatform } from './player/index.web';
 import { preferences } from './preferences/index.web';
 import { push } from './push/index.web';
 import { secureStore } from './secureStore/index.web';
+import { share } from './share/index.web';
 import { signIn } from './signIn/index.web';
 import { toast } from './toast/index.web';
 import { createWebVolume } from './volume/index.web';
@@ -35,5 +36,6 @@ export function createPlatformAdapters(): Platform {
     push,
     volume,
     locks,
+    share,
   };
 }

@@ -10,6 +10,7 @@ import type { AudioPlatform } from './player/types';
 import type { PreferencesStore } from './preferences/types';
 import type { Push } from './push/types';
 import type { SecureStore } from './secureStore/types';
+import type { Share } from './share/types';
 import type { SignIn } from './signIn/types';
 import type { Toast } from './toast/types';
 import type { SystemVolume } from './volume/types';
@@ -30,6 +31,7 @@ export interface Platform {
   push: Push;
   volume: SystemVolume;
   locks: Locks;
+  share: Share;
 }
 
 let installed: Platform | null = null;

@@ -102,3 +102,68 @@ describe('local notifications over expo-notifications', () => {
     ]);
   });
 });
+
+describe('scheduled notifications over expo-notifications', () => {
+  const HOUR = 60 * 60 * 1000;
+  const base = { channelKey: 'basic_channel', title: 'AAPL reports in 1 hour', body: 'Apple Inc.' };
+
+  beforeEach(async () => {
+    for (const request of await mock.getAllScheduledNotificationsAsync())
+      await mock.cancelScheduledNotificationAsync(request.identifier);
+    jest.mocked(mock.scheduleNotificationAsync).mockClear();
+  });
+
+  it('schedules on a date trigger of its channel, lists back what it scheduled and cancels one or a kind', async () => {
+    const { localNotifications } = load();
+    const at = Date.now() + HOUR;
+    const payload = { kind: 'reminder', symbol: 'AAPL' };
+    await localNotifications.schedule({
+      ...base,
+      id: 11,
+      kind: 'reminder',
+      at,
+      showUntil: at + HOUR,
+      payload,
+    });
+    await localNotifications.schedule({ ...base, id: 12, kind: 'other', at: at - 1000 });
+    expect(mock.scheduleNotificationAsync).toHaveBeenCalledWith(
+      expect.objectContaining({
+        identifier: '11',
+        trigger: { type: 'date', date: at, channelId: 'basic_channel' },
+      }),
+    );
+    expect(await localNotifications.listScheduled('reminder')).toEqual([
+      { ...base, id: 11, kind: 'reminder', at, showUntil: at + HOUR, payload },
+    ]);
+    expect((await localNotifications.listScheduled()).map((n) => n.id)).toEqual([12, 11]);
+    // Its tap, once it fired, hands back its payload as any local notification's does.
+    const taps: ReceivedAction[] = [];
+    localNotifications.setActionListener((action) => void taps.push(action));
+    const [request] = await mock.getAllScheduledNotificationsAsync();
+    mock.respond({ actionIdentifier: mock.DEFAULT_ACTION_IDENTIFIER, notification: { date: at, request } });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(taps).toEqual([{ id: 11, payload }]);
+    await localNotifications.cancelAllScheduled('reminder');
+    expect((await localNotifications.listScheduled()).map((n) => n.id)).toEqual([12]);
+    await localNotifications.cancelScheduled(12);
+    expect(await localNotifications.listScheduled()).toEqual([]);
+  });
+
+  it.each([
+    ['shows at once a moment too close for a trigger', 500, HOUR, 1],
+    ['drops a moment past its last useful time', -2 * HOUR, -HOUR, 0],
+  ])('%s', async (_what, fromNow, showUntilFromNow, shownCount) => {
+    const { localNotifications } = load();
+    const now = Date.now();
+    await localNotifications.schedule({
+      ...base,
+      id: 13,
+      kind: 'reminder',
+      at: now + fromNow,
+      showUntil: now + showUntilFromNow,
+    });
+    const calls = jest.mocked(mock.scheduleNotificationAsync).mock.calls.map(([request]) => request.trigger);
+    expect(calls).toEqual(Array(shownCount).fill({ channelId: 'basic_channel' }));
+    expect(await localNotifications.listScheduled()).toEqual([]);
+  });
+});

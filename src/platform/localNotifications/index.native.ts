@@ -11,6 +11,7 @@ import type {
   NotificationChannel,
   NotificationPayload,
   ReceivedAction,
+  ScheduledNotification,
 } from './types';
 
 // expo-notifications shows the local notifications, keeps the badge and reports taps; push
@@ -82,6 +83,72 @@ async function createNotification(content: LocalNotificationContent): Promise<vo
   });
 }
 
+// Both phones drop a date trigger that is not in the future (Android silently; iOS truncates
+// the moment to whole seconds and refuses an interval that is not positive): a moment closer
+// than this is shown at once instead, if it is not too late.
+const SOONEST_TRIGGER_MS = 2000;
+
+async function schedule(notification: ScheduledNotification): Promise<void> {
+  const now = Date.now();
+  const { at, kind, showUntil, ...content } = notification;
+  if (at - now < SOONEST_TRIGGER_MS) {
+    if (showUntil === undefined || now < showUntil) await createNotification(content);
+    return;
+  }
+  await ExpoNotifications.scheduleNotificationAsync({
+    identifier: String(notification.id),
+    content: {
+      title: content.title,
+      body: content.body,
+      // What the list gives back: the trigger's own date is not reported alike on both phones.
+      data: { ...(content.payload ? { payload: content.payload } : {}), scheduled: { kind, at, showUntil } },
+      ...(channelColors.has(content.channelKey) ? { color: channelColors.get(content.channelKey) } : {}),
+    },
+    // The alarm is exact on Android only with the exact-alarm permission (the app's manifest
+    // asks for it; Android 14 lets the user refuse it): without it the alarm may come late.
+    trigger: {
+      type: ExpoNotifications.SchedulableTriggerInputTypes.DATE,
+      date: at,
+      channelId: content.channelKey,
+    },
+  });
+}
+
+function scheduledOf(request: ExpoNotifications.NotificationRequest): ScheduledNotification | null {
+  const data = request.content.data as Record<string, unknown> | undefined;
+  const scheduled = data?.scheduled as { kind?: unknown; at?: unknown; showUntil?: unknown } | undefined;
+  const id = Number(request.identifier);
+  if (!Number.isInteger(id) || typeof scheduled?.kind !== 'string' || typeof scheduled.at !== 'number')
+    return null;
+  const channelId = (request.trigger as { channelId?: unknown } | null)?.channelId;
+  return {
+    id,
+    at: scheduled.at,
+    kind: scheduled.kind,
+    ...(typeof scheduled.showUntil === 'number' ? { showUntil: scheduled.showUntil } : {}),
+    channelKey: typeof channelId === 'string' ? channelId : '',
+    title: request.content.title ?? null,
+    body: request.content.body ?? null,
+    payload: payloadOf(data),
+  };
+}
+
+async function listScheduled(kind?: string): Promise<ScheduledNotification[]> {
+  const requests = await ExpoNotifications.getAllScheduledNotificationsAsync();
+  return requests
+    .map(scheduledOf)
+    .filter((n): n is ScheduledNotification => n !== null && (kind === undefined || n.kind === kind))
+    .sort((a, b) => a.at - b.at);
+}
+
+async function cancelScheduled(id: number): Promise<void> {
+  await ExpoNotifications.cancelScheduledNotificationAsync(String(id));
+}
+
+async function cancelAllScheduled(kind: string): Promise<void> {
+  for (const n of await listScheduled(kind)) await cancelScheduled(n.id);
+}
+
 function payloadOf(data: Record<string, unknown> | undefined): NotificationPayload | null {
   const payload = data?.payload;
   if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return null;
@@ -140,6 +207,10 @@ export const localNotifications = {
   createNotificationFromJson: (description: Record<string, unknown>) =>
     createNotification(notificationFromJson(description)),
   setActionListener,
+  schedule,
+  cancelScheduled,
+  cancelAllScheduled,
+  listScheduled,
 } satisfies LocalNotifications;
 
 /**

@@ -39,14 +39,16 @@ export interface ReceivedAction {
 
 export type ActionListener = (action: ReceivedAction) => void | Promise<void>;
 
-export interface LocalNotifications {
+export interface LocalNotifications extends NotificationSchedule {
   /** Whether the app may show notifications now (no question is asked). */
   isAllowed(): Promise<boolean>;
   /** Asks the user for the permission where it can still be asked; resolves with the outcome. */
   requestPermission(): Promise<boolean>;
   /**
    * Prepares the facility: the small icon of the app's notifications (a drawable resource
-   * name on Android; null for the app's own) and the channels to create.
+   * name on Android; null for the app's own) and the channels to create. In the browser it
+   * takes up the schedule kept from the last visit: what fell due while the app was closed is
+   * shown now (if still before its `showUntil`) and the rest waits.
    */
   initialize(icon: string | null, channels: readonly NotificationChannel[]): Promise<void>;
   setBadgeCount(count: number): Promise<void>;
@@ -64,4 +66,31 @@ export interface LocalNotifications {
    * started the app, if any (once). A later call replaces the listener. Returns the removal.
    */
   setActionListener(listener: ActionListener): () => void;
+}
+
+/** A notification shown at a later time, even while the app is closed where the platform can. */
+export interface ScheduledNotification extends LocalNotificationContent {
+  /** The moment to show it, in milliseconds since 1970. */
+  at: number;
+  /** The group it belongs to ("reminder"), so that the app lists and cancels its own together. */
+  kind: string;
+  /**
+   * Where notifications fire only while the app runs (the browser): one whose moment passed
+   * while the app was closed is shown at the next start if that start is before `showUntil`,
+   * and dropped otherwise. Absent: shown at the next start whenever it is.
+   */
+  showUntil?: number;
+}
+
+/**
+ * Scheduled notifications. An id is one notification: scheduling an id again replaces the
+ * earlier one. A scheduled notification leaves the list once it has been shown.
+ */
+export interface NotificationSchedule {
+  schedule(notification: ScheduledNotification): Promise<void>;
+  /** No error when nothing with the id is scheduled. */
+  cancelScheduled(id: number): Promise<void>;
+  cancelAllScheduled(kind: string): Promise<void>;
+  /** The scheduled notifications of a kind (of every kind when none is given), soonest first. */
+  listScheduled(kind?: string): Promise<ScheduledNotification[]>;
 }

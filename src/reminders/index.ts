@@ -1,0 +1,3 @@
+export * from './leadTime';
+export * from './planner';
+export * from './Reminders';
