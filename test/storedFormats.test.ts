@@ -3,6 +3,7 @@
  */
 // What the app keeps on the device, pinned by name: a renamed key or file loses what every
 // installed copy has stored. The names are written out here on purpose, not taken from the code.
+import { calendarDocument, companyDocument, homeDocument } from './builders';
 import { Analytics } from '../src/analytics/Analytics';
 import type { ParlivoService } from '../src/api/ParlivoService';
 import { LocalStore } from '../src/config/LocalStore';
@@ -19,14 +20,7 @@ import { EarningsEventModel } from '../src/models/earningsEvent';
 import { Feature } from '../src/models/feature';
 import { _handleMessage } from '../src/notifications/pushMessages';
 import type { SecureStore } from '../src/platform/secureStore/types';
-import {
-  calendarDocument,
-  companyDocument,
-  FakeSiteBackend,
-  homeDocument,
-  paths,
-  siteCaches,
-} from './controllerFixtures';
+import { FakeSiteBackend, paths, siteCaches } from './controllerFixtures';
 import { installFakePlatform, type FakePlatform } from './fakePlatform';
 
 let fakes: FakePlatform;
