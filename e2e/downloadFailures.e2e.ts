@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { enterApp, type AppPage, throttle } from './harness';
-import { clearFaults, injectFault, recordAudioRequests } from './listeningPage';
+import { clearFaults, injectFault, recordAudioRequests } from './probes';
 
 /** Opens the full player on the company's latest call, paused; resolves with its audio path. */
 async function openPlayer(app: AppPage): Promise<string> {

@@ -10,19 +10,16 @@ import type { Page } from 'playwright-core';
 
 import { listenForTest } from '../server/testPorts';
 import { throttle, type AppPage } from './harness';
+import { chooseCall, LISTENING_PAGE, openListeningPage, preparePage } from './listeningPage';
 import {
-  chooseCall,
   eventually,
   injectFault,
-  LISTENING_PAGE,
-  openListeningPage,
   pageErrors,
-  preparePage,
   recordAudioRequests,
   servedSize,
   storedTree,
   storedAudioSize,
-} from './listeningPage';
+} from './probes';
 
 type Report = [received: number, total: number | null];
 

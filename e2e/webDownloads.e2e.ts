@@ -10,16 +10,8 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import type { AppPage } from './harness';
-import {
-  chooseCall,
-  eventually,
-  injectFault,
-  LISTENING_PAGE,
-  openListeningPage,
-  pageErrors,
-  preparePage,
-  servedSize,
-} from './listeningPage';
+import { chooseCall, LISTENING_PAGE, openListeningPage, preparePage } from './listeningPage';
+import { eventually, injectFault, pageErrors, servedSize } from './probes';
 
 type Ending = 'complete' | 'DownloadCancelledError' | 'DownloadFailedError' | string;
 
