@@ -30,22 +30,24 @@ async function download(
       const { downloads } = window.__parlivo!.platform();
       const controller = new AbortController();
       let reports = 0;
+      const progress: [received: number, total: number | null][] = [];
       try {
         await downloads.download({
           url: `/f/${name}${query}`,
           destinationPath: `/documents/adapter-test/${name}`,
           headers: {},
           signal: controller.signal,
-          onProgress: () => {
+          onProgress: (received, total) => {
             reports++;
+            progress.push([received, total]);
             if (cancelAtFirstReport) controller.abort();
           },
         });
-        return { ending: 'complete' as Ending, reports };
+        return { ending: 'complete' as Ending, reports, progress };
       } catch (error) {
         // The message and reason say which step failed when a run ends otherwise than expected.
         const { name, message, reason } = error as Error & { reason?: string };
-        return { ending: name as Ending, reports, failure: { message, reason } };
+        return { ending: name as Ending, reports, progress, failure: { message, reason } };
       }
     },
     { name, cancelAtFirstReport: options.cancelAtFirstReport ?? false, query: options.query ?? '' },
@@ -98,7 +100,18 @@ test('a download replaces the stored file only when complete, and leaves no part
   await t.test('a complete download takes its place', async () => {
     const ended = await download(page, name);
     assert.equal(ended.ending, 'complete');
-    assert.ok(ended.reports > 1, `${ended.reports} reports`);
+    assert.ok(ended.reports > 10, `${ended.reports} reports`);
+    // Each report gives the announced length, and the received count rises up to it.
+    const { progress } = ended;
+    assert.ok(
+      progress.every(([, total]) => total === size),
+      'every report gives the announced length',
+    );
+    assert.ok(
+      progress.every(([received], i) => received > (i === 0 ? 0 : progress[i - 1][0])),
+      'the received count rises with every report',
+    );
+    assert.deepEqual(progress.at(-1), [size, size]);
     assert.deepEqual(await stored(page, name), { size, text: null });
     assert.deepEqual(await parts(page), []);
   });
