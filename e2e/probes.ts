@@ -113,3 +113,21 @@ export async function eventually<T>(what: string, check: () => Promise<T>, timeo
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * The audio file of one of a company's calls that have one, as its page on the back end lists
+ * them, the most recent first (`index` 0).
+ */
+export async function callFile(origin: string, exchange: string, symbol: string, index = 0): Promise<string> {
+  const path = `/page-data/e/${exchange.toLowerCase()}/s/${symbol.toLowerCase()}/page-data.json`;
+  const response = await fetch(`${origin}${path}`);
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  const document = (await response.json()) as {
+    result: { pageContext: { earnings: { audio_file?: string | null; conference_date: string }[] } };
+  };
+  const calls = document.result.pageContext.earnings
+    .filter((call) => typeof call.audio_file === 'string' && call.audio_file !== '')
+    .sort((a, b) => Date.parse(b.conference_date) - Date.parse(a.conference_date));
+  if (calls.length <= index) throw new Error(`${exchange} ${symbol} has ${calls.length} calls with audio`);
+  return calls[index].audio_file!;
+}

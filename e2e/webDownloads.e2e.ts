@@ -10,8 +10,8 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import type { AppPage } from './harness';
-import { chooseCall, LISTENING_PAGE, openListeningPage, preparePage } from './listeningPage';
-import { eventually, injectFault, pageErrors, servedSize } from './probes';
+import { LISTENING_PAGE, openListeningPage, preparePage } from './listeningPage';
+import { callFile, eventually, injectFault, pageErrors, servedSize } from './probes';
 
 type Ending = 'complete' | 'DownloadCancelledError' | 'DownloadFailedError' | string;
 
@@ -75,7 +75,7 @@ async function parts(page: Page): Promise<string[]> {
 test('a download replaces the stored file only when complete, and leaves no part behind', async (t) => {
   const app = await openListeningPage();
   const { page } = app;
-  const name = await chooseCall(page, 'NASDAQ', 'MSFT', 0);
+  const name = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 0);
   const size = await servedSize(app.backEnd.url, name);
   await page.evaluate(
     (name) => window.__parlivo!.platform().files.writeText(`/documents/adapter-test/${name}`, 'earlier copy'),
@@ -128,7 +128,7 @@ test('without workers the page writes the download itself', async () => {
     await page.goto(app.url(LISTENING_PAGE));
     await preparePage(page);
     assert.equal(await page.evaluate(() => typeof Worker), 'undefined');
-    const name = await chooseCall(page, 'NASDAQ', 'MSFT', 1);
+    const name = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 1);
     const size = await servedSize(app.backEnd.url, name);
     await page.evaluate(
       (name) => window.__parlivo!.platform().files.delete(`/documents/adapter-test/${name}`),
@@ -278,7 +278,7 @@ test('Cancel reaches the download worker: the request ends there and then', asyn
   const proxy = await startProxy(app.backEnd.url);
   const page = await proxyPage(app, proxy);
   try {
-    const name = await chooseCall(page, 'NASDAQ', 'MSFT', 2);
+    const name = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 2);
     const ended = await download(page, name, { cancelAtFirstReport: true, query: '?proxy=slow' });
     assert.equal(ended.ending, 'DownloadCancelledError');
     await eventually(
@@ -333,7 +333,7 @@ test('a download worker that cannot start leaves the download to the page', asyn
       await t.test(name, async () => {
         const page = await proxyPage(app, proxy, init);
         try {
-          const file = await chooseCall(page, 'NASDAQ', 'MSFT', 3);
+          const file = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 3);
           const size = await servedSize(app.backEnd.url, file);
           assert.equal((await download(page, file)).ending, 'complete');
           assert.deepEqual(await stored(page, file), { size, text: null });
@@ -360,7 +360,7 @@ test('a compressed answer downloads whole, in the worker and from the page', asy
       await t.test(name, async () => {
         const page = await proxyPage(app, proxy, init);
         try {
-          const file = await chooseCall(page, 'NASDAQ', 'MSFT', 4);
+          const file = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 4);
           const size = await servedSize(app.backEnd.url, file);
           const ended = await download(page, file, { query: '?proxy=gzip' });
           assert.equal(ended.ending, 'complete', JSON.stringify(ended.failure));
@@ -391,7 +391,7 @@ test('without workers, a quick cancel and restart keeps the new file', async () 
     };
   });
   try {
-    const name = await chooseCall(page, 'NASDAQ', 'MSFT', 5);
+    const name = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 5);
     const size = await servedSize(app.backEnd.url, name);
     await page.evaluate(
       (name) => window.__parlivo!.platform().files.delete(`/documents/adapter-test/${name}`),
