@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { enterApp, type AppPage, throttle } from './harness';
-import { clearFaults, injectFault, recordAudioRequests } from './listeningPage';
+import { clearFaults, eventually, injectFault, recordAudioRequests, storedTree } from './probes';
 
 /** Opens the full player on the company's latest call, paused; resolves with its audio path. */
 async function openPlayer(app: AppPage): Promise<string> {
@@ -43,6 +43,14 @@ test('a failed download names its cause in a toast and offers "Download" again',
     }
     await download.waitFor({ timeout: 10_000 });
     assert.equal(await page.getByRole('button', { name: 'Offline', exact: true }).count(), 0);
+    // Nothing of the failed download is kept: no part, no file, no record.
+    await eventually('the part file is removed', async () =>
+      (await storedTree(page)).every(
+        (path) =>
+          path.endsWith('/') || !(path.startsWith('/tmp/downloads/') || path.startsWith('/documents/audio/')),
+      ),
+    );
+    assert.equal(await page.evaluate(() => localStorage.getItem('offlineCompany') ?? '[]'), '[]');
   }
 
   await t.test('the connection drops mid-body', () =>

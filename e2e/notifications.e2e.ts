@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { openApp, type AppPage } from './harness';
-import { eventually } from './listeningPage';
+import { eventually } from './probes';
 
 interface Shown {
   title: string;

@@ -8,7 +8,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { closeApp, downloadFirstCall, enterApp, type AppPage, throttle } from './harness';
+import { closeApp, downloadFirstCall, enterApp, passTermsGate, type AppPage, throttle } from './harness';
+import { servedSize, storedAudioNames, storedAudioSize } from './probes';
 
 /** The stage ribbon of local builds: its colours are the shell's, outside these screens. */
 const STAGE_RIBBON = '[data-testid="flavorBanner"]';
@@ -41,12 +42,28 @@ async function openOfflineTracks(page: Page) {
   await page.getByTestId('offlineTrack0').waitFor({ timeout: 15_000 });
 }
 
+/** The audio files of the stored download records (the preference the offline list keeps). */
+const storedRecords = (page: Page) =>
+  page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('offlineCompany') ?? '[]') as { events: { audioFile: string }[] }[]).map(
+      (record) => record.events[0]?.audioFile,
+    ),
+  );
+
 const playbackState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
 
 test('a call is downloaded, listed offline, played from its file without the network, and deleted', async (t) => {
   const app = await enterApp();
   const { page } = app;
   const a11y = () => expectNoSeriousA11yViolations(page, { exclude: [STAGE_RIBBON] });
+  let audioFile = '';
+  // The page keeps the audio element it last played, to read its source and rate as the browser has them.
+  await app.context.addInitScript(`
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () { window.__played = this; return play.call(this); };
+  `);
+  await page.reload();
+  await passTermsGate(app);
 
   await t.test('the download button shows its ring while the call downloads, then "Offline"', async () => {
     await app.goto('/home/companydetails?exchange=NASDAQ&symbol=AAPL');
@@ -66,6 +83,22 @@ test('a call is downloaded, listed offline, played from its file without the net
     }
     await page.getByRole('button', { name: 'Offline', exact: true }).waitFor({ timeout: 30_000 });
     assert.equal(await page.getByTestId('downloadProgressRing').count(), 0);
+    // A speed chosen now stays with the player when it plays the stored file below.
+    await page.getByRole('button', { name: 'Playback speed 1.0x' }).click();
+    const slider = page.getByRole('slider', { name: 'Playback speed' });
+    await page.getByRole('dialog', { name: 'Playback speed' }).waitFor();
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 4, box.y + box.height / 2);
+    await page.getByRole('button', { name: 'Playback speed 2.5x' }).waitFor();
+    await page.getByRole('button', { name: 'Close the speed sheet' }).click();
+    await slider.waitFor({ state: 'detached' });
+    // The whole file is stored under the call's own name, and its record beside it.
+    const names = await storedAudioNames(page);
+    assert.equal(names.length, 1, String(names));
+    [audioFile] = names;
+    assert.match(audioFile, /^nasdaq_aapl_\w+\.mp3$/);
+    assert.equal(await storedAudioSize(page, audioFile), await servedSize(app.backEnd.url, audioFile));
+    assert.deepEqual(await storedRecords(page), [audioFile]);
   });
 
   await t.test('the offline tracks screen lists the call with its size and the storage bar', async () => {
@@ -73,7 +106,9 @@ test('a call is downloaded, listed offline, played from its file without the net
     await openOfflineTracks(page);
     const row = await page.getByTestId('offlineTrack0').innerText();
     assert.match(row, /Apple/);
-    assert.match(row, /\d+(\.\d)? (B|KB|MB)/);
+    const size = await servedSize(app.backEnd.url, audioFile);
+    const shown = size < 1024 ** 2 ? `${(size / 1024).toFixed(1)} KB` : `${(size / 1024 ** 2).toFixed(1)} MB`;
+    assert.ok(row.includes(shown), `${row} (${size} bytes)`);
     await app.waitForText('1 Call Downloaded');
     await app.waitForText(' Used by calls');
     await page.getByTestId('callsBlock').waitFor();
@@ -99,6 +134,12 @@ test('a call is downloaded, listed offline, played from its file without the net
           timeout: 20_000,
         });
         assert.deepEqual(streamed, []);
+        const played = await page.evaluate(() => {
+          const audio = (window as unknown as { __played: HTMLAudioElement }).__played;
+          return { src: audio.src, rate: audio.playbackRate };
+        });
+        assert.match(played.src, /^blob:/);
+        assert.equal(played.rate, 2.5);
       } finally {
         await app.context.setOffline(false);
       }
@@ -142,6 +183,9 @@ test('a call is downloaded, listed offline, played from its file without the net
       await page.getByRole('button', { name: 'Delete' }).click();
       await app.waitForText("You haven't downloaded any tracks yet.");
       assert.equal(await page.getByTestId('storageSpaceIndicator').count(), 0);
+      // The file and its record are gone too.
+      await page.waitForFunction(() => localStorage.getItem('offlineCompany') === '[]');
+      assert.deepEqual(await storedAudioNames(page), []);
       await a11y();
       assert.notEqual(await playbackState(page), null);
       assert.deepEqual(

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { enterApp, type AppPage } from './harness';
-import { clearFaults, injectFault, recordAudioRequests, storedTree } from './listeningPage';
+import { clearFaults, injectFault, recordAudioRequests, storedTree } from './probes';
 
 /** Plays the company's call of row `index` in the full player, paused; resolves with its audio path. */
 async function openPlayer(app: AppPage, symbol: string, index = 0): Promise<string> {

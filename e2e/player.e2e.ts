@@ -15,20 +15,27 @@ const a11y = (page: Page) => expectNoSeriousA11yViolations(page, { exclude: [STA
 
 /** Opens the app, accepts the terms when they are asked for, and waits for the home page. */
 // The browser has no system volume: the app sets its audio element's own. The page notes each
-// volume an audio element is given, as the browser's own property setter sees it.
-const WATCH_VOLUME = `
-  window.__volumes = [];
-  const volume = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'volume');
-  Object.defineProperty(HTMLMediaElement.prototype, 'volume', {
-    configurable: true,
-    get() { return volume.get.call(this); },
-    set(value) { window.__volumes.push(value); volume.set.call(this, value); },
-  });
+// volume an audio element is given, and each time it is moved to, as the browser's own property
+// setters see them (the screens show whole seconds only).
+const WATCH_AUDIO = `
+  for (const [property, list] of [['volume', '__volumes'], ['currentTime', '__seeks']]) {
+    window[list] = [];
+    const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, property);
+    Object.defineProperty(HTMLMediaElement.prototype, property, {
+      configurable: true,
+      get() { return own.get.call(this); },
+      set(value) { window[list].push(value); own.set.call(this, value); },
+    });
+  }
 `;
+
+/** The last time the audio element was moved to, in seconds. */
+const lastSeek = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks.at(-1));
 
 async function enterApp(): Promise<AppPage> {
   const app = await openApp('/');
-  await app.context.addInitScript(WATCH_VOLUME);
+  await app.context.addInitScript(WATCH_AUDIO);
   await app.page.reload();
   await passTermsGate(app);
   return app;
@@ -114,7 +121,9 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
     // No call yet: no mini player either.
     assert.equal(await miniBar.count(), 0);
     // The audio's first answer waits a moment, so that the start in progress can be seen.
+    const streamed: string[] = [];
     await page.route('**/f/**', async (route) => {
+      streamed.push(new URL(route.request().url()).pathname);
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
     });
@@ -129,8 +138,15 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
     await app.waitForText('Microsoft');
     await app.waitForText('NASDAQ:MSFT');
     await waitForElapsed(page, (s) => s >= 1, 'past 0');
-    // As the call plays, the thumb moves with the elapsed time and the remaining time counts down.
+    // It streams the company's own call from the back end: the hour-long recording.
+    assert.ok(
+      streamed.length > 0 && streamed.every((path) => /^\/f\/nasdaq_msft_\w+\.mp3$/.test(path)),
+      String(streamed),
+    );
     const thumb = page.getByRole('slider', { name: 'Playback position' });
+    const duration = Number(await thumb.getAttribute('aria-valuemax'));
+    assert.ok(duration > 3000, `duration ${duration} s`);
+    // As the call plays, the thumb moves with the elapsed time and the remaining time counts down.
     const remaining = async () => seconds(await page.getByTestId('remainingTime').innerText());
     const [start, left, thumbStart] = [
       await elapsed(page),
@@ -160,8 +176,11 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
     const start = await elapsed(page);
     await page.getByRole('button', { name: 'Skip forward 30 seconds' }).click();
     await waitForElapsed(page, (s) => s === start + 30, `${start + 30}`);
+    // A skip starts from the position cut to the whole second, not from the exact one.
+    assert.equal(await lastSeek(page), start + 30);
     await page.getByRole('button', { name: 'Skip back 15 seconds' }).click();
     await waitForElapsed(page, (s) => s === start + 15, `${start + 15}`);
+    assert.equal(await lastSeek(page), start + 15);
   });
 
   await t.test('the speed sheet sets 2.5x, and the button reads 2.5x; Escape closes the sheet', async () => {

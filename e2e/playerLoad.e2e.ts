@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openApp, passTermsGate } from './harness';
-import { clearFaults, injectFault, pageErrors } from './listeningPage';
+import { clearFaults, injectFault, pageErrors } from './probes';
 
 test('a call whose audio does not load says so and blocks no later Listen', async (t) => {
   const app = await openApp('/');

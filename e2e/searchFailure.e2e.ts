@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { backEnd, openApp, passTermsGate } from './harness';
-import { clearFaults, injectFault } from './listeningPage';
+import { clearFaults, injectFault } from './probes';
 
 test('a search after the symbols list failed says so and loads the list again', async () => {
   const server = await backEnd();

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { backEnd, closeApp, openApp, type AppPage } from './harness';
-import { clearFaults, injectFault } from './listeningPage';
+import { clearFaults, injectFault } from './probes';
 
 /**
  * Presses Tab through the page and fails when a press focuses something that cannot be seen or

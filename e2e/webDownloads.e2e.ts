@@ -10,16 +10,8 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import type { AppPage } from './harness';
-import {
-  chooseCall,
-  eventually,
-  injectFault,
-  LISTENING_PAGE,
-  openListeningPage,
-  pageErrors,
-  preparePage,
-  servedSize,
-} from './listeningPage';
+import { LISTENING_PAGE, openListeningPage, preparePage } from './listeningPage';
+import { callFile, eventually, injectFault, pageErrors, servedSize } from './probes';
 
 type Ending = 'complete' | 'DownloadCancelledError' | 'DownloadFailedError' | string;
 
@@ -38,22 +30,24 @@ async function download(
       const { downloads } = window.__parlivo!.platform();
       const controller = new AbortController();
       let reports = 0;
+      const progress: [received: number, total: number | null][] = [];
       try {
         await downloads.download({
           url: `/f/${name}${query}`,
           destinationPath: `/documents/adapter-test/${name}`,
           headers: {},
           signal: controller.signal,
-          onProgress: () => {
+          onProgress: (received, total) => {
             reports++;
+            progress.push([received, total]);
             if (cancelAtFirstReport) controller.abort();
           },
         });
-        return { ending: 'complete' as Ending, reports };
+        return { ending: 'complete' as Ending, reports, progress };
       } catch (error) {
         // The message and reason say which step failed when a run ends otherwise than expected.
         const { name, message, reason } = error as Error & { reason?: string };
-        return { ending: name as Ending, reports, failure: { message, reason } };
+        return { ending: name as Ending, reports, progress, failure: { message, reason } };
       }
     },
     { name, cancelAtFirstReport: options.cancelAtFirstReport ?? false, query: options.query ?? '' },
@@ -81,7 +75,7 @@ async function parts(page: Page): Promise<string[]> {
 test('a download replaces the stored file only when complete, and leaves no part behind', async (t) => {
   const app = await openListeningPage();
   const { page } = app;
-  const name = await chooseCall(page, 'NASDAQ', 'MSFT', 0);
+  const name = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 0);
   const size = await servedSize(app.backEnd.url, name);
   await page.evaluate(
     (name) => window.__parlivo!.platform().files.writeText(`/documents/adapter-test/${name}`, 'earlier copy'),
@@ -106,7 +100,18 @@ test('a download replaces the stored file only when complete, and leaves no part
   await t.test('a complete download takes its place', async () => {
     const ended = await download(page, name);
     assert.equal(ended.ending, 'complete');
-    assert.ok(ended.reports > 1, `${ended.reports} reports`);
+    assert.ok(ended.reports > 10, `${ended.reports} reports`);
+    // Each report gives the announced length, and the received count rises up to it.
+    const { progress } = ended;
+    assert.ok(
+      progress.every(([, total]) => total === size),
+      'every report gives the announced length',
+    );
+    assert.ok(
+      progress.every(([received], i) => received > (i === 0 ? 0 : progress[i - 1][0])),
+      'the received count rises with every report',
+    );
+    assert.deepEqual(progress.at(-1), [size, size]);
     assert.deepEqual(await stored(page, name), { size, text: null });
     assert.deepEqual(await parts(page), []);
   });
@@ -123,7 +128,7 @@ test('without workers the page writes the download itself', async () => {
     await page.goto(app.url(LISTENING_PAGE));
     await preparePage(page);
     assert.equal(await page.evaluate(() => typeof Worker), 'undefined');
-    const name = await chooseCall(page, 'NASDAQ', 'MSFT', 1);
+    const name = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 1);
     const size = await servedSize(app.backEnd.url, name);
     await page.evaluate(
       (name) => window.__parlivo!.platform().files.delete(`/documents/adapter-test/${name}`),
@@ -273,7 +278,7 @@ test('Cancel reaches the download worker: the request ends there and then', asyn
   const proxy = await startProxy(app.backEnd.url);
   const page = await proxyPage(app, proxy);
   try {
-    const name = await chooseCall(page, 'NASDAQ', 'MSFT', 2);
+    const name = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 2);
     const ended = await download(page, name, { cancelAtFirstReport: true, query: '?proxy=slow' });
     assert.equal(ended.ending, 'DownloadCancelledError');
     await eventually(
@@ -328,7 +333,7 @@ test('a download worker that cannot start leaves the download to the page', asyn
       await t.test(name, async () => {
         const page = await proxyPage(app, proxy, init);
         try {
-          const file = await chooseCall(page, 'NASDAQ', 'MSFT', 3);
+          const file = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 3);
           const size = await servedSize(app.backEnd.url, file);
           assert.equal((await download(page, file)).ending, 'complete');
           assert.deepEqual(await stored(page, file), { size, text: null });
@@ -355,7 +360,7 @@ test('a compressed answer downloads whole, in the worker and from the page', asy
       await t.test(name, async () => {
         const page = await proxyPage(app, proxy, init);
         try {
-          const file = await chooseCall(page, 'NASDAQ', 'MSFT', 4);
+          const file = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 4);
           const size = await servedSize(app.backEnd.url, file);
           const ended = await download(page, file, { query: '?proxy=gzip' });
           assert.equal(ended.ending, 'complete', JSON.stringify(ended.failure));
@@ -386,7 +391,7 @@ test('without workers, a quick cancel and restart keeps the new file', async () 
     };
   });
   try {
-    const name = await chooseCall(page, 'NASDAQ', 'MSFT', 5);
+    const name = await callFile(app.backEnd.url, 'NASDAQ', 'MSFT', 5);
     const size = await servedSize(app.backEnd.url, name);
     await page.evaluate(
       (name) => window.__parlivo!.platform().files.delete(`/documents/adapter-test/${name}`),

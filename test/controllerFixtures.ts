@@ -7,8 +7,9 @@ import { SymbolService } from '../src/cache/SymbolService';
 import { AppConfig } from '../src/config/AppConfig';
 import { logger } from '../src/core/logger';
 
-// A fake of the site back end for the controllers' tests, the real typed caches over it, small
-// builders of the page documents, and helpers to let asynchronous work settle under fake timers.
+// A fake of the site back end for the controllers' tests, the real typed caches over it, and
+// helpers to let asynchronous work settle under fake timers. The documents it serves come from
+// `./builders`.
 
 interface Answer {
   status: number;
@@ -137,93 +138,6 @@ export const paths = {
   company: (exchange: string, symbol: string) =>
     `/page-data/e/${exchange.toLowerCase()}/s/${symbol.toLowerCase()}/page-data.json`,
 };
-
-export interface CallFields {
-  companyName?: string;
-  conference_date?: string | null;
-  exchange?: string;
-  quarter?: string;
-  symbol?: string;
-  year?: string;
-}
-
-export function homeDocument(recentCalls: CallFields[], upcomingCalls: CallFields[]) {
-  return {
-    componentChunkName: 'component---src-pages-index-js',
-    path: '/',
-    result: {
-      data: {
-        parlivo: {
-          recentCalls,
-          upcomingCalls,
-          siteStats: { companies: 3, earnings_events_recorded: 9, events_by_day: [] },
-        },
-      },
-      pageContext: {},
-    },
-    staticQueryHashes: [],
-  };
-}
-
-export function call(symbol: string, conferenceDate = '2023-05-09T20:30:00.000Z'): CallFields {
-  return {
-    companyName: `${symbol} Corp.`,
-    conference_date: conferenceDate,
-    exchange: 'NYSE',
-    quarter: 'Q1',
-    symbol,
-    year: '2023',
-  };
-}
-
-const siteBlock = {
-  siteMetadata: { title: 'Parlivo', buildTime: '2023-05-01T08:00:00.000Z', stage: 'production' },
-};
-
-/** A calendar page; `dateString` is the page's day as the site writes it (2023-05-09). */
-export function calendarDocument(dateString: string, events: CallFields[]) {
-  return {
-    componentChunkName: 'component---src-templates-calendar-js',
-    path: `/calendar/${dateString.replace(/-/g, '/')}`,
-    result: {
-      pageContext: {
-        dateString,
-        defaultPath: null,
-        earningsCalendar: events.map((event) => ({ exchange: 'NASDAQ', ...event })),
-        hasNext: true,
-        site: siteBlock,
-      },
-    },
-    staticQueryHashes: [],
-  };
-}
-
-export interface EarningFields {
-  audio_file?: string | null;
-  conference_date: string;
-  quarter?: string;
-  year?: string;
-}
-
-export function companyDocument(symbol: string, name: string, earnings: EarningFields[]) {
-  return {
-    componentChunkName: 'component---src-templates-company-js',
-    path: `/e/nyse/s/${symbol.toLowerCase()}`,
-    result: {
-      pageContext: {
-        buildVersion: '7',
-        earnings,
-        exchange: 'nyse',
-        isApproved: true,
-        optOut: false,
-        securityName: name,
-        symbol,
-        site: siteBlock,
-      },
-    },
-    staticQueryHashes: [],
-  };
-}
 
 /** The debug lines written while a test runs (nothing reaches the console). */
 export function captureLog(): string[] {

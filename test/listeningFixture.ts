@@ -1,5 +1,6 @@
 // The listening stack for component tests: the real audio and company controllers over the fake
 // platform, with the analytics queue and the back-end client replaced by recorders.
+import { callOf, companyOf } from './builders';
 import { installFakePlatform } from './fakePlatform';
 import { Analytics } from '../src/analytics/Analytics';
 import type { AnalyticsEvent } from '../src/analytics/AnalyticsEvent';
@@ -8,19 +9,11 @@ import type { CachingCompanyService } from '../src/cache/CachingCompanyService';
 import { AudioController } from '../src/controllers/AudioController';
 import { CompanyController } from '../src/controllers/CompanyController';
 import { FavoritesController } from '../src/controllers/FavoritesController';
-import { DateTime } from '../src/core/dateTime';
 import { registry } from '../src/core/registry';
-import { CompanyModel } from '../src/models/company';
-import { EarningsEventModel } from '../src/models/earningsEvent';
+import type { CompanyModel } from '../src/models/company';
 import { SizeConfig } from '../src/ui/SizeConfig';
 
 const noEvents = { listen: () => ({ cancel: () => {} }) };
-
-export const callOf = (audioFile: string, year = '2023', quarter = 'Q1') =>
-  new EarningsEventModel({ year, quarter, audioFile, conferenceDate: DateTime.utc(2023, 5, 10, 21) });
-
-export const companyOf = (name: string, symbol: string, events: EarningsEventModel[], exchange = 'NASDAQ') =>
-  new CompanyModel({ symbol, exchange, name, isApproved: true, optOut: false, events });
 
 /**
  * Registers the real company and audio controllers over a company cache without refreshes and a

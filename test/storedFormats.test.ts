@@ -3,6 +3,7 @@
  */
 // What the app keeps on the device, pinned by name: a renamed key or file loses what every
 // installed copy has stored. The names are written out here on purpose, not taken from the code.
+import { calendarDocument, companyDocument, homeDocument } from './builders';
 import { Analytics } from '../src/analytics/Analytics';
 import type { ParlivoService } from '../src/api/ParlivoService';
 import { LocalStore } from '../src/config/LocalStore';
@@ -26,14 +27,7 @@ import { browserTabs } from '../src/platform/localNotifications/testing/browserT
 import type { SecureStore } from '../src/platform/secureStore/types';
 import { BookmarkStore } from '../src/transcripts/bookmarks';
 import { Reminders } from '../src/reminders/Reminders';
-import {
-  calendarDocument,
-  companyDocument,
-  FakeSiteBackend,
-  homeDocument,
-  paths,
-  siteCaches,
-} from './controllerFixtures';
+import { FakeSiteBackend, paths, siteCaches } from './controllerFixtures';
 import { installFakePlatform, type FakePlatform } from './fakePlatform';
 
 let fakes: FakePlatform;

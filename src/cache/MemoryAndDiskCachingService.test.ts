@@ -11,7 +11,7 @@ import {
   parseDiskObject,
   type CachingServiceOptions,
 } from './MemoryAndDiskCachingService';
-import { countingFiles, createNodeFiles, type CountingFiles } from './testing/nodeFiles';
+import { countingFiles, createNodeFiles, type CountingFiles } from '../../test/nodeFiles';
 
 class Doc implements SerializesToJson {
   constructor(

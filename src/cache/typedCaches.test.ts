@@ -4,6 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { readdir, readFile } from 'node:fs/promises';
 
 import { listenForTest } from '../../server/testPorts';
+import {
+  calendarDocument as calendarDocumentShort,
+  callJson,
+  companyDocument as companyDocumentShort,
+  homeDocument as homeDocumentShort,
+} from '../../test/builders';
 import { ParlivoService } from '../api/ParlivoService';
 import { AppConfig } from '../config/AppConfig';
 import { DateTime } from '../core/dateTime';
@@ -16,90 +22,38 @@ import { CachingCompanyService } from './CachingCompanyService';
 import { CalendarService } from './CalendarService';
 import { HomePageCachingService } from './HomePageCachingService';
 import { SymbolService } from './SymbolService';
-import { nodeFetch } from './testing/nodeFetch';
-import { countingFiles, createNodeFiles, type CountingFiles } from './testing/nodeFiles';
+import { nodeFetch } from '../../test/nodeFetch';
+import { countingFiles, createNodeFiles, type CountingFiles } from '../../test/nodeFiles';
 
 // Documents as the back end serves them.
-const siteBlock = {
-  siteMetadata: { title: 'Parlivo', buildTime: '2024-04-30T08:00:00.000Z', stage: 'production' },
-};
+const homeDocument = homeDocumentShort(
+  [
+    callJson({
+      companyName: 'Société Générale',
+      conference_date: '2024-04-30T11:00:00.000Z',
+      exchange: 'OTC',
+      quarter: 'Q1',
+      symbol: 'SCGLY',
+      year: '2024',
+    }),
+  ],
+  [],
+) as { result: { data: { parlivo: unknown } } };
 
-const homeDocument = {
-  componentChunkName: 'component---src-pages-index-js',
-  path: '/',
-  result: {
-    data: {
-      parlivo: {
-        recentCalls: [
-          {
-            companyName: 'Société Générale',
-            conference_date: '2024-04-30T11:00:00.000Z',
-            exchange: 'OTC',
-            quarter: 'Q1',
-            symbol: 'SCGLY',
-            year: '2024',
-          },
-        ],
-        upcomingCalls: [],
-        siteStats: { companies: 2, earnings_events_recorded: 5, events_by_day: [] },
-      },
-    },
-    pageContext: {},
-  },
-  staticQueryHashes: [],
-};
+const calendarDocument = calendarDocumentShort('2024-05-01', [
+  callJson({ conference_date: '2024-05-01T20:30:00.000Z' }),
+]);
 
-const calendarDocument = {
-  componentChunkName: 'component---src-templates-calendar-js',
-  path: '/calendar/2024/05/01',
-  result: {
-    pageContext: {
-      dateString: '2024-05-01',
-      defaultPath: null,
-      earningsCalendar: [
-        {
-          companyName: 'Apple Inc.',
-          conference_date: '2024-05-01T20:30:00.000Z',
-          exchange: 'NASDAQ',
-          quarter: 'Q2',
-          symbol: 'AAPL',
-          year: '2024',
-        },
-      ],
-      hasNext: true,
-      site: siteBlock,
+const companyDocument = (symbol: string, name: string) =>
+  companyDocumentShort(symbol, name, [
+    {
+      audio_file: `nyse-${symbol}-2024-q1.mp3`,
+      conference_date: '2024-04-22T21:00:00.000Z',
+      quarter: 'Q1',
+      year: '2024',
     },
-  },
-  staticQueryHashes: [],
-};
-
-function companyDocument(symbol: string, name: string) {
-  return {
-    componentChunkName: 'component---src-templates-company-js',
-    path: `/e/nyse/s/${symbol}`,
-    result: {
-      pageContext: {
-        buildVersion: '12',
-        earnings: [
-          {
-            audio_file: `nyse-${symbol}-2024-q1.mp3`,
-            conference_date: '2024-04-22T21:00:00.000Z',
-            quarter: 'Q1',
-            year: '2024',
-          },
-          { audio_file: null, conference_date: '2024-07-22T21:00:00.000Z', quarter: 'Q2', year: '2024' },
-        ],
-        exchange: 'nyse',
-        isApproved: true,
-        optOut: false,
-        securityName: name,
-        symbol,
-        site: siteBlock,
-      },
-    },
-    staticQueryHashes: [],
-  };
-}
+    { audio_file: null, conference_date: '2024-07-22T21:00:00.000Z', quarter: 'Q2', year: '2024' },
+  ]);
 
 interface Route {
   status?: number;

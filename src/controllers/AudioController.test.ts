@@ -1,13 +1,14 @@
 /**
  * @jest-environment node
  */
+import { callOf as call, companyOf as company } from '../../test/builders';
 import { installFakePlatform } from '../../test/fakePlatform';
 import { putListeningControllers } from '../../test/listeningFixture';
 import { Analytics } from '../analytics/Analytics';
 import type { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import { DateTime } from '../core/dateTime';
 import { registry } from '../core/registry';
-import { CompanyModel } from '../models/company';
+import type { CompanyModel } from '../models/company';
 import { EarningsEventModel } from '../models/earningsEvent';
 import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
 import {
@@ -17,11 +18,6 @@ import {
 } from '../platform/downloads/types';
 import { CompanyOfflineModel, downloadLock, formatBytes } from './AudioController';
 import { type CompanyController } from './CompanyController';
-
-const call = (audioFile: string | null, year: string | null = '2023', quarter = 'Q1') =>
-  new EarningsEventModel({ year, quarter, audioFile, conferenceDate: DateTime.utc(2023, 5, 10, 21) });
-const company = (name: string, symbol: string, events: EarningsEventModel[]) =>
-  new CompanyModel({ symbol, exchange: 'NASDAQ', name, isApproved: true, optOut: false, events });
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));

@@ -1,10 +1,9 @@
 /** @jest-environment node */
+import { calendarDocument, type CallFields } from '../../test/builders';
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
 import {
-  calendarDocument,
-  type CallFields,
   captureLog,
   FakeSiteBackend,
   paths,

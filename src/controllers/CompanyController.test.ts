@@ -1,8 +1,7 @@
 /** @jest-environment node */
+import { companyDocument, type EarningFields } from '../../test/builders';
 import {
   captureLog,
-  companyDocument,
-  type EarningFields,
   FakeSiteBackend,
   installControllerTimers,
   paths,

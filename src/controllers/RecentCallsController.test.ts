@@ -1,9 +1,8 @@
 /** @jest-environment node */
+import { call, homeDocument } from '../../test/builders';
 import {
-  call,
   captureLog,
   FakeSiteBackend,
-  homeDocument,
   paths,
   settle,
   siteCaches,

@@ -4,7 +4,7 @@
 import { FEW_DAYS, rawRequest, startTestServer, type TestServer } from '../../server/testing';
 import { installFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import { ParlivoService } from '../api/ParlivoService';
-import { nodeFetch } from '../cache/testing/nodeFetch';
+import { nodeFetch } from '../../test/nodeFetch';
 import { SymbolService } from '../cache/SymbolService';
 import { HttpException } from '../core/errors';
 import { logger } from '../core/logger';

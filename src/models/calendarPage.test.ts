@@ -11,7 +11,7 @@ import {
   calendarEventJson,
   calendarPageContextJson,
   siteJson,
-} from '../../test/factories/models';
+} from '../../test/builders';
 import { CalendarModel, EarningsCalendarEvent } from './calendarPage';
 import { Exchange } from './exchange';
 

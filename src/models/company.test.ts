@@ -10,7 +10,7 @@ import {
   earningJson,
   earningsEvent,
   siteJson,
-} from '../../test/factories/models';
+} from '../../test/builders';
 import { CALL_STATUSES, CallStatus, callStatusIndex, callStatusToString, getCallStatus } from './callStatus';
 import { CompanyModel } from './company';
 import { CompanyDetailsModel } from './companyPage';

@@ -9,7 +9,7 @@ import {
   homeDocumentJson,
   homePageDataJson,
   siteStatsJson,
-} from '../../test/factories/models';
+} from '../../test/builders';
 import { Exchange, exchangeFromName, exchangeIndex, exchangeToString } from './exchange';
 import { Call, ParlivoHomePageData, RecentUpdateModel } from './homePage';
 import { Quarter, QuarterUtil } from './quarter';

@@ -10,7 +10,7 @@ import {
   companyDocumentJson,
   homeDocumentJson,
   symbolsText,
-} from '../../test/factories/models';
+} from '../../test/builders';
 import * as calendar from './calendarPage';
 import { CompanyModel } from './company';
 import * as companyPage from './companyPage';

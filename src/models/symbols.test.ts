@@ -3,7 +3,7 @@
  */
 import { DataShapeError } from '../core/errors';
 import { logger } from '../core/logger';
-import { symbolsText } from '../../test/factories/models';
+import { symbolsText } from '../../test/builders';
 import { indexToExchangeName, SymbolModel, SymbolQuery, Symbols } from './symbols';
 
 function captureLog(): { lines: string[]; stop: () => void } {

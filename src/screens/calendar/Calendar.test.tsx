@@ -1,9 +1,8 @@
+import { calendarDocument, type CallFields } from '../../../test/builders';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
-  calendarDocument,
-  type CallFields,
   FakeSiteBackend,
   installControllerTimers,
   paths,

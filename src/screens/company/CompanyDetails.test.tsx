@@ -1,11 +1,10 @@
+import { companyDocument, type EarningFields } from '../../../test/builders';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useFocusEffect } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { StyleSheet } from 'react-native';
 
 import {
-  companyDocument,
-  type EarningFields,
   FakeSiteBackend,
   installControllerTimers,
   paths,

@@ -1,10 +1,9 @@
+import { call, homeDocument } from '../../../test/builders';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
-  call,
   FakeSiteBackend,
-  homeDocument,
   installControllerTimers,
   paths,
   settle,

@@ -1,10 +1,11 @@
+import { callOf, companyOf } from '../../../test/builders';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, View } from 'react-native';
 
 import type { CompanyModel } from '../../models/company';
 import { SizeConfig } from '../../ui/SizeConfig';
 import { navigation } from '../navigation';
-import { callOf, companyOf, setUpListening, type Listening } from '../../../test/listeningFixture';
+import { setUpListening, type Listening } from '../../../test/listeningFixture';
 import { OfflineTracks } from './OfflineTracks';
 import { storageBlockWidths } from './offlineTexts';
 

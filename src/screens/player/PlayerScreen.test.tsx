@@ -1,3 +1,4 @@
+import { callOf, companyOf } from '../../../test/builders';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
@@ -5,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import * as circleImage from './CircleImage';
 import { firstCharacter } from './CircleImage';
 import { getTimeString } from './getTimeString';
-import { callOf, companyOf, playCall, setUpListening, type Listening } from '../../../test/listeningFixture';
+import { playCall, setUpListening, type Listening } from '../../../test/listeningFixture';
 import { playerColors } from './playerColors';
 import { PlayerScreen } from './PlayerScreen';
 import { progressDrag } from './ProgressSlider';

@@ -1,24 +1,14 @@
-// A page for the browser tests of the listening stack, which has no screen of its own yet. In a
-// build for the local stage it puts the app's real modules on `window.__parlivo` once start-up
-// has installed the web platform and registered the controllers; in any other build it shows
-// nothing and exposes nothing. No navigation leads here.
+// A page for the browser tests of the platform's web adapters, which no screen reaches directly.
+// In a build for the local stage it puts the platform facilities on `window.__parlivo` once
+// start-up has installed the web adapters; in any other build it shows nothing and exposes
+// nothing. No navigation leads here, and the tests of the app's behaviour go through its screens.
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { buildStage } from '../../config/stage';
-import { registry } from '../../core/registry';
-import { AudioController, CompanyOfflineModel } from '../../controllers/AudioController';
-import { CompanyController } from '../../controllers/CompanyController';
-import { platform, replacePlatform } from '../../platform';
+import { platform } from '../../platform';
 
-const handle = {
-  registry,
-  AudioController,
-  CompanyOfflineModel,
-  CompanyController,
-  platform,
-  replacePlatform,
-};
+const handle = { platform };
 
 declare global {
   interface Window {

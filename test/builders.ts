@@ -1,9 +1,12 @@
-import { DateTime } from '../../src/core/dateTime';
-import { CompanyModel } from '../../src/models/company';
-import { EarningsEventModel } from '../../src/models/earningsEvent';
+import { DateTime } from '../src/core/dateTime';
+import { CompanyModel } from '../src/models/company';
+import { EarningsEventModel } from '../src/models/earningsEvent';
 
-// Small builders of the back end's documents (as decoded JSON) and of the app's company records.
-// Each gives a valid value; pass overrides to change one member, or `undefined` to drop a key.
+// The one set of builders of test data: the back end's documents (as decoded JSON) and the app's
+// company records. Each gives a valid value; pass overrides to change one member, or `undefined`
+// to drop a key. The short forms at the end (`call`, `homeDocument`, `calendarDocument`,
+// `companyDocument`, `callOf`, `companyOf`) are the same builders with the members a controller or
+// screen test varies as arguments.
 
 type Json = Record<string, unknown>;
 
@@ -210,3 +213,91 @@ export function companyModel(
 export function symbolsText(rows: readonly (readonly [number | string, string, string])[]): string {
   return rows.map((row) => row.join('\t')).join('\n');
 }
+
+// Short forms.
+
+/** The members of a call of the home or a calendar page; a missing member is absent from the document. */
+export interface CallFields {
+  companyName?: string;
+  conference_date?: string | null;
+  exchange?: string;
+  quarter?: string;
+  symbol?: string;
+  year?: string;
+}
+
+/** The members of a call of a company page. */
+export interface EarningFields {
+  audio_file?: string | null;
+  conference_date: string;
+  quarter?: string;
+  year?: string;
+}
+
+interface PageDocument {
+  result: { pageContext: Json };
+  [key: string]: unknown;
+}
+
+/** A call named after its symbol, on NYSE, of the first quarter of 2023. */
+export function call(symbol: string, conferenceDate = '2023-05-09T20:30:00.000Z'): CallFields {
+  return callJson({
+    companyName: `${symbol} Corp.`,
+    conference_date: conferenceDate,
+    exchange: 'NYSE',
+    quarter: 'Q1',
+    symbol,
+    year: '2023',
+  }) as CallFields;
+}
+
+/** The site block of the short forms: no build version or commit. */
+const shortSite = () =>
+  siteJson({ buildVersion: undefined, commitId: undefined, buildTime: '2023-05-01T08:00:00.000Z' });
+
+export function homeDocument(recentCalls: CallFields[], upcomingCalls: CallFields[]): Json {
+  return homeDocumentJson(
+    homePageDataJson({
+      recentCalls,
+      upcomingCalls,
+      siteStats: siteStatsJson({ companies: 3, earnings_events_recorded: 9, events_by_day: [] }),
+    }),
+    { staticQueryHashes: [] },
+  );
+}
+
+/** A calendar page; `dateString` is the page's day as the site writes it (2023-05-09). */
+export function calendarDocument(dateString: string, events: CallFields[]): PageDocument {
+  return calendarDocumentJson(
+    calendarPageContextJson({
+      dateString,
+      defaultPath: null,
+      earningsCalendar: events.map((event) => ({ exchange: 'NASDAQ', ...event })),
+      site: shortSite(),
+    }),
+    { path: `/calendar/${dateString.replace(/-/g, '/')}`, staticQueryHashes: [] },
+  ) as PageDocument;
+}
+
+/** A company page of NYSE with the given calls, exactly as given. */
+export function companyDocument(symbol: string, name: string, earnings: EarningFields[]): PageDocument {
+  return companyDocumentJson(
+    companyPageContextJson({
+      buildVersion: '7',
+      earnings,
+      exchange: 'nyse',
+      securityName: name,
+      symbol,
+      site: shortSite(),
+    }),
+    { path: `/e/nyse/s/${symbol.toLowerCase()}`, staticQueryHashes: [] },
+  ) as PageDocument;
+}
+
+/** An app record of a call of 10 May 2023 with the given audio file, year and quarter. */
+export const callOf = (audioFile: string | null, year: string | null = '2023', quarter = 'Q1') =>
+  earningsEvent({ year, quarter, audioFile, conferenceDate: DateTime.utc(2023, 5, 10, 21) });
+
+/** An app record of an approved company with the given calls. */
+export const companyOf = (name: string, symbol: string, events: EarningsEventModel[], exchange = 'NASDAQ') =>
+  companyModel({ symbol, exchange, name, events });

@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, readFile, readdir, rename, rm, stat, writeFile } from '
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import type { FileEntry, Files } from '../../platform/files/types';
+import type { FileEntry, Files } from '../src/platform/files/types';
 
 /** The files facility over real files of a fresh directory, for tests that run in Node. */
 export async function createNodeFiles(): Promise<{ files: Files; root: string; dispose(): Promise<void> }> {

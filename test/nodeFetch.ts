@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import type { FetchLike, HttpResponseLike } from '../../api/HttpApiService';
+import type { FetchLike, HttpResponseLike } from '../src/api/HttpApiService';
 
 /**
  * An HTTP client over node:http for tests (the test runtime's global fetch is a stub): real
