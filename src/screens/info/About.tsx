@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getFeedbackMailTo } from './feedbackMail';
-import { InfoTitleBar } from './InfoTitleBar';
 import { useInfoLayout } from './useInfoLayout';
 import { AppConfig, type SocialLinks } from '../../config/AppConfig';
 import { logger } from '../../core/logger';
 import { BrandIcon } from '../../ui/BrandIcons';
 import { Text } from '../../ui/Text';
-import { colors, textStyles } from '../../ui/theme';
+import { colors, textStyles, fontSizes } from '../../ui/theme';
 import { usePageLoad } from '../root/usePageLoad';
+import { TitleBar } from '../shared/TitleBar';
 
 const THANKS =
   'Thank you for installing the Parlivo App!  Our goal is to make listening to earnings calls easy.  ' +
@@ -50,10 +50,17 @@ export function launchSocialLink(url: string): void {
 export function About() {
   usePageLoad('/about');
   const [config] = useState(() => AppConfig.instance);
-  const { insets, card } = useInfoLayout(ABOUT_CARD);
+  const { card } = useInfoLayout(ABOUT_CARD);
   return (
     <View style={styles.page} testID="about">
-      <InfoTitleBar title="About" topInset={insets.top} />
+      <TitleBar
+        variant="page"
+        title="About"
+        button="back"
+        buttonTestID="backButton"
+        heightShare={0.22}
+        titleArea="bar"
+      />
       <View style={[styles.card, card]} testID="aboutCard">
         <ScrollView contentContainerStyle={styles.column}>
           <Text style={textStyles.body}>
@@ -108,7 +115,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  buttonText: { fontSize: 16 },
+  buttonText: { fontSize: fontSizes.body },
   heading: { ...textStyles.heading, textAlign: 'right' },
   gap: { flexGrow: 1, minHeight: 16 },
   socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 16 },

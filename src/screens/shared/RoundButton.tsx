@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+
+type Props = Omit<PressableProps, 'style' | 'children'> & {
+  /** The button's least width and height: its touch target. */
+  size: number;
+  /** The disc behind the icon; without it only the icon shows. */
+  fill?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** A round button with its icon in the middle, as the players' controls are. */
+export function RoundButton({ size, fill, style, children, ...props }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...props}
+      style={[
+        styles.button,
+        { minWidth: size, minHeight: size, borderRadius: size / 2 },
+        fill ? { backgroundColor: fill } : null,
+        style,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+});
