@@ -3,17 +3,17 @@
 //
 //   npm run test:e2e -- e2e/smoke.e2e.ts          (builds dist/ and the sample data once)
 //   PARLIVO_E2E_WEB_ROOT=dist node --import tsx scripts/screenshots.ts take <folder>
-//   node --import tsx scripts/screenshots.ts compare <folder> <folder>
+//   node --import tsx scripts/screenshots.ts compare <before> <after>   (diffs go into <after>)
 //
 // Parts that move by themselves (the playing call's position and time labels) are masked.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import type { Locator } from 'playwright-core';
-import { PNG } from 'pngjs';
+import { chromium, type Locator } from 'playwright-core';
 
 import { downloadFirstCall, openApp, type AppPage } from '../e2e/harness';
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath } from './lib/chromium.mjs';
 
 const COMPANY = '/home/companydetails?exchange=NASDAQ&symbol=MSFT';
 
@@ -115,44 +115,79 @@ async function take(folder: string): Promise<void> {
   await shoot(app, folder, '19-offline-with-download');
 }
 
-function compare(before: string, after: string): number {
+// Run in the page as text: the TypeScript loader's helpers do not exist there.
+const COMPARE_IN_PAGE = `async ({ a, b }) => {
+  const load = async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    return { canvas, context, data: context.getImageData(0, 0, image.width, image.height) };
+  };
+  const [x, y] = await Promise.all([load(a), load(b)]);
+  if (x.canvas.width !== y.canvas.width || x.canvas.height !== y.canvas.height) {
+    return {
+      size: \`\${x.canvas.width}x\${x.canvas.height} against \${y.canvas.width}x\${y.canvas.height}\`,
+    };
+  }
+  let count = 0;
+  const out = x.data.data;
+  const theirs = y.data.data;
+  for (let i = 0; i < out.length; i += 4) {
+    const same =
+      out[i] === theirs[i] &&
+      out[i + 1] === theirs[i + 1] &&
+      out[i + 2] === theirs[i + 2] &&
+      out[i + 3] === theirs[i + 3];
+    if (!same) count++;
+    // The difference in red over a faded copy of the first picture.
+    out[i] = same ? out[i] / 3 : 255;
+    out[i + 1] = same ? out[i + 1] / 3 : 0;
+    out[i + 2] = same ? out[i + 2] / 3 : 0;
+    out[i + 3] = 255;
+  }
+  x.context.putImageData(x.data, 0, 0);
+  return { count, diff: count > 0 ? x.canvas.toDataURL('image/png') : null };
+}`;
+
+/** Compares the pictures in Chromium's own canvas: no image library of our own is needed. */
+async function compare(before: string, after: string): Promise<number> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_LAUNCH_ARGS });
+  const page = await browser.newPage();
   let differing = 0;
-  for (const name of readdirSync(before)
-    .filter((file) => file.endsWith('.png'))
-    .sort()) {
-    const a = PNG.sync.read(readFileSync(join(before, name)));
-    let b: PNG;
-    try {
-      b = PNG.sync.read(readFileSync(join(after, name)));
-    } catch {
-      console.log(`${name}: missing in ${after}`);
-      differing++;
-      continue;
+  try {
+    for (const name of readdirSync(before)
+      .filter((file) => file.endsWith('.png') && !file.includes('.diff.'))
+      .sort()) {
+      const other = join(after, name);
+      if (!existsSync(other)) {
+        console.log(`${name}: missing in ${after}`);
+        differing++;
+        continue;
+      }
+      const dataUrl = (file: string) => `data:image/png;base64,${readFileSync(file).toString('base64')}`;
+      const pictures = { a: dataUrl(join(before, name)), b: dataUrl(other) };
+      const result = (await page.evaluate(`(${COMPARE_IN_PAGE})(${JSON.stringify(pictures)})`)) as
+        | { size: string }
+        | { count: number; diff: string | null };
+      if ('size' in result) {
+        console.log(`${name}: ${result.size}`);
+        differing++;
+        continue;
+      }
+      if (result.diff !== null) {
+        differing++;
+        const diffFile = join(after, name.replace(/\.png$/, '.diff.png'));
+        writeFileSync(diffFile, Buffer.from(result.diff.split(',')[1], 'base64'));
+      }
+      console.log(`${name}: ${result.count === 0 ? 'same' : `${result.count} pixels differ`}`);
     }
-    if (a.width !== b.width || a.height !== b.height) {
-      console.log(`${name}: ${a.width}x${a.height} against ${b.width}x${b.height}`);
-      differing++;
-      continue;
-    }
-    const diff = new PNG({ width: a.width, height: a.height });
-    let count = 0;
-    for (let i = 0; i < a.data.length; i += 4) {
-      const same =
-        a.data[i] === b.data[i] &&
-        a.data[i + 1] === b.data[i + 1] &&
-        a.data[i + 2] === b.data[i + 2] &&
-        a.data[i + 3] === b.data[i + 3];
-      diff.data[i] = same ? a.data[i] / 3 : 255;
-      diff.data[i + 1] = same ? a.data[i + 1] / 3 : 0;
-      diff.data[i + 2] = same ? a.data[i + 2] / 3 : 0;
-      diff.data[i + 3] = 255;
-      if (!same) count++;
-    }
-    if (count > 0) {
-      differing++;
-      writeFileSync(join(after, `${name.replace(/\.png$/, '')}.diff.png`), PNG.sync.write(diff));
-    }
-    console.log(`${name}: ${count === 0 ? 'same' : `${count} pixels differ`}`);
+  } finally {
+    await browser.close();
   }
   return differing;
 }
@@ -161,7 +196,13 @@ const [command, first, second] = process.argv.slice(2);
 if (command === 'take' && first) {
   test('screenshots', { timeout: 600_000 }, () => take(first));
 } else if (command === 'compare' && first && second) {
-  process.exitCode = compare(first, second) === 0 ? 0 : 1;
+  compare(first, second).then(
+    (differing) => (process.exitCode = differing === 0 ? 0 : 1),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 2;
+    },
+  );
 } else {
   console.error('usage: screenshots.ts take <folder> | compare <before> <after>');
   process.exitCode = 2;
