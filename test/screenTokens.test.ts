@@ -7,7 +7,7 @@ import { Linter } from 'eslint';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../eslint.config.js') as Linter.Config[];
 
-function screenRules(): Linter.RulesRecord {
+function screenRules(): NonNullable<Linter.Config['rules']> {
   const block = config.find((entry) => entry.files?.includes('src/screens/**/*.{ts,tsx}') && entry.rules);
   if (!block?.rules) throw new Error('no lint block for src/screens');
   return block.rules;

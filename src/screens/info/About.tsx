@@ -7,7 +7,7 @@ import { AppConfig, type SocialLinks } from '../../config/AppConfig';
 import { logger } from '../../core/logger';
 import { BrandIcon } from '../../ui/BrandIcons';
 import { Text } from '../../ui/Text';
-import { colors, textStyles, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { usePageLoad } from '../root/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 
@@ -63,7 +63,7 @@ export function About() {
       />
       <View style={[styles.card, card]} testID="aboutCard">
         <ScrollView contentContainerStyle={styles.column}>
-          <Text style={textStyles.body}>
+          <Text variant="body">
             {THANKS}
             {config.feedbackEmail}.
           </Text>
@@ -77,14 +77,14 @@ export function About() {
               Send Feedback
             </Text>
           </Pressable>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text variant="heading" style={styles.heading} accessibilityRole="header">
             Developer Information
           </Text>
-          <Text style={textStyles.body}>Stage: {config.stage}</Text>
-          <Text style={textStyles.body}>Commit: {config.commitId}</Text>
-          <Text style={textStyles.body}>Build #: {config.buildNumber}</Text>
+          <Text variant="body">Stage: {config.stage}</Text>
+          <Text variant="body">Commit: {config.commitId}</Text>
+          <Text variant="body">Build #: {config.buildNumber}</Text>
           <View style={styles.gap} />
-          <Text style={textStyles.body}>Follow us on social media</Text>
+          <Text variant="body">Follow us on social media</Text>
           <View style={styles.socialRow}>
             {socialButtons.map((button) => (
               <Pressable
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   buttonText: { fontSize: fontSizes.body },
-  heading: { ...textStyles.heading, textAlign: 'right' },
+  heading: { textAlign: 'right' },
   gap: { flexGrow: 1, minHeight: 16 },
   socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   social: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },

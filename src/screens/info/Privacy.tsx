@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { LEGAL_CARD, useInfoLayout } from './useInfoLayout';
 import { legalSections, privacyIntroduction } from '../../content/legal';
 import { Text } from '../../ui/Text';
-import { colors, textStyles } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 import { usePageLoad } from '../root/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 
@@ -33,7 +33,7 @@ export function Privacy() {
           data={paragraphs}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
-            <Text style={textStyles.legal}>
+            <Text variant="legal">
               {item.heading === null ? item.paragraph : `${item.heading}\n${item.paragraph}`}
             </Text>
           )}

@@ -10,7 +10,7 @@ import { detach } from '../../core/detach';
 import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
-import { colors, textStyles, fontSizes } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { navigation } from '../navigation';
 import { usePageLoad } from '../root/usePageLoad';
 import { Card } from '../shared/Card';
@@ -36,9 +36,9 @@ export function Term() {
       </View>
       <Card level="sheet" style={[styles.card, card]} testID="termsCard">
         <ScrollView contentContainerStyle={styles.column}>
-          <Text style={textStyles.legal}>{expanded ? fullTermsText : termsSummary}</Text>
+          <Text variant="legal">{expanded ? fullTermsText : termsSummary}</Text>
           <Text
-            style={styles.more}
+            variant="link"
             accessibilityRole="button"
             testID="termsMoreDetails"
             onPress={() => setExpanded((value) => !value)}
@@ -85,7 +85,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   column: { padding: 16, gap: 16 },
-  more: { ...textStyles.link },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   checkLabel: { fontSize: fontSizes.body, flexShrink: 1 },
   button: { borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
