@@ -135,6 +135,7 @@ const COMPARE_IN_PAGE = `async ({ a, b }) => {
     };
   }
   let count = 0;
+  const box = { left: Infinity, top: Infinity, right: -1, bottom: -1 };
   const out = x.data.data;
   const theirs = y.data.data;
   for (let i = 0; i < out.length; i += 4) {
@@ -143,7 +144,15 @@ const COMPARE_IN_PAGE = `async ({ a, b }) => {
       out[i + 1] === theirs[i + 1] &&
       out[i + 2] === theirs[i + 2] &&
       out[i + 3] === theirs[i + 3];
-    if (!same) count++;
+    if (!same) {
+      count++;
+      const x0 = (i / 4) % x.canvas.width;
+      const y0 = Math.floor(i / 4 / x.canvas.width);
+      box.left = Math.min(box.left, x0);
+      box.top = Math.min(box.top, y0);
+      box.right = Math.max(box.right, x0);
+      box.bottom = Math.max(box.bottom, y0);
+    }
     // The difference in red over a faded copy of the first picture.
     out[i] = same ? out[i] / 3 : 255;
     out[i + 1] = same ? out[i + 1] / 3 : 0;
@@ -151,7 +160,7 @@ const COMPARE_IN_PAGE = `async ({ a, b }) => {
     out[i + 3] = 255;
   }
   x.context.putImageData(x.data, 0, 0);
-  return { count, diff: count > 0 ? x.canvas.toDataURL('image/png') : null };
+  return { count, box, diff: count > 0 ? x.canvas.toDataURL('image/png') : null };
 }`;
 
 /** Compares the pictures in Chromium's own canvas: no image library of our own is needed. */
@@ -173,7 +182,11 @@ async function compare(before: string, after: string): Promise<number> {
       const pictures = { a: dataUrl(join(before, name)), b: dataUrl(other) };
       const result = (await page.evaluate(`(${COMPARE_IN_PAGE})(${JSON.stringify(pictures)})`)) as
         | { size: string }
-        | { count: number; diff: string | null };
+        | {
+            count: number;
+            box: { left: number; top: number; right: number; bottom: number };
+            diff: string | null;
+          };
       if ('size' in result) {
         console.log(`${name}: ${result.size}`);
         differing++;
@@ -184,7 +197,9 @@ async function compare(before: string, after: string): Promise<number> {
         const diffFile = join(after, name.replace(/\.png$/, '.diff.png'));
         writeFileSync(diffFile, Buffer.from(result.diff.split(',')[1], 'base64'));
       }
-      console.log(`${name}: ${result.count === 0 ? 'same' : `${result.count} pixels differ`}`);
+      const { left, top, right, bottom } = result.box;
+      const where = `within x ${left}–${right}, y ${top}–${bottom}`;
+      console.log(`${name}: ${result.count === 0 ? 'same' : `${result.count} pixels differ ${where}`}`);
     }
   } finally {
     await browser.close();

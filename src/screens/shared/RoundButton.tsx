@@ -18,8 +18,10 @@ export function RoundButton({ size, fill, style, children, ...props }: Props) {
       {...props}
       style={[
         styles.button,
-        { minWidth: size, minHeight: size, borderRadius: size / 2 },
-        fill ? { backgroundColor: fill } : null,
+        { minWidth: size, minHeight: size },
+        // Only a filled button is rounded: a rounded clear box over the player's disc would
+        // shift the disc's anti-aliased edge.
+        fill === undefined ? null : { backgroundColor: fill, borderRadius: size / 2 },
         style,
       ]}
     >
