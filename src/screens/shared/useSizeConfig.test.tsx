@@ -7,7 +7,9 @@ import { useSizeConfig } from './useSizeConfig';
 
 function Measures() {
   const size = useSizeConfig();
-  return <Text testID="measures">{`${size.screenWidth} ${size.screenHeight} ${size.safeBlockHorizontal}`}</Text>;
+  return (
+    <Text testID="measures">{`${size.screenWidth} ${size.screenHeight} ${size.safeBlockHorizontal}`}</Text>
+  );
 }
 
 const metrics = (width: number, height: number) => ({
