@@ -84,6 +84,7 @@ function HomeTitleBar({
     <TitleBar
       variant="tab"
       button="drawer"
+      buttonAfterChildren
       style={[styles.bar, { minHeight: width / 2 + topInset }]}
       accessory={<MoreButton top={topInset + 4} />}
     >

@@ -31,6 +31,11 @@ type TabBarProps = Common & {
   children?: ReactNode;
   /** Drawn last, over the bar (the feature mode's "More" button). */
   accessory?: ReactNode;
+  /**
+   * The button comes after the children in the reading and focus order (home reads its title and
+   * tagline first); elsewhere it comes first. It is drawn in the same place either way.
+   */
+  buttonAfterChildren?: boolean;
 };
 
 type CardBarProps = Common & {
@@ -64,18 +69,20 @@ export type TitleBarProps = TabBarProps | CardBarProps | PageBarProps;
 export function TitleBar(props: TitleBarProps) {
   const { top } = useInsets();
   if (props.variant === 'tab') {
+    const button = <BarButton {...props} style={[styles.overCorner, { top: top + spacing.s }]} />;
     return (
       <View style={[styles.tab, { paddingTop: top }, props.style]}>
         <View style={styles.ovalStrip}>
           <CustomOvalPainter />
         </View>
-        <BarButton {...props} style={[styles.overCorner, { top: top + spacing.s }]} />
+        {props.buttonAfterChildren ? null : button}
         {props.title === undefined ? null : (
           <Text variant="header" role="heading" aria-level={1} style={styles.tabTitle}>
             {props.title}
           </Text>
         )}
         {props.children}
+        {props.buttonAfterChildren ? button : null}
         {props.accessory}
       </View>
     );
