@@ -29,6 +29,28 @@ const NODE_TEST_CALLS = [
   },
 ];
 
+// Screens draw with the theme's tokens (src/ui/theme.ts): a size of the type scale, a colour of
+// the palette. A literal would start a second scale or palette beside it.
+const HEX_COLOUR = '/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/';
+const SCREEN_TOKENS = [
+  {
+    selector: "Property[key.name='fontSize'] > Literal",
+    message: 'Take the font size from the theme (fontSizes, or a <Text variant=…>).',
+  },
+  {
+    selector: "Property[key.name='fontSize'] > UnaryExpression > Literal",
+    message: 'Take the font size from the theme (fontSizes, or a <Text variant=…>).',
+  },
+  {
+    selector: `Literal[value=${HEX_COLOUR}]`,
+    message: 'Take the colour from the theme palette (colors in src/ui/theme.ts).',
+  },
+  {
+    selector: `TemplateElement[value.raw=${HEX_COLOUR}]`,
+    message: 'Take the colour from the theme palette (colors in src/ui/theme.ts).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -56,6 +78,11 @@ module.exports = defineConfig([
         { ignoreVoid: false, allowForKnownSafeCalls: NODE_TEST_CALLS },
       ],
     },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...SCREEN_TOKENS] },
   },
   {
     files: ['eslint.config.js'],

@@ -2,14 +2,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { CustomOvalPainter } from './CustomOvalPainter';
 import { Text } from './Text';
-import { textStyles } from './theme';
 
 /** The title of a title bar, under the decorative oval. */
 export function CustomHeader({ title }: { title: string }) {
   return (
     <View style={styles.column}>
       <CustomOvalPainter style={styles.oval} />
-      <Text style={textStyles.header} accessibilityRole="header" numberOfLines={1}>
+      <Text variant="header" accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
     </View>

@@ -4,29 +4,39 @@ export interface ScreenMetrics {
   insets: { left: number; right: number; top?: number; bottom?: number };
 }
 
-let values: {
+/** The measures derived from the screen's size and its safe-area insets, in logical pixels. */
+export interface ScreenMeasures {
   screenWidth: number;
   screenHeight: number;
   blockSizeHorizontal: number;
   blockSizeVertical: number;
   safeBlockHorizontal: number;
-} | null = null;
+}
+
+export function measureScreen(metrics: ScreenMetrics): ScreenMeasures {
+  return {
+    screenWidth: metrics.width,
+    screenHeight: metrics.height,
+    blockSizeHorizontal: metrics.width / 100,
+    blockSizeVertical: metrics.height / 100,
+    safeBlockHorizontal: (metrics.width - metrics.insets.left - metrics.insets.right) / 100,
+  };
+}
+
+let values: ScreenMeasures | null = null;
 
 function read() {
   if (values === null) throw new Error('SizeConfig read before SizeConfig.init');
   return values;
 }
 
-/** Process-wide screen measures, in logical pixels, set from the screen's size and safe-area insets. */
+/**
+ * Process-wide screen measures, set from the screen's size and safe-area insets. Screens take
+ * them from `useSizeConfig()`, which also feeds these once it has drawn.
+ */
 export const SizeConfig = {
   init(metrics: ScreenMetrics): void {
-    values = {
-      screenWidth: metrics.width,
-      screenHeight: metrics.height,
-      blockSizeHorizontal: metrics.width / 100,
-      blockSizeVertical: metrics.height / 100,
-      safeBlockHorizontal: (metrics.width - metrics.insets.left - metrics.insets.right) / 100,
-    };
+    values = measureScreen(metrics);
   },
   get screenWidth(): number {
     return read().screenWidth;

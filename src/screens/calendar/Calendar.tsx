@@ -7,16 +7,14 @@ import { useControllerSelector } from '../../core/useController';
 import { CalendarController } from '../../controllers/CalendarController';
 import type { EarningsCalendarEvent } from '../../models/calendarPage';
 import { AssetImage } from '../../ui/AssetImage';
-import { CustomOvalPainter } from '../../ui/CustomOvalPainter';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes, spacing } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
 import { usePageLoad } from '../root/usePageLoad';
-import { useScreenMeasures } from '../home/useScreenMeasures';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
-import { useOpenDrawer } from '../shell/drawer';
+import { TitleBar } from '../shared/TitleBar';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
 /** The calendar controller, registered at the calendar's first showing; it then keeps the day shown. */
@@ -27,30 +25,13 @@ function useCalendarController(): CalendarController {
 
 /** The calls of one day, with arrows to the day before and the day after. */
 export function Calendar() {
-  const insets = useScreenMeasures();
   const controller = useCalendarController();
-  const openDrawer = useOpenDrawer();
   usePageLoad('/calendar');
   const dayKey = useControllerSelector(CalendarController, (c) => Utils.getDateString(c.dateTime));
   const isLoading = useControllerSelector(CalendarController, (c) => c.isLoading);
   return (
     <View testID="calendar" style={styles.screen}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={styles.ovalStrip}>
-          <CustomOvalPainter />
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          onPress={openDrawer}
-          hitSlop={8}
-          style={[styles.menuButton, { top: insets.top + 8 }]}
-        >
-          <AssetImage source={images.drawer} width={24} height={24} />
-        </Pressable>
-        <Text role="heading" aria-level={1} style={styles.title}>
-          Calendar
-        </Text>
+      <TitleBar variant="tab" button="drawer" title="Calendar" style={styles.bar}>
         <View style={styles.dateBar}>
           <Pressable
             testID="calendarPreviousDay"
@@ -76,7 +57,7 @@ export function Calendar() {
             <AssetImage source={images.nextArrow} width={24} height={24} />
           </Pressable>
         </View>
-      </View>
+      </TitleBar>
       {isLoading ? (
         <View style={[styles.body, styles.bodyContent]}>
           <ActivityIndicator
@@ -160,15 +141,7 @@ function CalendarCard({ call }: { call: EarningsCalendarEvent }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
-  bar: {
-    backgroundColor: colors.accent,
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
-    paddingBottom: 16,
-  },
-  ovalStrip: { height: 50 },
-  menuButton: { position: 'absolute', left: 16, padding: 4 },
-  title: { fontSize: 22, textAlign: 'center', marginBottom: 10 },
+  bar: { paddingBottom: spacing.l },
   dateBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -180,11 +153,11 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   arrow: { padding: 6 },
-  dayKey: { fontSize: 18 },
+  dayKey: { fontSize: fontSizes.subtitle },
   body: { flex: 1 },
   bodyContent: { paddingVertical: 12 },
   spinner: { marginTop: 32 },
-  empty: { fontSize: 16, textAlign: 'center', marginTop: 32 },
+  empty: { fontSize: fontSizes.body, textAlign: 'center', marginTop: 32 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -195,7 +168,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 14,
   },
-  cardText: { fontSize: 15, color: colors.black },
+  cardText: { fontSize: fontSizes.compact, color: colors.black },
   cardName: { flex: 1, marginRight: 10 },
   cardTime: { marginLeft: 12, minWidth: 64, textAlign: 'right' },
 });

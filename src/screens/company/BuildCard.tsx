@@ -8,9 +8,10 @@ import { useControllerSelector } from '../../core/useController';
 import { CompanyController } from '../../controllers/CompanyController';
 import { platform } from '../../platform';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { companyInitial } from './companyInitial';
 import { Dialog } from './Dialog';
+import { Card } from '../shared/Card';
 
 type OpenDialog = 'follow' | 'unfollow' | null;
 
@@ -46,7 +47,7 @@ export function BuildCard() {
   if (isLoading || company === null) return <View testID="companyCard" style={styles.emptyCard} />;
   const name = company.name ?? '';
   return (
-    <View testID="companyCard" style={styles.card}>
+    <Card level="raised" testID="companyCard" style={styles.card}>
       <View style={styles.avatarArea}>
         {isRefreshing ? (
           <ActivityIndicator
@@ -102,7 +103,7 @@ export function BuildCard() {
           { label: 'Yes', onPress: onUnfollow },
         ]}
       />
-    </View>
+    </Card>
   );
 }
 
@@ -111,15 +112,9 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
     borderRadius: 12,
     marginHorizontal: 16,
     padding: 14,
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
   },
   avatarArea: { width: 64, height: 64, alignItems: 'center', justifyContent: 'center' },
   ring: { position: 'absolute' },
@@ -131,10 +126,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontSize: 22, color: colors.black },
+  avatarText: { fontSize: fontSizes.title, color: colors.black },
   details: { flex: 1, marginHorizontal: 10 },
-  name: { fontSize: 17 },
-  line: { fontSize: 14, color: colors.greyDark },
+  name: { fontSize: fontSizes.large },
+  line: { fontSize: fontSizes.small, color: colors.greyDark },
   tag: {
     alignSelf: 'flex-start',
     backgroundColor: colors.greyLight,
@@ -142,12 +137,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     marginTop: 4,
   },
-  tagText: { fontSize: 13 },
+  tagText: { fontSize: fontSizes.tiny },
   followButton: {
     backgroundColor: colors.accent,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  followText: { fontSize: 14, color: colors.black },
+  followText: { fontSize: fontSizes.small, color: colors.black },
 });

@@ -8,10 +8,11 @@ import { CallStatus } from '../../models/callStatus';
 import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
-import { useInsets } from '../home/useScreenMeasures';
+import { colors, fontSizes } from '../../ui/theme';
 import { usePageLoad } from '../root/usePageLoad';
 import { useRequiredNavigationExtra } from '../navigation';
+import { Card } from '../shared/Card';
+import { useInsets } from '../shared/useInsets';
 import { companyInitial } from './companyInitial';
 import { localCallTime } from './localCallTime';
 
@@ -62,7 +63,7 @@ export function CallNotYetAvailable() {
       <View style={[styles.bar, { paddingTop: top + 12, height: top + 64 }]}>
         <BackButton style={styles.backButton} />
       </View>
-      <View style={styles.card}>
+      <Card level="raised" style={styles.card}>
         <View style={styles.badge}>
           <Text weight="semiBold" style={styles.badgeText}>
             {values.quarter.toUpperCase()}
@@ -89,7 +90,7 @@ export function CallNotYetAvailable() {
           <Text style={styles.text}>Please check back later</Text>
           <AssetImage source={images.right_arrow} width={20} height={20} style={styles.arrow} />
         </View>
-      </View>
+      </Card>
     </View>
   );
 }
@@ -104,16 +105,10 @@ const styles = StyleSheet.create({
     marginTop: 24,
     padding: 20,
     borderRadius: 14,
-    backgroundColor: colors.white,
     alignItems: 'center',
-    elevation: 6,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
   },
   badge: { backgroundColor: colors.accent, borderRadius: 6, paddingHorizontal: 12, paddingVertical: 4 },
-  badgeText: { fontSize: 16 },
+  badgeText: { fontSize: fontSizes.body },
   company: { flexDirection: 'row', alignItems: 'center', marginVertical: 16, maxWidth: '100%' },
   avatar: {
     width: 44,
@@ -124,9 +119,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  avatarText: { fontSize: 20 },
-  name: { fontSize: 18, flexShrink: 1 },
-  text: { fontSize: 16, textAlign: 'center', marginVertical: 4 },
+  avatarText: { fontSize: fontSizes.heading },
+  name: { fontSize: fontSizes.subtitle, flexShrink: 1 },
+  text: { fontSize: fontSizes.body, textAlign: 'center', marginVertical: 4 },
   whenBox: {
     backgroundColor: colors.accent,
     borderRadius: 6,
@@ -134,7 +129,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginVertical: 8,
   },
-  whenText: { fontSize: 16 },
+  whenText: { fontSize: fontSizes.body },
   later: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   arrow: { marginLeft: 6 },
 });

@@ -3,16 +3,15 @@ import { usePreventRemove } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BackButton } from '../BackButton';
 import { detach } from '../../core/detach';
 import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { AudioController } from '../../controllers/AudioController';
 import { CompanyController } from '../../controllers/CompanyController';
 import { colors } from '../../ui/theme';
-import { useInsets } from '../home/useScreenMeasures';
 import { usePageLoad } from '../root/usePageLoad';
 import { useLatestNavigationExtra, useNavigationExtra, useRequiredQueryParameters } from '../navigation';
+import { TitleBar } from '../shared/TitleBar';
 import { BuildCard } from './BuildCard';
 import { IncomingListView } from './IncomingListView';
 
@@ -93,15 +92,11 @@ function useBackMinimizesPlayer(audio: AudioController): void {
 /** The page frame: the green top bar with Back, the header card laid over it, and the calls. */
 export function BuildBackground() {
   const isLoading = useControllerSelector(CompanyController, (c) => c.isLoading);
-  const { top } = useInsets();
   return (
     <View testID="companyDetails" style={styles.screen}>
-      <View style={[styles.bar, { paddingTop: top + 12, height: top + 110 }]}>
-        <BackButton style={styles.backButton} />
-      </View>
-      <View style={styles.cardOverlay}>
+      <TitleBar variant="card" button="back" overlap={50}>
         <BuildCard />
-      </View>
+      </TitleBar>
       {isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Loading" />
@@ -115,15 +110,5 @@ export function BuildBackground() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
-  bar: {
-    backgroundColor: colors.accent,
-    height: 110,
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
-    paddingTop: 12,
-    paddingHorizontal: 12,
-  },
-  backButton: { alignSelf: 'flex-start', padding: 6 },
-  cardOverlay: { marginTop: -50 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

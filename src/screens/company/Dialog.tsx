@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 
 export interface DialogButton {
   label: string;
@@ -66,14 +66,14 @@ export function Dialog({
 const styles = StyleSheet.create({
   scrim: {
     flex: 1,
-    backgroundColor: '#00000066',
+    backgroundColor: colors.dialogBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   card: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
-  title: { fontSize: 18, marginBottom: 16 },
+  title: { fontSize: fontSizes.subtitle, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
-  buttonText: { fontSize: 16, color: colors.black },
+  buttonText: { fontSize: fontSizes.body, color: colors.black },
 });

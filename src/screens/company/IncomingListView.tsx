@@ -12,7 +12,7 @@ import type { CompanyModel } from '../../models/company';
 import type { EarningsEventModel } from '../../models/earningsEvent';
 import { MaterialCommunityIcon, type materialCommunityGlyphs } from '../../ui/appIcons';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, shadows, fontSizes } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { childLocation, navigation, useCurrentLocation } from '../navigation';
@@ -176,7 +176,7 @@ function CallRow({
 const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingVertical: 12 },
-  failure: { fontSize: 16, textAlign: 'center', marginTop: 32, marginHorizontal: 16 },
+  failure: { fontSize: fontSizes.body, textAlign: 'center', marginTop: 32, marginHorizontal: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -186,13 +186,9 @@ const styles = StyleSheet.create({
     marginVertical: 5,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    elevation: 2,
-    shadowColor: colors.grey,
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadows.row,
   },
-  text: { fontSize: 14, color: colors.black },
+  text: { fontSize: fontSizes.small, color: colors.black },
   quarter: { width: 30 },
   date: { marginLeft: 8 },
   time: { flex: 1, marginLeft: 12 },
@@ -209,5 +205,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   statusButtonDisabled: { opacity: 0.6 },
-  statusText: { fontSize: 14, color: colors.white, marginLeft: 4 },
+  statusText: { fontSize: fontSizes.small, color: colors.white, marginLeft: 4 },
 });

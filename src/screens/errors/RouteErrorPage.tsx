@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { RouteBuildError } from '../navigation';
 
 /** What a page that cannot be shown offers: a short message and the way to the home page. */
@@ -43,8 +43,8 @@ export function RouteErrorPage({ error }: ErrorBoundaryProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.canvas },
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  title: { fontSize: 22 },
-  message: { fontSize: 16, textAlign: 'center' },
+  title: { fontSize: fontSizes.title },
+  message: { fontSize: fontSizes.body, textAlign: 'center' },
   button: { backgroundColor: colors.accent, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 12 },
-  buttonText: { fontSize: 16 },
+  buttonText: { fontSize: fontSizes.body },
 });

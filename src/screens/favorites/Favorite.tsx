@@ -7,8 +7,8 @@ import { useController } from '../../core/useController';
 import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
-import { TitleBar } from '../login/TitleBar';
+import { colors, shadows, fontSizes } from '../../ui/theme';
+import { TitleBar } from '../shared/TitleBar';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
 import { usePageLoad } from '../root/usePageLoad';
@@ -92,7 +92,7 @@ export function Favorite() {
   }, [controller]);
   return (
     <View style={styles.screen} testID="favorite">
-      <TitleBar title="Favorites" button="drawer" />
+      <TitleBar variant="page" title="Favorites" button="drawer" buttonTestID="drawerButton" />
       {controller.getFollowCount() < 1 ? (
         <View style={styles.empty} testID="favoritesEmpty">
           <AssetImage source={images.nofavorites} width={200} height={160} />
@@ -113,13 +113,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 16,
-    shadowColor: colors.grey,
-    shadowOpacity: 0.4,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...shadows.tile,
   },
-  name: { fontSize: 16, color: colors.black },
+  name: { fontSize: fontSizes.body, color: colors.black },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, gap: 16 },
-  emptyText: { fontSize: 16, color: colors.black, textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.body, color: colors.black, textAlign: 'center' },
 });

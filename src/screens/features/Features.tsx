@@ -8,16 +8,17 @@ import { useController } from '../../core/useController';
 import type { FeatureModel } from '../../models/feature';
 import { AccentSwitch } from '../../ui/AccentSwitch';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
-import { TitleBar } from '../login/TitleBar';
+import { colors, fontSizes } from '../../ui/theme';
+import { TitleBar } from '../shared/TitleBar';
 import { usePageLoad } from '../root/usePageLoad';
+import { Card } from '../shared/Card';
 
 function FeatureRow({ model, controller }: { model: FeatureModel; controller: FeatureController }) {
   const name = model.feature;
   const onChange = (isOn: boolean) =>
     detach(`switch ${name}`, isOn ? controller.enable(model.feature) : controller.disable(model.feature));
   return (
-    <View style={styles.card}>
+    <Card level="tile" style={styles.card}>
       <Text style={styles.title} nativeID={`feature-${name}`}>
         {name}
       </Text>
@@ -27,7 +28,7 @@ function FeatureRow({ model, controller }: { model: FeatureModel; controller: Fe
         value={model.enabled}
         onValueChange={onChange}
       />
-    </View>
+    </Card>
   );
 }
 
@@ -53,7 +54,7 @@ export function Features() {
   }, [controller]);
   return (
     <View style={styles.screen} testID="features">
-      <TitleBar title="Features" button="back" />
+      <TitleBar variant="page" title="Features" button="back" buttonTestID="backButton" />
       {controller.features.length === 0 ? (
         <View style={styles.emptyCard}>
           <Text style={styles.emptyText}>No Features to toogle</Text>
@@ -69,20 +70,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   list: { padding: 16, gap: 12 },
   card: {
-    backgroundColor: colors.white,
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 12,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    shadowColor: colors.grey,
-    shadowOpacity: 0.4,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
   },
-  title: { fontSize: 16, color: colors.black, flexShrink: 1 },
+  title: { fontSize: fontSizes.body, color: colors.black, flexShrink: 1 },
   emptyCard: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  emptyText: { fontSize: 16, color: colors.black, textAlign: 'center' },
+  emptyText: { fontSize: fontSizes.body, color: colors.black, textAlign: 'center' },
 });

@@ -5,21 +5,22 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 import { useControllerSelector } from '../../core/useController';
 import { RecentCallsController } from '../../controllers/RecentCallsController';
 import type { Call } from '../../models/homePage';
-import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, shadows, fontSizes } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
+import { useSizeConfig } from '../shared/useSizeConfig';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
-const FADE = ['#FFFFFF00', colors.white] as const;
+const FADE = [colors.whiteClear, colors.white] as const;
 
 /** One call of the home lists; it opens the company's page. */
 export function CallRow({ call, testID }: { call: Call; testID?: string }) {
   const { exchange, symbol, conferenceDate } = call;
   // A call the home page names no company for cannot open a page.
   const canOpen = exchange !== null && symbol !== null;
+  const { screenWidth } = useSizeConfig();
   return (
     <Pressable
       testID={testID}
@@ -34,7 +35,7 @@ export function CallRow({ call, testID }: { call: Call; testID?: string }) {
       <Text style={styles.text} numberOfLines={1}>
         {call.quarter ?? ''}
       </Text>
-      <View style={[styles.name, { width: SizeConfig.screenWidth * 0.42 }]}>
+      <View style={[styles.name, { width: screenWidth * 0.42 }]}>
         <Text style={styles.text} numberOfLines={1} ellipsizeMode="clip">
           {call.companyName ?? symbol ?? ''}
         </Text>
@@ -144,18 +145,14 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 10,
     backgroundColor: colors.white,
-    elevation: 3,
-    shadowColor: colors.grey,
-    shadowOpacity: 0.35,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadows.list,
   },
-  text: { fontSize: 14, color: colors.black },
+  text: { fontSize: fontSizes.small, color: colors.black },
   name: { marginLeft: 12, overflow: 'hidden' },
   fade: { position: 'absolute', right: 0, top: 0, bottom: 0, width: 24 },
   flexGap: { flex: 1 },
   timeColumn: { width: 64, marginLeft: 24 },
   spinner: { marginVertical: 16 },
   page: { flex: 1, zIndex: 1 },
-  heading: { fontSize: 18, marginLeft: 14, marginTop: 16, marginBottom: 6 },
+  heading: { fontSize: fontSizes.subtitle, marginLeft: 14, marginTop: 16, marginBottom: 6 },
 });

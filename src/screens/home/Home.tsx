@@ -17,24 +17,21 @@ import { CompanyController } from '../../controllers/CompanyController';
 import { FeatureController } from '../../controllers/FeatureController';
 import { RecentCallsController } from '../../controllers/RecentCallsController';
 import { MaterialCommunityIcon } from '../../ui/appIcons';
-import { AssetImage } from '../../ui/AssetImage';
-import { CustomOvalPainter } from '../../ui/CustomOvalPainter';
-import { images } from '../../ui/images';
-import { SizeConfig } from '../../ui/SizeConfig';
 import { FlavorBanner } from '../../ui/FlavorBanner';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
 import { navigation } from '../navigation';
-import { useOpenDrawer } from '../shell/drawer';
+import { TitleBar } from '../shared/TitleBar';
+import { useInsets } from '../shared/useInsets';
+import { useSizeConfig } from '../shared/useSizeConfig';
 import { HomeCallList } from './CallLists';
 import { SEARCH_FIELD_SPACE, SearchBox } from './SearchBox';
 import { TapSeries } from './tapSeries';
 import { usePageLoad } from '../root/usePageLoad';
-import { useScreenMeasures } from './useScreenMeasures';
 
 /** The landing page: title, tagline, search, and the recent and upcoming calls. */
 export function Home() {
-  const insets = useScreenMeasures();
+  const insets = useInsets();
   // Looked up here so that the company page finds its controller already listening.
   useState(() => registry.find(CompanyController));
   usePageLoad('/home');
@@ -50,7 +47,7 @@ export function Home() {
         onPress={dismissKeyboardOutsideField}
         style={styles.screen}
       >
-        <TitleBar topInset={insets.top} onSearchFieldAt={setSearchTop} />
+        <HomeTitleBar topInset={insets.top} onSearchFieldAt={setSearchTop} />
         <HomeCallList />
         <View pointerEvents="box-none" style={[styles.searchLayer, { top: searchTop }]}>
           <SearchBox controller={controller} />
@@ -75,30 +72,28 @@ function webFocusedField(): unknown {
   return (TextInput.State as unknown as { currentlyFocusedField(): unknown }).currentlyFocusedField();
 }
 
-function TitleBar({ topInset, onSearchFieldAt }: { topInset: number; onSearchFieldAt: (y: number) => void }) {
-  const openDrawer = useOpenDrawer();
-  const width = SizeConfig.screenWidth;
+function HomeTitleBar({
+  topInset,
+  onSearchFieldAt,
+}: {
+  topInset: number;
+  onSearchFieldAt: (y: number) => void;
+}) {
+  const width = useSizeConfig().screenWidth;
   return (
-    <View style={[styles.bar, { minHeight: width / 2 + topInset, paddingTop: topInset }]}>
-      <View style={styles.ovalStrip}>
-        <CustomOvalPainter />
-      </View>
+    <TitleBar
+      variant="tab"
+      button="drawer"
+      buttonAfterChildren
+      style={[styles.bar, { minHeight: width / 2 + topInset }]}
+      accessory={<MoreButton top={topInset + 4} />}
+    >
       <HiddenTitle fontSize={width * 0.06} />
       <Text style={[styles.tagline, { fontSize: width * 0.04 }]}>
         The Easiest Way to Listen to Earnings Calls.
       </Text>
       <View style={styles.searchSpace} onLayout={(event) => onSearchFieldAt(event.nativeEvent.layout.y)} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Open menu"
-        onPress={openDrawer}
-        hitSlop={8}
-        style={[styles.menuButton, { top: topInset + 8 }]}
-      >
-        <AssetImage source={images.drawer} width={24} height={24} />
-      </Pressable>
-      <MoreButton top={topInset + 4} />
-    </View>
+    </TitleBar>
   );
 }
 
@@ -148,17 +143,10 @@ function MoreButton({ top }: { top: number }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas, cursor: 'auto' } as never,
-  bar: {
-    backgroundColor: colors.accent,
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
-    zIndex: 2,
-  },
-  ovalStrip: { height: 50 },
+  bar: { zIndex: 2 },
   titleArea: { alignSelf: 'center' },
   title: { color: colors.black, textAlign: 'center' },
   tagline: { color: colors.black, textAlign: 'center' },
-  menuButton: { position: 'absolute', left: 16, padding: 4 },
   moreButton: { position: 'absolute', right: 8, padding: 4 },
   searchSpace: { height: SEARCH_FIELD_SPACE },
   searchLayer: { position: 'absolute', left: 0, right: 0, zIndex: 3 },

@@ -16,10 +16,11 @@ import type {
 import { detach } from '../../core/detach';
 import type { SymbolModel } from '../../models/symbols';
 import { Ionicon } from '../../ui/appIcons';
-import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
-import { colors, fonts } from '../../ui/theme';
+import { colors, fonts, shadows, fontSizes } from '../../ui/theme';
 import { navigation } from '../navigation';
+import { useSizeConfig } from '../shared/useSizeConfig';
+import { Card } from '../shared/Card';
 
 /** Pause after the last change of the text before suggestions are asked for. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -52,6 +53,7 @@ function useIsOpen(box: SuggestionsBoxController): boolean {
 export function SearchBox({ controller }: { controller: RecentCallsController }) {
   const box = controller.suggestionsBox;
   const isOpen = useIsOpen(box);
+  const { screenWidth } = useSizeConfig();
   const [text, setText] = useState('');
   const [rows, setRows] = useState<SymbolModel[]>([]);
   const [highlighted, setHighlighted] = useState(-1);
@@ -116,13 +118,13 @@ export function SearchBox({ controller }: { controller: RecentCallsController })
     }
   };
 
-  const marginRight = SizeConfig.screenWidth / 10;
+  const marginRight = screenWidth / 10;
   // The box lies in the flow below the field, inside this view, and the home page lays this view
   // over the page rather than inside the title bar: a phone only delivers touches within a
   // parent's bounds.
   return (
     <View pointerEvents="box-none">
-      <View style={[styles.card, { marginRight }]}>
+      <Card level="floating" style={[styles.card, { marginRight }]}>
         <View style={styles.field}>
           <TextInput
             ref={input}
@@ -155,7 +157,7 @@ export function SearchBox({ controller }: { controller: RecentCallsController })
           />
           <Ionicon name="search" size={22} color={colors.greyDark} aria-hidden />
         </View>
-      </View>
+      </Card>
       {isOpen ? (
         <View
           style={[styles.box, { marginRight }]}
@@ -225,12 +227,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.white,
-    backgroundColor: colors.white,
-    elevation: 8,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
     zIndex: 10,
   },
   field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
@@ -238,7 +234,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 44,
     fontFamily: fonts.regular,
-    fontSize: 16,
+    fontSize: fontSizes.body,
     color: colors.black,
     borderWidth: 0,
     // Room between the typed text and the browser's focus ring, which follows this radius.
@@ -250,18 +246,14 @@ const styles = StyleSheet.create({
     marginTop: -6,
     backgroundColor: colors.white,
     borderRadius: 6,
-    elevation: 8,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 4 },
     zIndex: 20,
+    ...shadows.floating,
   },
   noMatch: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  noMatchText: { fontSize: 16 },
+  noMatchText: { fontSize: fontSizes.body },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 8 },
   itemHighlighted: { backgroundColor: colors.greyLight },
   tag: { backgroundColor: colors.accent, borderRadius: 4, marginRight: 8 },
-  itemText: { fontSize: 16 },
+  itemText: { fontSize: fontSizes.body },
   itemName: { flex: 1 },
 });

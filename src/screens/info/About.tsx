@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getFeedbackMailTo } from './feedbackMail';
-import { InfoTitleBar } from './InfoTitleBar';
 import { useInfoLayout } from './useInfoLayout';
 import { AppConfig, type SocialLinks } from '../../config/AppConfig';
 import { logger } from '../../core/logger';
 import { BrandIcon } from '../../ui/BrandIcons';
 import { Text } from '../../ui/Text';
-import { colors, textStyles } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { usePageLoad } from '../root/usePageLoad';
+import { TitleBar } from '../shared/TitleBar';
 
 const THANKS =
   'Thank you for installing the Parlivo App!  Our goal is to make listening to earnings calls easy.  ' +
@@ -50,13 +50,20 @@ export function launchSocialLink(url: string): void {
 export function About() {
   usePageLoad('/about');
   const [config] = useState(() => AppConfig.instance);
-  const { insets, card } = useInfoLayout(ABOUT_CARD);
+  const { card } = useInfoLayout(ABOUT_CARD);
   return (
     <View style={styles.page} testID="about">
-      <InfoTitleBar title="About" topInset={insets.top} />
+      <TitleBar
+        variant="page"
+        title="About"
+        button="back"
+        buttonTestID="backButton"
+        heightShare={0.22}
+        titleArea="bar"
+      />
       <View style={[styles.card, card]} testID="aboutCard">
         <ScrollView contentContainerStyle={styles.column}>
-          <Text style={textStyles.body}>
+          <Text variant="body">
             {THANKS}
             {config.feedbackEmail}.
           </Text>
@@ -70,14 +77,14 @@ export function About() {
               Send Feedback
             </Text>
           </Pressable>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text variant="heading" style={styles.heading} accessibilityRole="header">
             Developer Information
           </Text>
-          <Text style={textStyles.body}>Stage: {config.stage}</Text>
-          <Text style={textStyles.body}>Commit: {config.commitId}</Text>
-          <Text style={textStyles.body}>Build #: {config.buildNumber}</Text>
+          <Text variant="body">Stage: {config.stage}</Text>
+          <Text variant="body">Commit: {config.commitId}</Text>
+          <Text variant="body">Build #: {config.buildNumber}</Text>
           <View style={styles.gap} />
-          <Text style={textStyles.body}>Follow us on social media</Text>
+          <Text variant="body">Follow us on social media</Text>
           <View style={styles.socialRow}>
             {socialButtons.map((button) => (
               <Pressable
@@ -108,8 +115,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
-  buttonText: { fontSize: 16 },
-  heading: { ...textStyles.heading, textAlign: 'right' },
+  buttonText: { fontSize: fontSizes.body },
+  heading: { textAlign: 'right' },
   gap: { flexGrow: 1, minHeight: 16 },
   socialRow: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   social: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },

@@ -1,11 +1,11 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { InfoTitleBar } from './InfoTitleBar';
 import { LEGAL_CARD, useInfoLayout } from './useInfoLayout';
 import { legalSections, privacyIntroduction } from '../../content/legal';
 import { Text } from '../../ui/Text';
-import { colors, textStyles } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 import { usePageLoad } from '../root/usePageLoad';
+import { TitleBar } from '../shared/TitleBar';
 
 const paragraphs = [
   { key: 'intro', heading: null, paragraph: privacyIntroduction },
@@ -15,10 +15,17 @@ const paragraphs = [
 /** The product's privacy text under a green title bar. */
 export function Privacy() {
   usePageLoad('/privacy');
-  const { insets, card } = useInfoLayout(LEGAL_CARD);
+  const { card } = useInfoLayout(LEGAL_CARD);
   return (
     <View style={styles.page} testID="privacy">
-      <InfoTitleBar title="Privacy policy" topInset={insets.top} />
+      <TitleBar
+        variant="page"
+        title="Privacy policy"
+        button="back"
+        buttonTestID="backButton"
+        heightShare={0.22}
+        titleArea="bar"
+      />
       <View style={[styles.card, card]} testID="privacyCard">
         <FlatList
           // Reachable from the keyboard, so that the text can be scrolled without a pointer.
@@ -26,7 +33,7 @@ export function Privacy() {
           data={paragraphs}
           contentContainerStyle={styles.list}
           renderItem={({ item }) => (
-            <Text style={textStyles.legal}>
+            <Text variant="legal">
               {item.heading === null ? item.paragraph : `${item.heading}\n${item.paragraph}`}
             </Text>
           )}

@@ -10,9 +10,10 @@ import { detach } from '../../core/detach';
 import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
-import { colors, textStyles } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { navigation } from '../navigation';
 import { usePageLoad } from '../root/usePageLoad';
+import { Card } from '../shared/Card';
 
 const AGREE_LABEL = 'I have read all terms & Conditions';
 
@@ -33,11 +34,11 @@ export function Term() {
       <View style={[styles.top, { marginTop: insets.top }]}>
         <AssetImage source={images.otherappback} width="100%" height={120} contentFit="fill" />
       </View>
-      <View style={[styles.card, card]} testID="termsCard">
+      <Card level="sheet" style={[styles.card, card]} testID="termsCard">
         <ScrollView contentContainerStyle={styles.column}>
-          <Text style={textStyles.legal}>{expanded ? fullTermsText : termsSummary}</Text>
+          <Text variant="legal">{expanded ? fullTermsText : termsSummary}</Text>
           <Text
-            style={styles.more}
+            variant="link"
             accessibilityRole="button"
             testID="termsMoreDetails"
             onPress={() => setExpanded((value) => !value)}
@@ -72,7 +73,7 @@ export function Term() {
             </Text>
           </Pressable>
         </ScrollView>
-      </View>
+      </Card>
     </View>
   );
 }
@@ -81,18 +82,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.canvas },
   top: { height: 120, borderRadius: 16, overflow: 'hidden', backgroundColor: colors.white },
   card: {
-    backgroundColor: colors.white,
     borderRadius: 12,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
   },
   column: { padding: 16, gap: 16 },
-  more: { ...textStyles.link },
   checkRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  checkLabel: { fontSize: 16, flexShrink: 1 },
+  checkLabel: { fontSize: fontSizes.body, flexShrink: 1 },
   button: { borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
-  buttonText: { fontSize: 16 },
+  buttonText: { fontSize: fontSizes.body },
 });

@@ -1,7 +1,6 @@
 import { useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SizeConfig } from '../../ui/SizeConfig';
+import { useInsets } from '../shared/useInsets';
 
 export const CARD_LEFT = 20;
 export const CARD_TOP = 126;
@@ -19,10 +18,7 @@ type Size = { width: number; height: number };
  */
 export function useInfoLayout(maxSize: (screen: Size) => Size) {
   const window = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  // These screens can be the first drawn (a reload, a link): the measures must not wait for
-  // the home screen to set them.
-  SizeConfig.init({ width: window.width, height: window.height, insets });
+  const insets = useInsets();
   const max = maxSize(window);
   const availableWidth = window.width - insets.left - insets.right - 2 * CARD_LEFT;
   const availableHeight = window.height - insets.top - insets.bottom - CARD_TOP - CARD_BOTTOM_GAP;

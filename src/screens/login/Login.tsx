@@ -8,7 +8,6 @@ import {
   View,
   type ColorValue,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthController } from '../../controllers/AuthController';
 import { FavoritesController } from '../../controllers/FavoritesController';
@@ -22,12 +21,11 @@ import { AssetImage } from '../../ui/AssetImage';
 import { BrandIcon } from '../../ui/BrandIcons';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { usePageLoad } from '../root/usePageLoad';
-import { TitleBar } from './TitleBar';
-
-/** A red dark enough for white text on the Google button to stay readable. */
-const GOOGLE_RED = '#D32F2F';
+import { TitleBar } from '../shared/TitleBar';
+import { Card } from '../shared/Card';
+import { useInsets } from '../shared/useInsets';
 
 /** "expiration: " and the expiry in seconds, then the instant as local ISO 8601 without a zone. */
 export function sessionLine(session: Session): string {
@@ -40,7 +38,12 @@ export function Background() {
   const auth = useController(AuthController);
   return (
     <View style={styles.background}>
-      <TitleBar title={auth.isSignedIn ? 'Profile' : 'Login'} button="back" />
+      <TitleBar
+        variant="page"
+        title={auth.isSignedIn ? 'Profile' : 'Login'}
+        button="back"
+        buttonTestID="backButton"
+      />
     </View>
   );
 }
@@ -87,7 +90,7 @@ function LoginCard({ auth }: { auth: AuthController }) {
         testID="googleSignIn"
         label="Google"
         icon="google"
-        color={GOOGLE_RED}
+        color={colors.google}
         onPress={() => signIn(SignInProvider.google)}
       />
       <ProviderButton
@@ -192,7 +195,7 @@ function ProfileCard({ auth }: { auth: AuthController }) {
 export function Buildcard() {
   const auth = useController(AuthController);
   const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
   if (auth.isLoading) {
     return (
       <View style={[styles.progress, { top: height * 0.2 }]} pointerEvents="none">
@@ -209,9 +212,9 @@ export function Buildcard() {
   // Never past the bottom edge of the safe area, whatever the screen's proportions.
   const cardHeight = Math.min(height * 0.8, height - top - insets.bottom);
   return (
-    <View style={[styles.card, { top, height: cardHeight }]}>
+    <Card level="hairline" style={[styles.card, { top, height: cardHeight }]}>
       {auth.isSignedIn ? <ProfileCard auth={auth} /> : <LoginCard auth={auth} />}
-    </View>
+    </Card>
   );
 }
 
@@ -237,16 +240,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 20,
     right: 20,
-    backgroundColor: colors.white,
     borderRadius: 6,
-    elevation: 1,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
   },
   loginCard: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 16 },
-  pleaseLogin: { fontSize: 16, color: colors.black },
+  pleaseLogin: { fontSize: fontSizes.body, color: colors.black },
   providerButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -256,18 +253,18 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 6,
   },
-  providerText: { fontSize: 16, color: colors.white },
+  providerText: { fontSize: fontSizes.body, color: colors.white },
   profileCard: { flex: 1, padding: 16, alignItems: 'stretch' },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginBottom: 16 },
   avatar: { backgroundColor: colors.greyLight, overflow: 'hidden' },
-  name: { fontSize: 20, color: colors.black },
+  name: { fontSize: fontSizes.heading, color: colors.black },
   emailRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 16 },
-  email: { fontSize: 16, color: colors.greyDark, flexShrink: 1 },
+  email: { fontSize: fontSizes.body, color: colors.greyDark, flexShrink: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.grey, marginVertical: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchLabel: { fontSize: 18, color: colors.black },
+  switchLabel: { fontSize: fontSizes.subtitle, color: colors.black },
   gap: { flex: 1 },
-  session: { fontSize: 16, color: colors.black, textAlign: 'center' },
+  session: { fontSize: fontSizes.body, color: colors.black, textAlign: 'center' },
   logout: {
     alignSelf: 'center',
     width: 150,
@@ -278,5 +275,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logoutText: { fontSize: 18, color: colors.white },
+  logoutText: { fontSize: fontSizes.subtitle, color: colors.white },
 });

@@ -1,24 +1,18 @@
-import { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BackButton } from '../BackButton';
 import { AudioController } from '../../controllers/AudioController';
 import { detach } from '../../core/detach';
 import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { AssetImage } from '../../ui/AssetImage';
-import { CustomHeader } from '../../ui/CustomHeader';
 import { images } from '../../ui/images';
-import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { usePageLoad } from '../root/usePageLoad';
-import { offlineColors } from './offlineColors';
+import { TitleBar } from '../shared/TitleBar';
 import { OfflineTracksList } from './OfflineTracksList';
 import { StorageSpaceIndicator } from './StorageSpaceIndicator';
-
-const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /** What shows when no call is downloaded. */
 export function EmptyList() {
@@ -35,7 +29,7 @@ function TrackArea({ isOpening }: { isOpening: boolean }) {
   const isLoading = useControllerSelector(AudioController, (a) => a.isLoadingOffline);
   const isEmpty = useControllerSelector(AudioController, (a) => a.offlineTracks.length === 0);
   if (isLoading || isOpening)
-    return <ActivityIndicator color={offlineColors.accent} style={styles.spinner} testID="tracksSpinner" />;
+    return <ActivityIndicator color={colors.accent} style={styles.spinner} testID="tracksSpinner" />;
   if (isEmpty) return <EmptyList />;
   return <OfflineTracksList style={styles.list} />;
 }
@@ -49,10 +43,6 @@ export function OfflineTracks() {
     controller.isSelectionMode = false;
     return controller;
   });
-  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  // Measured here too: opened straight from its address, no page measured the screen before.
-  const window = useWindowDimensions();
-  SizeConfig.init({ width: window.width, height: window.height, insets });
   usePageLoad('/offlinetracks');
   // The first frame comes before the listing has begun: without this it would say that nothing is
   // downloaded, or draw figures that are not yet there.
@@ -77,12 +67,14 @@ export function OfflineTracks() {
 
   return (
     <View style={styles.page} testID="offlineTracks">
-      <View style={[styles.bar, { height: insets.top + SizeConfig.screenWidth / 4, paddingTop: insets.top }]}>
-        <BackButton testID="backButton" style={styles.back} />
-        <View style={styles.title}>
-          <CustomHeader title="Offline Tracks" />
-        </View>
-      </View>
+      <TitleBar
+        variant="page"
+        title="Offline Tracks"
+        button="back"
+        buttonTestID="backButton"
+        titleArea="bar"
+        buttonAt="top"
+      />
       <StorageSpaceIndicator isOpening={isOpening} />
       <TrackArea isOpening={isOpening} />
     </View>
@@ -91,18 +83,8 @@ export function OfflineTracks() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.canvas },
-  bar: {
-    backgroundColor: offlineColors.accent,
-    borderBottomLeftRadius: 70,
-    borderBottomRightRadius: 70,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    overflow: 'hidden',
-  },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginStart: 8 },
-  title: { flex: 1, alignSelf: 'stretch' },
   spinner: { marginTop: 32 },
   list: { flex: 1, paddingTop: 4 },
   empty: { alignSelf: 'center', alignItems: 'center', marginTop: 126, paddingHorizontal: 24 },
-  emptyText: { marginTop: 16, fontSize: 16, textAlign: 'center', color: offlineColors.black },
+  emptyText: { marginTop: 16, fontSize: fontSizes.body, textAlign: 'center', color: colors.black },
 });

@@ -6,11 +6,12 @@ import { AudioController, type CompanyOfflineModel } from '../../controllers/Aud
 import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { Text } from '../../ui/Text';
+import { colors, fontSizes } from '../../ui/theme';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
-import { offlineColors } from './offlineColors';
 import { exchangeParameter } from './offlineTexts';
+import { Card } from '../shared/Card';
 
 /** A right click of an unknown pointer within this time after a long press is that same gesture. */
 const SAME_GESTURE_MS = 1000;
@@ -84,7 +85,7 @@ function OfflineTrackTile({
   };
   const select = () => audio.longPressTile(index);
   const event = track.company.events[0];
-  const ink = isSelected ? offlineColors.darkGreen : offlineColors.black;
+  const ink = isSelected ? colors.darkGreen : colors.black;
   // Browser-only handlers; the phones have no right click and no keyboard focus here.
   const webHandlers = {
     onContextMenu: (e: ContextMenuEvent) => gestures.contextMenu(e, select),
@@ -92,7 +93,7 @@ function OfflineTrackTile({
     onKeyUp: (e: KeyEvent) => gestures.keyUp(e),
   };
   return (
-    <View style={styles.card}>
+    <Card level="entry" style={styles.card}>
       <Pressable
         testID={`offlineTrack${index}`}
         accessibilityRole="button"
@@ -100,7 +101,7 @@ function OfflineTrackTile({
         accessibilityHint="Long press, right click or Space selects it"
         onPress={open}
         onLongPress={() => gestures.longPress(select)}
-        style={[styles.row, { backgroundColor: isSelected ? offlineColors.grey400 : offlineColors.white }]}
+        style={[styles.row, { backgroundColor: isSelected ? colors.greySelected : colors.white }]}
         {...webHandlers}
       >
         <MaterialIcon name="audiotrack" size={28} color={ink} aria-hidden />
@@ -116,7 +117,7 @@ function OfflineTrackTile({
           </View>
         </View>
       </Pressable>
-    </View>
+    </Card>
   );
 }
 
@@ -162,13 +163,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     marginBottom: 16,
     borderRadius: 10,
-    backgroundColor: offlineColors.white,
-    elevation: 2,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
   },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 10 },
   texts: { flex: 1, marginLeft: 16 },
-  title: { fontSize: 16 },
+  title: { fontSize: fontSizes.body },
   subtitle: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
-  small: { fontSize: 14 },
+  small: { fontSize: fontSizes.small },
 });

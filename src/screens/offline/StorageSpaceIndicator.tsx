@@ -1,18 +1,15 @@
 import { MaterialIcon } from '../../ui/appIcons';
-import { useContext, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AudioController } from '../../controllers/AudioController';
 import { detach } from '../../core/detach';
 import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
-import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
-import { offlineColors } from './offlineColors';
+import { colors, fontSizes } from '../../ui/theme';
+import { useSizeConfig } from '../shared/useSizeConfig';
 import { countText, storageBlockWidths } from './offlineTexts';
-
-const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 function Legend({ color, label }: { color: string; label: string }) {
   return (
@@ -26,9 +23,7 @@ function Legend({ color, label }: { color: string; label: string }) {
 /** How much storage the calls and everything else use, and the list's header. */
 export function StorageSpaceIndicator({ isOpening = false }: { isOpening?: boolean }) {
   const [audio] = useState(() => registry.find(AudioController));
-  const window = useWindowDimensions();
-  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  SizeConfig.init({ width: window.width, height: window.height, insets });
+  const { screenWidth } = useSizeConfig();
   const isStorageLoading = useControllerSelector(AudioController, (a) => a.isStorageLoading);
   const tracks = useControllerSelector(AudioController, (a) => a.offlineTracks);
   const isSelectionMode = useControllerSelector(AudioController, (a) => a.isSelectionMode);
@@ -48,11 +43,11 @@ export function StorageSpaceIndicator({ isOpening = false }: { isOpening?: boole
   );
 
   if (isStorageLoading || isOpening) {
-    return <ActivityIndicator color={offlineColors.accent} style={styles.spinner} testID="storageSpinner" />;
+    return <ActivityIndicator color={colors.accent} style={styles.spinner} testID="storageSpinner" />;
   }
   // Figures that could not be read are not drawn.
   if (tracks.length === 0 || figures.usedByCalls === null) return null;
-  const widths = storageBlockWidths(SizeConfig.screenWidth, figures);
+  const widths = storageBlockWidths(screenWidth, figures);
   return (
     <View style={styles.box} testID="storageSpaceIndicator">
       <View style={styles.figures}>
@@ -62,21 +57,21 @@ export function StorageSpaceIndicator({ isOpening = false }: { isOpening?: boole
       <View style={styles.bar} accessibilityRole="image" accessibilityLabel="Storage used">
         <View
           testID="usedBlock"
-          style={[styles.block, { width: widths.used, backgroundColor: offlineColors.red }]}
+          style={[styles.block, { width: widths.used, backgroundColor: colors.red }]}
         />
         <View
           testID="callsBlock"
-          style={[styles.block, { width: widths.calls, backgroundColor: offlineColors.amber }]}
+          style={[styles.block, { width: widths.calls, backgroundColor: colors.amber }]}
         />
         <View
           testID="availableBlock"
-          style={[styles.block, { width: widths.available, backgroundColor: offlineColors.grey600 }]}
+          style={[styles.block, { width: widths.available, backgroundColor: colors.greyMid }]}
         />
       </View>
       <View style={styles.legend}>
-        <Legend color={offlineColors.red} label="Used" />
-        <Legend color={offlineColors.amber} label="Calls" />
-        <Legend color={offlineColors.grey600} label="Available" />
+        <Legend color={colors.red} label="Used" />
+        <Legend color={colors.amber} label="Calls" />
+        <Legend color={colors.greyMid} label="Available" />
       </View>
       <View style={styles.header}>
         <Text weight="semiBold" style={styles.count} testID="offlineCount">
@@ -89,7 +84,7 @@ export function StorageSpaceIndicator({ isOpening = false }: { isOpening?: boole
             onPress={() => detach('OfflineTracks: delete', audio.deleteOfflineTrack())}
             style={styles.delete}
           >
-            <MaterialIcon name="delete" size={22} color={offlineColors.deleteRed} aria-hidden />
+            <MaterialIcon name="delete" size={22} color={colors.deleteRed} aria-hidden />
             <Text weight="semiBold" style={styles.deleteText}>
               Delete
             </Text>
@@ -104,11 +99,11 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 16 },
   box: { paddingHorizontal: 8, paddingTop: 12 },
   figures: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
-  figure: { fontSize: 13, color: offlineColors.black },
+  figure: { fontSize: fontSizes.tiny, color: colors.black },
   bar: {
     flexDirection: 'row',
     borderWidth: 1,
-    borderColor: offlineColors.black,
+    borderColor: colors.black,
     borderRadius: 5,
     overflow: 'hidden',
     alignSelf: 'flex-start',
@@ -117,9 +112,9 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', marginTop: 8 },
   legendItem: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 6 },
-  legendText: { fontSize: 13, color: offlineColors.black },
+  legendText: { fontSize: fontSizes.tiny, color: colors.black },
   header: { height: 35, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  count: { fontSize: 16, color: offlineColors.black },
+  count: { fontSize: fontSizes.body, color: colors.black },
   delete: { flexDirection: 'row', alignItems: 'center', minHeight: 35, paddingHorizontal: 4 },
-  deleteText: { fontSize: 16, color: offlineColors.deleteRed, marginLeft: 4 },
+  deleteText: { fontSize: fontSizes.body, color: colors.deleteRed, marginLeft: 4 },
 });

@@ -10,7 +10,8 @@ import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { CustomIcon } from '../../ui/CustomIcons';
 import { Text } from '../../ui/Text';
-import { playerColors } from './playerColors';
+import { colors, fontSizes } from '../../ui/theme';
+import { RoundButton } from '../shared/RoundButton';
 import { SpeedSlider, speedText } from './SpeedSlider';
 
 const RING_SIZE = 36;
@@ -27,7 +28,7 @@ function ProgressRing({ progress }: { progress: number }) {
         cx={RING_SIZE / 2}
         cy={RING_SIZE / 2}
         r={r}
-        stroke={playerColors.accent}
+        stroke={colors.accent}
         strokeWidth={RING_STROKE}
         fill="none"
         strokeDasharray={`${filled} ${circumference}`}
@@ -46,44 +47,39 @@ export function DownloadButton() {
 
   if (isDownloading && !isDownloaded) {
     return (
-      <Pressable
+      <RoundButton
+        size={48}
         testID="downloadButton"
         accessibilityRole="button"
         accessibilityLabel="Cancel download"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
         onPress={() => audio.cancelDownload()}
-        style={styles.button}
       >
         <View style={styles.ring} testID="downloadProgressRing">
           <ProgressRing progress={progress} />
-          <MaterialIcon name="stop" size={22} color={playerColors.black} aria-hidden />
+          <MaterialIcon name="stop" size={22} color={colors.black} aria-hidden />
         </View>
-      </Pressable>
+      </RoundButton>
     );
   }
   if (isDownloaded) {
     // Already on the device: the button only says so.
     return (
-      <Pressable
-        testID="downloadButton"
-        accessibilityRole="button"
-        accessibilityLabel="Offline"
-        style={styles.button}
-      >
-        <CustomIcon name="download" size={26} color={playerColors.accent} />
-      </Pressable>
+      <RoundButton size={48} testID="downloadButton" accessibilityRole="button" accessibilityLabel="Offline">
+        <CustomIcon name="download" size={26} color={colors.accent} />
+      </RoundButton>
     );
   }
   return (
-    <Pressable
+    <RoundButton
+      size={48}
       testID="downloadButton"
       accessibilityRole="button"
       accessibilityLabel="Download"
       onPress={() => detach('AudioControls: download', audio.downloadFile())}
-      style={styles.button}
     >
-      <CustomIcon name="download" size={26} color={playerColors.black} />
-    </Pressable>
+      <CustomIcon name="download" size={26} color={colors.black} />
+    </RoundButton>
   );
 }
 
@@ -92,24 +88,24 @@ function PlayPauseButton() {
   const isPlaying = useControllerSelector(AudioController, (a) => a.isPlaying);
   const isWaiting = useControllerSelector(AudioController, (a) => a.isWaiting);
   return (
-    <Pressable
+    <RoundButton
+      size={48}
       testID="playPauseButton"
       accessibilityRole="button"
       accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
       accessibilityState={{ busy: isWaiting }}
       onPress={() => audio.playPause()}
-      style={styles.button}
     >
       {isWaiting ? (
         // The audio waits for its data: it still pauses on a tap, but shows that it stands still.
-        <ActivityIndicator testID="playPauseSpinner" size={40} color={playerColors.accent} aria-hidden />
+        <ActivityIndicator testID="playPauseSpinner" size={40} color={colors.accent} aria-hidden />
       ) : (
         // The play triangle's weight sits left of its box; it is moved right to look centred.
         <View style={isPlaying ? undefined : styles.playShift}>
-          <CustomIcon name={isPlaying ? 'pause' : 'play'} size={40} color={playerColors.black} />
+          <CustomIcon name={isPlaying ? 'pause' : 'play'} size={40} color={colors.black} />
         </View>
       )}
-    </Pressable>
+    </RoundButton>
   );
 }
 
@@ -121,17 +117,17 @@ function SpeedButton() {
   const label = speedText(audio, speedIndex);
   return (
     <>
-      <Pressable
+      <RoundButton
+        size={48}
         testID="speedButton"
         accessibilityRole="button"
         accessibilityLabel={`Playback speed ${label}`}
         onPress={() => setIsSheetOpen(true)}
-        style={styles.button}
       >
         <Text weight="semiBold" style={styles.speed}>
           {label}
         </Text>
-      </Pressable>
+      </RoundButton>
       <Modal
         visible={isSheetOpen}
         transparent
@@ -163,25 +159,25 @@ export function AudioControls() {
     <View style={styles.row}>
       <View style={styles.disc} pointerEvents="none" />
       <DownloadButton />
-      <Pressable
+      <RoundButton
+        size={48}
         testID="skipBackButton"
         accessibilityRole="button"
         accessibilityLabel="Skip back 15 seconds"
         onPress={() => audio.seekBackward()}
-        style={styles.button}
       >
-        <CustomIcon name="skipBack" size={30} color={playerColors.black} />
-      </Pressable>
+        <CustomIcon name="skipBack" size={30} color={colors.black} />
+      </RoundButton>
       <PlayPauseButton />
-      <Pressable
+      <RoundButton
+        size={48}
         testID="skipForwardButton"
         accessibilityRole="button"
         accessibilityLabel="Skip forward 30 seconds"
         onPress={() => audio.seekForward()}
-        style={styles.button}
       >
-        <CustomIcon name="skipForward" size={30} color={playerColors.black} />
-      </Pressable>
+        <CustomIcon name="skipForward" size={30} color={colors.black} />
+      </RoundButton>
       <SpeedButton />
     </View>
   );
@@ -203,12 +199,11 @@ const styles = StyleSheet.create({
     height: 96,
     marginLeft: -48,
     borderRadius: 48,
-    backgroundColor: playerColors.accentTrack,
+    backgroundColor: colors.accentTrack,
   },
-  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   ring: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
   playShift: { marginLeft: 4 },
-  speed: { fontSize: 16, color: playerColors.black },
+  speed: { fontSize: fontSizes.body, color: colors.black },
   sheetFrame: { flex: 1, justifyContent: 'flex-end' },
   // The page behind a modal sheet is dimmed, as phones dim it.
   sheetBackdrop: {
@@ -217,10 +212,10 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: colors.sheetBackdrop,
   },
   sheet: {
-    backgroundColor: playerColors.sheet,
+    backgroundColor: colors.sheet,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingBottom: 24,

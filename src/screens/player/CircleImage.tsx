@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
-import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
-import { playerColors } from './playerColors';
+import { colors } from '../../ui/theme';
+import { useSizeConfig } from '../shared/useSizeConfig';
 
 /**
  * The first user-perceived character of a name: an accented letter written with a combining
@@ -16,7 +16,8 @@ export function firstCharacter(name: string): string {
 
 /** The company's initial on a green disc. */
 export function CircleImage({ name }: { name: string }) {
-  const size = 0.18 * SizeConfig.screenHeight;
+  const { screenHeight } = useSizeConfig();
+  const size = 0.18 * screenHeight;
   return (
     <View
       style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}
@@ -26,7 +27,7 @@ export function CircleImage({ name }: { name: string }) {
       <Text
         weight="bold"
         testID="circleImageLetter"
-        style={[styles.letter, { fontSize: 0.12 * SizeConfig.screenHeight }]}
+        style={[styles.letter, { fontSize: 0.12 * screenHeight }]}
         aria-hidden
       >
         {firstCharacter(name)}
@@ -40,8 +41,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: playerColors.accent,
-    boxShadow: `0px 0px 10px 10px ${playerColors.circleShadow}`,
+    backgroundColor: colors.accent,
+    boxShadow: `0px 0px 10px 10px ${colors.circleShadow}`,
   },
-  letter: { color: playerColors.darkGreen, textAlign: 'center', includeFontPadding: false },
+  letter: { color: colors.darkGreen, textAlign: 'center', includeFontPadding: false },
 });

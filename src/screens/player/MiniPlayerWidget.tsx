@@ -25,8 +25,9 @@ import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { CustomIcon } from '../../ui/CustomIcons';
 import { Text } from '../../ui/Text';
+import { colors, fontSizes } from '../../ui/theme';
+import { RoundButton } from '../shared/RoundButton';
 import { COLLAPSED_HEIGHT } from './miniPlayerMeasures';
-import { playerColors } from './playerColors';
 import { PlayerScreen } from './PlayerScreen';
 
 export { COLLAPSED_HEIGHT };
@@ -100,35 +101,37 @@ function CollapsedBar({ onExpand }: { onExpand: () => void }) {
           {name}
         </Text>
       </View>
-      <Pressable
+      <RoundButton
+        size={44}
+        fill={colors.white}
         testID="miniSkipBackButton"
         accessibilityRole="button"
         accessibilityLabel="Skip back 15 seconds"
         onPress={() => audio.seekBackward()}
-        style={styles.roundButton}
       >
-        <CustomIcon name="skipBack" size={20} color={playerColors.black} />
-      </Pressable>
+        <CustomIcon name="skipBack" size={20} color={colors.black} />
+      </RoundButton>
       <View style={styles.gap} />
-      <Pressable
+      <RoundButton
+        size={44}
+        fill={colors.white}
         testID="miniPlayPauseButton"
         accessibilityRole="button"
         accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
         accessibilityState={{ busy: isWaiting }}
         onPress={() => audio.playPause()}
-        style={styles.roundButton}
       >
         {isWaiting ? (
-          <ActivityIndicator testID="miniPlayPauseSpinner" size={26} color={playerColors.black} aria-hidden />
+          <ActivityIndicator testID="miniPlayPauseSpinner" size={26} color={colors.black} aria-hidden />
         ) : (
           <MaterialIcon
             name={isPlaying ? 'pause' : 'play-arrow'}
             size={26}
-            color={playerColors.black}
+            color={colors.black}
             aria-hidden
           />
         )}
-      </Pressable>
+      </RoundButton>
     </View>
   );
 }
@@ -311,32 +314,24 @@ export function MiniPlayerWidget() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: playerColors.backdrop },
+  backdrop: { backgroundColor: colors.playerBackdrop },
   panel: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     overflow: 'hidden',
-    backgroundColor: playerColors.white,
+    backgroundColor: colors.white,
   },
   bar: {
     height: COLLAPSED_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
-    backgroundColor: playerColors.accent,
+    backgroundColor: colors.accent,
   },
   barTexts: { flex: 1, marginRight: 12 },
-  barTitle: { fontSize: 16, color: playerColors.black },
-  barName: { fontSize: 13, color: playerColors.black },
-  roundButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: playerColors.white,
-  },
+  barTitle: { fontSize: fontSizes.body, color: colors.black },
+  barName: { fontSize: fontSizes.tiny, color: colors.black },
   gap: { width: 10 },
 });

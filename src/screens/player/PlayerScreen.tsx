@@ -1,24 +1,22 @@
 import { MaterialIcon } from '../../ui/appIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AudioController } from '../../controllers/AudioController';
 import { logger } from '../../core/logger';
 import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import type { CompanyModel } from '../../models/company';
-import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
+import { colors, fontSizes } from '../../ui/theme';
+import { useInsets } from '../shared/useInsets';
+import { useSizeConfig } from '../shared/useSizeConfig';
 import { AudioControls } from './AudioControls';
 import { CircleImage } from './CircleImage';
 import { getTimeString } from './getTimeString';
-import { playerColors } from './playerColors';
 import { ProgressSlider } from './ProgressSlider';
 import { VolumeSlider } from './VolumeSlider';
-
-const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 type Props = {
   company: CompanyModel | null;
@@ -51,9 +49,8 @@ function TimeRow() {
 /** The full player, shown inside the expanded panel. */
 export function PlayerScreen({ company, year, quarter }: Props) {
   const [audio] = useState(() => registry.find(AudioController));
-  const window = useWindowDimensions();
-  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  SizeConfig.init({ width: window.width, height: window.height, insets });
+  const insets = useInsets();
+  const { screenWidth } = useSizeConfig();
   const name = company?.name ?? '';
 
   return (
@@ -71,7 +68,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
           }}
           style={styles.back}
         >
-          <MaterialIcon name="arrow-back" size={26} color={playerColors.black} aria-hidden />
+          <MaterialIcon name="arrow-back" size={26} color={colors.black} aria-hidden />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.column} bounces={false}>
@@ -81,7 +78,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
           numberOfLines={1}
           ellipsizeMode="tail"
           accessibilityRole="header"
-          style={[styles.name, { maxWidth: 0.75 * SizeConfig.screenWidth }]}
+          style={[styles.name, { maxWidth: 0.75 * screenWidth }]}
         >
           {name}
         </Text>
@@ -99,13 +96,13 @@ export function PlayerScreen({ company, year, quarter }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: playerColors.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
   column: { alignItems: 'center', paddingTop: 16, paddingBottom: 32 },
-  name: { fontSize: 22, marginTop: 28, textAlign: 'center', color: playerColors.black },
-  call: { fontSize: 18, marginTop: 6, color: playerColors.black },
-  symbol: { fontSize: 15, marginTop: 4, marginBottom: 12, color: '#757575' },
+  name: { fontSize: fontSizes.title, marginTop: 28, textAlign: 'center', color: colors.black },
+  call: { fontSize: fontSizes.subtitle, marginTop: 6, color: colors.black },
+  symbol: { fontSize: fontSizes.compact, marginTop: 4, marginBottom: 12, color: colors.greyMid },
   times: {
     flexDirection: 'row',
     justifyContent: 'space-between',

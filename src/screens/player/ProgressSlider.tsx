@@ -7,8 +7,8 @@ import { logger } from '../../core/logger';
 import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { ThemedSlider } from '../../ui/sliders/ThemedSlider';
+import { colors } from '../../ui/theme';
 import { getTimeString } from './getTimeString';
-import { playerColors } from './playerColors';
 
 const SEEK_DEBOUNCE_MS = 16;
 
@@ -131,8 +131,8 @@ export function ProgressSlider() {
       onSlidingComplete={() => model.onDragEnd()}
       thumbRadius={12}
       trackHeight={4}
-      activeTrackColor={playerColors.accent}
-      inactiveTrackColor={playerColors.accentTrack}
+      activeTrackColor={colors.accent}
+      inactiveTrackColor={colors.accentTrack}
       sidePadding={30}
       style={styles.slider}
     />

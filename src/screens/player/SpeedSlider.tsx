@@ -7,7 +7,7 @@ import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { ThemedSlider } from '../../ui/sliders/ThemedSlider';
 import { Text } from '../../ui/Text';
-import { playerColors } from './playerColors';
+import { colors, fontSizes } from '../../ui/theme';
 
 /** One label per step of the slider; the spaces belong to them. */
 export const speedLabels = ['1x ', '1.1x', '1.2x', '1.4x', '1.6x', ' 2x ', '2.5x'] as const;
@@ -38,8 +38,8 @@ export function SpeedSlider() {
         }}
         thumbRadius={10}
         trackHeight={4}
-        activeTrackColor={playerColors.grey}
-        inactiveTrackColor={playerColors.grey}
+        activeTrackColor={colors.grey}
+        inactiveTrackColor={colors.grey}
         sidePadding={24}
       />
       <View style={styles.labels}>
@@ -47,7 +47,7 @@ export function SpeedSlider() {
           <Text
             key={label}
             testID={`speedLabel${index}`}
-            style={[styles.label, { color: index === current ? playerColors.white : playerColors.grey }]}
+            style={[styles.label, { color: index === current ? colors.white : colors.grey }]}
           >
             {label}
           </Text>
@@ -60,5 +60,5 @@ export function SpeedSlider() {
 const styles = StyleSheet.create({
   column: { paddingVertical: 24, paddingHorizontal: 8 },
   labels: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
-  label: { fontSize: 14, minWidth: 32, textAlign: 'center' },
+  label: { fontSize: fontSizes.small, minWidth: 32, textAlign: 'center' },
 });

@@ -4,13 +4,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { detach } from '../../core/detach';
 import { platform } from '../../platform';
-import { SizeConfig } from '../../ui/SizeConfig';
 import { ThemedSlider } from '../../ui/sliders/ThemedSlider';
-import { playerColors } from './playerColors';
+import { colors } from '../../ui/theme';
+import { useSizeConfig } from '../shared/useSizeConfig';
 
 /** The output volume: follows the system's changes and sets the system's volume. */
 export function VolumeSlider() {
   const [volume, setVolume] = useState(0);
+  const { screenWidth } = useSizeConfig();
 
   useEffect(() => {
     const system = platform().volume;
@@ -33,7 +34,7 @@ export function VolumeSlider() {
 
   return (
     <View style={styles.row}>
-      <MaterialIcon name="volume-down" size={24} color={playerColors.black} aria-hidden />
+      <MaterialIcon name="volume-down" size={24} color={colors.black} aria-hidden />
       <ThemedSlider
         testID="volumeSlider"
         accessibilityLabel="Volume"
@@ -48,12 +49,12 @@ export function VolumeSlider() {
         }}
         thumbRadius={11}
         trackHeight={3}
-        activeTrackColor={playerColors.accent}
-        inactiveTrackColor={playerColors.accentTrack}
+        activeTrackColor={colors.accent}
+        inactiveTrackColor={colors.accentTrack}
         sidePadding={17}
-        style={{ width: 0.6 * SizeConfig.screenWidth }}
+        style={{ width: 0.6 * screenWidth }}
       />
-      <MaterialIcon name="volume-up" size={24} color={playerColors.black} aria-hidden />
+      <MaterialIcon name="volume-up" size={24} color={colors.black} aria-hidden />
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AssetImage } from '../../ui/AssetImage';
 import { images, type ImageAsset } from '../../ui/images';
 import { colors } from '../../ui/theme';
+import { useInsets } from '../shared/useInsets';
 
 const items: readonly { label: string; testID: string; icon: ImageAsset; activeIcon: ImageAsset }[] = [
   { label: 'Home', testID: 'homeTab', icon: images.home, activeIcon: images.activehome },
@@ -19,7 +19,7 @@ export function BottomBar({
   selectedIndex: number;
   onItemTapped: (index: number) => void;
 }) {
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
       {items.map((item, index) => {

@@ -1,5 +1,4 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthController } from '../../controllers/AuthController';
 import { FeatureController } from '../../controllers/FeatureController';
@@ -8,10 +7,40 @@ import { Feature } from '../../models/feature';
 import { AssetImage } from '../../ui/AssetImage';
 import { images, type ImageAsset } from '../../ui/images';
 import { Text } from '../../ui/Text';
-import { colors } from '../../ui/theme';
+import { colors, fontSizes } from '../../ui/theme';
 import { navigation, type RouteName } from '../navigation';
+import { useInsets } from '../shared/useInsets';
 
 type Move = { kind: 'go' | 'push'; route: RouteName };
+
+/** The drawer's fixed entries, in their order; the account entry follows them. */
+const DRAWER_ENTRIES: readonly { testID: string; label: string; icon: ImageAsset; move: Move }[] = [
+  {
+    testID: 'drawerFavorites',
+    label: 'Favorites',
+    icon: images.activestar,
+    move: { kind: 'go', route: 'favorite' },
+  },
+  {
+    testID: 'drawerCalendar',
+    label: 'Calendar',
+    icon: images.activecalendar,
+    move: { kind: 'go', route: 'calendar' },
+  },
+  {
+    testID: 'drawerOfflineTracks',
+    label: 'Offline tracks',
+    icon: images.info,
+    move: { kind: 'push', route: 'offlineTracks' },
+  },
+  { testID: 'drawerAbout', label: 'About', icon: images.info, move: { kind: 'push', route: 'about' } },
+  {
+    testID: 'drawerPrivacy',
+    label: 'Privacy',
+    icon: images.privacy,
+    move: { kind: 'push', route: 'privacy' },
+  },
+];
 
 function DrawerEntry({
   label,
@@ -52,7 +81,7 @@ function AccountEntry({ onMove }: { onMove: (move: Move) => void }) {
 
 /** The side drawer's list. Every entry closes the drawer, then moves. */
 export function DrawerContent({ onClose }: { onClose: () => void }) {
-  const insets = useSafeAreaInsets();
+  const insets = useInsets();
   const move = ({ kind, route }: Move) => {
     onClose();
     if (kind === 'go') navigation.goNamed(route);
@@ -63,36 +92,9 @@ export function DrawerContent({ onClose }: { onClose: () => void }) {
       <View style={[styles.header, { marginTop: insets.top }]}>
         <AssetImage source={images.sidenavHeader} width="100%" height={120} contentFit="cover" />
       </View>
-      <DrawerEntry
-        testID="drawerFavorites"
-        label="Favorites"
-        icon={images.activestar}
-        onPress={() => move({ kind: 'go', route: 'favorite' })}
-      />
-      <DrawerEntry
-        testID="drawerCalendar"
-        label="Calendar"
-        icon={images.activecalendar}
-        onPress={() => move({ kind: 'go', route: 'calendar' })}
-      />
-      <DrawerEntry
-        testID="drawerOfflineTracks"
-        label="Offline tracks"
-        icon={images.info}
-        onPress={() => move({ kind: 'push', route: 'offlineTracks' })}
-      />
-      <DrawerEntry
-        testID="drawerAbout"
-        label="About"
-        icon={images.info}
-        onPress={() => move({ kind: 'push', route: 'about' })}
-      />
-      <DrawerEntry
-        testID="drawerPrivacy"
-        label="Privacy"
-        icon={images.privacy}
-        onPress={() => move({ kind: 'push', route: 'privacy' })}
-      />
+      {DRAWER_ENTRIES.map(({ testID, label, icon, move: entryMove }) => (
+        <DrawerEntry key={testID} testID={testID} label={label} icon={icon} onPress={() => move(entryMove)} />
+      ))}
       <AccountEntry onMove={move} />
     </ScrollView>
   );
@@ -102,5 +104,5 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.white },
   header: { height: 120 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingHorizontal: 16, minHeight: 48 },
-  label: { fontSize: 16 },
+  label: { fontSize: fontSizes.body },
 });
