@@ -1,6 +1,3 @@
-import { Sarabun_400Regular } from '@expo-google-fonts/sarabun/400Regular';
-import { Sarabun_600SemiBold } from '@expo-google-fonts/sarabun/600SemiBold';
-import { Sarabun_700Bold } from '@expo-google-fonts/sarabun/700Bold';
 import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -14,10 +11,11 @@ import { NewVersionToast } from '../../ui/NewVersionToast';
 import { colors, fonts } from '../../ui/theme';
 import { ToastHost } from '../../ui/ToastHost';
 
+// The Sarabun faces cut to the Latin characters (src/ui/iconGlyphs.ts): a third of their size.
 const appFonts = {
-  [fonts.regular]: Sarabun_400Regular,
-  [fonts.semiBold]: Sarabun_600SemiBold,
-  [fonts.bold]: Sarabun_700Bold,
+  [fonts.regular]: require('../../../assets/fonts/subsets/Sarabun_400Regular.ttf'),
+  [fonts.semiBold]: require('../../../assets/fonts/subsets/Sarabun_600SemiBold.ttf'),
+  [fonts.bold]: require('../../../assets/fonts/subsets/Sarabun_700Bold.ttf'),
   ...customIconsFont,
 };
 
