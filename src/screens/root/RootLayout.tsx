@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { startApp } from './startApp';
@@ -46,7 +46,10 @@ export function ParlivoApp() {
     let isMounted = true;
     detach('start the app', async () => {
       const isReady = await starting;
-      if (isMounted) setState(isReady ? 'ready' : 'failed');
+      // The first drawing of the pages is the longest piece of start-up work: as a transition it
+      // lets the browser hand over what came meanwhile (the home document) as it goes, and the
+      // home list is drawn from it in the same drawing instead of in a second one after it.
+      if (isMounted) startTransition(() => setState(isReady ? 'ready' : 'failed'));
     });
     return () => {
       isMounted = false;
