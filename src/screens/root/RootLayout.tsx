@@ -3,6 +3,7 @@ import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
+import { preloadPages } from './lazyScreens';
 import { startApp } from './startApp';
 import { useBadgeResetOnResume } from './useBadgeResetOnResume';
 import { detach } from '../../core/detach';
@@ -56,6 +57,9 @@ export function ParlivoApp() {
     };
   }, [starting]);
   useBadgeResetOnResume(state === 'ready');
+  useEffect(() => {
+    if (state === 'ready') preloadPages();
+  }, [state]);
   if (state !== 'ready') {
     return (
       <View testID={state === 'failed' ? 'startup-failed' : 'starting'} style={styles.starting}>
