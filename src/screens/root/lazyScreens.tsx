@@ -25,16 +25,14 @@ export const FeaturesPage = behindTermsGate(
   page(lazy(() => import('../features/Features').then((m) => ({ default: m.Features })))),
 );
 
-// Pages that are not part of the first page drawn: the company page (with its list code and
-// text segmenter), the downloaded calls, and the about and privacy pages. Their code comes in
+// Pages that are not part of the first page drawn: the downloaded calls, and the about and
+// privacy pages. Their code comes in
 // chunks of their own, fetched at idle time once the app has started (`preloadPages`) or when
 // the page is first opened, whichever is first.
-const loadCompany = () => import('../company/CompanyDetails');
 const loadOfflineTracks = () => import('../offline/OfflineTracks');
 const loadAbout = () => import('../info/About');
 const loadPrivacy = () => import('../info/Privacy');
 
-export const CompanyPage = page(lazy(() => loadCompany().then((m) => ({ default: m.CompanyDetails }))));
 export const OfflineTracksPage = page(
   lazy(() => loadOfflineTracks().then((m) => ({ default: m.OfflineTracks }))),
 );
@@ -48,7 +46,7 @@ export function preloadPages(): void {
       ? (run) => requestIdleCallback(run)
       : (run) => setTimeout(run, 0);
   whenIdle(() => {
-    for (const load of [loadCompany, loadOfflineTracks, loadAbout, loadPrivacy]) {
+    for (const load of [loadOfflineTracks, loadAbout, loadPrivacy]) {
       load().catch(() => undefined);
     }
   });

@@ -1,2 +1,2 @@
-export { CompanyPage as default } from '../../../../src/screens/root/lazyScreens';
+export { CompanyDetails as default } from '../../../../src/screens/company/CompanyDetails';
 export { RouteErrorPage as ErrorBoundary } from '../../../../src/screens/errors/RouteErrorPage';
