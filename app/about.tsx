@@ -1,3 +1,1 @@
-import { About } from '../src/screens/info/About';
-
-export default About;
+export { AboutPage as default } from '../src/screens/root/lazyScreens';

@@ -1,3 +1,1 @@
-import { Privacy } from '../src/screens/info/Privacy';
-
-export default Privacy;
+export { PrivacyPage as default } from '../src/screens/root/lazyScreens';

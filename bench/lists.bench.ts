@@ -9,7 +9,17 @@
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median, builtWebApp, firstDrawnScript } from './shared';
+import {
+  CHROMIUM_LAUNCH_ARGS,
+  announced,
+  builtWebApp,
+  chromiumPath,
+  firstDrawnScript,
+  median,
+  ratioLine,
+  settledHeapBytes,
+  spread,
+} from './shared';
 
 const ROUNDS = 7;
 const SHORT_LIST = 20;
@@ -43,18 +53,15 @@ async function loadHome(browser: Browser, url: string): Promise<Load> {
         }).observe({ type: 'longtask', buffered: true });
         ${firstDrawnScript('recentCallsRow', 'firstRow')}`,
     });
-    await page.goto(url);
-    const firstRowMs = await page.evaluate(
-      () => (window as unknown as { firstRow: Promise<number> }).firstRow,
-    );
+    // Read from the console: nothing of Playwright's is evaluated in the page until it settled.
+    const firstRow = announced(page, 'firstRow');
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstRowMs = await firstRow;
     await page.waitForTimeout(SETTLE_MS);
     const longestTaskMs = await page.evaluate(
       () => (window as unknown as { longestTask: number }).longestTask,
     );
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { firstRowMs, longestTaskMs, heapBytes: usedSize };
+    return { firstRowMs, longestTaskMs, heapBytes: await settledHeapBytes(context, page) };
   } finally {
     await context.close();
   }
@@ -109,13 +116,23 @@ export async function run(): Promise<boolean> {
         `home, ${name.padEnd(10)} first row ${f.firstRowMs.toFixed(0)} ms, longest task ${f.longestTaskMs.toFixed(0)} ms, heap ${f.heapMb.toFixed(1)} MB`,
       );
     }
-    const isFastEnough = firstRowRatio <= MAX_FIRST_ROW_RATIO;
-    const isSmallEnough = heapRatio <= MAX_HEAP_RATIO;
-    console.log(
-      `first row, ${LONG_LIST} / ${SHORT_LIST} calls: ${firstRowRatio.toFixed(2)} (at most ${MAX_FIRST_ROW_RATIO}) ${isFastEnough ? 'ok' : 'TOO SLOW'}`,
+    const spreads = (which: 'short' | 'long') =>
+      `first row ${spread(loads[which].map((l) => l.firstRowMs))} ms, heap ${spread(
+        loads[which].map((l) => l.heapBytes / 2 ** 20),
+        1,
+      )} MB`;
+    console.log(`spread, ${SHORT_LIST} calls: ${spreads('short')}; ${LONG_LIST} calls: ${spreads('long')}`);
+    const isFastEnough = ratioLine(
+      `first row, ${LONG_LIST} / ${SHORT_LIST} calls`,
+      firstRowRatio,
+      `${short.firstRowMs.toFixed(0)} ms`,
+      MAX_FIRST_ROW_RATIO,
     );
-    console.log(
-      `heap, ${LONG_LIST} / ${SHORT_LIST} calls:      ${heapRatio.toFixed(2)} (at most ${MAX_HEAP_RATIO}) ${isSmallEnough ? 'ok' : 'TOO LARGE'}`,
+    const isSmallEnough = ratioLine(
+      `heap, ${LONG_LIST} / ${SHORT_LIST} calls`,
+      heapRatio,
+      `${short.heapMb.toFixed(1)} MB`,
+      MAX_HEAP_RATIO,
     );
     return isFastEnough && isSmallEnough;
   } finally {

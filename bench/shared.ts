@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+
 import type * as WebAppModule from '../scripts/lib/webApp.mjs';
 
 export { CHROMIUM_LAUNCH_ARGS, chromiumPath } from '../scripts/lib/chromium.mjs';
@@ -29,7 +31,9 @@ export async function builtWebApp(): Promise<WebApp> {
 
 /**
  * An init script's text that sets `window[name]` to a promise of the time stamp of the frame that
- * first shows the element with this testID (drawn with a height).
+ * first shows the element with this testID (drawn with a height), and prints that time stamp on
+ * the console as "<name> <ms>": `announced` reads it there, so that nothing of Playwright's runs
+ * in the page while it is being measured.
  */
 export function firstDrawnScript(testId: string, name: string): string {
   return `
@@ -38,7 +42,10 @@ export function firstDrawnScript(testId: string, name: string): string {
         const element = document.querySelector('[data-testid="${testId}"]');
         if (element === null || element.getBoundingClientRect().height === 0) return false;
         // The frame that shows it: the next animation frame's time stamp.
-        requestAnimationFrame((time) => resolve(time));
+        requestAnimationFrame((time) => {
+          console.debug('${name} ' + time);
+          resolve(time);
+        });
         return true;
       };
       document.addEventListener('DOMContentLoaded', () => {
@@ -49,6 +56,54 @@ export function firstDrawnScript(testId: string, name: string): string {
         observer.observe(document.body, { childList: true, subtree: true, attributes: true });
       });
     });`;
+}
+
+/**
+ * The time stamp that `firstDrawnScript(…, name)` prints in the page, read from the console
+ * messages the browser sends anyway (no script of the test runner is evaluated in the page while
+ * it starts). Call it before the navigation.
+ */
+export function announced(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onMessage);
+      reject(new Error(`"${name}" was not announced within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const onMessage = (message: ConsoleMessage) => {
+      const text = message.text();
+      if (!text.startsWith(`${name} `)) return;
+      clearTimeout(timer);
+      page.off('console', onMessage);
+      resolve(Number(text.slice(name.length + 1)));
+    };
+    page.on('console', onMessage);
+  });
+}
+
+/** The JavaScript heap in use after a garbage collection, in bytes. */
+export async function settledHeapBytes(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The spread of a figure over the rounds: "min–max". */
+export function spread(values: number[], digits = 0): string {
+  return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+}
+
+/** One line of a benchmark's verdict: the figure as a ratio, with its baseline and goal. */
+export function ratioLine(what: string, ratio: number, baseline: string, goal: number): boolean {
+  const isMet = ratio <= goal;
+  console.log(
+    `${what}: ${ratio.toFixed(2)} of ${baseline} (goal at most ${goal}) ${isMet ? 'ok' : 'NOT MET'}`,
+  );
+  return isMet;
 }
 
 export function median(values: number[]): number {

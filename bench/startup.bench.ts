@@ -1,25 +1,47 @@
 // Start-up of the web app against a hello-world expo-router app built with the same packages
 // (bench/hello), both built for production use by `expo export` and served by the local back
-// end, in one Chromium run: the time from navigation to the first drawn page (the home shell,
-// with the terms accepted; the hello page), and the entry bundle's gzip bytes.
+// end, in one Chromium run, each load in a fresh browser context (a first start: no cache, an
+// empty private file system). Figures, each against its baseline:
+// - the first text of the home list (the frame that first shows a call row, with the terms
+//   accepted) over the hello page's first text;
+// - the JavaScript heap once the page has settled, over the hello page's;
+// - the entry bundle's gzip bytes over the hello world's;
+// - the font bytes the home page fetched before its list was drawn, and the largest font file of
+//   the build, against their limits.
 //
 //   npm run bench -- startup
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse dist/ (and the hello build) from an earlier run
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median, builtWebApp, firstDrawnScript } from './shared';
+import {
+  CHROMIUM_LAUNCH_ARGS,
+  announced,
+  builtWebApp,
+  chromiumPath,
+  firstDrawnScript,
+  median,
+  ratioLine,
+  settledHeapBytes,
+  spread,
+} from './shared';
 
-const ROUNDS = 15;
-const MAX_FIRST_PAGE_RATIO = 1.5;
-const MAX_ENTRY_RATIO = 1.6;
+const ROUNDS = 9;
+const MAX_FIRST_TEXT_RATIO = 1.5;
+const MAX_HEAP_RATIO = 1.6;
+const MAX_ENTRY_RATIO = 1.3;
+const MAX_FONT_BYTES_BEFORE_LIST = 120 * 1024;
+const MAX_FONT_FILE_BYTES = 40 * 1024;
+/** After the first text: how long the page is left to finish its start-up work before its heap is read. */
+const SETTLE_MS = 1500;
 const HELLO_ROOT = join(__dirname, 'hello');
 const HELLO_DIST = join(tmpdir(), 'parlivo-bench-hello-dist');
+const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
 
 function buildHello(): void {
   if (process.env.PARLIVO_E2E_SKIP_BUILD === '1' && existsSync(join(HELLO_DIST, 'index.html'))) return;
@@ -50,16 +72,33 @@ function entryGzipBytes(webRoot: string): { names: string[]; bytes: number } {
   return { names: sources.map((src) => src.split('/').pop()!), bytes };
 }
 
-/**
- * Milliseconds from the start of navigation to the frame in which the element with the testID
- * is first drawn, in a fresh browser context (a cold cache, as at a first start of the day).
- */
-async function firstDrawnPage(
-  browser: Browser,
-  url: string,
-  testId: string,
-  acceptTerms: boolean,
-): Promise<number> {
+/** The largest font file of a build. */
+function largestFontFile(webRoot: string): { name: string; bytes: number } {
+  let largest = { name: '(none)', bytes: 0 };
+  const visit = (directory: string) => {
+    for (const entry of readdirSync(directory, { withFileTypes: true })) {
+      const path = join(directory, entry.name);
+      if (entry.isDirectory()) visit(path);
+      else if (FONT_FILE.test(entry.name)) {
+        const bytes = statSync(path).size;
+        if (bytes > largest.bytes) largest = { name: path.slice(webRoot.length + 1), bytes };
+      }
+    }
+  };
+  visit(webRoot);
+  return largest;
+}
+
+interface Load {
+  firstTextMs: number;
+  heapBytes: number;
+  /** Bytes of the font files requested before the first text was drawn. */
+  fontBytes: number;
+  fonts: string[];
+}
+
+/** One load of a page in a fresh browser context, up to the frame that shows the testID and after it settled. */
+async function loadPage(browser: Browser, url: string, testId: string, acceptTerms: boolean): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -71,10 +110,28 @@ async function firstDrawnPage(
     await page.addInitScript({
       content: `
         ${acceptTerms ? "localStorage.setItem('token', 'true');" : ''}
-        ${firstDrawnScript(testId, 'firstDrawn')}`,
+        ${firstDrawnScript(testId, 'firstText')}`,
     });
-    await page.goto(url);
-    return await page.evaluate(() => (window as unknown as { firstDrawn: Promise<number> }).firstDrawn);
+    const firstText = announced(page, 'firstText');
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstTextMs = await firstText;
+    await page.waitForTimeout(SETTLE_MS);
+    const fonts = await page.evaluate(
+      ({ before, pattern }) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter(
+            (entry) =>
+              entry.startTime <= before && new RegExp(pattern, 'i').test(new URL(entry.name).pathname),
+          )
+          .map((entry) => ({ name: entry.name.split('/').pop()!, bytes: entry.decodedBodySize })),
+      { before: firstTextMs, pattern: FONT_FILE.source },
+    );
+    return {
+      firstTextMs,
+      heapBytes: await settledHeapBytes(context, page),
+      fontBytes: fonts.reduce((sum, font) => sum + font.bytes, 0),
+      fonts: fonts.map((font) => `${font.name} ${(font.bytes / 1024).toFixed(1)} KB`),
+    };
   } finally {
     await context.close();
   }
@@ -92,42 +149,70 @@ export async function run(): Promise<boolean> {
     args: CHROMIUM_LAUNCH_ARGS,
   });
   try {
+    const load = (which: 'app' | 'hello') =>
+      which === 'app'
+        ? loadPage(browser, `${app.url}/home`, 'recentCallsRow', true)
+        : loadPage(browser, `${hello.url}/`, 'hello', false);
     // One of each to warm the server and the machine, then rounds in alternating order.
-    await firstDrawnPage(browser, `${app.url}/home`, 'home', true);
-    await firstDrawnPage(browser, `${hello.url}/`, 'hello', false);
-    const appTimes: number[] = [];
-    const helloTimes: number[] = [];
+    await load('app');
+    await load('hello');
+    const loads: Record<'app' | 'hello', Load[]> = { app: [], hello: [] };
     for (let i = 0; i < ROUNDS; i++) {
-      const order = i % 2 === 0 ? ['app', 'hello'] : ['hello', 'app'];
-      for (const which of order) {
-        if (which === 'app') appTimes.push(await firstDrawnPage(browser, `${app.url}/home`, 'home', true));
-        else helloTimes.push(await firstDrawnPage(browser, `${hello.url}/`, 'hello', false));
+      for (const which of i % 2 === 0 ? (['app', 'hello'] as const) : (['hello', 'app'] as const)) {
+        loads[which].push(await load(which));
       }
     }
-    const appMs = median(appTimes);
-    const helloMs = median(helloTimes);
+    const figure = (which: 'app' | 'hello', of: (l: Load) => number) => loads[which].map(of);
+    const appText = figure('app', (l) => l.firstTextMs);
+    const helloText = figure('hello', (l) => l.firstTextMs);
+    const appHeap = figure('app', (l) => l.heapBytes / 2 ** 20);
+    const helloHeap = figure('hello', (l) => l.heapBytes / 2 ** 20);
+    const fontBytes = figure('app', (l) => l.fontBytes);
     const appEntry = entryGzipBytes(distDir);
     const helloEntry = entryGzipBytes(HELLO_DIST);
-    const firstPageRatio = appMs / helloMs;
-    const entryRatio = appEntry.bytes / helloEntry.bytes;
-    console.log(`${ROUNDS} rounds each, fresh browser context per load, medians`);
-    console.log(`first drawn page, hello world:      ${helloMs.toFixed(0)} ms`);
-    console.log(`first drawn page, home shell:       ${appMs.toFixed(0)} ms`);
-    console.log(
-      `entry bundle gzip, hello world:     ${helloEntry.bytes} bytes (${helloEntry.names.join(', ')})`,
-    );
-    console.log(
-      `entry bundle gzip, app:             ${appEntry.bytes} bytes (${appEntry.names.length} scripts)`,
-    );
-    const isFastEnough = firstPageRatio <= MAX_FIRST_PAGE_RATIO;
-    const isSmallEnough = entryRatio <= MAX_ENTRY_RATIO;
-    console.log(
-      `first drawn page / hello world's: ${firstPageRatio.toFixed(2)} (at most ${MAX_FIRST_PAGE_RATIO}) ${isFastEnough ? 'ok' : 'TOO SLOW'}`,
-    );
-    console.log(
-      `entry gzip bytes / hello world's: ${entryRatio.toFixed(2)} (at most ${MAX_ENTRY_RATIO}) ${isSmallEnough ? 'ok' : 'TOO LARGE'}`,
-    );
-    return isFastEnough && isSmallEnough;
+    const largestFont = largestFontFile(distDir);
+
+    console.log(`${ROUNDS} rounds each, fresh browser context per load, medians (spread)`);
+    console.log(`first text, hello world:      ${median(helloText).toFixed(0)} ms (${spread(helloText)})`);
+    console.log(`first text of the home list:  ${median(appText).toFixed(0)} ms (${spread(appText)})`);
+    console.log(`settled heap, hello world:    ${median(helloHeap).toFixed(1)} MB (${spread(helloHeap, 1)})`);
+    console.log(`settled heap, home page:      ${median(appHeap).toFixed(1)} MB (${spread(appHeap, 1)})`);
+    console.log(`entry bundle gzip, hello:     ${helloEntry.bytes} bytes (${helloEntry.names.join(', ')})`);
+    console.log(`entry bundle gzip, app:       ${appEntry.bytes} bytes (${appEntry.names.length} scripts)`);
+    console.log(`fonts fetched before the list: ${loads.app[0].fonts.join(', ') || 'none'}`);
+    const verdicts = [
+      ratioLine(
+        'home list first text / hello first text',
+        median(appText) / median(helloText),
+        `${median(helloText).toFixed(0)} ms`,
+        MAX_FIRST_TEXT_RATIO,
+      ),
+      ratioLine(
+        'settled heap / hello heap',
+        median(appHeap) / median(helloHeap),
+        `${median(helloHeap).toFixed(1)} MB`,
+        MAX_HEAP_RATIO,
+      ),
+      ratioLine(
+        'entry gzip bytes / hello',
+        appEntry.bytes / helloEntry.bytes,
+        `${helloEntry.bytes} B`,
+        MAX_ENTRY_RATIO,
+      ),
+      ratioLine(
+        'font bytes before the list / limit',
+        median(fontBytes) / MAX_FONT_BYTES_BEFORE_LIST,
+        `${MAX_FONT_BYTES_BEFORE_LIST / 1024} KB (${(median(fontBytes) / 1024).toFixed(1)} KB fetched)`,
+        1,
+      ),
+      ratioLine(
+        'largest font file / limit',
+        largestFont.bytes / MAX_FONT_FILE_BYTES,
+        `${MAX_FONT_FILE_BYTES / 1024} KB (${largestFont.name}, ${(largestFont.bytes / 1024).toFixed(1)} KB)`,
+        1,
+      ),
+    ];
+    return verdicts.every(Boolean);
   } finally {
     await browser.close();
     await Promise.all([app.close(), hello.close()]);

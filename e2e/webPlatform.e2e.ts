@@ -101,6 +101,59 @@ test('files: a move in a browser without the handle move copies the bytes, not a
   assert.ok(result.hadNativeMove, 'Chromium offers the handle move, so the fallback was forced');
 });
 
+test('files: directories are walked once a session, and again once removed behind the app', async () => {
+  const { page } = await openListeningPage();
+  const result = await page.evaluate(async () => {
+    const files = window.__parlivo!.platform().files;
+    const tmp = await files.temporaryDirectory();
+    const folder = `${tmp}/walks/cache/local`;
+    // Every step of a walk asks the browser for a directory handle.
+    const prototype = FileSystemDirectoryHandle.prototype;
+    const getDirectoryHandle = prototype.getDirectoryHandle;
+    let steps = 0;
+    prototype.getDirectoryHandle = function (this: FileSystemDirectoryHandle, ...args) {
+      steps++;
+      return getDirectoryHandle.apply(this, args);
+    };
+    try {
+      await files.writeText(`${folder}/a.json`, 'a');
+      const firstWrite = steps;
+      steps = 0;
+      for (const name of ['b', 'c', 'd']) await files.writeText(`${folder}/${name}.json`, name);
+      const texts = [await files.readText(`${folder}/a.json`), await files.readText(`${folder}/d.json`)];
+      await files.move(`${folder}/b.json`, `${folder}/e.json`);
+      const later = steps;
+      const isThere = await files.exists(`${folder}/e.json`);
+      // Another tab (here: the page itself) removes the folder; the app's next write walks again.
+      const opfs = await navigator.storage.getDirectory();
+      await (await opfs.getDirectoryHandle('tmp')).removeEntry('walks', { recursive: true });
+      await files.writeText(`${folder}/f.json`, 'f');
+      const afterRemoval = [await files.readText(`${folder}/f.json`), await files.exists(`${folder}/a.json`)];
+      await files.delete(`${tmp}/walks`);
+      const afterDelete = [await files.exists(`${folder}/f.json`), await files.exists(`${tmp}/walks`)];
+      await files.writeText(`${folder}/g.json`, 'g');
+      return {
+        firstWrite,
+        texts,
+        isThere,
+        later,
+        afterRemoval,
+        afterDelete,
+        g: await files.readText(`${folder}/g.json`),
+      };
+    } finally {
+      prototype.getDirectoryHandle = getDirectoryHandle;
+    }
+  });
+  assert.ok(result.firstWrite >= 3, `the first write walked ${result.firstWrite} steps`);
+  assert.equal(result.later, 0, 'later writes, reads and a move in the same folder walk no step');
+  assert.deepEqual(result.texts, ['a', 'd']);
+  assert.equal(result.isThere, true);
+  assert.deepEqual(result.afterRemoval, ['f', false]);
+  assert.deepEqual(result.afterDelete, [false, false]);
+  assert.equal(result.g, 'g');
+});
+
 test('preferences outlive a reload; credentials stay out of the page storage and end with the page', async () => {
   const { page } = await openListeningPage();
   const credential = 'session-7c1e9a44b2';

@@ -1,3 +1,1 @@
-import { OfflineTracks } from '../../src/screens/offline/OfflineTracks';
-
-export default OfflineTracks;
+export { OfflineTracksPage as default } from '../../src/screens/root/lazyScreens';

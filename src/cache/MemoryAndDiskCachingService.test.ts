@@ -44,9 +44,20 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** A cache whose loader answers from a queue of scripted results, counting its calls. */
+/**
+ * A cache whose loader answers from a queue of scripted results, counting its calls. Its look-ups
+ * also wait for the file they write, so that a test can read the disk after one, unless
+ * `waitsForWrites` is off.
+ */
 class TestCache extends MemoryAndDiskCachingService<Doc> {
   loads: string[] = [];
+  waitsForWrites = true;
+
+  override async getObject(key: string): Promise<Doc | null> {
+    const value = await super.getObject(key);
+    if (this.waitsForWrites) await this.writesSettled();
+    return value;
+  }
   answer: (key: string, call: number) => Promise<ExpiringDataObject<Doc>> = async (key, call) =>
     new ExpiringDataObject(new Doc(key, call), 60);
 
@@ -103,7 +114,7 @@ afterEach(async () => {
 });
 
 describe('look-ups', () => {
-  it('loads a missing key once, writes its file before returning, and emits no refresh event', async () => {
+  it('loads a missing key once, writes its file, and emits no refresh event', async () => {
     const cache = makeCache();
     const events = listen(cache);
 
@@ -122,6 +133,47 @@ describe('look-ups', () => {
     expect(await readdir(await cacheDir())).toEqual(['home-page.json']);
     await flush();
     expect(events).toEqual([]);
+  });
+
+  it('answers a loaded value before its file is written, and logs a failed write', async () => {
+    const writeStarted = deferred<void>();
+    const write = deferred<void>();
+    const cache = makeCache(100, {
+      files: {
+        ...counted.files,
+        writeText: () => {
+          writeStarted.resolve();
+          return write.promise;
+        },
+      },
+    });
+    cache.waitsForWrites = false;
+
+    let answered: unknown = 'no answer while the file is being written';
+    const lookUp = cache.getObject('home-page').then((value) => (answered = value));
+    await writeStarted.promise;
+    await flush();
+    expect(answered).toEqual(new Doc('home-page', 1));
+    expect(lines.some((l) => l.line.startsWith('<home-page> Could not write'))).toBe(false);
+
+    write.reject(new Error('disk full'));
+    await Promise.all([lookUp, cache.writesSettled()]);
+    expect(lines).toContainEqual({
+      level: 'warn',
+      line: expect.stringMatching(/^<home-page> Could not write the cache file\.[^]*disk full/),
+    });
+  });
+
+  it('neither checks nor creates the cache directory on a look-up, and reads a missing file as a miss', async () => {
+    const cache = makeCache(1, { baseCacheDir: 'company' });
+    await cache.getObject('NYSE_IBM');
+    await cache.getObject('NYSE_AAPL');
+    expect(await cache.getObject('NYSE_IBM')).toEqual(new Doc('NYSE_IBM', 1));
+
+    expect(cache.loads).toEqual(['NYSE_IBM', 'NYSE_AAPL']);
+    expect([counted.calls.get('exists'), counted.calls.get('makeDirectory')]).toEqual([undefined, undefined]);
+    expect(counted.calls.get('readText')).toBe(3);
+    expect(lines.filter((l) => l.level === 'warn')).toEqual([]);
   });
 
   it('shares one load between concurrent look-ups of a key, also its failure', async () => {
@@ -412,24 +464,6 @@ describe('damaged and unwritable files', () => {
       ),
     ).toBe(true);
     expect(lines.some((l) => l.line.includes('disk full'))).toBe(true);
-  });
-
-  it('returns and keeps a loaded value when the cache directory cannot be created', async () => {
-    const cache = makeCache(100, {
-      baseCacheDir: 'company',
-      files: { ...disk.files, makeDirectory: () => Promise.reject(new Error('no space left')) },
-    });
-
-    expect(await cache.getObject('NYSE_IBM')).toEqual(new Doc('NYSE_IBM', 1));
-    expect(await cache.getObject('NYSE_IBM')).toEqual(new Doc('NYSE_IBM', 1));
-
-    expect(cache.loads).toEqual(['NYSE_IBM']);
-    expect(
-      lines.some(
-        (l) => l.level === 'warn' && l.line.startsWith('<NYSE_IBM> Could not write the cache file.'),
-      ),
-    ).toBe(true);
-    expect(lines.some((l) => l.line.includes('no space left'))).toBe(true);
   });
 
   it('removes the temporary file when it cannot be moved into place', async () => {

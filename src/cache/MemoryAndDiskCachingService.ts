@@ -5,7 +5,7 @@ import { detach } from '../core/detach';
 import { logger } from '../core/logger';
 import { wellFormed } from '../core/text';
 import { platform } from '../platform';
-import type { Files } from '../platform/files/types';
+import { FileNotFoundError, type Files } from '../platform/files/types';
 import { EventSource, type EventStream } from './EventStream';
 import { type ExpiringDataObject, type SerializesToJson } from './ExpiringDataObject';
 import { LruMemoryCache } from './LruMemoryCache';
@@ -61,6 +61,8 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
   private readonly _files: Files | undefined;
   private readonly _clock: () => DateTime;
   private _tempFileCounter = 0;
+  private _directory: string | null = null;
+  private readonly _pendingWrites = new Set<Promise<void>>();
 
   constructor(capacity: number, options: CachingServiceOptions = {}) {
     this.baseCacheDir = options.baseCacheDir ?? '';
@@ -100,11 +102,17 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
       if (fromDisk !== null) return fromDisk;
       const result = await this.cacheMissLoader(key);
       isLoadedFresh = true;
-      await this._dumpDuringLookUp(key, result);
+      // The caller gets the value while its file is written: nothing it draws waits for the disk.
+      this._track(this._dumpDuringLookUp(key, result));
       return { data: result.data, expiration: this._getExpiration(result) };
     });
     if (!isLoadedFresh) detach(`<${key}> background refresh`, () => this._refreshCache(key, entry));
     return entry.data;
+  }
+
+  /** Resolves once the cache files being written have been written (or failed, which is logged). */
+  async writesSettled(): Promise<void> {
+    while (this._pendingWrites.size > 0) await Promise.all([...this._pendingWrites]);
   }
 
   /** Seconds of the response's max-age directive; none when it has none or it is not an integer. */
@@ -149,24 +157,23 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
 
   /** The directory of this cache's files, below the stage's cache directory. */
   async getParentDirectory(): Promise<string> {
-    const stageDir = `${await this._getTempDir()}/parlivo/cache/${this.stage}`;
-    return this.baseCacheDir === '' ? stageDir : `${stageDir}/${this.baseCacheDir}`;
+    if (this._directory === null) {
+      const stageDir = `${await this._getTempDir()}/parlivo/cache/${this.stage}`;
+      this._directory = this.baseCacheDir === '' ? stageDir : `${stageDir}/${this.baseCacheDir}`;
+    }
+    return this._directory;
   }
 
   protected async _getTempDir(): Promise<string> {
     return this._fs().temporaryDirectory();
   }
 
-  /** The file of the key, creating the cache directory when it is missing. */
+  /**
+   * The file of the key. The directory is not checked nor created here: a read of a file that
+   * is not there is a miss, and a write creates the directories it lacks.
+   */
   protected async _getFileSystemCachePath(key: string): Promise<string> {
-    const files = this._fs();
-    logger.debug(`<${key}> tempDirPath: ${await this._getTempDir()}`);
-    const directory = await this.getParentDirectory();
-    if (!(await files.exists(directory))) {
-      logger.debug(`<${key}> Creating: ${directory}`);
-      await files.makeDirectory(directory);
-    }
-    return `${directory}/${encodeURIComponent(wellFormed(key)).toLowerCase()}.json`;
+    return `${await this.getParentDirectory()}/${encodeURIComponent(wellFormed(key)).toLowerCase()}.json`;
   }
 
   /** The cache file of the key; none when there is none. Throws when it cannot be read as one. */
@@ -189,8 +196,8 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
    * The entry of the key's cache file; none when there is no file or it cannot be used (not
    * JSON, not a cache record, a value its reader refuses). A damaged file is a miss: the value
    * is loaded again and the file replaced, instead of failing every look-up from then on. A
-   * cache directory that cannot be created (a full disk) is a miss too: the value is loaded and
-   * kept in memory, like one whose file cannot be written.
+   * cache directory that cannot be reached is a miss too: the value is loaded and kept in
+   * memory, like one whose file cannot be written.
    */
   private async _readDiskEntry(key: string): Promise<MemoryStorageObject<T> | null> {
     let path: string | null = null;
@@ -212,9 +219,20 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
 
   private async _loadDiskObjectAt(key: string, path: string): Promise<DiskStorageObject | null> {
     logger.debug(`<${key}> _loadDiskObject: fsPath: ${path}`);
-    const files = this._fs();
-    if (!(await files.exists(path))) return null;
-    return parseDiskObject(await files.readText(path));
+    let text: string;
+    try {
+      text = await this._fs().readText(path);
+    } catch (error) {
+      if (isMissingFile(error)) return null;
+      throw error;
+    }
+    return parseDiskObject(text);
+  }
+
+  private _track(write: Promise<void>): void {
+    this._pendingWrites.add(write);
+    const settle = () => this._pendingWrites.delete(write);
+    write.then(settle, settle);
   }
 
   /** A file that cannot be written does not lose the loaded value: it is kept in memory and returned. */
@@ -257,12 +275,14 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
     if (this.memoryCache.has(key)) {
       this.memoryCache.set(key, { data: result.data, expiration: this._getExpiration(result) });
     }
-    this.dumpObjectToFileSystem(key, result).catch((error: unknown) => {
-      logger.warn(
-        `<${key}> Could not write the refreshed cache file.`,
-        describeError('MemoryAndDiskCachingService', error),
-      );
-    });
+    this._track(
+      this.dumpObjectToFileSystem(key, result).catch((error: unknown) => {
+        logger.warn(
+          `<${key}> Could not write the refreshed cache file.`,
+          describeError('MemoryAndDiskCachingService', error),
+        );
+      }),
+    );
     logger.debug(`<${key}> Got fresh result!!`);
     this._refreshCompleted.emit(result);
   }
@@ -270,6 +290,16 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
   private _fs(): Files {
     return this._files ?? platform().files;
   }
+}
+
+/**
+ * A read of a file that is not there: the files facility's own error, or the error code of a
+ * file system reached through Node's API.
+ */
+function isMissingFile(error: unknown): boolean {
+  if (error instanceof FileNotFoundError) return true;
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  return name === 'FileNotFoundError' || code === 'ENOENT';
 }
 
 /** Reads the text of a cache file: a JSON object with "data", "dateLoaded" and "expiration". */

@@ -165,6 +165,7 @@ describe('HomePageCachingService', () => {
       ['Société Générale', 'OTC', 'Q1'],
     ]);
     expect(requests.map((r) => r.path)).toEqual(['/page-data/index/page-data.json']);
+    await service.writesSettled();
     const file = JSON.parse(await readFile(`${stageDir()}/home-page.json`, 'utf8'));
     expect(file.data).toEqual(homeDocument.result.data.parlivo);
     expect(file.expiration).toBe('2024-05-01T09:05:00.000');
@@ -227,6 +228,7 @@ describe('CachingCompanyService', () => {
       ['2024', 'Q2', null, false],
     ]);
     expect(service.memoryCache.keys()).toEqual(['NYSE_IBM']);
+    await service.writesSettled();
     expect(await readdir(`${stageDir()}/company`)).toEqual(['nyse_ibm.json']);
   });
 
@@ -284,6 +286,7 @@ describe('CalendarService', () => {
     expect(requests.map((r) => r.path)).toEqual(['/page-data/calendar/2024/05/01/page-data.json']);
     const events = Outcome.isValue(outcome) ? outcome.value?.result.pageContext.earningsCalendar : [];
     expect(events?.map((e) => [e.exchange, e.symbol])).toEqual([['NASDAQ', 'AAPL']]);
+    await service.writesSettled();
     expect(await readdir(`${stageDir()}/calendar`)).toEqual(['2024%2f05%2f01.json']);
   });
 });
@@ -298,6 +301,7 @@ describe('SymbolService', () => {
 
     const symbols = await service.getSymbols();
     expect(symbols?.getAll().map((s) => `${s.exchange}:${s.symbol}`)).toEqual(['NYSE:IBM', 'NASDAQ:AAPL']);
+    await service.writesSettled();
     expect(await readdir(stageDir())).toEqual(['symbols.json']);
 
     const failing = new SymbolService(client(), { stage: 'staging', ...options() });

@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig, type ToastShowParams } from 'react-native-toast-message';
+import type { ToastConfig, ToastShowParams } from 'react-native-toast-message';
 
+import { isToastLibraryLoaded, LibraryToast, onToastLibraryLoaded } from '../platform/toast/library';
 import { MESSAGE_TOAST_TYPE } from '../platform/toast/types';
 
 /**
@@ -35,6 +36,8 @@ export function ToastHost() {
   const [shown, setShown] = useState(0);
   const config = useMemo(() => toastConfig(shown), [shown]);
   const exit = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // In the browser the library comes with the first toast; until then there is nothing to draw.
+  const isLoaded = useSyncExternalStore(onToastLibraryLoaded, isToastLibraryLoaded);
 
   useEffect(
     () => () => {
@@ -72,14 +75,18 @@ export function ToastHost() {
       style={styles.region}
     >
       <View testID="toastHolder" pointerEvents="box-none" style={[styles.holder, !isDrawn && styles.gone]}>
-        <Toast
-          config={config}
-          type={MESSAGE_TOAST_TYPE}
-          position="bottom"
-          bottomOffset={64}
-          onShow={onShow}
-          onHide={onHide}
-        />
+        {isLoaded ? (
+          <Suspense fallback={null}>
+            <LibraryToast
+              config={config}
+              type={MESSAGE_TOAST_TYPE}
+              position="bottom"
+              bottomOffset={64}
+              onShow={onShow}
+              onHide={onHide}
+            />
+          </Suspense>
+        ) : null}
       </View>
     </View>
   );

@@ -43,16 +43,50 @@ function root(): Promise<FileSystemDirectoryHandle> {
   return opfsRoot;
 }
 
+/**
+ * The directory handles found so far, by their names joined with "/". Every step of a walk from
+ * the root is a round trip to the browser's storage process; the caches and the downloads use the
+ * same few directories all session long. A handle of a directory that was removed since (here, by
+ * another tab, or by the browser clearing the site's data) fails with "not found": `withHandles`
+ * then forgets them all and walks once more.
+ */
+const knownDirectories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function forgetDirectoriesUnder(path: string[]): void {
+  const key = path.join('/');
+  for (const known of [...knownDirectories.keys()]) {
+    if (known === key || known.startsWith(`${key}/`)) knownDirectories.delete(known);
+  }
+}
+
+async function withHandles<T>(run: () => Promise<T>): Promise<T> {
+  if (knownDirectories.size === 0) return run();
+  try {
+    return await run();
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+    knownDirectories.clear();
+    return run();
+  }
+}
+
 /** The directory of the names, or null when one of them is missing (or is a file). */
 async function directoryAt(path: string[], shouldCreate = false): Promise<FileSystemDirectoryHandle | null> {
-  let directory = await root();
-  for (const name of path) {
+  let depth = path.length;
+  while (depth > 0 && !knownDirectories.has(path.slice(0, depth).join('/'))) depth--;
+  let directory = depth === 0 ? await root() : await knownDirectories.get(path.slice(0, depth).join('/'))!;
+  for (; depth < path.length; depth++) {
+    const parent = directory;
+    const name = path[depth];
+    const key = path.slice(0, depth + 1).join('/');
+    const found = parent.getDirectoryHandle(name, { create: shouldCreate });
     try {
-      directory = await directory.getDirectoryHandle(name, { create: shouldCreate });
+      directory = await found;
     } catch (error) {
       if (!shouldCreate && isNotFound(error)) return null;
       throw error;
     }
+    knownDirectories.set(key, found);
   }
   return directory;
 }
@@ -88,14 +122,18 @@ function fileOnly(path: string): string[] {
 
 /** The content of one of our files as a Blob (for the player and the downloads on the web). */
 export async function readFileBlob(path: string): Promise<Blob> {
-  const handle = await fileAt(fileOnly(path));
-  if (handle === null) throw new FileNotFoundError(path);
-  return handle.getFile();
+  const parts = fileOnly(path);
+  return withHandles(async () => {
+    const handle = await fileAt(parts);
+    if (handle === null) throw new FileNotFoundError(path);
+    return handle.getFile();
+  });
 }
 
 /** The file handle of one of our paths, created with its directories when asked (for downloads). */
 export async function fileHandle(path: string, shouldCreate: boolean): Promise<FileSystemFileHandle | null> {
-  return fileAt(fileOnly(path), shouldCreate);
+  const parts = fileOnly(path);
+  return withHandles(() => fileAt(parts, shouldCreate));
 }
 
 async function estimate(): Promise<{ quota: number; usage: number }> {
@@ -114,8 +152,10 @@ const opfsFiles = {
 
   async exists(path: string) {
     const parts = names(path);
-    if ((await directoryAt(parts)) !== null) return true;
-    return parts.length > 1 && (await fileAt(parts)) !== null;
+    return withHandles(async () => {
+      if ((await directoryAt(parts)) !== null) return true;
+      return parts.length > 1 && (await fileAt(parts)) !== null;
+    });
   },
 
   async readText(path: string) {
@@ -123,73 +163,36 @@ const opfsFiles = {
   },
 
   async writeText(path: string, text: string) {
-    const handle = await fileAt(fileOnly(path), true);
-    await writeFileContent(handle!, text);
+    const parts = fileOnly(path);
+    await withHandles(async () => writeFileContent((await fileAt(parts, true))!, text));
   },
 
-  async move(from: string, to: string) {
-    const source = (await fileAt(fileOnly(from))) as MovableFileHandle | null;
-    if (source === null) throw new FileNotFoundError(from);
-    const target = fileOnly(to);
-    if (pathOf(target) === pathOf(names(from))) return;
-    const targetDirectory = (await directoryAt(target.slice(0, -1), true))!;
-    const targetName = target[target.length - 1];
-    if (typeof source.move === 'function') {
-      // Replaces an existing target in one step.
-      await source.move(targetDirectory, targetName);
-      return;
-    }
-    // Without move(): copy the bytes over the target, then remove the source. The content is
-    // copied as it is, not as text, so that an audio file survives the move.
-    const content = await source.getFile();
-    await writeFileContent(await targetDirectory.getFileHandle(targetName, { create: true }), content);
-    const sourceParts = names(from);
-    const sourceDirectory = await directoryAt(sourceParts.slice(0, -1));
-    await sourceDirectory?.removeEntry(sourceParts[sourceParts.length - 1]);
+  move(from: string, to: string) {
+    return withHandles(() => moveFile(from, to));
   },
 
   async delete(path: string) {
     const parts = names(path);
-    if (parts.length === 1) {
-      // One of the two app directories: empty it, keep it.
-      const directory = await directoryAt(parts);
-      if (directory === null) return;
-      for await (const [name] of directory.entries()) {
-        await directory.removeEntry(name, { recursive: true });
-      }
-      return;
-    }
-    const parent = await directoryAt(parts.slice(0, -1));
-    try {
-      await parent?.removeEntry(parts[parts.length - 1], { recursive: true });
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
+    await withHandles(() => deleteEntry(parts));
+    // Its handles, and those below it, name directories that are gone.
+    forgetDirectoriesUnder(parts);
   },
 
   async makeDirectory(path: string) {
-    await directoryAt(names(path), true);
+    await withHandles(() => directoryAt(names(path), true));
   },
 
   async list(path: string): Promise<FileEntry[]> {
-    const parts = names(path);
-    const directory = await directoryAt(parts);
-    if (directory === null) throw new FileNotFoundError(path, 'No such directory');
-    const base = pathOf(parts);
-    const entries: FileEntry[] = [];
-    for await (const [name, handle] of directory.entries()) {
-      const isDirectory = handle.kind === 'directory';
-      const size = isDirectory ? 0 : (await (handle as FileSystemFileHandle).getFile()).size;
-      entries.push({ path: joinPath(base, name), name, isDirectory, size });
-    }
-    return entries;
+    return withHandles(() => listEntries(path));
   },
 
   async size(path: string) {
     const parts = names(path);
     if (parts.length < 2) return null;
-    const handle = await fileAt(parts);
-    return handle === null ? null : (await handle.getFile()).size;
+    return withHandles(async () => {
+      const handle = await fileAt(parts);
+      return handle === null ? null : (await handle.getFile()).size;
+    });
   },
 
   async totalStorage() {
@@ -202,11 +205,69 @@ const opfsFiles = {
   },
 } satisfies Files;
 
+async function moveFile(from: string, to: string): Promise<void> {
+  const source = (await fileAt(fileOnly(from))) as MovableFileHandle | null;
+  if (source === null) throw new FileNotFoundError(from);
+  const target = fileOnly(to);
+  if (pathOf(target) === pathOf(names(from))) return;
+  const targetDirectory = (await directoryAt(target.slice(0, -1), true))!;
+  const targetName = target[target.length - 1];
+  if (typeof source.move === 'function') {
+    // Replaces an existing target in one step.
+    await source.move(targetDirectory, targetName);
+    return;
+  }
+  // Without move(): copy the bytes over the target, then remove the source. The content is
+  // copied as it is, not as text, so that an audio file survives the move.
+  const content = await source.getFile();
+  await writeFileContent(await targetDirectory.getFileHandle(targetName, { create: true }), content);
+  const sourceParts = names(from);
+  const sourceDirectory = await directoryAt(sourceParts.slice(0, -1));
+  await sourceDirectory?.removeEntry(sourceParts[sourceParts.length - 1]);
+}
+
+async function deleteEntry(parts: string[]): Promise<void> {
+  if (parts.length === 1) {
+    // One of the two app directories: empty it, keep it.
+    const directory = await directoryAt(parts);
+    if (directory === null) return;
+    for await (const [name] of directory.entries()) {
+      await directory.removeEntry(name, { recursive: true });
+    }
+    return;
+  }
+  const parent = await directoryAt(parts.slice(0, -1));
+  try {
+    await parent?.removeEntry(parts[parts.length - 1], { recursive: true });
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+async function listEntries(path: string): Promise<FileEntry[]> {
+  const parts = names(path);
+  const directory = await directoryAt(parts);
+  if (directory === null) throw new FileNotFoundError(path, 'No such directory');
+  const base = pathOf(parts);
+  const entries: FileEntry[] = [];
+  for await (const [name, handle] of directory.entries()) {
+    const isDirectory = handle.kind === 'directory';
+    const size = isDirectory ? 0 : (await (handle as FileSystemFileHandle).getFile()).size;
+    entries.push({ path: joinPath(base, name), name, isDirectory, size });
+  }
+  return entries;
+}
+
 function hasOpfs(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
 if (!hasOpfs())
   logger.warn('Files: this browser has no Origin Private File System; files are kept in memory.');
+
+// The first call of the private file system is its slowest (the browser opens the origin's
+// storage): started while the rest of the bundle is still being evaluated, it is done by the
+// time the caches first look for their files.
+if (hasOpfs()) root().catch(() => undefined);
 
 export const files: Files = hasOpfs() ? opfsFiles : new MemoryFiles(TEMPORARY, DOCUMENTS);

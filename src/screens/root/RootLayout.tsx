@@ -1,11 +1,9 @@
-import { Sarabun_400Regular } from '@expo-google-fonts/sarabun/400Regular';
-import { Sarabun_600SemiBold } from '@expo-google-fonts/sarabun/600SemiBold';
-import { Sarabun_700Bold } from '@expo-google-fonts/sarabun/700Bold';
 import { useFonts } from 'expo-font';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
+import { preloadPages } from './lazyScreens';
 import { startApp } from './startApp';
 import { useBadgeResetOnResume } from './useBadgeResetOnResume';
 import { detach } from '../../core/detach';
@@ -14,10 +12,11 @@ import { NewVersionToast } from '../../ui/NewVersionToast';
 import { colors, fonts } from '../../ui/theme';
 import { ToastHost } from '../../ui/ToastHost';
 
+// The Sarabun faces cut to the Latin characters (src/ui/iconGlyphs.ts): a third of their size.
 const appFonts = {
-  [fonts.regular]: Sarabun_400Regular,
-  [fonts.semiBold]: Sarabun_600SemiBold,
-  [fonts.bold]: Sarabun_700Bold,
+  [fonts.regular]: require('../../../assets/fonts/subsets/Sarabun_400Regular.ttf'),
+  [fonts.semiBold]: require('../../../assets/fonts/subsets/Sarabun_600SemiBold.ttf'),
+  [fonts.bold]: require('../../../assets/fonts/subsets/Sarabun_700Bold.ttf'),
   ...customIconsFont,
 };
 
@@ -48,13 +47,19 @@ export function ParlivoApp() {
     let isMounted = true;
     detach('start the app', async () => {
       const isReady = await starting;
-      if (isMounted) setState(isReady ? 'ready' : 'failed');
+      // The first drawing of the pages is the longest piece of start-up work: as a transition it
+      // lets the browser hand over what came meanwhile (the home document) as it goes, and the
+      // home list is drawn from it in the same drawing instead of in a second one after it.
+      if (isMounted) startTransition(() => setState(isReady ? 'ready' : 'failed'));
     });
     return () => {
       isMounted = false;
     };
   }, [starting]);
   useBadgeResetOnResume(state === 'ready');
+  useEffect(() => {
+    if (state === 'ready') preloadPages();
+  }, [state]);
   if (state !== 'ready') {
     return (
       <View testID={state === 'failed' ? 'startup-failed' : 'starting'} style={styles.starting}>

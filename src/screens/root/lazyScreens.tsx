@@ -25,6 +25,33 @@ export const FeaturesPage = behindTermsGate(
   page(lazy(() => import('../features/Features').then((m) => ({ default: m.Features })))),
 );
 
+// Pages that are not part of the first page drawn: the downloaded calls, and the about and
+// privacy pages. Their code comes in
+// chunks of their own, fetched at idle time once the app has started (`preloadPages`) or when
+// the page is first opened, whichever is first.
+const loadOfflineTracks = () => import('../offline/OfflineTracks');
+const loadAbout = () => import('../info/About');
+const loadPrivacy = () => import('../info/Privacy');
+
+export const OfflineTracksPage = page(
+  lazy(() => loadOfflineTracks().then((m) => ({ default: m.OfflineTracks }))),
+);
+export const AboutPage = page(lazy(() => loadAbout().then((m) => ({ default: m.About }))));
+export const PrivacyPage = page(lazy(() => loadPrivacy().then((m) => ({ default: m.Privacy }))));
+
+/** Fetches the pages' chunks while nothing else runs; a failed fetch is tried again when the page opens. */
+export function preloadPages(): void {
+  const whenIdle: (run: () => void) => void =
+    typeof requestIdleCallback === 'function'
+      ? (run) => requestIdleCallback(run)
+      : (run) => setTimeout(run, 0);
+  whenIdle(() => {
+    for (const load of [loadOfflineTracks, loadAbout, loadPrivacy]) {
+      load().catch(() => undefined);
+    }
+  });
+}
+
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.canvas },
 });
