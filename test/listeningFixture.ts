@@ -27,18 +27,24 @@ export const companyOf = (name: string, symbol: string, events: EarningsEventMod
  * back-end client that only names audio addresses; the favorites controller is a stand-in.
  */
 export function putListeningControllers() {
-  registry.put(FavoritesController, {} as FavoritesController);
+  const favorites = registry.put(FavoritesController, {} as FavoritesController);
   const companyService = {
     onBackgroundRefreshInitiated: noEvents,
     onBackgroundRefreshCompleted: noEvents,
     onBackgroundRefreshFailed: noEvents,
   } as unknown as CachingCompanyService;
-  const companyController = registry.put(CompanyController, new CompanyController(companyService));
+  const companyController = registry.put(
+    CompanyController,
+    new CompanyController(companyService, {
+      favorites,
+      offlineTracks: () => registry.find(AudioController),
+    }),
+  );
   const service = {
     getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
     addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
   } as unknown as ParlivoService;
-  const audio = registry.put(AudioController, new AudioController(service));
+  const audio = registry.put(AudioController, new AudioController(service, { companies: companyController }));
   return { companyController, audio };
 }
 

@@ -144,21 +144,30 @@ describe('downloads', () => {
     jest
       .spyOn(Analytics, 'instance', 'get')
       .mockReturnValue({ recordEvent: () => {} } as unknown as Analytics);
-    registry.put(FavoritesController, {} as FavoritesController);
+    const favorites = registry.put(FavoritesController, {} as FavoritesController);
     const noEvents = { listen: () => ({ cancel: () => {} }) };
     const companies = registry.put(
       CompanyController,
-      new CompanyController({
-        onBackgroundRefreshInitiated: noEvents,
-        onBackgroundRefreshCompleted: noEvents,
-        onBackgroundRefreshFailed: noEvents,
-      } as unknown as ConstructorParameters<typeof CompanyController>[0]),
+      new CompanyController(
+        {
+          onBackgroundRefreshInitiated: noEvents,
+          onBackgroundRefreshCompleted: noEvents,
+          onBackgroundRefreshFailed: noEvents,
+        } as unknown as ConstructorParameters<typeof CompanyController>[0],
+        {
+          favorites,
+          offlineTracks: () => registry.find(AudioController),
+        },
+      ),
     );
     const audio = registry.put(
       AudioController,
-      new AudioController({
-        getAudioFileUrl: (name: string) => `https://h/f/${name}`,
-      } as unknown as ParlivoService),
+      new AudioController(
+        {
+          getAudioFileUrl: (name: string) => `https://h/f/${name}`,
+        } as unknown as ParlivoService,
+        { companies },
+      ),
     );
     await audio.ready;
     const company = ibm();

@@ -4,19 +4,17 @@ import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
 import type { ParlivoService } from '../api/ParlivoService';
 import { AudioService } from '../audio/audioService';
 import { isWaiting, MyAudioHandler } from '../audio/MyAudioHandler';
-import { ApplicationModule } from '../config/ApplicationModule';
 import { Controller } from '../core/controller';
 import { detach } from '../core/detach';
 import { describeError } from '../core/errors';
 import { logger } from '../core/logger';
-import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform } from '../platform';
 import { DownloadCancelledError, DownloadFailedError } from '../platform/downloads/types';
 import type { FileEntry } from '../platform/files/types';
 import type { MediaItem, MediaSessionConfig } from '../platform/player/types';
-import { CompanyController } from './CompanyController';
+import type { CompanyController } from './CompanyController';
 import { PlayerPanelController } from './PlayerPanelController';
 import { showToast } from './toast';
 
@@ -154,11 +152,11 @@ export class AudioController extends Controller {
   /** Resolves once the media session runs. */
   ready: Promise<void> = Promise.resolve();
 
-  constructor(service?: ParlivoService) {
+  constructor(service: ParlivoService, collaborators: { companies: CompanyController }) {
     super();
     logger.debug('AudioController constructor');
-    this.service = service ?? ApplicationModule.instance.parlivoService;
-    this.companyController = registry.find(CompanyController);
+    this.service = service;
+    this.companyController = collaborators.companies;
   }
 
   get audioHandler(): MyAudioHandler {

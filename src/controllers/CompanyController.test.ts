@@ -38,6 +38,8 @@ const IBM_CALLS: EarningFields[] = [
 let fakes: ReturnType<typeof installFakePlatform>;
 let backend: FakeSiteBackend;
 let log: string[];
+/** The downloads side the controller is given; none unless a test sets one. */
+let offlineTracks: OfflineTrackSource | null = null;
 let favorites: {
   isFollowed: jest.Mock<Promise<boolean>, [string | null, string | null]>;
   follow: jest.Mock<Promise<void>, [CompanyModel]>;
@@ -64,13 +66,20 @@ beforeEach(() => {
 
 afterEach(() => {
   registry.reset();
-  CompanyController.offlineTrackSource = null;
+  offlineTracks = null;
   jest.useRealTimers();
 });
 
 /** The controller as the app creates it at its first look-up, over real caches on the fake back end. */
 function create(): CompanyController {
-  registry.lazyPut(CompanyController, () => new CompanyController(siteCaches(backend).companyService));
+  registry.lazyPut(
+    CompanyController,
+    () =>
+      new CompanyController(siteCaches(backend).companyService, {
+        favorites: registry.find(FavoritesController),
+        offlineTracks: () => offlineTracks,
+      }),
+  );
   return registry.find(CompanyController);
 }
 
@@ -89,7 +98,7 @@ describe('CompanyController loading', () => {
       }),
       getTotalStorage: jest.fn(async () => undefined),
     } satisfies OfflineTrackSource;
-    CompanyController.offlineTrackSource = () => source;
+    offlineTracks = source;
     const controller = create();
     expect(log).toContain('CompanyController constructor()');
     const redraws = jest.fn();
@@ -366,13 +375,13 @@ describe('CompanyController background refresh', () => {
   it('clears isRefreshing and reports the error when the downloads cannot be listed after a refresh', async () => {
     const { controller } = await showingStaleIbm();
     const failure = new Error('offline records unreadable');
-    CompanyController.offlineTrackSource = () => ({
+    offlineTracks = {
       offlineTracks: [],
       getOfflineTracks: async () => {
         throw failure;
       },
       getTotalStorage: async () => undefined,
-    });
+    };
     await controller.getCompanyModel();
     await settle();
     expect(controller.companyModel?.name).toBe('IBM Corporation');

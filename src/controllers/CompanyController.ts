@@ -2,12 +2,10 @@ import { Analytics } from '../analytics/Analytics';
 import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import type { CachingCompanyService } from '../cache/CachingCompanyService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
-import { ServiceModule } from '../config/ServiceModule';
 import type { DateTime } from '../core/dateTime';
 import { detach } from '../core/detach';
 import { describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
-import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { Notifications } from '../notifications/Notifications';
@@ -15,7 +13,7 @@ import { platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { showToast } from './toast';
-import { FavoritesController } from './FavoritesController';
+import type { FavoritesController } from './FavoritesController';
 import {
   deleteOfflineCompany,
   getOfflineCompanies,
@@ -35,6 +33,9 @@ export interface OfflineTrackSource {
   readonly offlineTracks: readonly { readonly company: CompanyModel }[];
 }
 
+/** What the company page asks of the followed companies. */
+export type CompanyFavorites = Pick<FavoritesController, 'follow' | 'unFollow' | 'isFollowed'>;
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
@@ -46,12 +47,6 @@ const two = (n: number) => String(n).padStart(2, '0');
  * the downloads and are kept in `offlineCompanies.ts`; this class only carries them.
  */
 export class CompanyController extends PageController {
-  /**
-   * How this controller reaches the downloads side. The audio controller builds on this one, so
-   * it is set from outside (where the audio controller is registered) rather than imported here.
-   */
-  static offlineTrackSource: (() => OfflineTrackSource) | null = null;
-
   exchange: string | null = null;
   symbol: string | null = null;
   isRefreshing = false;
@@ -63,19 +58,23 @@ export class CompanyController extends PageController {
   pendingQuarter = '';
   selectedIndex = 0;
   readonly companyService: CachingCompanyService;
-  readonly favorites: FavoritesController;
+  readonly favorites: CompanyFavorites;
+  private readonly _offlineTracks: () => OfflineTrackSource | null;
   readonly preferences: PreferencesStore;
   offlineCompanies: CompanyModel[] = [];
 
   private _earningsEventModel: EarningsEventModel | null = null;
   private _loadCount = 0;
 
-  /** The company cache defaults to that of the app's `ServiceModule`; tests pass their own. */
-  constructor(companyService?: CachingCompanyService) {
+  constructor(
+    companyService: CachingCompanyService,
+    collaborators: { favorites: CompanyFavorites; offlineTracks?: () => OfflineTrackSource | null },
+  ) {
     super();
     logger.debug('CompanyController constructor()');
-    this.companyService = companyService ?? ServiceModule.instance.companyService;
-    this.favorites = registry.find(FavoritesController);
+    this.companyService = companyService;
+    this.favorites = collaborators.favorites;
+    this._offlineTracks = collaborators.offlineTracks ?? (() => null);
     this.preferences = platform().preferences;
   }
 
@@ -173,12 +172,11 @@ export class CompanyController extends PageController {
 
   /** Marks the events of the shown company whose audio is stored on the device. */
   async getOfflineTrackStatus(): Promise<void> {
-    const lookUp = CompanyController.offlineTrackSource;
-    if (lookUp === null) {
-      logger.debug('getOfflineTrackStatus: no downloads side registered, nothing is marked as downloaded');
+    const source = this._offlineTracks();
+    if (source === null) {
+      logger.debug('getOfflineTrackStatus: no downloads side given, nothing is marked as downloaded');
       return;
     }
-    const source = lookUp();
     await source.getOfflineTracks();
     await source.getTotalStorage();
     const company = this.companyModel;

@@ -104,7 +104,12 @@ beforeEach(() => {
     unFollow: jest.fn(async () => undefined),
   };
   registry.put(FavoritesController, favorites as unknown as FavoritesController);
-  registry.put(CompanyController, new CompanyController(siteCaches(backend).companyService));
+  registry.put(
+    CompanyController,
+    new CompanyController(siteCaches(backend).companyService, {
+      favorites: favorites as unknown as FavoritesController,
+    }),
+  );
   audio = new FakeAudio();
   registry.put(AudioController, audio as unknown as AudioController);
   mockRoute.query = { exchange: 'NYSE', symbol: 'IBM' };

@@ -5,7 +5,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BackButton } from '../BackButton';
 import { detach } from '../../core/detach';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { AudioController } from '../../controllers/AudioController';
 import { CompanyController } from '../../controllers/CompanyController';
@@ -15,6 +14,7 @@ import { usePageLoad } from '../root/usePageLoad';
 import { useLatestNavigationExtra, useNavigationExtra, useRequiredQueryParameters } from '../navigation';
 import { BuildCard } from './BuildCard';
 import { IncomingListView } from './IncomingListView';
+import { useAudio, useCompanies } from '../controllerHooks';
 
 /** A tapped notification's data: texts under "symbol", "exchange", "quarter", "year". */
 export type NotificationPayload = Readonly<Record<string, string | null | undefined>>;
@@ -36,11 +36,12 @@ export function CompanyDetails() {
   const { exchange, symbol } = useRequiredQueryParameters(['exchange', 'symbol']);
   const { offlinePayload } = useLocalSearchParams<{ offlinePayload?: string }>();
   const extra = useNavigationExtra<unknown>();
-  const audio = registry.find(AudioController);
+  const audio = useAudio();
+  const companyController = useCompanies();
   // Before the first drawing, so that the page starts in its loading state and never shows the
   // calls of the company the controller held before.
   useState(() => {
-    const companies = registry.find(CompanyController);
+    const companies = companyController;
     detach('getCompanyModel', companies.showCompany(exchange, symbol));
     if (isNotificationPayload(extra)) detach('notificationPlay', audio.playNotifiedCall(extra));
     if (typeof offlinePayload === 'string' && offlinePayload !== '') {
@@ -56,7 +57,7 @@ export function CompanyDetails() {
   const handledExtra = useRef<unknown>(extra);
   useFocusEffect(
     useCallback(() => {
-      const companies = registry.find(CompanyController);
+      const companies = companyController;
       if (companies.exchange !== exchange || companies.symbol !== symbol) {
         detach('getCompanyModel', companies.showCompany(exchange, symbol));
       }
@@ -65,7 +66,7 @@ export function CompanyDetails() {
         handledExtra.current = latest;
         detach('notificationPlay', audio.playNotifiedCall(latest));
       }
-    }, [audio, exchange, symbol, readLatestExtra]),
+    }, [audio, companyController, exchange, symbol, readLatestExtra]),
   );
   usePageLoad(`/e/${exchange.toLowerCase()}/s/${symbol.toLowerCase()}`, { exchange, symbol });
   useBackMinimizesPlayer(audio);

@@ -5,7 +5,6 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { BackButton } from '../BackButton';
 import { AudioController } from '../../controllers/AudioController';
 import { detach } from '../../core/detach';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { AssetImage } from '../../ui/AssetImage';
 import { CustomHeader } from '../../ui/CustomHeader';
@@ -17,6 +16,7 @@ import { usePageLoad } from '../root/usePageLoad';
 import { offlineColors } from './offlineColors';
 import { OfflineTracksList } from './OfflineTracksList';
 import { StorageSpaceIndicator } from './StorageSpaceIndicator';
+import { appControllers } from '../../controllers/compositionRoot';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -43,7 +43,7 @@ function TrackArea({ isOpening }: { isOpening: boolean }) {
 /** The downloaded calls with the storage they take; they can be selected, deleted and opened. */
 export function OfflineTracks() {
   const [audio] = useState(() => {
-    const controller = registry.find(AudioController);
+    const controller = appControllers.audio();
     // The screen opens in normal mode, whatever mode it was left in; the header, drawn before
     // the list, shows that mode at once.
     controller.isSelectionMode = false;

@@ -3,7 +3,6 @@ import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AudioController, type CompanyOfflineModel } from '../../controllers/AudioController';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { Text } from '../../ui/Text';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
@@ -11,6 +10,8 @@ import { navigation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { offlineColors } from './offlineColors';
 import { exchangeParameter } from './offlineTexts';
+import { appControllers } from '../../controllers/compositionRoot';
+import { useAudio } from '../controllerHooks';
 
 /** A right click of an unknown pointer within this time after a long press is that same gesture. */
 const SAME_GESTURE_MS = 1000;
@@ -66,7 +67,7 @@ function OfflineTrackTile({
   /** Apart from the track, whose selection changes in place: a change must draw the tile again. */
   isSelected: boolean;
 }) {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   const [gestures] = useState(() => new RowGestures());
   const open = () => {
     if (audio.isSelectionMode) {
@@ -131,7 +132,7 @@ const LIST_END_SPACE = 8;
 export function OfflineTracksList({ style }: { style?: StyleProp<ViewStyle> }) {
   // The screen opens in normal mode, whatever mode it was left in.
   useState(() => {
-    registry.find(AudioController).isSelectionMode = false;
+    appControllers.audio().isSelectionMode = false;
   });
   const tracks = useControllerSelector(AudioController, (a) => a.offlineTracks);
   // Selections change the entries in place: the list redraws when this text changes.

@@ -1,16 +1,16 @@
 import { MaterialIcon } from '../../ui/appIcons';
-import { useContext, useState } from 'react';
+import { useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AudioController } from '../../controllers/AudioController';
 import { detach } from '../../core/detach';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
 import { offlineColors } from './offlineColors';
 import { countText, storageBlockWidths } from './offlineTexts';
+import { useAudio } from '../controllerHooks';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -25,7 +25,7 @@ function Legend({ color, label }: { color: string; label: string }) {
 
 /** How much storage the calls and everything else use, and the list's header. */
 export function StorageSpaceIndicator({ isOpening = false }: { isOpening?: boolean }) {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   SizeConfig.init({ width: window.width, height: window.height, insets });

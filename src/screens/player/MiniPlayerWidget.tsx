@@ -21,13 +21,13 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { AudioController } from '../../controllers/AudioController';
 import { CompanyController } from '../../controllers/CompanyController';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { CustomIcon } from '../../ui/CustomIcons';
 import { Text } from '../../ui/Text';
 import { COLLAPSED_HEIGHT } from './miniPlayerMeasures';
 import { playerColors } from './playerColors';
 import { PlayerScreen } from './PlayerScreen';
+import { useAudio } from '../controllerHooks';
 
 export { COLLAPSED_HEIGHT };
 /** Above this height the panel shows the full player instead of the bar. */
@@ -75,7 +75,7 @@ function titleOf(company: CompanyController): string {
 }
 
 function CollapsedBar({ onExpand }: { onExpand: () => void }) {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   const isPlaying = useControllerSelector(AudioController, (a) => a.isPlaying);
   const isWaiting = useControllerSelector(AudioController, (a) => a.isWaiting);
   const title = useControllerSelector(CompanyController, titleOf, { id: 'miniPlayer' });
@@ -149,7 +149,7 @@ function FullPlayer() {
  * playback and takes the panel away. The shell places it in a slot that covers its pages.
  */
 export function MiniPlayerWidget() {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   const panelController = audio.playerPanelController;
   const { height: windowHeight } = useWindowDimensions();
   const [fullHeight, setFullHeight] = useState(windowHeight);

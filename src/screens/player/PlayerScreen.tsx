@@ -1,12 +1,11 @@
 import { MaterialIcon } from '../../ui/appIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useState } from 'react';
+import { useContext } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AudioController } from '../../controllers/AudioController';
 import { logger } from '../../core/logger';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import type { CompanyModel } from '../../models/company';
 import { SizeConfig } from '../../ui/SizeConfig';
@@ -17,6 +16,7 @@ import { getTimeString } from './getTimeString';
 import { playerColors } from './playerColors';
 import { ProgressSlider } from './ProgressSlider';
 import { VolumeSlider } from './VolumeSlider';
+import { useAudio } from '../controllerHooks';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -50,7 +50,7 @@ function TimeRow() {
 
 /** The full player, shown inside the expanded panel. */
 export function PlayerScreen({ company, year, quarter }: Props) {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   SizeConfig.init({ width: window.width, height: window.height, insets });
