@@ -2,12 +2,13 @@
 // platform, with the analytics queue and the back-end client replaced by recorders.
 import { installFakePlatform } from './fakePlatform';
 import { Analytics } from '../src/analytics/Analytics';
-import type { AnalyticsEvent } from '../src/analytics/AnalyticsEvent';
+import { AnalyticsEvent } from '../src/analytics/AnalyticsEvent';
 import type { ParlivoService } from '../src/api/ParlivoService';
 import type { CachingCompanyService } from '../src/cache/CachingCompanyService';
 import { AudioController } from '../src/controllers/AudioController';
 import { CompanyController } from '../src/controllers/CompanyController';
 import { FavoritesController } from '../src/controllers/FavoritesController';
+import { OfflineLibraryController } from '../src/controllers/OfflineLibraryController';
 import { DateTime } from '../src/core/dateTime';
 import { registry } from '../src/core/registry';
 import { CompanyModel } from '../src/models/company';
@@ -28,6 +29,18 @@ export const companyOf = (name: string, symbol: string, events: EarningsEventMod
  */
 export function putListeningControllers() {
   const favorites = registry.put(FavoritesController, {} as FavoritesController);
+  const service = {
+    getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
+    addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
+  } as unknown as ParlivoService;
+  const library = registry.put(
+    OfflineLibraryController,
+    new OfflineLibraryController({
+      service,
+      recordEvent: (name, attributes) =>
+        Analytics.instance.recordEvent(AnalyticsEvent.create(name, attributes)),
+    }),
+  );
   const companyService = {
     onBackgroundRefreshInitiated: noEvents,
     onBackgroundRefreshCompleted: noEvents,
@@ -37,15 +50,14 @@ export function putListeningControllers() {
     CompanyController,
     new CompanyController(companyService, {
       favorites,
-      offlineTracks: () => registry.find(AudioController),
+      library,
     }),
   );
-  const service = {
-    getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
-    addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
-  } as unknown as ParlivoService;
-  const audio = registry.put(AudioController, new AudioController(service, { companies: companyController }));
-  return { companyController, audio };
+  const audio = registry.put(
+    AudioController,
+    new AudioController(service, { companies: companyController, library }),
+  );
+  return { companyController, audio, library };
 }
 
 export async function setUpListening() {
@@ -60,10 +72,10 @@ export async function setUpListening() {
       return null;
     },
   } as unknown as Analytics);
-  const { companyController, audio } = putListeningControllers();
+  const { companyController, audio, library } = putListeningControllers();
   await audio.ready;
   SizeConfig.init({ width: 390, height: 844, insets: { left: 0, right: 0 } });
-  return { fakes, events, pageLoads, companyController, audio, player: fakes.audio.player };
+  return { fakes, events, pageLoads, companyController, audio, library, player: fakes.audio.player };
 }
 
 export type Listening = Awaited<ReturnType<typeof setUpListening>>;

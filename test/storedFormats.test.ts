@@ -9,6 +9,7 @@ import { LocalStore } from '../src/config/LocalStore';
 import { AudioController } from '../src/controllers/AudioController';
 import { AuthController } from '../src/controllers/AuthController';
 import { CompanyController } from '../src/controllers/CompanyController';
+import { OfflineLibraryController } from '../src/controllers/OfflineLibraryController';
 import { FavoritesController } from '../src/controllers/FavoritesController';
 import { FeatureController } from '../src/controllers/FeatureController';
 import { DateTime } from '../src/core/dateTime';
@@ -145,6 +146,13 @@ describe('downloads', () => {
       .spyOn(Analytics, 'instance', 'get')
       .mockReturnValue({ recordEvent: () => {} } as unknown as Analytics);
     const favorites = registry.put(FavoritesController, {} as FavoritesController);
+    const library = registry.put(
+      OfflineLibraryController,
+      new OfflineLibraryController({
+        service: { getAudioFileUrl: (name: string) => `https://h/f/${name}` } as unknown as ParlivoService,
+        recordEvent: () => {},
+      }),
+    );
     const noEvents = { listen: () => ({ cancel: () => {} }) };
     const companies = registry.put(
       CompanyController,
@@ -154,10 +162,7 @@ describe('downloads', () => {
           onBackgroundRefreshCompleted: noEvents,
           onBackgroundRefreshFailed: noEvents,
         } as unknown as ConstructorParameters<typeof CompanyController>[0],
-        {
-          favorites,
-          offlineTracks: () => registry.find(AudioController),
-        },
+        { favorites, library },
       ),
     );
     const audio = registry.put(
@@ -166,7 +171,7 @@ describe('downloads', () => {
         {
           getAudioFileUrl: (name: string) => `https://h/f/${name}`,
         } as unknown as ParlivoService,
-        { companies },
+        { companies, library },
       ),
     );
     await audio.ready;

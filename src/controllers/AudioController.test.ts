@@ -44,10 +44,10 @@ async function setUp(options: { sessionStart?: Promise<void> } = {}) {
   jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
     recordEvent: (e: AnalyticsEvent) => events.push(e),
   } as unknown as Analytics);
-  const { companyController, audio } = putListeningControllers();
+  const { companyController, audio, library } = putListeningControllers();
   if (sessionStart === undefined) await audio.ready;
   const docs = await fakes.files.documentsDirectory();
-  return { fakes, events, companyController, audio, player: fakes.audio.player, docs };
+  return { fakes, events, companyController, audio, library, player: fakes.audio.player, docs };
 }
 
 function choose(c: CompanyController, model: CompanyModel, index = 0) {
@@ -486,7 +486,7 @@ describe('AudioController downloads', () => {
     const ctx = await setUp();
     jest.spyOn(ctx.audio.service, 'addAdditionalHeaders').mockRejectedValue(new Error('no device info'));
     const redraws = jest.fn();
-    ctx.audio.subscribe(redraws);
+    ctx.library.subscribe(redraws);
     choose(ctx.companyController, company('Apple Inc.', 'AAPL', [call('aapl.mp3')]));
     await ctx.audio.downloadFile();
     expect(ctx.fakes.downloads.requests).toEqual([]);

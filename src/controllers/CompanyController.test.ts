@@ -17,7 +17,7 @@ import { DataShapeError } from '../core/errors';
 import { registry } from '../core/registry';
 import { CompanyModel } from '../models/company';
 import { EarningsEventModel } from '../models/earningsEvent';
-import { CompanyController, type OfflineTrackSource } from './CompanyController';
+import { CompanyController, type CompanyOfflineLibrary, type OfflineTrackSource } from './CompanyController';
 import { FavoritesController } from './FavoritesController';
 
 const IBM_CALLS: EarningFields[] = [
@@ -77,7 +77,14 @@ function create(): CompanyController {
     () =>
       new CompanyController(siteCaches(backend).companyService, {
         favorites: registry.find(FavoritesController),
-        offlineTracks: () => offlineTracks,
+        library: {
+          get offlineTracks() {
+            return offlineTracks?.offlineTracks ?? [];
+          },
+          getOfflineTracks: async () => offlineTracks?.getOfflineTracks(),
+          getTotalStorage: async () => offlineTracks?.getTotalStorage(),
+          onRecordRemoved: () => () => {},
+        } as unknown as CompanyOfflineLibrary,
       }),
   );
   return registry.find(CompanyController);

@@ -14,24 +14,30 @@ import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/t
 import type { PreferencesStore } from '../platform/preferences/types';
 import { showToast } from './toast';
 import type { FavoritesController } from './FavoritesController';
-import {
-  deleteOfflineCompany,
-  getOfflineCompanies,
-  hasOfflineRecord,
-  saveOfflineCompany,
-} from './offlineCompanies';
+import type { OfflineLibraryController } from './OfflineLibraryController';
 import { PageController, reportUnexpectedLoadError } from './PageController';
 
 /**
- * What the downloads side (the audio controller) offers the company page: the listing of the
- * downloaded calls and the storage figures, and the listed records, each a company whose first
- * event is the downloaded call.
+ * What the offline library offers the company page: the listing of the downloaded calls and the
+ * storage figures, and the listed records, each a company whose first event is the downloaded call.
  */
 export interface OfflineTrackSource {
   getOfflineTracks(): Promise<void>;
   getTotalStorage(): Promise<void>;
   readonly offlineTracks: readonly { readonly company: CompanyModel }[];
 }
+
+/** The offline library as the company page uses it. */
+export type CompanyOfflineLibrary = OfflineTrackSource &
+  Pick<
+    OfflineLibraryController,
+    | 'offlineCompanies'
+    | 'saveOfflineCompany'
+    | 'getOfflineCompanies'
+    | 'deleteOfflineCompany'
+    | 'hasOfflineRecord'
+    | 'onRecordRemoved'
+  >;
 
 /** What the company page asks of the followed companies. */
 export type CompanyFavorites = Pick<FavoritesController, 'follow' | 'unFollow' | 'isFollowed'>;
@@ -43,8 +49,8 @@ const two = (n: number) => String(n).padStart(2, '0');
  * refreshing, whether it is followed, and the call chosen for playing or for the
  * not-yet-available screen. One instance serves the whole app.
  *
- * The downloaded-call records (`offlineCompanies` and the three operations on them) belong to
- * the downloads and are kept in `offlineCompanies.ts`; this class only carries them.
+ * The downloaded calls are the offline library's; the company page asks it which of the shown
+ * company's calls are downloaded.
  */
 export class CompanyController extends PageController {
   exchange: string | null = null;
@@ -59,22 +65,22 @@ export class CompanyController extends PageController {
   selectedIndex = 0;
   readonly companyService: CachingCompanyService;
   readonly favorites: CompanyFavorites;
-  private readonly _offlineTracks: () => OfflineTrackSource | null;
+  readonly library: CompanyOfflineLibrary;
+  private _stopFollowingRemovals: (() => void) | null = null;
   readonly preferences: PreferencesStore;
-  offlineCompanies: CompanyModel[] = [];
 
   private _earningsEventModel: EarningsEventModel | null = null;
   private _loadCount = 0;
 
   constructor(
     companyService: CachingCompanyService,
-    collaborators: { favorites: CompanyFavorites; offlineTracks?: () => OfflineTrackSource | null },
+    collaborators: { favorites: CompanyFavorites; library: CompanyOfflineLibrary },
   ) {
     super();
     logger.debug('CompanyController constructor()');
     this.companyService = companyService;
     this.favorites = collaborators.favorites;
-    this._offlineTracks = collaborators.offlineTracks ?? (() => null);
+    this.library = collaborators.library;
     this.preferences = platform().preferences;
   }
 
@@ -97,6 +103,13 @@ export class CompanyController extends PageController {
 
   override onInit(): void {
     super.onInit();
+    // A deleted download is no longer marked on the shown company's calls.
+    this._stopFollowingRemovals = this.library.onRecordRemoved((audioFile) => {
+      for (const event of this.companyModel?.events ?? []) {
+        if (event.audioFile === audioFile) event.isDownloaded = false;
+      }
+      this.notifyScreens();
+    });
     this.connectivity = platform().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
     this.refreshInitiatedSubscription = this.companyService.onBackgroundRefreshInitiated.listen((event) => {
       logger.debug(`CompanyController: onBackgroundRefreshInitiated initiated: ${event}`);
@@ -113,6 +126,12 @@ export class CompanyController extends PageController {
       this.isRefreshing = false;
       this.notifyScreens();
     });
+  }
+
+  override onClose(): void {
+    this._stopFollowingRemovals?.();
+    this._stopFollowingRemovals = null;
+    super.onClose();
   }
 
   /** Loads the company given by `exchange` and `symbol`; both must be set. */
@@ -172,11 +191,7 @@ export class CompanyController extends PageController {
 
   /** Marks the events of the shown company whose audio is stored on the device. */
   async getOfflineTrackStatus(): Promise<void> {
-    const source = this._offlineTracks();
-    if (source === null) {
-      logger.debug('getOfflineTrackStatus: no downloads side given, nothing is marked as downloaded');
-      return;
-    }
+    const source = this.library;
     await source.getOfflineTracks();
     await source.getTotalStorage();
     const company = this.companyModel;
@@ -266,24 +281,33 @@ export class CompanyController extends PageController {
     );
   }
 
+  /** The stored records of downloaded calls (the offline library's). */
+  get offlineCompanies(): CompanyModel[] {
+    return this.library.offlineCompanies;
+  }
+
+  set offlineCompanies(records: CompanyModel[]) {
+    this.library.offlineCompanies = records;
+  }
+
   /** Saves the record of a finished download: the company with only the downloaded call. */
   saveOfflineCompany(company: CompanyModel, call: EarningsEventModel): Promise<void> {
-    return saveOfflineCompany(this, company, call);
+    return this.library.saveOfflineCompany(company, call);
   }
 
   /** Re-reads the saved records of downloaded calls into `offlineCompanies`. */
   getOfflineCompanies(): Promise<void> {
-    return getOfflineCompanies(this);
+    return this.library.getOfflineCompanies();
   }
 
   /** Removes the records of a deleted download. */
   deleteOfflineCompany(audioFile: string): Promise<void> {
-    return deleteOfflineCompany(this, audioFile);
+    return this.library.deleteOfflineCompany(audioFile);
   }
 
   /** Whether the stored records hold the call of `audioFile`, read afresh. */
   hasOfflineRecord(audioFile: string): Promise<boolean> {
-    return hasOfflineRecord(this, audioFile);
+    return this.library.hasOfflineRecord(audioFile);
   }
 
   /** True while the answer still belongs to the company on screen. */

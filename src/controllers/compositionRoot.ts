@@ -3,6 +3,8 @@ import type { CachingCompanyService } from '../cache/CachingCompanyService';
 import type { CalendarService } from '../cache/CalendarService';
 import type { HomePageCachingService } from '../cache/HomePageCachingService';
 import type { SymbolService } from '../cache/SymbolService';
+import { Analytics } from '../analytics/Analytics';
+import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import { ApplicationModule } from '../config/ApplicationModule';
 import { ServiceModule } from '../config/ServiceModule';
 import { registry as appRegistry, type ControllerRegistry } from '../core/registry';
@@ -12,6 +14,7 @@ import { CalendarController } from './CalendarController';
 import { CompanyController } from './CompanyController';
 import { FavoritesController } from './FavoritesController';
 import { FeatureController } from './FeatureController';
+import { OfflineLibraryController } from './OfflineLibraryController';
 import { RecentCallsController } from './RecentCallsController';
 
 /** The back-end client and the document caches the controllers are built over. */
@@ -70,16 +73,29 @@ export function registerControllers(
       }),
   );
   registry.lazyPut(
+    OfflineLibraryController,
+    () =>
+      new OfflineLibraryController({
+        service: s().parlivoService,
+        recordEvent: (name, attributes) =>
+          Analytics.instance.recordEvent(AnalyticsEvent.create(name, attributes)),
+      }),
+  );
+  registry.lazyPut(
     CompanyController,
     () =>
       new CompanyController(s().companyService, {
         favorites: registry.find(FavoritesController),
-        offlineTracks: () => registry.find(AudioController),
+        library: registry.find(OfflineLibraryController),
       }),
   );
   registry.lazyPut(
     AudioController,
-    () => new AudioController(s().parlivoService, { companies: registry.find(CompanyController) }),
+    () =>
+      new AudioController(s().parlivoService, {
+        companies: registry.find(CompanyController),
+        library: registry.find(OfflineLibraryController),
+      }),
   );
   registry.lazyPut(CalendarController, () => new CalendarController(s().calendarService));
   registry.lazyPut(FeatureController, () => new FeatureController());
@@ -94,5 +110,6 @@ export const appControllers = {
   auth: () => appRegistry.find(AuthController),
   companies: () => appRegistry.find(CompanyController),
   features: () => appRegistry.find(FeatureController),
+  library: () => appRegistry.find(OfflineLibraryController),
   recentCalls: () => appRegistry.find(RecentCallsController),
 };

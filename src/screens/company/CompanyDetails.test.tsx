@@ -16,7 +16,7 @@ import { installFakePlatform } from '../../../test/fakePlatform';
 import { Analytics } from '../../analytics/Analytics';
 import type { AnalyticsEvent } from '../../analytics/AnalyticsEvent';
 import { AudioController } from '../../controllers/AudioController';
-import { CompanyController } from '../../controllers/CompanyController';
+import { CompanyController, type CompanyOfflineLibrary } from '../../controllers/CompanyController';
 import { FavoritesController } from '../../controllers/FavoritesController';
 import type { PanelCommand } from '../../controllers/PlayerPanelController';
 import { Controller } from '../../core/controller';
@@ -108,6 +108,12 @@ beforeEach(() => {
     CompanyController,
     new CompanyController(siteCaches(backend).companyService, {
       favorites: favorites as unknown as FavoritesController,
+      library: {
+        offlineTracks: [],
+        getOfflineTracks: async () => {},
+        getTotalStorage: async () => {},
+        onRecordRemoved: () => () => {},
+      } as unknown as CompanyOfflineLibrary,
     }),
   );
   audio = new FakeAudio();

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BackButton } from '../BackButton';
-import { AudioController } from '../../controllers/AudioController';
+import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
 import { detach } from '../../core/detach';
 import { useControllerSelector } from '../../core/useController';
 import { AssetImage } from '../../ui/AssetImage';
@@ -32,8 +32,8 @@ export function EmptyList() {
 
 /** `isOpening` until the screen's own first listing has ended: the list held before is not yet this one. */
 function TrackArea({ isOpening }: { isOpening: boolean }) {
-  const isLoading = useControllerSelector(AudioController, (a) => a.isLoadingOffline);
-  const isEmpty = useControllerSelector(AudioController, (a) => a.offlineTracks.length === 0);
+  const isLoading = useControllerSelector(OfflineLibraryController, (a) => a.isLoadingOffline);
+  const isEmpty = useControllerSelector(OfflineLibraryController, (a) => a.offlineTracks.length === 0);
   if (isLoading || isOpening)
     return <ActivityIndicator color={offlineColors.accent} style={styles.spinner} testID="tracksSpinner" />;
   if (isEmpty) return <EmptyList />;
@@ -43,10 +43,10 @@ function TrackArea({ isOpening }: { isOpening: boolean }) {
 /** The downloaded calls with the storage they take; they can be selected, deleted and opened. */
 export function OfflineTracks() {
   const [audio] = useState(() => {
-    const controller = appControllers.audio();
+    const controller = appControllers.library();
     // The screen opens in normal mode, whatever mode it was left in; the header, drawn before
     // the list, shows that mode at once.
-    controller.isSelectionMode = false;
+    controller.endSelection();
     return controller;
   });
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;

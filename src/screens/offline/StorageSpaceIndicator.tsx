@@ -3,14 +3,14 @@ import { useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AudioController } from '../../controllers/AudioController';
+import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
 import { detach } from '../../core/detach';
 import { useControllerSelector } from '../../core/useController';
 import { SizeConfig } from '../../ui/SizeConfig';
 import { Text } from '../../ui/Text';
 import { offlineColors } from './offlineColors';
 import { countText, storageBlockWidths } from './offlineTexts';
-import { useAudio } from '../controllerHooks';
+import { useLibrary } from '../controllerHooks';
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -25,17 +25,19 @@ function Legend({ color, label }: { color: string; label: string }) {
 
 /** How much storage the calls and everything else use, and the list's header. */
 export function StorageSpaceIndicator({ isOpening = false }: { isOpening?: boolean }) {
-  const audio = useAudio();
+  const audio = useLibrary();
   const window = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   SizeConfig.init({ width: window.width, height: window.height, insets });
-  const isStorageLoading = useControllerSelector(AudioController, (a) => a.isStorageLoading);
-  const tracks = useControllerSelector(AudioController, (a) => a.offlineTracks);
-  const isSelectionMode = useControllerSelector(AudioController, (a) => a.isSelectionMode);
+  const isStorageLoading = useControllerSelector(OfflineLibraryController, (a) => a.isStorageLoading);
+  const tracks = useControllerSelector(OfflineLibraryController, (a) => a.offlineTracks);
+  const isSelectionMode = useControllerSelector(OfflineLibraryController, (a) => a.isSelectionMode);
   // Selections change the entries in place; this text changes with them.
-  const count = useControllerSelector(AudioController, (a) => countText(a.offlineTracks, a.isSelectionMode));
+  const count = useControllerSelector(OfflineLibraryController, (a) =>
+    countText(a.offlineTracks, a.isSelectionMode),
+  );
   const figures = useControllerSelector(
-    AudioController,
+    OfflineLibraryController,
     (a) => ({
       usedByCalls: a.usedByCalls,
       diskUsed: a.diskUsed,

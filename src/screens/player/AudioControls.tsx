@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Svg, { Circle } from 'react-native-svg';
 
 import { AudioController } from '../../controllers/AudioController';
+import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
 import { detach } from '../../core/detach';
 import { useControllerSelector } from '../../core/useController';
 import { CustomIcon } from '../../ui/CustomIcons';
@@ -40,9 +41,9 @@ function ProgressRing({ progress }: { progress: number }) {
 /** Download, then cancel while it runs, then "Offline" once the call is on the device. */
 export function DownloadButton() {
   const audio = useAudio();
-  const isDownloading = useControllerSelector(AudioController, (a) => a.isDownloading);
-  const isDownloaded = useControllerSelector(AudioController, (a) => a.isDownloaded);
-  const progress = useControllerSelector(AudioController, (a) => a.downloadProgress);
+  const isDownloading = useControllerSelector(OfflineLibraryController, (l) => l.isDownloading);
+  const isDownloaded = useControllerSelector(OfflineLibraryController, (l) => l.isLastLookedUpDownloaded);
+  const progress = useControllerSelector(OfflineLibraryController, (l) => l.downloadProgress);
 
   if (isDownloading && !isDownloaded) {
     return (
