@@ -153,7 +153,7 @@ describe('AudioController listening state', () => {
     expect([audio.isPlaying, audio.showPlayerPanel]).toEqual([false, true]);
   });
 
-  it('starts a chosen call: streams it, records "Play" with texts, and expands the player after 100 ms', async () => {
+  it('starts a chosen call: streams it, records "Play" with texts, and expands the player once it plays', async () => {
     jest.useFakeTimers();
     const { audio, companyController, player, events } = await setUp();
     const apple = company('Apple Inc.', 'AAPL', [call('aapl-2023-q1.mp3', null)]);
@@ -167,11 +167,10 @@ describe('AudioController listening state', () => {
     expect(player.calls).toEqual(['setUrl:http://127.0.0.1:9/f/aapl-2023-q1.mp3', 'play']);
     expect(audio.isLoading).toBe(false);
     expect(companyController.playingCompany).toBe(apple);
-    expect(audio.playerPanelController?.lastCommand).toBeNull();
-    await jest.advanceTimersByTimeAsync(100);
-    expect(audio.playerPanelController?.lastCommand).toBe('expand');
+    // At once, with no timer: the panel draws the state whenever it is drawn.
+    expect([audio.panel, audio.playerPanelController.lastCommand]).toEqual(['full', 'expand']);
     audio.minimizePlayer();
-    expect(audio.playerPanelController?.lastCommand).toBe('collapse');
+    expect([audio.panel, audio.playerPanelController.lastCommand]).toEqual(['bar', 'collapse']);
   });
 
   it('a call asked for before the media session runs plays once it runs', async () => {
@@ -836,7 +835,7 @@ describe('AudioController plays from the company page', () => {
     // Nothing plays and the full player does not open on the call that did not load.
     await jest.advanceTimersByTimeAsync(200);
     expect(player.calls).not.toContain('play');
-    expect(audio.playerPanelController?.lastCommand).toBeNull();
+    expect(audio.playerPanelController.lastCommand).toBeNull();
     player.loadResult = 60_000;
     expect(audio.playCall(apple.events[0])).toBe(true);
     await jest.advanceTimersByTimeAsync(0);

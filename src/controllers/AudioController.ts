@@ -13,7 +13,7 @@ import { platform } from '../platform';
 import type { FileEntry } from '../platform/files/types';
 import type { MediaItem, MediaSessionConfig } from '../platform/player/types';
 import type { CompanyController } from './CompanyController';
-import { PlayerPanelController } from './PlayerPanelController';
+import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
 import type { CompanyOfflineModel, OfflineLibraryController } from './OfflineLibraryController';
 
 export {
@@ -38,11 +38,11 @@ export const audioSessionSettings = {
 export class AudioController extends Controller {
   private _audioHandler: MyAudioHandler | null = null;
   audioService: AudioService | null = null;
-  showPlayerPanel = false;
+  /** The player panel: none, the bar over the pages, or the full player; the panel animates to it. */
+  panel: PlayerPanelState = 'hidden';
   isPlaying = false;
   /** Playing, but the audio waits for its data (a seek past what is buffered, offline). */
   isWaiting = false;
-  playerPanelController: PlayerPanelController | null = null;
   duration: number | null = null;
   position = 0;
   readonly service: ParlivoService;
@@ -110,7 +110,24 @@ export class AudioController extends Controller {
     this.listenPosition();
     this.listenState();
     this.listenDuration();
-    this.playerPanelController = new PlayerPanelController();
+  }
+
+  /** Whether the panel is drawn (the bar or the full player). */
+  get showPlayerPanel(): boolean {
+    return this.panel !== 'hidden';
+  }
+
+  /** The panel's moves as commands, for the code that still gives them. */
+  get playerPanelController(): PlayerPanelController {
+    return new PlayerPanelController(this);
+  }
+
+  /** The panel was moved on the screen (a tap, a drag): the state follows it. */
+  setPanelExpanded(isExpanded: boolean): void {
+    const next: PlayerPanelState = isExpanded ? 'full' : 'bar';
+    if (this.panel === next) return;
+    this.panel = next;
+    this.notifyScreens();
   }
 
   listenDuration(): void {
@@ -125,7 +142,7 @@ export class AudioController extends Controller {
     this.audioHandler.playbackState.listen((state) => {
       this.isPlaying = state.playing;
       this.isWaiting = isWaiting(state);
-      if (state.playing) this.showPlayerPanel = true;
+      if (state.playing && this.panel === 'hidden') this.panel = 'bar';
       this.notifyScreens();
     });
   }
@@ -302,21 +319,23 @@ export class AudioController extends Controller {
   }
 
   expandPlayer(): void {
-    setTimeout(() => {
-      this.playerPanelController?.open();
-      logger.debug('player expanded');
-    }, 100);
+    this.panel = 'full';
+    logger.debug('player expanded');
+    this.notifyScreens();
   }
 
+  /** The full player goes down to the bar; a panel not drawn stays away. */
   minimizePlayer(): void {
-    this.playerPanelController?.close();
+    if (this.panel !== 'full') return;
+    this.panel = 'bar';
     logger.debug('player minimized');
+    this.notifyScreens();
   }
 
   /** The collapsed mini player was dragged off the screen: playback stops and the panel goes. */
   dismissPlayer(): void {
     detach('AudioController.dismissPlayer', this.audioHandler.stop());
-    this.showPlayerPanel = false;
+    this.panel = 'hidden';
     this.notifyScreens();
   }
 
@@ -347,8 +366,6 @@ export class AudioController extends Controller {
 
   override onClose(): void {
     if (this._audioHandler !== null) detach('AudioController.onClose', this._audioHandler.stop());
-    this.playerPanelController?.dispose();
-    this.playerPanelController = null;
   }
 
   // The downloads are the offline library's; these names stay for the screens and tests that use them.

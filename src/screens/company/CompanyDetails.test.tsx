@@ -18,7 +18,7 @@ import type { AnalyticsEvent } from '../../analytics/AnalyticsEvent';
 import { AudioController } from '../../controllers/AudioController';
 import { CompanyController, type CompanyOfflineLibrary } from '../../controllers/CompanyController';
 import { FavoritesController } from '../../controllers/FavoritesController';
-import type { PanelCommand } from '../../controllers/PlayerPanelController';
+import type { PlayerPanelState } from '../../controllers/PlayerPanelController';
 import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import type { EarningsEventModel } from '../../models/earningsEvent';
@@ -59,7 +59,7 @@ jest.mock('expo-router/react-navigation', () => ({ usePreventRemove: jest.fn() }
 /** What the company page uses of the audio controller. */
 class FakeAudio extends Controller {
   showPlayerPanel = false;
-  playerPanelController: { lastCommand: PanelCommand | null } | null = { lastCommand: null };
+  panel: PlayerPanelState = 'hidden';
   readonly played: EarningsEventModel[] = [];
   playCall = jest.fn((call: EarningsEventModel) => {
     this.played.push(call);
@@ -323,25 +323,22 @@ describe('CompanyDetails', () => {
   });
 
   it.each([
-    ['no player', false, null, false],
-    ['an expanded player', true, 'expand', true],
-    ['a player not commanded yet', true, null, true],
-    ['a minimised player', true, 'collapse', false],
-  ] as const)(
-    'with %s, Back minimises it first or leaves',
-    async (_case, isShown, lastCommand, minimises) => {
-      serveIbm();
-      audio.showPlayerPanel = isShown;
-      audio.playerPanelController = { lastCommand };
-      await show();
-      const [isPrevented, onBack] = jest.mocked(usePreventRemove).mock.lastCall!;
-      expect(isPrevented).toBe(isShown);
-      const action = { type: 'POP' };
-      onBack({ data: { action } } as never);
-      expect(audio.minimizePlayer).toHaveBeenCalledTimes(minimises ? 1 : 0);
-      expect(mockStack.dispatch).toHaveBeenCalledTimes(minimises ? 0 : 1);
-    },
-  );
+    ['no player', false, 'hidden', false],
+    ['an expanded player', true, 'full', true],
+    ['a player the user expanded by hand', true, 'full', true],
+    ['a minimised player', true, 'bar', false],
+  ] as const)('with %s, Back minimises it first or leaves', async (_case, isShown, panel, minimises) => {
+    serveIbm();
+    audio.showPlayerPanel = isShown;
+    audio.panel = panel;
+    await show();
+    const [isPrevented, onBack] = jest.mocked(usePreventRemove).mock.lastCall!;
+    expect(isPrevented).toBe(isShown);
+    const action = { type: 'POP' };
+    onBack({ data: { action } } as never);
+    expect(audio.minimizePlayer).toHaveBeenCalledTimes(minimises ? 1 : 0);
+    expect(mockStack.dispatch).toHaveBeenCalledTimes(minimises ? 0 : 1);
+  });
 });
 
 describe('CompanyDetails follow button', () => {

@@ -23,12 +23,9 @@ function isNotificationPayload(value: unknown): value is NotificationPayload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * Whether the system Back should only minimise the player instead of leaving the page: while
- * the player panel is on screen and was last told to expand (or not told anything yet).
- */
+/** Whether the system Back should only minimise the player instead of leaving the page: while the full player shows. */
 export function shouldBackMinimizePlayer(audio: AudioController): boolean {
-  return audio.showPlayerPanel && audio.playerPanelController?.lastCommand !== 'collapse';
+  return audio.panel === 'full';
 }
 
 /** One company's page: its header card over the list of its calls. */
