@@ -862,6 +862,24 @@ describe('AudioController plays from the company page', () => {
     expect(player.calls.filter((c) => c.startsWith('set'))).toEqual(expected === null ? [] : [expected]);
   });
 
+  it('a notification for the company the page is opening plays with that one load of the company', async () => {
+    const { audio, companyController, player } = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [call('q1.mp3')]);
+    const load = answerLoads(companyController, apple);
+    const opening = companyController.showCompany('NASDAQ', 'AAPL');
+    const played = audio.playNotifiedCall({
+      exchange: 'NASDAQ',
+      symbol: 'AAPL',
+      quarter: 'Q1',
+      year: '2023',
+    });
+    await opening;
+    expect(await played).toBe(true);
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(player.calls.filter((c) => c.startsWith('set'))).toEqual(['setUrl:http://127.0.0.1:9/f/q1.mp3']);
+  });
+
   it('a notification plays nothing when its company does not load', async () => {
     const { audio, companyController, player } = await setUp();
     answerLoads(companyController, null);

@@ -207,9 +207,8 @@ export class AudioController extends Controller {
     const companies = this.companyController;
     const { exchange, symbol, year } = payload;
     if (exchange == null || symbol == null) return false;
-    companies.exchange = exchange;
-    companies.symbol = symbol;
-    await companies.getCompanyModel();
+    // The company page's own load when it is opening this company: one load for both.
+    await companies.loadOf(exchange, symbol);
     if (!this._isStillShown(exchange, symbol)) return false;
     const quarter = payload.quarter?.toUpperCase();
     const call = companies.companyModel?.events.find(
@@ -236,9 +235,7 @@ export class AudioController extends Controller {
    */
   async playOfflineCall(exchange: string, symbol: string, audioFile: string): Promise<boolean> {
     const companies = this.companyController;
-    companies.exchange = exchange;
-    companies.symbol = symbol;
-    await companies.getCompanyModel();
+    await companies.loadOf(exchange, symbol);
     await companies.getOfflineCompanies();
     if (!this._isStillShown(exchange, symbol)) return false;
     const call = companies.offlineCompanies.find((r) => r.events[0]?.audioFile === audioFile)?.events[0];

@@ -71,6 +71,7 @@ export class CompanyController extends PageController {
 
   private _earningsEventModel: EarningsEventModel | null = null;
   private _loadCount = 0;
+  private _lastShown: { exchange: string; symbol: string; load: Promise<void> } | null = null;
 
   constructor(
     companyService: CachingCompanyService,
@@ -180,7 +181,26 @@ export class CompanyController extends PageController {
   showCompany(exchange: string, symbol: string): Promise<void> {
     this.exchange = exchange;
     this.symbol = symbol;
-    return this.getCompanyModel();
+    const load = this.getCompanyModel();
+    this._lastShown = { exchange, symbol, load };
+    return load;
+  }
+
+  /**
+   * The load of the company shown, started by its page (a start of one of its calls waits for
+   * it rather than loading the company again), or a new one when another company is shown.
+   */
+  loadOf(exchange: string, symbol: string): Promise<void> {
+    const last = this._lastShown;
+    if (
+      last !== null &&
+      last.exchange === exchange &&
+      last.symbol === symbol &&
+      this._isShowing(exchange, symbol)
+    ) {
+      return last.load;
+    }
+    return this.showCompany(exchange, symbol);
   }
 
   /** Chooses the call at `index` for the not-yet-available screen and fills that screen's texts. */

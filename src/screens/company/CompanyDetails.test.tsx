@@ -305,6 +305,19 @@ describe('CompanyDetails', () => {
     expect(audio.playOfflineCall).toHaveBeenCalledWith('NYSE', 'IBM', 'ibm_2023_q1.mp3');
   });
 
+  it('plays the call named in its query, also without the pushed payload (a reload, a shared address)', async () => {
+    serveIbm();
+    mockRoute.query = { exchange: 'NYSE', symbol: 'IBM', play: '2023-q1' };
+    await show();
+    expect(audio.playNotifiedCall).toHaveBeenCalledTimes(1);
+    expect(audio.playNotifiedCall).toHaveBeenCalledWith({
+      exchange: 'NYSE',
+      symbol: 'IBM',
+      year: '2023',
+      quarter: 'q1',
+    });
+  });
+
   it('plays the call of a notification whose tap brought the open page back, once', async () => {
     serveIbm();
     const first = { symbol: 'IBM', exchange: 'NYSE', quarter: 'q1', year: '2023' };

@@ -8,6 +8,7 @@ import { detach } from '../../core/detach';
 import { useControllerSelector } from '../../core/useController';
 import { AudioController } from '../../controllers/AudioController';
 import { CompanyController } from '../../controllers/CompanyController';
+import { callOfPlayQuery } from '../../notifications/pushMessages';
 import { colors } from '../../ui/theme';
 import { useInsets } from '../home/useScreenMeasures';
 import { usePageLoad } from '../root/usePageLoad';
@@ -31,7 +32,7 @@ export function shouldBackMinimizePlayer(audio: AudioController): boolean {
 /** One company's page: its header card over the list of its calls. */
 export function CompanyDetails() {
   const { exchange, symbol } = useRequiredQueryParameters(['exchange', 'symbol']);
-  const { offlinePayload } = useLocalSearchParams<{ offlinePayload?: string }>();
+  const { offlinePayload, play } = useLocalSearchParams<{ offlinePayload?: string; play?: string }>();
   const extra = useNavigationExtra<unknown>();
   const audio = useAudio();
   const companyController = useCompanies();
@@ -40,7 +41,12 @@ export function CompanyDetails() {
   useState(() => {
     const companies = companyController;
     detach('getCompanyModel', companies.showCompany(exchange, symbol));
-    if (isNotificationPayload(extra)) detach('notificationPlay', audio.playNotifiedCall(extra));
+    // The call to play is in the address (it outlives a reload); the pushed payload, without it.
+    const wanted = callOfPlayQuery(play);
+    if (wanted !== null) {
+      const payload = { ...(isNotificationPayload(extra) ? extra : {}), exchange, symbol, ...wanted };
+      detach('notificationPlay', audio.playNotifiedCall(payload));
+    } else if (isNotificationPayload(extra)) detach('notificationPlay', audio.playNotifiedCall(extra));
     if (typeof offlinePayload === 'string' && offlinePayload !== '') {
       detach('offlinePlay', audio.playOfflineCall(exchange, symbol, offlinePayload));
     }
