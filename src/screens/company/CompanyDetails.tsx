@@ -58,6 +58,7 @@ export function CompanyDetails() {
   // the notification's payload instead of opening a new page: that call plays too.
   const readLatestExtra = useLatestNavigationExtra();
   const handledExtra = useRef<unknown>(extra);
+  const handledPlay = useRef<string | undefined>(play);
   useFocusEffect(
     useCallback(() => {
       const companies = companyController;
@@ -65,11 +66,18 @@ export function CompanyDetails() {
         detach('getCompanyModel', companies.showCompany(exchange, symbol));
       }
       const latest = readLatestExtra();
-      if (latest !== handledExtra.current && isNotificationPayload(latest)) {
+      const wanted = play !== handledPlay.current ? callOfPlayQuery(play) : null;
+      handledPlay.current = play;
+      if (wanted !== null) {
+        // The tap brought this page back with another call in its address.
+        handledExtra.current = latest;
+        const payload = { ...(isNotificationPayload(latest) ? latest : {}), exchange, symbol, ...wanted };
+        detach('notificationPlay', audio.playNotifiedCall(payload));
+      } else if (latest !== handledExtra.current && isNotificationPayload(latest)) {
         handledExtra.current = latest;
         detach('notificationPlay', audio.playNotifiedCall(latest));
       }
-    }, [audio, companyController, exchange, symbol, readLatestExtra]),
+    }, [audio, companyController, exchange, symbol, play, readLatestExtra]),
   );
   usePageLoad(`/e/${exchange.toLowerCase()}/s/${symbol.toLowerCase()}`, { exchange, symbol });
   useBackMinimizesPlayer(audio);
