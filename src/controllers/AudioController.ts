@@ -125,9 +125,7 @@ export class AudioController extends Controller {
   /** The panel was moved on the screen (a tap, a drag): the state follows it. */
   setPanelExpanded(isExpanded: boolean): void {
     const next: PlayerPanelState = isExpanded ? 'full' : 'bar';
-    if (this.panel === next) return;
-    this.panel = next;
-    this.notifyScreens();
+    if (this.panel !== next) this.update(() => (this.panel = next));
   }
 
   listenDuration(): void {
@@ -316,24 +314,21 @@ export class AudioController extends Controller {
   }
 
   expandPlayer(): void {
-    this.panel = 'full';
     logger.debug('player expanded');
-    this.notifyScreens();
+    this.update(() => (this.panel = 'full'));
   }
 
   /** The full player goes down to the bar; a panel not drawn stays away. */
   minimizePlayer(): void {
     if (this.panel !== 'full') return;
-    this.panel = 'bar';
     logger.debug('player minimized');
-    this.notifyScreens();
+    this.update(() => (this.panel = 'bar'));
   }
 
   /** The collapsed mini player was dragged off the screen: playback stops and the panel goes. */
   dismissPlayer(): void {
     detach('AudioController.dismissPlayer', this.audioHandler.stop());
-    this.panel = 'hidden';
-    this.notifyScreens();
+    this.update(() => (this.panel = 'hidden'));
   }
 
   /** Before the media session runs there is nothing to stop; the start that follows waits for it. */

@@ -152,7 +152,10 @@ export class AuthController extends Controller {
   }
 
   async getSession(): Promise<Session | null> {
+    const wasActive = this.hasActiveSession;
     await this.checkSessionExpiration();
+    // The first request after a login finds the session active: the profile card shows it.
+    if (this.hasActiveSession && !wasActive) this.notifyScreens();
     return this.session;
   }
 

@@ -102,7 +102,9 @@ export class FavoritesController extends Controller {
 
   createFavoritesList(): Promise<void> {
     const build = this._lastBuild.then(() => this._buildFavoritesList());
-    this._lastBuild = build.catch(() => undefined);
+    // A build that fails (the stored list unreadable) tells the screens too, which would
+    // otherwise wait on it.
+    this._lastBuild = build.catch(() => this.notifyScreens());
     return build;
   }
 
