@@ -3,12 +3,13 @@
 import { callOf, companyOf } from './builders';
 import { installFakePlatform } from './fakePlatform';
 import { Analytics } from '../src/analytics/Analytics';
-import type { AnalyticsEvent } from '../src/analytics/AnalyticsEvent';
+import { AnalyticsEvent } from '../src/analytics/AnalyticsEvent';
 import type { ParlivoService } from '../src/api/ParlivoService';
 import type { CachingCompanyService } from '../src/cache/CachingCompanyService';
 import { AudioController } from '../src/controllers/AudioController';
 import { CompanyController } from '../src/controllers/CompanyController';
 import { FavoritesController } from '../src/controllers/FavoritesController';
+import { OfflineLibraryController } from '../src/controllers/OfflineLibraryController';
 import { registry } from '../src/core/registry';
 import type { CompanyModel } from '../src/models/company';
 import { SizeConfig } from '../src/ui/SizeConfig';
@@ -20,19 +21,36 @@ const noEvents = { listen: () => ({ cancel: () => {} }) };
  * back-end client that only names audio addresses; the favorites controller is a stand-in.
  */
 export function putListeningControllers() {
-  registry.put(FavoritesController, {} as FavoritesController);
+  const favorites = registry.put(FavoritesController, {} as FavoritesController);
+  const service = {
+    getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
+    addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
+  } as unknown as ParlivoService;
+  const library = registry.put(
+    OfflineLibraryController,
+    new OfflineLibraryController({
+      service,
+      recordEvent: (name, attributes) =>
+        Analytics.instance.recordEvent(AnalyticsEvent.create(name, attributes)),
+    }),
+  );
   const companyService = {
     onBackgroundRefreshInitiated: noEvents,
     onBackgroundRefreshCompleted: noEvents,
     onBackgroundRefreshFailed: noEvents,
   } as unknown as CachingCompanyService;
-  const companyController = registry.put(CompanyController, new CompanyController(companyService));
-  const service = {
-    getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
-    addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
-  } as unknown as ParlivoService;
-  const audio = registry.put(AudioController, new AudioController(service));
-  return { companyController, audio };
+  const companyController = registry.put(
+    CompanyController,
+    new CompanyController(companyService, {
+      favorites,
+      library,
+    }),
+  );
+  const audio = registry.put(
+    AudioController,
+    new AudioController(service, { companies: companyController, library }),
+  );
+  return { companyController, audio, library };
 }
 
 export async function setUpListening() {
@@ -47,10 +65,10 @@ export async function setUpListening() {
       return null;
     },
   } as unknown as Analytics);
-  const { companyController, audio } = putListeningControllers();
+  const { companyController, audio, library } = putListeningControllers();
   await audio.ready;
   SizeConfig.init({ width: 390, height: 844, insets: { left: 0, right: 0 } });
-  return { fakes, events, pageLoads, companyController, audio, player: fakes.audio.player };
+  return { fakes, events, pageLoads, companyController, audio, library, player: fakes.audio.player };
 }
 
 export type Listening = Awaited<ReturnType<typeof setUpListening>>;

@@ -10,6 +10,7 @@ import { LocalStore } from '../src/config/LocalStore';
 import { AudioController } from '../src/controllers/AudioController';
 import { AuthController } from '../src/controllers/AuthController';
 import { CompanyController } from '../src/controllers/CompanyController';
+import { OfflineLibraryController } from '../src/controllers/OfflineLibraryController';
 import { FavoritesController } from '../src/controllers/FavoritesController';
 import { FeatureController } from '../src/controllers/FeatureController';
 import { DateTime } from '../src/core/dateTime';
@@ -240,21 +241,34 @@ describe('downloads', () => {
     jest
       .spyOn(Analytics, 'instance', 'get')
       .mockReturnValue({ recordEvent: () => {} } as unknown as Analytics);
-    registry.put(FavoritesController, {} as FavoritesController);
+    const favorites = registry.put(FavoritesController, {} as FavoritesController);
+    const library = registry.put(
+      OfflineLibraryController,
+      new OfflineLibraryController({
+        service: { getAudioFileUrl: (name: string) => `https://h/f/${name}` } as unknown as ParlivoService,
+        recordEvent: () => {},
+      }),
+    );
     const noEvents = { listen: () => ({ cancel: () => {} }) };
     const companies = registry.put(
       CompanyController,
-      new CompanyController({
-        onBackgroundRefreshInitiated: noEvents,
-        onBackgroundRefreshCompleted: noEvents,
-        onBackgroundRefreshFailed: noEvents,
-      } as unknown as ConstructorParameters<typeof CompanyController>[0]),
+      new CompanyController(
+        {
+          onBackgroundRefreshInitiated: noEvents,
+          onBackgroundRefreshCompleted: noEvents,
+          onBackgroundRefreshFailed: noEvents,
+        } as unknown as ConstructorParameters<typeof CompanyController>[0],
+        { favorites, library },
+      ),
     );
     const audio = registry.put(
       AudioController,
-      new AudioController({
-        getAudioFileUrl: (name: string) => `https://h/f/${name}`,
-      } as unknown as ParlivoService),
+      new AudioController(
+        {
+          getAudioFileUrl: (name: string) => `https://h/f/${name}`,
+        } as unknown as ParlivoService,
+        { companies, library },
+      ),
     );
     await audio.ready;
     const company = ibm();

@@ -5,7 +5,7 @@ import { logger } from '../core/logger';
 import { installPlatform, type Platform } from '../platform';
 import { FakeAudioPlayer } from '../platform/player/fake';
 import { LoadInterruptedError, PlatformError, PlayerError, type MediaItem } from '../platform/player/types';
-import { LoadTimeoutError, MyAudioHandler } from './MyAudioHandler';
+import { LoadTimeoutError, MyAudioHandler, type AudioSource, type LoadRequest } from './MyAudioHandler';
 
 const item: MediaItem = {
   id: 'https://host/f/aapl-2023-q1.mp3',
@@ -23,19 +23,19 @@ function setUp(options: { downloaded?: boolean } = {}) {
   } as unknown as Platform);
   const player = new FakeAudioPlayer();
   const events: { name: string; attributes: Record<string, unknown> }[] = [];
-  const subject = {
-    companyModel: { exchange: 'NASDAQ', symbol: 'AAPL' },
-    earningsEventModel: { year: '2023', quarter: 'Q1' },
-  };
+  // What the audio controller decides for each load: the source, and the call's attributes.
   const files = {
-    checkFileEExists: jest.fn(async () => options.downloaded ?? false),
-    getFilePath: jest.fn(async () => '/docs/audio/aapl-2023-q1.mp3'),
+    source: jest.fn(
+      async (media: MediaItem): Promise<AudioSource> =>
+        options.downloaded === true ? { file: '/docs/audio/aapl-2023-q1.mp3' } : { url: media.id },
+    ),
   };
-  const handler = new MyAudioHandler(player, subject, files, (name, attributes) =>
-    events.push({ name, attributes }),
-  );
-  return { handler, player, events, toasts, files };
+  const handler = new MyAudioHandler(player, (name, attributes) => events.push({ name, attributes }));
+  const load = (media: MediaItem): LoadRequest => ({ media, source: files.source(media), attributes: CALL });
+  return { handler, player, events, toasts, files, load };
 }
+
+const CALL = { exchange: 'NASDAQ', symbol: 'AAPL', year: '2023', quarter: 'Q1' };
 
 const at = (minutes: number, seconds: number) => (minutes * 60 + seconds) * 1000;
 
@@ -148,18 +148,18 @@ describe('MyAudioHandler.customAction', () => {
     [true, 'setFilePath:/docs/audio/aapl-2023-q1.mp3'],
     [false, `setUrl:${item.id}`],
   ])('downloaded=%s loads %s and publishes the item with its duration', async (downloaded, call) => {
-    const { handler, player } = setUp({ downloaded });
+    const { handler, player, load } = setUp({ downloaded });
     player.loadResult = 3_600_000;
-    await handler.customAction('ignored', { media: item });
+    await handler.customAction('ignored', load(item));
     expect(player.calls).toEqual([call]);
     expect(handler.queue.value).toEqual([item]);
     expect(handler.mediaItem.value).toEqual({ ...item, durationMs: 3_600_000 });
   });
 
   it('publishes a length the player learns after the load, once', async () => {
-    const { handler, player } = setUp();
+    const { handler, player, load } = setUp();
     player.loadResult = null;
-    await handler.customAction('ignored', { media: item });
+    await handler.customAction('ignored', load(item));
     expect(handler.mediaItem.value?.durationMs).toBeNull();
     const published = jest.fn();
     handler.mediaItem.listen(published);
@@ -194,11 +194,11 @@ describe('MyAudioHandler.customAction', () => {
   ])(
     'a load that fails with %s records "PlayerException", tells the user, keeps the item',
     async (_, error, details, shown) => {
-      const { handler, player, events, toasts } = setUp();
+      const { handler, player, events, toasts, load } = setUp();
       player.loadResult = () => {
         throw error;
       };
-      expect(await handler.customAction('x', { media: item })).toEqual({ loaded: false, error });
+      expect(await handler.customAction('x', load(item))).toEqual({ loaded: false, error });
       expect(handler.mediaItem.value).toBeNull();
       expect(toasts).toEqual(shown);
       expect(events).toEqual([
@@ -213,11 +213,11 @@ describe('MyAudioHandler.customAction', () => {
   it('a load that never answers fails at its time-out: the player is stopped and the user told', async () => {
     jest.useFakeTimers();
     try {
-      const { handler, player, toasts } = setUp();
+      const { handler, player, toasts, load } = setUp();
       handler.loadTimeoutMs = 30_000;
       player.loadResult = () => new Promise<number>(() => {});
       let outcome: unknown = null;
-      const loading = handler.customAction('x', { media: item }).then((o) => (outcome = o));
+      const loading = handler.customAction('x', load(item)).then((o) => (outcome = o));
       await jest.advanceTimersByTimeAsync(29_999);
       expect([outcome, toasts, player.calls]).toEqual([null, [], [`setUrl:${item.id}`]]);
       await jest.advanceTimersByTimeAsync(1);
@@ -233,19 +233,19 @@ describe('MyAudioHandler.customAction', () => {
   });
 
   it('a later load replaces one still running, also one still looking for its file; only the latest takes the player', async () => {
-    const { handler, player, toasts, files } = setUp();
+    const { handler, player, toasts, files, load } = setUp();
     const other = { ...item, id: 'https://host/f/msft-2024-q2.mp3', title: 'Q2 2024' };
     // The first load is held in the player, the second while it looks for a downloaded file.
     player.loadResult = () => new Promise<number>(() => {});
-    const first = handler.customAction('x', { media: item });
+    const first = handler.customAction('x', load(item));
     await new Promise((resolve) => setImmediate(resolve));
-    let releaseCheck!: (downloaded: boolean) => void;
-    files.checkFileEExists.mockImplementationOnce(() => new Promise((resolve) => (releaseCheck = resolve)));
-    const second = handler.customAction('x', { media: other });
+    let releaseCheck!: (source: AudioSource) => void;
+    files.source.mockImplementationOnce(() => new Promise((resolve) => (releaseCheck = resolve)));
+    const second = handler.customAction('x', load(other));
     player.loadResult = 120_000;
-    const third = handler.customAction('x', { media: { ...other, id: 'https://host/f/third.mp3' } });
+    const third = handler.customAction('x', load({ ...other, id: 'https://host/f/third.mp3' }));
     expect(await third).toEqual({ loaded: true });
-    releaseCheck(false);
+    releaseCheck({ url: other.id });
     expect(await first).toEqual({ loaded: false, error: expect.any(LoadInterruptedError) });
     expect(await second).toEqual({ loaded: false, error: expect.any(LoadInterruptedError) });
     expect(player.calls).toEqual([`setUrl:${item.id}`, 'setUrl:https://host/f/third.mp3']);
@@ -286,9 +286,9 @@ describe('MyAudioHandler continuous seeking', () => {
   afterEach(() => jest.useRealTimers());
 
   it('seeks 10 s a second in the held direction, clamped, and stops on release', async () => {
-    const { handler, player } = setUp();
+    const { handler, player, load } = setUp();
     player.loadResult = 25_000;
-    await handler.customAction('x', { media: item });
+    await handler.customAction('x', load(item));
     await handler.seek(2_000);
     player.calls.length = 0;
     await handler.seekForward(true);
@@ -313,8 +313,10 @@ describe('MyAudioHandler continuous seeking', () => {
 });
 
 describe('MyAudioHandler.recordEvent', () => {
-  it('lets added properties replace the call attributes', () => {
-    const { handler, events } = setUp();
+  it('lets added properties replace the call attributes', async () => {
+    const { handler, events, load } = setUp();
+    await handler.customAction('x', load(item));
+    events.length = 0;
     handler.recordEvent('Custom', { year: '1999', extra: 1 });
     expect(events).toEqual([
       {

@@ -52,17 +52,21 @@ export function defaultPlaybackState(): PlaybackState {
   };
 }
 
-/** The call being played, as the handler reads it from the company controller. */
-export interface PlayingSubject {
-  readonly companyModel: { exchange?: unknown; symbol?: unknown } | null | undefined;
-  readonly earningsEventModel: { year?: unknown; quarter?: unknown } | null | undefined;
+/** Where a call's audio comes from: its downloaded file, or its address. */
+export type AudioSource = { readonly file: string } | { readonly url: string };
+
+/** The call's attributes on the usage events the handler records (exchange, symbol, year, quarter). */
+export type CallAttributes = Readonly<Record<string, unknown>>;
+
+/** What a load is given: the item the media session shows, where its audio is, and its attributes. */
+export interface LoadRequest {
+  readonly media: MediaItem;
+  /** Decided by the one who starts the call; the item's address when none is given. */
+  readonly source?: AudioSource | Promise<AudioSource>;
+  readonly attributes?: CallAttributes;
 }
 
-/** What the handler asks of the audio controller about downloaded files. */
-export interface DownloadedFiles {
-  checkFileEExists(): Promise<boolean>;
-  getFilePath(): Promise<string>;
-}
+const NO_CALL: CallAttributes = { exchange: null, symbol: null, year: null, quarter: null };
 
 export type EventRecorder = (name: string, attributes: Record<string, unknown>) => void;
 
@@ -105,10 +109,11 @@ export class MyAudioHandler implements MediaSessionHandler {
   /** How long a load may take before it fails; none when null. */
   loadTimeoutMs: number | null = null;
 
+  /** The attributes of the call last given, which every event of its playback carries. */
+  private _attributes: CallAttributes = NO_CALL;
+
   constructor(
     readonly player: AudioPlayer,
-    readonly companyController: PlayingSubject,
-    readonly audioController: DownloadedFiles,
     private readonly _record: EventRecorder,
   ) {
     logger.debug('MyAudioHandler:: ---- i initialized');
@@ -187,19 +192,22 @@ export class MyAudioHandler implements MediaSessionHandler {
   }
 
   /**
-   * Loads the call of `extras.media`: its downloaded file when there is one, else its address.
-   * A load that has not ended within `loadTimeoutMs` is stopped and fails; one started after it
-   * replaces it. A failure other than a replaced load is told with a toast. Resolves with whether
-   * this load is the one now in the player.
+   * Loads the call of `extras.media` from the source it is given (its file, or its address; the
+   * source may still be on its way, and counts within the load's time). A load that has not
+   * ended within `loadTimeoutMs` is stopped and fails; one started after it replaces it. A
+   * failure other than a replaced load is told with a toast. Resolves with whether this load is
+   * the one now in the player.
    */
-  async customAction(_name: string, extras: { media: MediaItem }): Promise<LoadOutcome> {
+  async customAction(_name: string, extras: LoadRequest): Promise<LoadOutcome> {
     const item = extras.media;
     const load = ++this._loadId;
+    this._attributes = extras.attributes ?? NO_CALL;
+    const source = extras.source ?? { url: item.id };
     this.queue.add([item]);
     let timer: ReturnType<typeof setTimeout> | null = null;
     const timeoutMs = this.loadTimeoutMs;
     try {
-      const loading = this._load(item, load);
+      const loading = this._load(item, source, load);
       if (timeoutMs === null) await loading;
       else {
         // The load goes on in the background after its time-out, until the stop below ends it.
@@ -232,21 +240,24 @@ export class MyAudioHandler implements MediaSessionHandler {
     }
   }
 
-  private async _load(item: MediaItem, load: number): Promise<void> {
+  private async _load(
+    item: MediaItem,
+    given: AudioSource | Promise<AudioSource>,
+    load: number,
+  ): Promise<void> {
     // A load that a later one replaced while it waited must not take the player back.
     const stillCurrent = () => {
       if (load !== this._loadId) throw new LoadInterruptedError();
     };
-    if (await this.audioController.checkFileEExists()) {
-      stillCurrent();
-      const path = await this.audioController.getFilePath();
+    const source = await given;
+    if ('file' in source) {
       stillCurrent();
       logger.debug('Offline playback');
-      await this.player.setFilePath(path);
+      await this.player.setFilePath(source.file);
     } else {
       stillCurrent();
       logger.debug('Online playback');
-      await this.player.setUrl(item.id);
+      await this.player.setUrl(source.url);
     }
     stillCurrent();
     this.mediaItem.add({ ...item, durationMs: this.player.durationMs });
@@ -328,14 +339,7 @@ export class MyAudioHandler implements MediaSessionHandler {
   }
 
   recordEvent(name: string, additionalProperties?: Record<string, unknown>): void {
-    const company = this.companyController.companyModel;
-    const call = this.companyController.earningsEventModel;
-    const attributes: Record<string, unknown> = {
-      exchange: company?.exchange ?? null,
-      symbol: company?.symbol ?? null,
-      year: call?.year ?? null,
-      quarter: call?.quarter ?? null,
-    };
+    const attributes: Record<string, unknown> = { ...this._attributes };
     this._record(
       name,
       additionalProperties === undefined ? attributes : { ...attributes, ...additionalProperties },

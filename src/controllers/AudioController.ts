@@ -3,108 +3,27 @@ import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
 import type { ParlivoService } from '../api/ParlivoService';
 import { AudioService } from '../audio/audioService';
-import { isWaiting, MyAudioHandler } from '../audio/MyAudioHandler';
-import { ApplicationModule } from '../config/ApplicationModule';
+import { isWaiting, MyAudioHandler, type AudioSource } from '../audio/MyAudioHandler';
 import { Controller } from '../core/controller';
 import { detach } from '../core/detach';
-import { describeError } from '../core/errors';
 import { logger } from '../core/logger';
-import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform } from '../platform';
-import { DownloadCancelledError, DownloadFailedError } from '../platform/downloads/types';
 import type { FileEntry } from '../platform/files/types';
 import type { MediaItem, MediaSessionConfig } from '../platform/player/types';
-import { CompanyController } from './CompanyController';
-import { PlayerPanelController } from './PlayerPanelController';
-import { showToast } from './toast';
+import type { CompanyController } from './CompanyController';
+import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
+import type { CompanyOfflineModel, OfflineLibraryController } from './OfflineLibraryController';
 
-const MB = 1048576;
-const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
-
-/** "0 B", "1.5 KB", "976.6 KB": the size in the largest unit of 1024 that keeps it at 1 or more. */
-export function formatBytes(bytes: number): string {
-  if (bytes <= 0) return '0 B';
-  let i = Math.floor(Math.log(bytes) / Math.log(1024));
-  // The logarithm can land a hair below a whole power of 1024; correct it with exact powers.
-  if (1024 ** (i + 1) <= bytes) i++;
-  else if (1024 ** i > bytes) i--;
-  i = Math.min(i, UNITS.length - 1);
-  return `${(bytes / 1024 ** i).toFixed(1)} ${UNITS[i]}`;
-}
-
-/**
- * A call's audio file name comes from the back end and becomes a file name on the device: a
- * name that is empty, holds a path separator or is "." or ".." is refused.
- */
-export function isSafeAudioFileName(name: string | null | undefined): name is string {
-  return (
-    typeof name === 'string' &&
-    name.length > 0 &&
-    name !== '.' &&
-    name !== '..' &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !name.includes('\0')
-  );
-}
-
-/** The lock a download of the audio file holds until its record is stored. */
-export const downloadLock = (audioFile: string) => `download:${audioFile}`;
-
-/** Settles as `work` does, or rejects as cancelled once `signal` aborts, whichever comes first. */
-function untilAborted(work: Promise<void>, signal: AbortSignal): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const onAbort = () => reject(new DownloadCancelledError());
-    if (signal.aborted) onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
-}
-
-/** What a failed download tells the user. */
-export function downloadFailureText(error: unknown, hasStalled = false): string {
-  if (hasStalled) return 'Download failed: the connection timed out';
-  const reason = error instanceof DownloadFailedError ? error.reason : 'other';
-  switch (reason) {
-    case 'connection':
-      return 'Download failed: no connection';
-    case 'storage':
-      return 'Not enough storage to download this call';
-    case 'server':
-      return 'Download failed: the server could not send the call';
-    default:
-      return 'Download failed';
-  }
-}
-
-export class UnsafeAudioFileNameError extends Error {
-  constructor(name: unknown) {
-    super(`Refused audio file name: ${JSON.stringify(name)}`);
-    this.name = 'UnsafeAudioFileNameError';
-  }
-}
-
-/** One downloaded call as the offline screen shows it; built afresh at each listing. */
-export class CompanyOfflineModel {
-  constructor(
-    readonly company: CompanyModel,
-    readonly file: FileEntry,
-    readonly size: string,
-    public isSelected = false,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof CompanyOfflineModel &&
-      other.company.equals(this.company) &&
-      other.file.path === this.file.path &&
-      other.size === this.size &&
-      other.isSelected === this.isSelected
-    );
-  }
-}
+export {
+  CompanyOfflineModel,
+  downloadFailureText,
+  downloadLock,
+  formatBytes,
+  isSafeAudioFileName,
+  UnsafeAudioFileNameError,
+} from './OfflineLibraryController';
 
 /** Media-session settings that are build settings. */
 export const audioSessionSettings = {
@@ -113,52 +32,41 @@ export const audioSessionSettings = {
 };
 
 /**
- * Playback state for the screens, the start of a chosen call, the playback commands, the
- * mini-player panel, and the downloads with their listing and storage figures.
+ * Playback state for the screens, the start of a chosen call, the playback commands and the
+ * mini-player panel. The downloads are the offline library's.
  */
 export class AudioController extends Controller {
   private _audioHandler: MyAudioHandler | null = null;
   audioService: AudioService | null = null;
-  showPlayerPanel = false;
+  /** The player panel: none, the bar over the pages, or the full player; the panel animates to it. */
+  panel: PlayerPanelState = 'hidden';
   isPlaying = false;
   /** Playing, but the audio waits for its data (a seek past what is buffered, offline). */
   isWaiting = false;
-  playerPanelController: PlayerPanelController | null = null;
   duration: number | null = null;
   position = 0;
   readonly service: ParlivoService;
-  isDownloading = false;
-  downloadProgress = 0;
-  isDownloaded = false;
-  offlineFiles: FileEntry[] = [];
-  offlineTracks: CompanyOfflineModel[] = [];
-  isLoadingOffline = false;
   audioUrl: string | null = null;
   speedIndex = 0;
   isLoading = false;
   readonly speeds: readonly number[] = [1.0, 1.1, 1.2, 1.4, 1.6, 2.0, 2.5];
   readonly companyController: CompanyController;
-  private _cancelToken: AbortController | null = null;
   private _startCount = 0;
   private _startingCall: EarningsEventModel | null = null;
-  private _offlineListing = 0;
-  private _latestListing: Promise<void> = Promise.resolve();
-  isStorageLoading = false;
-  diskTotal: string | null = null;
-  usedByCalls: string | null = null;
-  diskUsed: string | null = null;
-  callsPercent: number | null = null;
-  usedPercent: number | null = null;
-  availablePercent: number | null = null;
-  isSelectionMode = false;
   /** Resolves once the media session runs. */
   ready: Promise<void> = Promise.resolve();
 
-  constructor(service?: ParlivoService) {
+  readonly library: OfflineLibraryController;
+
+  constructor(
+    service: ParlivoService,
+    collaborators: { companies: CompanyController; library: OfflineLibraryController },
+  ) {
     super();
     logger.debug('AudioController constructor');
-    this.service = service ?? ApplicationModule.instance.parlivoService;
-    this.companyController = registry.find(CompanyController);
+    this.service = service;
+    this.companyController = collaborators.companies;
+    this.library = collaborators.library;
   }
 
   get audioHandler(): MyAudioHandler {
@@ -191,7 +99,7 @@ export class AudioController extends Controller {
     this.audioService = await AudioService.init(
       audio,
       () =>
-        new MyAudioHandler(audio.createPlayer(), this.companyController, this, (name, attributes) =>
+        new MyAudioHandler(audio.createPlayer(), (name, attributes) =>
           Analytics.instance.recordEvent(AnalyticsEvent.create(name, toJsonAttributes(attributes))),
         ),
       config,
@@ -202,7 +110,22 @@ export class AudioController extends Controller {
     this.listenPosition();
     this.listenState();
     this.listenDuration();
-    this.playerPanelController = new PlayerPanelController();
+  }
+
+  /** Whether the panel is drawn (the bar or the full player). */
+  get showPlayerPanel(): boolean {
+    return this.panel !== 'hidden';
+  }
+
+  /** The panel's moves as commands, for the code that still gives them. */
+  get playerPanelController(): PlayerPanelController {
+    return new PlayerPanelController(this);
+  }
+
+  /** The panel was moved on the screen (a tap, a drag): the state follows it. */
+  setPanelExpanded(isExpanded: boolean): void {
+    const next: PlayerPanelState = isExpanded ? 'full' : 'bar';
+    if (this.panel !== next) this.update(() => (this.panel = next));
   }
 
   listenDuration(): void {
@@ -217,7 +140,7 @@ export class AudioController extends Controller {
     this.audioHandler.playbackState.listen((state) => {
       this.isPlaying = state.playing;
       this.isWaiting = isWaiting(state);
-      if (state.playing) this.showPlayerPanel = true;
+      if (state.playing && this.panel === 'hidden') this.panel = 'bar';
       this.notifyScreens();
     });
   }
@@ -234,10 +157,32 @@ export class AudioController extends Controller {
     this.notifyScreens();
   }
 
+  /** Starts the chosen call of the shown company (the start without the double-tap guard). */
   getCallData(): void {
-    this.audioUrl = this.service.getAudioFileUrl(this.companyController.earningsEventModel.audioFile ?? '');
-    detach('AudioController.startAudio', this.startAudio());
-    this.recordEvent('Play');
+    const companies = this.companyController;
+    this._begin({ company: companies.companyModel, call: companies.earningsEventModel });
+  }
+
+  /**
+   * Stops the current call and starts `call` of `company`: the one way every start goes (the
+   * company list's Listen, a notification, the offline list). A second tap on the call being
+   * started is ignored, so that it does not start twice; a tap on another call replaces that
+   * start (the latest tap wins, also over a load that stalls). Returns whether it started.
+   */
+  play(playing: PlayingCall): boolean {
+    if (this.isLoading && this._startingCall?.equals(playing.call) === true) return false;
+    this._startingCall = playing.call;
+    this.clear();
+    this._begin(playing);
+    return true;
+  }
+
+  private _begin(playing: PlayingCall): void {
+    // Still written for the screens that show the chosen call and its download.
+    this.companyController.earningsEventModel = playing.call;
+    this.audioUrl = this.service.getAudioFileUrl(playing.call.audioFile ?? '');
+    detach('AudioController.startAudio', this.startAudio(playing));
+    this.recordEvent('Play', playing);
     this.notifyScreens();
   }
 
@@ -248,13 +193,7 @@ export class AudioController extends Controller {
    * Returns whether it started.
    */
   playCall(call: EarningsEventModel): boolean {
-    if (this.isLoading && this._startingCall?.equals(call) === true) return false;
-    this._startingCall = call;
-    this.clear();
-    this.companyController.earningsEventModel = call;
-    this.getCallData();
-    this.notifyScreens();
-    return true;
+    return this.play({ company: this.companyController.companyModel, call });
   }
 
   /**
@@ -266,9 +205,8 @@ export class AudioController extends Controller {
     const companies = this.companyController;
     const { exchange, symbol, year } = payload;
     if (exchange == null || symbol == null) return false;
-    companies.exchange = exchange;
-    companies.symbol = symbol;
-    await companies.getCompanyModel();
+    // The company page's own load when it is opening this company: one load for both.
+    await companies.loadOf(exchange, symbol);
     if (!this._isStillShown(exchange, symbol)) return false;
     const quarter = payload.quarter?.toUpperCase();
     const call = companies.companyModel?.events.find(
@@ -277,7 +215,7 @@ export class AudioController extends Controller {
     if (call === undefined) return false;
     await this.ready;
     if (!this._isStillShown(exchange, symbol)) return false;
-    return this.playCall(call);
+    return this.play({ company: companies.companyModel, call });
   }
 
   /**
@@ -295,16 +233,14 @@ export class AudioController extends Controller {
    */
   async playOfflineCall(exchange: string, symbol: string, audioFile: string): Promise<boolean> {
     const companies = this.companyController;
-    companies.exchange = exchange;
-    companies.symbol = symbol;
-    await companies.getCompanyModel();
+    await companies.loadOf(exchange, symbol);
     await companies.getOfflineCompanies();
     if (!this._isStillShown(exchange, symbol)) return false;
     const call = companies.offlineCompanies.find((r) => r.events[0]?.audioFile === audioFile)?.events[0];
     if (call === undefined) return false;
     await this.ready;
     if (!this._isStillShown(exchange, symbol)) return false;
-    return this.playCall(call);
+    return this.play({ company: companies.companyModel, call });
   }
 
   /**
@@ -312,17 +248,26 @@ export class AudioController extends Controller {
    * notification at a cold start) waits for it; a start that fails still clears `isLoading`,
    * which would otherwise keep the loading bar up and every later Listen ignored.
    */
-  async startAudio(): Promise<void> {
+  async startAudio(playing: PlayingCall = this._chosen()): Promise<void> {
     const start = ++this._startCount;
     const isLatest = () => start === this._startCount;
     this.isLoading = true;
     try {
-      this.companyController.playingCompany = this.companyController.companyModel;
+      this.companyController.playingCompany = playing.company;
       this.companyController.notifyScreens(['miniPlayer']);
       await this.ready;
       if (!isLatest()) return;
-      const item = await this.getMediaItem();
-      const outcome = await this.audioHandler.customAction('', { media: item });
+      const item = mediaItemOf(playing, this.audioUrl ?? '');
+      const { call } = playing;
+      // Decided once, here: the downloaded file when the call has one, else its address.
+      const source = this.library
+        .localFile(call)
+        .then((file): AudioSource => (file !== null ? { file } : { url: item.id }));
+      const outcome = await this.audioHandler.customAction('', {
+        media: item,
+        source,
+        attributes: callAttributes(playing),
+      });
       // A later start owns the player now; a call that could not be loaded is not played (the
       // handler has said why) and the full player does not open on it.
       if (!isLatest() || !outcome.loaded) return;
@@ -338,16 +283,14 @@ export class AudioController extends Controller {
     }
   }
 
+  /** The chosen call of the shown company, for the starts that name none. */
+  private _chosen(): PlayingCall {
+    const companies = this.companyController;
+    return { company: companies.companyModel, call: companies.earningsEventModel };
+  }
+
   async getMediaItem(): Promise<MediaItem> {
-    const name = this.companyController.companyModel?.name ?? '';
-    return {
-      id: this.audioUrl ?? '',
-      title: this.companyController.getTitle(),
-      album: name,
-      artist: name,
-      durationMs: null,
-      playable: true,
-    };
+    return mediaItemOf(this._chosen(), this.audioUrl ?? '');
   }
 
   playPause(): void {
@@ -371,35 +314,21 @@ export class AudioController extends Controller {
   }
 
   expandPlayer(): void {
-    setTimeout(() => {
-      this.playerPanelController?.open();
-      logger.debug('player expanded');
-    }, 100);
+    logger.debug('player expanded');
+    this.update(() => (this.panel = 'full'));
   }
 
+  /** The full player goes down to the bar; a panel not drawn stays away. */
   minimizePlayer(): void {
-    this.playerPanelController?.close();
+    if (this.panel !== 'full') return;
     logger.debug('player minimized');
+    this.update(() => (this.panel = 'bar'));
   }
 
   /** The collapsed mini player was dragged off the screen: playback stops and the panel goes. */
   dismissPlayer(): void {
     detach('AudioController.dismissPlayer', this.audioHandler.stop());
-    this.showPlayerPanel = false;
-    this.notifyScreens();
-  }
-
-  /** A long press on an offline entry: selection mode, and the entry's selection toggled. */
-  longPressTile(index: number): void {
-    this.isSelectionMode = true;
-    this.selectTile(index);
-  }
-
-  selectTile(index: number): void {
-    const track = this.offlineTracks[index];
-    track.isSelected = !track.isSelected;
-    if (!this.offlineTracks.some((t) => t.isSelected)) this.isSelectionMode = false;
-    this.notifyScreens();
+    this.update(() => (this.panel = 'hidden'));
   }
 
   /** Before the media session runs there is nothing to stop; the start that follows waits for it. */
@@ -410,9 +339,13 @@ export class AudioController extends Controller {
     this.notifyScreens();
   }
 
-  recordEvent(name: string): void {
-    const company = this.companyController.companyModel;
-    const call = this.companyController.earningsEventModelOrNull;
+  recordEvent(
+    name: string,
+    { company, call }: { company: CompanyModel | null; call: EarningsEventModel | null } = {
+      company: this.companyController.companyModel,
+      call: this.companyController.earningsEventModelOrNull,
+    },
+  ): void {
     Analytics.instance.recordEvent(
       AnalyticsEvent.create(name, {
         exchange: String(company?.exchange ?? null),
@@ -425,303 +358,156 @@ export class AudioController extends Controller {
 
   override onClose(): void {
     if (this._audioHandler !== null) detach('AudioController.onClose', this._audioHandler.stop());
-    this.playerPanelController?.dispose();
-    this.playerPanelController = null;
   }
 
-  // Downloads and offline storage.
+  // The downloads are the offline library's; these names stay for the screens and tests that use them.
+
+  get isDownloading(): boolean {
+    return this.library.isDownloading;
+  }
+
+  get downloadProgress(): number {
+    return this.library.downloadProgress;
+  }
+
+  /** Whether the chosen call's file is on the device, as last looked up or downloaded. */
+  get isDownloaded(): boolean {
+    return this.library.isLastLookedUpDownloaded;
+  }
+
+  get offlineFiles(): FileEntry[] {
+    return this.library.offlineFiles;
+  }
+
+  get offlineTracks(): CompanyOfflineModel[] {
+    return this.library.offlineTracks;
+  }
+
+  set offlineTracks(tracks: CompanyOfflineModel[]) {
+    this.library.offlineTracks = tracks;
+  }
+
+  get isLoadingOffline(): boolean {
+    return this.library.isLoadingOffline;
+  }
+
+  get isSelectionMode(): boolean {
+    return this.library.isSelectionMode;
+  }
+
+  set isSelectionMode(value: boolean) {
+    if (!value) this.library.endSelection();
+    else this.library.isSelectionMode = true;
+  }
+
+  get isStorageLoading(): boolean {
+    return this.library.isStorageLoading;
+  }
+
+  get diskTotal(): string | null {
+    return this.library.diskTotal;
+  }
+
+  get usedByCalls(): string | null {
+    return this.library.usedByCalls;
+  }
+
+  get diskUsed(): string | null {
+    return this.library.diskUsed;
+  }
+
+  get callsPercent(): number | null {
+    return this.library.callsPercent;
+  }
+
+  get usedPercent(): number | null {
+    return this.library.usedPercent;
+  }
+
+  get availablePercent(): number | null {
+    return this.library.availablePercent;
+  }
+
+  longPressTile(index: number): void {
+    this.library.longPressTile(index);
+  }
+
+  selectTile(index: number): void {
+    this.library.selectTile(index);
+  }
 
   getStoragePermission(): Promise<boolean> {
-    return platform().downloads.requestStoragePermission();
+    return this.library.getStoragePermission();
   }
 
-  async getOfflineDirectoryPath(): Promise<string> {
-    return `${await platform().files.documentsDirectory()}/audio`;
+  getOfflineDirectoryPath(): Promise<string> {
+    return this.library.getOfflineDirectoryPath();
   }
 
   /** Path of the chosen call's downloaded file; refuses an audio file name that is not a plain name. */
-  async getFilePath(): Promise<string> {
-    return this.filePathOf(this.companyController.earningsEventModel.audioFile);
-  }
-
-  private async filePathOf(audioFile: string | null): Promise<string> {
-    if (!isSafeAudioFileName(audioFile)) throw new UnsafeAudioFileNameError(audioFile);
-    return `${await this.getOfflineDirectoryPath()}/${audioFile}`;
+  getFilePath(): Promise<string> {
+    return this.library.filePathOf(this.companyController.earningsEventModel.audioFile);
   }
 
   async checkFileEExists(): Promise<boolean> {
-    let exists = false;
-    try {
-      exists = await platform().files.exists(await this.getFilePath());
-    } catch (error) {
-      logger.warn('checkFileEExists:', String(error));
-    }
-    logger.debug(exists ? 'File exists' : 'File dose not exists');
-    this.isDownloaded = exists;
-    this.notifyScreens();
-    return exists;
+    return (await this.library.localFile(this.companyController.earningsEventModel)) !== null;
   }
 
-  async downloadFile(): Promise<void> {
-    if (!(await this.getStoragePermission())) return;
-    // The full player downloads the call it plays, and shows that call's company; the company
-    // being viewed can be another one by now, whose record would not hold the call.
-    const company = this.companyController.playingCompany ?? this.companyController.companyModel;
-    const call = this.companyController.earningsEventModel;
-    let path: string;
-    try {
-      path = await this.getFilePath();
-    } catch (error) {
-      logger.warn('downloadFile: no download:', String(error));
-      return;
-    }
-    this.isDownloading = true;
-    this.recordEvent('Download');
-    const token = new AbortController();
-    this._cancelToken = token;
-    let headers: Record<string, string>;
-    try {
-      headers = await this.service.addAdditionalHeaders({});
-    } catch (error) {
-      logger.warn(describeError('AudioController', error));
-      if (this._cancelToken === token) this.isDownloading = false;
-      this.notifyScreens();
-      return;
-    }
-    this.downloadProgress = 0;
-    // A download whose bytes stop coming for the request time-out has failed, as a request has.
-    const timeout = this.service.requestTimeoutMs;
-    const stallMs = Number.isFinite(timeout) && timeout > 0 ? timeout : REQUEST_TIMEOUT_MS;
-    let hasStalled = false;
-    let stall: ReturnType<typeof setTimeout> | null = null;
-    let isTransferred = false;
-    const watchStall = () => {
-      if (stall !== null) clearTimeout(stall);
-      stall = setTimeout(() => {
-        hasStalled = true;
-        token.abort();
-      }, stallMs);
-    };
-    const audioFile = call.audioFile ?? '';
-    // Held from the first byte until the record is stored, so that a listing in this tab or
-    // another never takes the file for one without a record.
-    const download = platform()
-      .locks.hold(downloadLock(audioFile), async () => {
-        watchStall();
-        const running = platform().downloads.download({
-          // The address of the captured call itself, so the file under its name holds its audio.
-          url: this.service.getAudioFileUrl(audioFile),
-          destinationPath: path,
-          headers,
-          signal: token.signal,
-          onProgress: (received, total) => {
-            // A report that was on its way when the download was cancelled is not this download's.
-            if (token.signal.aborted || isTransferred) return;
-            watchStall();
-            if (total !== null && total > 0) this.downloadProgress = received / total;
-          },
-          // Putting the whole file in place can take long (a copy where a move is not at hand):
-          // that is no stall.
-          onTransferred: () => {
-            if (stall !== null) clearTimeout(stall);
-            stall = null;
-            isTransferred = true;
-          },
-        });
-        // A cancelled download lets go at once: a new download of the call must not wait for the
-        // old one's clean-up.
-        await untilAborted(running, token.signal);
-        if (stall !== null) clearTimeout(stall);
-        // Complete: the whole body is in the file, whether or not its length was announced.
-        this.downloadProgress = 1;
-        this.isDownloaded = true;
-        if (company !== null) {
-          for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
-          await this.companyController
-            .saveOfflineCompany(company, call)
-            .catch((error: unknown) =>
-              logger.warn(describeError('AudioController.saveOfflineCompany', error)),
-            );
-        }
-      })
-      .then(
-        () => {
-          detach('AudioController.getOfflineTracks', this.getOfflineTracks());
-          detach('AudioController.getTotalStorage', this.getTotalStorage());
-        },
-        (error: unknown) => {
-          const stack = error instanceof Error ? error.stack : '';
-          if (error instanceof DownloadCancelledError && !hasStalled) {
-            logger.debug(`Download cancelled: ${String(error)}, ${stack}`);
-            return;
-          }
-          logger.debug(`${String(error)}, ${stack}`);
-          // Another download of this controller may have started meanwhile: its own end speaks.
-          if (this._cancelToken === token || hasStalled) showToast(downloadFailureText(error, hasStalled));
-        },
-      )
-      .finally(() => {
-        if (stall !== null) clearTimeout(stall);
-        // A cancelled download can end after the user has started the next one: that one is
-        // still running.
-        if (this._cancelToken === token) {
-          this._cancelToken = null;
-          this.isDownloading = false;
-        }
-        this.notifyScreens();
-      });
-    detach('AudioController.downloadFile', download);
+  /**
+   * The full player downloads the call it plays, and shows that call's company; the company
+   * being viewed can be another one by now, whose record would not hold the call.
+   */
+  downloadFile(): Promise<void> {
+    const companies = this.companyController;
+    return this.library.download(
+      companies.playingCompany ?? companies.companyModel,
+      companies.earningsEventModel,
+    );
   }
 
   cancelDownload(): void {
-    this.recordEvent('CancelDownload');
-    if (this.downloadProgress < 1.0) {
-      this.downloadProgress = 0;
-      this.isDownloading = false;
-      this._cancelToken?.abort();
-      this.notifyScreens();
-    }
+    this.library.cancelDownload();
   }
 
-  /**
-   * Rebuilds the list of downloaded calls from the disk and the saved records. Listings can
-   * overlap (two downloads ending together, a refresh during a listing): the last one started
-   * wins, and an older one that ends later changes nothing. Each caller reads the list once its
-   * listing resolves, so an older listing resolves only when the latest one has ended.
-   */
   getOfflineTracks(): Promise<void> {
-    const run = this._listOfflineTracks(++this._offlineListing);
-    this._latestListing = run;
-    return run;
+    return this.library.getOfflineTracks();
   }
 
-  private async _listOfflineTracks(listing: number): Promise<void> {
-    const isLatest = () => listing === this._offlineListing;
-    this.isLoadingOffline = true;
-    try {
-      const files = platform().files;
-      const dir = await this.getOfflineDirectoryPath();
-      if (!(await files.exists(dir))) return;
-      const listed = (await files.list(dir)).filter((e) => !e.isDirectory && e.path.endsWith('.mp3'));
-      await this.companyController.getOfflineCompanies();
-      if (!isLatest()) {
-        await this._latestListing;
-        return;
-      }
-      const tracks: CompanyOfflineModel[] = [];
-      for (const file of listed) {
-        const name = file.path.slice(dir.length + 1);
-        for (const record of this.companyController.offlineCompanies) {
-          if (name === (record.events[0]?.audioFile ?? '')) {
-            logger.debug(`file matched ${name}`);
-            tracks.push(new CompanyOfflineModel(record, file, formatBytes(file.size), false));
-          }
-        }
-      }
-      const stranded = listed.filter((file) => !tracks.some((t) => t.file.path === file.path));
-      const removed = new Set<string>();
-      for (const file of stranded) {
-        if (await this._removeStranded(file, file.path.slice(dir.length + 1))) removed.add(file.path);
-      }
-      if (!isLatest()) {
-        await this._latestListing;
-        return;
-      }
-      this.offlineFiles = listed.filter((file) => !removed.has(file.path));
-      this.offlineTracks = tracks;
-      // The new list has nothing selected, so a selection made on the old one ends with it.
-      this.isSelectionMode = false;
-    } catch (error) {
-      // The list keeps what it had; the spinner must not stay.
-      logger.warn(describeError('AudioController.getOfflineTracks', error));
-    } finally {
-      if (isLatest()) {
-        this.isLoadingOffline = false;
-        this.notifyScreens();
-      }
-    }
+  deleteOfflineTrack(): Promise<void> {
+    return this.library.deleteOfflineTrack();
   }
 
-  /**
-   * A file of the audio folder without a record (its record was lost, or its tab closed between
-   * the file and the record) could be neither listed, downloaded again nor deleted: it is
-   * removed, unless a download still holds it, and only when the stored records, read again
-   * while no download can store one, still lack it. True when it was removed.
-   */
-  private async _removeStranded(file: FileEntry, audioFile: string): Promise<boolean> {
-    const isRemoved = await platform().locks.holdIfFree(downloadLock(audioFile), async () => {
-      if (await this.companyController.hasOfflineRecord(audioFile)) return false;
-      logger.info(`Removing ${audioFile}: downloaded, but no record names it`);
-      await platform().files.delete(file.path);
-      return true;
-    });
-    return isRemoved === true;
+  getTotalStorage(): Promise<void> {
+    return this.library.getTotalStorage();
   }
+}
 
-  async deleteOfflineTrack(): Promise<void> {
-    if (!(await this.getStoragePermission())) return;
-    const files = platform().files;
-    const dir = await this.getOfflineDirectoryPath();
-    const selected = this.offlineTracks.map((t, i) => [t, i] as const).filter(([t]) => t.isSelected);
-    for (const [track, index] of selected) {
-      const name = track.file.path.slice(dir.length + 1);
-      if (!isSafeAudioFileName(name) || track.file.path !== `${dir}/${name}`) {
-        logger.warn(`deleteOfflineTrack: refused ${JSON.stringify(track.file.path)}`);
-        continue;
-      }
-      // Under the download's lock, and awaited: a download of the call started right after
-      // must not see its new file or record removed by this deletion.
-      await platform().locks.hold(downloadLock(name), async () => {
-        await this.companyController.deleteOfflineCompany(name);
-        logger.debug(`delete ${index}`);
-        await files
-          .delete(track.file.path)
-          .catch((error: unknown) => logger.warn(describeError('AudioController.deleteOfflineTrack', error)));
-      });
-    }
-    const removed = new Set(selected.map(([t]) => t.file.path));
-    this.offlineTracks = this.offlineTracks.filter((t) => !t.isSelected);
-    this.offlineFiles = this.offlineFiles.filter((f) => !removed.has(f.path));
-    this.isSelectionMode = false;
-    this.companyController.notifyScreens();
-    this.notifyScreens();
-    detach('AudioController.getTotalStorage', this.getTotalStorage());
-    detach('AudioController.getOfflineTracks', this.getOfflineTracks());
-  }
+/** The call to play and its company (the one its title, artwork and download record name). */
+export interface PlayingCall {
+  readonly company: CompanyModel | null;
+  readonly call: EarningsEventModel;
+}
 
-  async getTotalStorage(): Promise<void> {
-    this.isStorageLoading = true;
-    const files = platform().files;
-    let sum = 0;
-    try {
-      const dir = await this.getOfflineDirectoryPath();
-      if (await files.exists(dir)) {
-        for (const entry of await files.list(dir)) if (!entry.isDirectory) sum += entry.size;
-      }
-    } catch (error) {
-      logger.warn('getTotalStorage:', String(error));
-      this.isStorageLoading = false;
-    }
-    let total: number;
-    let free: number;
-    try {
-      total = (await files.totalStorage()) / MB;
-      free = (await files.freeStorage()) / MB;
-    } catch (error) {
-      logger.warn(describeError('AudioController.getTotalStorage', error));
-      this.isStorageLoading = false;
-      this.notifyScreens();
-      return;
-    }
-    this.diskTotal = formatBytes(Math.trunc(total) * MB);
-    this.usedByCalls = formatBytes(sum);
-    this.diskUsed = formatBytes(Math.trunc(total - free) * MB);
-    this.availablePercent = (100 * free) / total;
-    this.callsPercent = (sum * 100) / (total * MB);
-    this.usedPercent = (100 * (total - free)) / total;
-    this.isStorageLoading = false;
-    this.notifyScreens();
-  }
+/** The call's title for the player, e.g. "Q3 2023"; a call without a quarter has none. */
+export function titleOf(call: EarningsEventModel): string {
+  if (call.quarter === null) throw new Error('getTitle: the chosen call has no quarter');
+  return `${call.quarter.toUpperCase()} ${call.year ?? ''}`;
+}
+
+/** What the media session shows of the call: its title, and the company as artist and album. */
+function mediaItemOf({ company, call }: PlayingCall, url: string): MediaItem {
+  const name = company?.name ?? '';
+  return { id: url, title: titleOf(call), album: name, artist: name, durationMs: null, playable: true };
+}
+
+/** The call's attributes on the player's usage events. */
+function callAttributes({ company, call }: PlayingCall): Record<string, unknown> {
+  return {
+    exchange: company?.exchange ?? null,
+    symbol: company?.symbol ?? null,
+    year: call.year ?? null,
+    quarter: call.quarter ?? null,
+  };
 }
 
 function toJsonAttributes(attributes: Record<string, unknown>): Record<string, never> {

@@ -54,7 +54,11 @@ let sync: StubProfileSync;
 let lines: string[];
 
 function newController(): AuthController {
-  const controller = new AuthController({ service, avatarBaseUrl: 'https://avatars.test/' });
+  const controller = new AuthController({
+    service,
+    avatarBaseUrl: 'https://avatars.test/',
+    onNewSession: () => sync.syncProfile(),
+  });
   return controller;
 }
 
@@ -66,13 +70,10 @@ beforeEach(() => {
   fakes.signIn.user = new FakeFirebaseUser({ idToken: 'firebase-id-token-abc' });
   service = new FakeService();
   sync = new StubProfileSync();
-  registry.put(StubProfileSync, sync);
-  AuthController.profileSyncType = StubProfileSync;
 });
 
 afterEach(() => {
   registry.reset();
-  AuthController.profileSyncType = null;
   jest.useRealTimers();
 });
 

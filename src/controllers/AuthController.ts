@@ -1,11 +1,9 @@
 import type { ParlivoService } from '../api/ParlivoService';
-import { ApplicationModule } from '../config/ApplicationModule';
 import { reportUncaughtError } from '../config/startup';
 import { Controller } from '../core/controller';
 import { detach } from '../core/detach';
 import { describeError, FormatException, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
-import { registry, type ControllerType } from '../core/registry';
 import { LoginResponseModel, SignInProvider, type Session } from '../models/login';
 import { platform } from '../platform';
 import type { FirebaseUser, GoogleAuthTokens, UserCredential } from '../platform/signIn/types';
@@ -26,7 +24,13 @@ export interface ProfileSync {
 }
 
 export interface AuthControllerOptions {
-  service?: AuthService;
+  service: AuthService;
+  /**
+   * Runs after each login has stored its session, before the login ends: the favorites merge
+   * the server profile here. Given by the composition root, so that the two controllers, which
+   * use each other, import in one direction only.
+   */
+  onNewSession?: () => Promise<void>;
   /** Base address of the avatar-image service. */
   avatarBaseUrl?: string;
 }
@@ -61,12 +65,6 @@ function parseSavedRecord(text: string): unknown {
  * expires and signs the user out.
  */
 export class AuthController extends Controller {
-  /**
-   * The registered type whose `syncProfile` runs after a login. The favorites controller names
-   * itself here, so that the two controllers, which use each other, import in one direction only.
-   */
-  static profileSyncType: ControllerType<ProfileSync> | null = null;
-
   readonly service: AuthService;
   signInResult: UserCredential | null = null;
   user: FirebaseUser | null = null;
@@ -83,10 +81,12 @@ export class AuthController extends Controller {
   private readonly _avatarBaseUrl: string;
   private readonly _sessionProvider = () => this.getSession();
   private readonly _stopWatchingSavedSession: () => void;
+  private readonly _onNewSession: (() => Promise<void>) | null;
 
-  constructor(options: AuthControllerOptions = {}) {
+  constructor(options: AuthControllerOptions) {
     super();
-    this.service = options.service ?? ApplicationModule.instance.parlivoService;
+    this.service = options.service;
+    this._onNewSession = options.onNewSession ?? null;
     this._avatarBaseUrl = options.avatarBaseUrl ?? DEFAULT_AVATAR_BASE_URL;
     // Every request asks this controller for the session to send.
     this.service.setSessionProvider(this._sessionProvider);
@@ -152,7 +152,10 @@ export class AuthController extends Controller {
   }
 
   async getSession(): Promise<Session | null> {
+    const wasActive = this.hasActiveSession;
     await this.checkSessionExpiration();
+    // The first request after a login finds the session active: the profile card shows it.
+    if (this.hasActiveSession && !wasActive) this.notifyScreens();
     return this.session;
   }
 
@@ -264,9 +267,8 @@ export class AuthController extends Controller {
     logger.registerSecret(model.session.sessionId);
     // Written again from the records: keys the records do not know are not kept.
     await platform().secureStore.write(LOGIN_RECORD_KEY, JSON.stringify(model.toJson()));
-    const syncType = AuthController.profileSyncType;
-    if (syncType === null) throw new Error('No profile sync is registered with AuthController');
-    await registry.find(syncType).syncProfile();
+    if (this._onNewSession === null) throw new Error('AuthController was built without a session callback');
+    await this._onNewSession();
   }
 
   /** The saved record; one left in the preferences by an older version moves to the secure store. */

@@ -1,6 +1,5 @@
 import type { CalendarService } from '../cache/CalendarService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
-import { ServiceModule } from '../config/ServiceModule';
 import { DateTime } from '../core/dateTime';
 import { detach } from '../core/detach';
 import { logger } from '../core/logger';
@@ -55,10 +54,9 @@ export class CalendarController extends PageController {
 
   private _dateTime: DateTime | null = null;
 
-  /** The calendar cache defaults to that of the app's `ServiceModule`; tests pass their own. */
-  constructor(calendarService?: CalendarService) {
+  constructor(calendarService: CalendarService) {
     super();
-    this.calendarService = calendarService ?? ServiceModule.instance.calendarService;
+    this.calendarService = calendarService;
   }
 
   /** The day whose page is shown, in local time; set when the controller starts. */

@@ -16,7 +16,7 @@ import { DataShapeError } from '../core/errors';
 import { registry } from '../core/registry';
 import { CompanyModel } from '../models/company';
 import { EarningsEventModel } from '../models/earningsEvent';
-import { CompanyController, type OfflineTrackSource } from './CompanyController';
+import { CompanyController, type CompanyOfflineLibrary, type OfflineTrackSource } from './CompanyController';
 import { FavoritesController } from './FavoritesController';
 
 const IBM_CALLS: EarningFields[] = [
@@ -37,6 +37,8 @@ const IBM_CALLS: EarningFields[] = [
 let fakes: ReturnType<typeof installFakePlatform>;
 let backend: FakeSiteBackend;
 let log: string[];
+/** The downloads side the controller is given; none unless a test sets one. */
+let offlineTracks: OfflineTrackSource | null = null;
 let favorites: {
   isFollowed: jest.Mock<Promise<boolean>, [string | null, string | null]>;
   follow: jest.Mock<Promise<void>, [CompanyModel]>;
@@ -63,13 +65,27 @@ beforeEach(() => {
 
 afterEach(() => {
   registry.reset();
-  CompanyController.offlineTrackSource = null;
+  offlineTracks = null;
   jest.useRealTimers();
 });
 
 /** The controller as the app creates it at its first look-up, over real caches on the fake back end. */
 function create(): CompanyController {
-  registry.lazyPut(CompanyController, () => new CompanyController(siteCaches(backend).companyService));
+  registry.lazyPut(
+    CompanyController,
+    () =>
+      new CompanyController(siteCaches(backend).companyService, {
+        favorites: registry.find(FavoritesController),
+        library: {
+          get offlineTracks() {
+            return offlineTracks?.offlineTracks ?? [];
+          },
+          getOfflineTracks: async () => offlineTracks?.getOfflineTracks(),
+          getTotalStorage: async () => offlineTracks?.getTotalStorage(),
+          onRecordRemoved: () => () => {},
+        } as unknown as CompanyOfflineLibrary,
+      }),
+  );
   return registry.find(CompanyController);
 }
 
@@ -88,7 +104,7 @@ describe('CompanyController loading', () => {
       }),
       getTotalStorage: jest.fn(async () => undefined),
     } satisfies OfflineTrackSource;
-    CompanyController.offlineTrackSource = () => source;
+    offlineTracks = source;
     const controller = create();
     expect(log).toContain('CompanyController constructor()');
     const redraws = jest.fn();
@@ -365,13 +381,13 @@ describe('CompanyController background refresh', () => {
   it('clears isRefreshing and reports the error when the downloads cannot be listed after a refresh', async () => {
     const { controller } = await showingStaleIbm();
     const failure = new Error('offline records unreadable');
-    CompanyController.offlineTrackSource = () => ({
+    offlineTracks = {
       offlineTracks: [],
       getOfflineTracks: async () => {
         throw failure;
       },
       getTotalStorage: async () => undefined,
-    });
+    };
     await controller.getCompanyModel();
     await settle();
     expect(controller.companyModel?.name).toBe('IBM Corporation');

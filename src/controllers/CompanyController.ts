@@ -2,12 +2,10 @@ import { Analytics } from '../analytics/Analytics';
 import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import type { CachingCompanyService } from '../cache/CachingCompanyService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
-import { ServiceModule } from '../config/ServiceModule';
 import type { DateTime } from '../core/dateTime';
 import { detach } from '../core/detach';
 import { describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
-import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { Notifications } from '../notifications/Notifications';
@@ -15,25 +13,34 @@ import { platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { showToast } from './toast';
-import { FavoritesController } from './FavoritesController';
-import {
-  deleteOfflineCompany,
-  getOfflineCompanies,
-  hasOfflineRecord,
-  saveOfflineCompany,
-} from './offlineCompanies';
+import type { FavoritesController } from './FavoritesController';
+import type { OfflineLibraryController } from './OfflineLibraryController';
 import { PageController, reportUnexpectedLoadError } from './PageController';
 
 /**
- * What the downloads side (the audio controller) offers the company page: the listing of the
- * downloaded calls and the storage figures, and the listed records, each a company whose first
- * event is the downloaded call.
+ * What the offline library offers the company page: the listing of the downloaded calls and the
+ * storage figures, and the listed records, each a company whose first event is the downloaded call.
  */
 export interface OfflineTrackSource {
   getOfflineTracks(): Promise<void>;
   getTotalStorage(): Promise<void>;
   readonly offlineTracks: readonly { readonly company: CompanyModel }[];
 }
+
+/** The offline library as the company page uses it. */
+export type CompanyOfflineLibrary = OfflineTrackSource &
+  Pick<
+    OfflineLibraryController,
+    | 'offlineCompanies'
+    | 'saveOfflineCompany'
+    | 'getOfflineCompanies'
+    | 'deleteOfflineCompany'
+    | 'hasOfflineRecord'
+    | 'onRecordRemoved'
+  >;
+
+/** What the company page asks of the followed companies. */
+export type CompanyFavorites = Pick<FavoritesController, 'follow' | 'unFollow' | 'isFollowed'>;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -42,16 +49,10 @@ const two = (n: number) => String(n).padStart(2, '0');
  * refreshing, whether it is followed, and the call chosen for playing or for the
  * not-yet-available screen. One instance serves the whole app.
  *
- * The downloaded-call records (`offlineCompanies` and the three operations on them) belong to
- * the downloads and are kept in `offlineCompanies.ts`; this class only carries them.
+ * The downloaded calls are the offline library's; the company page asks it which of the shown
+ * company's calls are downloaded.
  */
 export class CompanyController extends PageController {
-  /**
-   * How this controller reaches the downloads side. The audio controller builds on this one, so
-   * it is set from outside (where the audio controller is registered) rather than imported here.
-   */
-  static offlineTrackSource: (() => OfflineTrackSource) | null = null;
-
   exchange: string | null = null;
   symbol: string | null = null;
   isRefreshing = false;
@@ -63,19 +64,24 @@ export class CompanyController extends PageController {
   pendingQuarter = '';
   selectedIndex = 0;
   readonly companyService: CachingCompanyService;
-  readonly favorites: FavoritesController;
+  readonly favorites: CompanyFavorites;
+  readonly library: CompanyOfflineLibrary;
+  private _stopFollowingRemovals: (() => void) | null = null;
   readonly preferences: PreferencesStore;
-  offlineCompanies: CompanyModel[] = [];
 
   private _earningsEventModel: EarningsEventModel | null = null;
   private _loadCount = 0;
+  private _lastShown: { exchange: string; symbol: string; load: Promise<void> } | null = null;
 
-  /** The company cache defaults to that of the app's `ServiceModule`; tests pass their own. */
-  constructor(companyService?: CachingCompanyService) {
+  constructor(
+    companyService: CachingCompanyService,
+    collaborators: { favorites: CompanyFavorites; library: CompanyOfflineLibrary },
+  ) {
     super();
     logger.debug('CompanyController constructor()');
-    this.companyService = companyService ?? ServiceModule.instance.companyService;
-    this.favorites = registry.find(FavoritesController);
+    this.companyService = companyService;
+    this.favorites = collaborators.favorites;
+    this.library = collaborators.library;
     this.preferences = platform().preferences;
   }
 
@@ -98,6 +104,13 @@ export class CompanyController extends PageController {
 
   override onInit(): void {
     super.onInit();
+    // A deleted download is no longer marked on the shown company's calls.
+    this._stopFollowingRemovals = this.library.onRecordRemoved((audioFile) => {
+      for (const event of this.companyModel?.events ?? []) {
+        if (event.audioFile === audioFile) event.isDownloaded = false;
+      }
+      this.notifyScreens();
+    });
     this.connectivity = platform().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
     this.refreshInitiatedSubscription = this.companyService.onBackgroundRefreshInitiated.listen((event) => {
       logger.debug(`CompanyController: onBackgroundRefreshInitiated initiated: ${event}`);
@@ -114,6 +127,12 @@ export class CompanyController extends PageController {
       this.isRefreshing = false;
       this.notifyScreens();
     });
+  }
+
+  override onClose(): void {
+    this._stopFollowingRemovals?.();
+    this._stopFollowingRemovals = null;
+    super.onClose();
   }
 
   /** Loads the company given by `exchange` and `symbol`; both must be set. */
@@ -162,7 +181,26 @@ export class CompanyController extends PageController {
   showCompany(exchange: string, symbol: string): Promise<void> {
     this.exchange = exchange;
     this.symbol = symbol;
-    return this.getCompanyModel();
+    const load = this.getCompanyModel();
+    this._lastShown = { exchange, symbol, load };
+    return load;
+  }
+
+  /**
+   * The load of the company shown, started by its page (a start of one of its calls waits for
+   * it rather than loading the company again), or a new one when another company is shown.
+   */
+  loadOf(exchange: string, symbol: string): Promise<void> {
+    const last = this._lastShown;
+    if (
+      last !== null &&
+      last.exchange === exchange &&
+      last.symbol === symbol &&
+      this._isShowing(exchange, symbol)
+    ) {
+      return last.load;
+    }
+    return this.showCompany(exchange, symbol);
   }
 
   /** Chooses the call at `index` for the not-yet-available screen and fills that screen's texts. */
@@ -173,12 +211,7 @@ export class CompanyController extends PageController {
 
   /** Marks the events of the shown company whose audio is stored on the device. */
   async getOfflineTrackStatus(): Promise<void> {
-    const lookUp = CompanyController.offlineTrackSource;
-    if (lookUp === null) {
-      logger.debug('getOfflineTrackStatus: no downloads side registered, nothing is marked as downloaded');
-      return;
-    }
-    const source = lookUp();
+    const source = this.library;
     await source.getOfflineTracks();
     await source.getTotalStorage();
     const company = this.companyModel;
@@ -268,24 +301,33 @@ export class CompanyController extends PageController {
     );
   }
 
+  /** The stored records of downloaded calls (the offline library's). */
+  get offlineCompanies(): CompanyModel[] {
+    return this.library.offlineCompanies;
+  }
+
+  set offlineCompanies(records: CompanyModel[]) {
+    this.library.offlineCompanies = records;
+  }
+
   /** Saves the record of a finished download: the company with only the downloaded call. */
   saveOfflineCompany(company: CompanyModel, call: EarningsEventModel): Promise<void> {
-    return saveOfflineCompany(this, company, call);
+    return this.library.saveOfflineCompany(company, call);
   }
 
   /** Re-reads the saved records of downloaded calls into `offlineCompanies`. */
   getOfflineCompanies(): Promise<void> {
-    return getOfflineCompanies(this);
+    return this.library.getOfflineCompanies();
   }
 
   /** Removes the records of a deleted download. */
   deleteOfflineCompany(audioFile: string): Promise<void> {
-    return deleteOfflineCompany(this, audioFile);
+    return this.library.deleteOfflineCompany(audioFile);
   }
 
   /** Whether the stored records hold the call of `audioFile`, read afresh. */
   hasOfflineRecord(audioFile: string): Promise<boolean> {
-    return hasOfflineRecord(this, audioFile);
+    return this.library.hasOfflineRecord(audioFile);
   }
 
   /** True while the answer still belongs to the company on screen. */

@@ -149,6 +149,19 @@ describe('FavoritesController list', () => {
     expect(fakes.toast.messages).toEqual([]);
   });
 
+  it('tells the screens of a build that fails (an unreadable stored list), so that none waits on it', async () => {
+    fakes.preferences.values.set(FOLLOWED_KEY, '{"not": "a list"}');
+    const controller = newController();
+    const redraws = jest.fn();
+    controller.subscribe(redraws);
+    const outcome = await controller.createFavoritesList().then(
+      () => 'built',
+      () => 'failed',
+    );
+    await settle();
+    expect([outcome, redraws.mock.calls.length > 0]).toEqual(['failed', true]);
+  });
+
   it.each([
     ['a followed key from the server without "_"', () => undefined, ['NOUNDERSCORE', 'NYSE_IBM']],
     [

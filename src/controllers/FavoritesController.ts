@@ -1,20 +1,17 @@
 import type { HttpResponsePayload } from '../api/HttpApiService';
 import type { ParlivoService } from '../api/ParlivoService';
-import { ApplicationModule } from '../config/ApplicationModule';
-import { ServiceModule } from '../config/ServiceModule';
 import { reportUncaughtError } from '../config/startup';
 import { Controller } from '../core/controller';
 import { detach } from '../core/detach';
 import { DataShapeError, describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
-import { registry } from '../core/registry';
 import { serially } from '../core/serial';
 import { CompanyModel } from '../models/company';
 import { Follow } from '../models/profile';
 import type { Symbols } from '../models/symbols';
 import { platform } from '../platform';
 import { showToast } from './toast';
-import { AuthController } from './AuthController';
+import type { AuthController } from './AuthController';
 
 export const FOLLOWED_KEY = '_app_followed_companies_';
 /** The followed companies as earlier versions kept them: a JSON list of company records. */
@@ -31,11 +28,11 @@ export interface Favorite {
 export type ProfileService = Pick<ParlivoService, 'getProfile' | 'saveProfile'>;
 
 export interface FavoritesControllerOptions {
-  /** The source of `hasActiveSession`; the registered `AuthController` by default. */
-  auth?: Pick<AuthController, 'hasActiveSession'>;
-  service?: ProfileService;
-  /** The symbols list; the symbol cache of `ServiceModule` by default. */
-  getSymbols?: () => Promise<Symbols | null>;
+  /** The source of `hasActiveSession`. */
+  auth: Pick<AuthController, 'hasActiveSession'>;
+  service: ProfileService;
+  /** The symbols list, from the symbol cache in the app. */
+  getSymbols: () => Promise<Symbols | null>;
 }
 
 function decodeList(text: string, key: string): unknown[] {
@@ -71,11 +68,11 @@ export class FavoritesController extends Controller {
   // Builds of the list run one at a time, in the order they were asked for.
   private _lastBuild: Promise<void> = Promise.resolve();
 
-  constructor(options: FavoritesControllerOptions = {}) {
+  constructor(options: FavoritesControllerOptions) {
     super();
-    this.auth = options.auth ?? registry.find(AuthController);
-    this.service = options.service ?? ApplicationModule.instance.parlivoService;
-    this._getSymbols = options.getSymbols ?? (() => ServiceModule.instance.symbolService.getSymbols());
+    this.auth = options.auth;
+    this.service = options.service;
+    this._getSymbols = options.getSymbols;
   }
 
   async follow(company: CompanyModel): Promise<void> {
@@ -105,7 +102,9 @@ export class FavoritesController extends Controller {
 
   createFavoritesList(): Promise<void> {
     const build = this._lastBuild.then(() => this._buildFavoritesList());
-    this._lastBuild = build.catch(() => undefined);
+    // A build that fails (the stored list unreadable) tells the screens too, which would
+    // otherwise wait on it.
+    this._lastBuild = build.catch(() => this.notifyScreens());
     return build;
   }
 
@@ -327,6 +326,3 @@ export class FavoritesController extends Controller {
     }
   }
 }
-
-// After a login the sign-in controller has this controller merge the server profile.
-AuthController.profileSyncType = FavoritesController;

@@ -1,37 +1,33 @@
 export type PanelCommand = 'expand' | 'collapse';
 
-/** Commands for the mini-player panel: the panel listens, the controller commands. */
-export class PlayerPanelController {
-  private _lastCommand: PanelCommand | null = null;
-  private _listener: ((command: PanelCommand) => void) | null = null;
+/** Where the player panel is: not drawn, the bar over the pages, or the full player. */
+export type PlayerPanelState = 'hidden' | 'bar' | 'full';
 
-  /** The last command given; none before the first. */
+/** What the panel's commands move: the audio controller, which holds the panel's state. */
+export interface PlayerPanelHolder {
+  readonly panel: PlayerPanelState;
+  expandPlayer(): void;
+  minimizePlayer(): void;
+}
+
+/**
+ * The panel's expand and collapse as commands over the audio controller's panel state (the
+ * names that the panel used to be driven by). Nothing is replayed: the panel draws the state.
+ */
+export class PlayerPanelController {
+  constructor(private readonly _holder: PlayerPanelHolder) {}
+
+  /** The command that the state stands for; none while the panel is not drawn. */
   get lastCommand(): PanelCommand | null {
-    return this._lastCommand;
+    const panel = this._holder.panel;
+    return panel === 'full' ? 'expand' : panel === 'bar' ? 'collapse' : null;
   }
 
   open(): void {
-    this.command('expand');
+    this._holder.expandPlayer();
   }
 
   close(): void {
-    this.command('collapse');
-  }
-
-  /** The panel attaches itself; a later attach replaces the earlier one. */
-  attach(listener: (command: PanelCommand) => void): () => void {
-    this._listener = listener;
-    return () => {
-      if (this._listener === listener) this._listener = null;
-    };
-  }
-
-  dispose(): void {
-    this._listener = null;
-  }
-
-  private command(command: PanelCommand): void {
-    this._lastCommand = command;
-    this._listener?.(command);
+    this._holder.minimizePlayer();
   }
 }

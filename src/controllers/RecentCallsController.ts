@@ -3,7 +3,6 @@ import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import type { HomePageCachingService } from '../cache/HomePageCachingService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import type { SymbolService } from '../cache/SymbolService';
-import { ServiceModule } from '../config/ServiceModule';
 import { detach } from '../core/detach';
 import { describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
@@ -65,12 +64,11 @@ export class RecentCallsController extends PageController {
   private _symbolsLoad: Promise<void> | null = null;
   private _symbolsFailed = false;
 
-  /** The services default to those of the app's `ServiceModule`; tests pass their own. */
-  constructor(services: { homePageService?: HomePageCachingService; symbolService?: SymbolService } = {}) {
+  constructor(services: { homePageService: HomePageCachingService; symbolService: SymbolService }) {
     super();
-    this.homePageService = services.homePageService ?? ServiceModule.instance.homePageService;
+    this.homePageService = services.homePageService;
     const symbolService = services.symbolService;
-    this._symbolService = () => symbolService ?? ServiceModule.instance.symbolService;
+    this._symbolService = () => symbolService;
   }
 
   override onInit(): void {

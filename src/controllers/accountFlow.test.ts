@@ -46,10 +46,19 @@ function startApp(): { service: ParlivoService } {
   // Like Firebase, the local sign-in keeps the signed-in user in the device's stores.
   const config = { stage: 'local', scheme: 'http', host };
   replacePlatform({ signIn: signInForStage(config, fakes.signIn, fakes.preferences, idpFetch) });
-  registry.lazyPut(AuthController, () => new AuthController({ service }));
+  registry.lazyPut(
+    AuthController,
+    () =>
+      new AuthController({ service, onNewSession: () => registry.find(FavoritesController).syncProfile() }),
+  );
   registry.lazyPut(
     FavoritesController,
-    () => new FavoritesController({ service, getSymbols: () => symbols.getSymbols() }),
+    () =>
+      new FavoritesController({
+        auth: registry.find(AuthController),
+        service,
+        getSymbols: () => symbols.getSymbols(),
+      }),
   );
   return { service };
 }

@@ -1,24 +1,26 @@
 import { detach } from '../core/detach';
 import { registry } from '../core/registry';
 import { platform } from '../platform';
-import { AudioController } from './AudioController';
 import { CompanyController } from './CompanyController';
 import { FavoritesController, FOLLOWED_KEY } from './FavoritesController';
 import { FEATURES_KEY, FeatureController } from './FeatureController';
-import { OFFLINE_COMPANY_KEY } from './offlineCompanies';
+import { OFFLINE_COMPANY_KEY, OfflineLibraryController } from './OfflineLibraryController';
 
 /** The downloads as another tab left them: the list, the figures and the marks of the shown calls. */
 async function refreshDownloads(): Promise<void> {
-  const audio = registry.find(AudioController);
-  await audio.getOfflineTracks();
-  await audio.getTotalStorage();
-  const company = registry.find(CompanyController).companyModel;
-  for (const event of company?.events ?? []) {
+  const library = registry.find(OfflineLibraryController);
+  await library.refresh();
+  if (!registry.isCreated(CompanyController)) return;
+  const companies = registry.find(CompanyController);
+  for (const event of companies.companyModel?.events ?? []) {
     if (event.audioFile === null) continue;
-    event.isDownloaded = audio.offlineTracks.some((t) => t.company.events[0]?.audioFile === event.audioFile);
+    event.isDownloaded = library.offlineTracks.some(
+      (t) => t.company.events[0]?.audioFile === event.audioFile,
+    );
   }
-  if (registry.find(CompanyController).earningsEventModelOrNull !== null) await audio.checkFileEExists();
-  registry.find(CompanyController).notifyScreens();
+  const call = companies.earningsEventModelOrNull;
+  if (call !== null) await library.localFile(call);
+  companies.notifyScreens();
 }
 
 /**
@@ -31,7 +33,7 @@ export function followChangesElsewhere(): () => void {
   if (preferences.onChangedElsewhere === undefined) return () => {};
   return preferences.onChangedElsewhere((key) => {
     const isAny = key === null;
-    if ((isAny || key === OFFLINE_COMPANY_KEY) && registry.isCreated(AudioController))
+    if ((isAny || key === OFFLINE_COMPANY_KEY) && registry.isCreated(OfflineLibraryController))
       detach('changesElsewhere: downloads', refreshDownloads());
     if ((isAny || key === FOLLOWED_KEY) && registry.isCreated(FavoritesController))
       detach('changesElsewhere: favorites', registry.find(FavoritesController).reloadFollowed());

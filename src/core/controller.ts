@@ -32,6 +32,15 @@ export abstract class Controller implements Lifecycle {
     for (const listener of reached) listener();
   }
 
+  /**
+   * Changes the fields that screens show, then tells those screens: the way a controller's
+   * shown state changes, so that no change is left without its notification.
+   */
+  protected update(change: () => void, ids?: readonly string[]): void {
+    change();
+    this.notifyScreens(ids);
+  }
+
   /** Subscribes a screen part, under an id or for every notification. Returns the unsubscribe. */
   subscribe(listener: Listener, id?: string): () => void {
     const key = id ?? null;

@@ -54,3 +54,16 @@ class SelectionMemo<S> {
     return value;
   }
 }
+
+/**
+ * The controller itself, for the commands a screen part gives it, without redrawing the part at
+ * its notifications (read what is shown through `useController` or `useControllerSelector`).
+ */
+export function useControllerInstance<T>(type: ControllerType<T>): T {
+  return registry.find(type);
+}
+
+/** The controller when one is registered (a page drawn outside the app's start has none), else null. */
+export function useOptionalControllerInstance<T>(type: ControllerType<T>): T | null {
+  return registry.isRegistered(type) ? registry.find(type) : null;
+}

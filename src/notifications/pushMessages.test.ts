@@ -7,6 +7,7 @@ import { installFakePlatform } from '../../test/fakePlatform';
 import { Notifications } from './Notifications';
 import {
   _firebaseMessagingBackgroundHandler,
+  callOfPlayQuery,
   _handleMessage,
   _resetPushMessagesForTesting,
   isAllowedPictureAddress,
@@ -14,6 +15,7 @@ import {
   listenForNotificationTaps,
   type NotificationNavigator,
   onActionReceivedMethod,
+  playQueryOf,
   setNotificationNavigator,
   setupInteractedMessage,
 } from './pushMessages';
@@ -267,13 +269,34 @@ describe('a tap on a notification', () => {
   });
   const showShell = () => setNotificationNavigator((...args) => pushes.push(args));
 
-  it('opens the company page with the payload as its extra value, once listening', async () => {
+  it('opens the company page with the call to play in its query and the payload as its extra value, once listening', async () => {
     showShell();
     await listenForNotificationTaps();
     await fakes.localNotifications.tap(AAPL);
+    const { quarter: _quarter, ...withoutQuarter } = AAPL;
+    await fakes.localNotifications.tap(withoutQuarter);
     expect(pushes).toEqual([
-      ['home/companydetails', { queryParameters: { symbol: 'AAPL', exchange: 'NASDAQ' }, extra: AAPL }],
+      [
+        'home/companydetails',
+        { queryParameters: { symbol: 'AAPL', exchange: 'NASDAQ', play: '2023-q3' }, extra: AAPL },
+      ],
+      [
+        'home/companydetails',
+        { queryParameters: { symbol: 'AAPL', exchange: 'NASDAQ' }, extra: withoutQuarter },
+      ],
     ]);
+  });
+
+  it.each([
+    ['2023-Q4', { year: '2023', quarter: 'Q4' }],
+    ['2023-q4', { year: '2023', quarter: 'q4' }],
+    ['2023', null],
+    ['-Q4', null],
+    ['2023-', null],
+    [undefined, null],
+  ])('reads the play query %p as %p, and writes it back', (value, call) => {
+    expect(callOfPlayQuery(value)).toEqual(call);
+    if (call !== null) expect(playQueryOf(call.year, call.quarter)).toBe(value);
   });
 
   it('is listened to even when notifications are allowed only after the shell came up', async () => {

@@ -23,11 +23,35 @@ export const DEVELOPMENT_APPLICATION_ID =
 
 const MAX_NOTIFICATION_ID = 2147483647;
 
-/** The one push a notification tap makes: the company page, with the payload as its extra value. */
+/**
+ * The one push a notification tap makes: the company page, with the call to play in its query
+ * (`play=<year>-<quarter>`, so that a reload or a shared address plays it too) and the payload
+ * as its extra value.
+ */
 export type NotificationNavigator = (
   route: 'home/companydetails',
-  options: { queryParameters: { symbol: string; exchange: string }; extra: NotificationPayload },
+  options: {
+    queryParameters: { symbol: string; exchange: string; play?: string };
+    extra: NotificationPayload;
+  },
 ) => void;
+
+/** The company page's `play` query value of a call: "<year>-<quarter>", e.g. "2023-Q4". */
+export function playQueryOf(
+  year: string | null | undefined,
+  quarter: string | null | undefined,
+): string | null {
+  if (isBlank(year) || isBlank(quarter)) return null;
+  return `${year!}-${quarter!}`;
+}
+
+/** The year and quarter of a `play` query value; null when it names none. */
+export function callOfPlayQuery(value: string | null | undefined): { year: string; quarter: string } | null {
+  if (typeof value !== 'string') return null;
+  const dash = value.indexOf('-');
+  if (dash <= 0 || dash === value.length - 1) return null;
+  return { year: value.slice(0, dash), quarter: value.slice(dash + 1) };
+}
 
 let shellNavigator: NotificationNavigator | null = null;
 
@@ -242,8 +266,9 @@ export async function onActionReceivedMethod(action: ReceivedAction): Promise<vo
     logger.debug('Notification tapped while the app shell is not on screen: nothing to open');
     return;
   }
+  const play = playQueryOf(payload.year, payload.quarter);
   shellNavigator('home/companydetails', {
-    queryParameters: { symbol: symbol!, exchange: exchange! },
+    queryParameters: { symbol: symbol!, exchange: exchange!, ...(play === null ? {} : { play }) },
     extra: { ...payload },
   });
 }

@@ -2,8 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { detach } from '../../core/detach';
-import { registry } from '../../core/registry';
-import { useControllerSelector } from '../../core/useController';
+import { useControllerInstance, useControllerSelector } from '../../core/useController';
 import { CalendarController } from '../../controllers/CalendarController';
 import type { EarningsCalendarEvent } from '../../models/calendarPage';
 import { AssetImage } from '../../ui/AssetImage';
@@ -17,10 +16,9 @@ import { navigation } from '../navigation';
 import { TitleBar } from '../shared/TitleBar';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
-/** The calendar controller, registered at the calendar's first showing; it then keeps the day shown. */
+/** The calendar controller, made at the calendar's first showing; it then keeps the day shown. */
 function useCalendarController(): CalendarController {
-  if (!registry.isRegistered(CalendarController)) registry.put(CalendarController, new CalendarController());
-  return registry.find(CalendarController);
+  return useControllerInstance(CalendarController);
 }
 
 /** The calls of one day, with arrows to the day before and the day after. */

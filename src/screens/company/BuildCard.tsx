@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { detach } from '../../core/detach';
 import { logger } from '../../core/logger';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { CompanyController } from '../../controllers/CompanyController';
 import { platform } from '../../platform';
@@ -12,12 +11,13 @@ import { colors, fontSizes } from '../../ui/theme';
 import { companyInitial } from './companyInitial';
 import { Dialog } from './Dialog';
 import { Card } from '../shared/Card';
+import { useCompanies } from '../controllerHooks';
 
 type OpenDialog = 'follow' | 'unfollow' | null;
 
 /** The company page's header: initial, name, symbol and exchange, number of calls, Follow. */
 export function BuildCard() {
-  const controller = registry.find(CompanyController);
+  const controller = useCompanies();
   const isLoading = useControllerSelector(CompanyController, (c) => c.isLoading);
   const company = useControllerSelector(CompanyController, (c) => c.companyModel);
   const isRefreshing = useControllerSelector(CompanyController, (c) => c.isRefreshing);

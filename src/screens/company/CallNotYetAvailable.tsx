@@ -2,8 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackButton } from '../BackButton';
-import { registry } from '../../core/registry';
-import { CompanyController } from '../../controllers/CompanyController';
 import { CallStatus } from '../../models/callStatus';
 import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
@@ -15,6 +13,7 @@ import { Card } from '../shared/Card';
 import { useInsets } from '../shared/useInsets';
 import { companyInitial } from './companyInitial';
 import { localCallTime } from './localCallTime';
+import { useCompanies } from '../controllerHooks';
 
 type NotYetStatus = typeof CallStatus.Scheduled | typeof CallStatus.Pending;
 
@@ -34,8 +33,9 @@ export function CallNotYetAvailable() {
   const status = useRequiredNavigationExtra('the call status', isNotYetStatus);
   usePageLoad('/companyPending');
   // Drawn once from the values chosen just before this page was opened.
+  const companies = useCompanies();
   const [values] = useState(() => {
-    const c = registry.find(CompanyController);
+    const c = companies;
     // The time as the row showed it, in the user's zone, rather than in the zone the server sent.
     const event = c.companyModel?.events[c.selectedIndex];
     const when =

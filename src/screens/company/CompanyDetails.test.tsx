@@ -15,9 +15,9 @@ import { installFakePlatform } from '../../../test/fakePlatform';
 import { Analytics } from '../../analytics/Analytics';
 import type { AnalyticsEvent } from '../../analytics/AnalyticsEvent';
 import { AudioController } from '../../controllers/AudioController';
-import { CompanyController } from '../../controllers/CompanyController';
+import { CompanyController, type CompanyOfflineLibrary } from '../../controllers/CompanyController';
 import { FavoritesController } from '../../controllers/FavoritesController';
-import type { PanelCommand } from '../../controllers/PlayerPanelController';
+import type { PlayerPanelState } from '../../controllers/PlayerPanelController';
 import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import type { EarningsEventModel } from '../../models/earningsEvent';
@@ -58,7 +58,7 @@ jest.mock('expo-router/react-navigation', () => ({ usePreventRemove: jest.fn() }
 /** What the company page uses of the audio controller. */
 class FakeAudio extends Controller {
   showPlayerPanel = false;
-  playerPanelController: { lastCommand: PanelCommand | null } | null = { lastCommand: null };
+  panel: PlayerPanelState = 'hidden';
   readonly played: EarningsEventModel[] = [];
   playCall = jest.fn((call: EarningsEventModel) => {
     this.played.push(call);
@@ -103,7 +103,18 @@ beforeEach(() => {
     unFollow: jest.fn(async () => undefined),
   };
   registry.put(FavoritesController, favorites as unknown as FavoritesController);
-  registry.put(CompanyController, new CompanyController(siteCaches(backend).companyService));
+  registry.put(
+    CompanyController,
+    new CompanyController(siteCaches(backend).companyService, {
+      favorites: favorites as unknown as FavoritesController,
+      library: {
+        offlineTracks: [],
+        getOfflineTracks: async () => {},
+        getTotalStorage: async () => {},
+        onRecordRemoved: () => () => {},
+      } as unknown as CompanyOfflineLibrary,
+    }),
+  );
   audio = new FakeAudio();
   registry.put(AudioController, audio as unknown as AudioController);
   mockRoute.query = { exchange: 'NYSE', symbol: 'IBM' };
@@ -293,6 +304,19 @@ describe('CompanyDetails', () => {
     expect(audio.playOfflineCall).toHaveBeenCalledWith('NYSE', 'IBM', 'ibm_2023_q1.mp3');
   });
 
+  it('plays the call named in its query, also without the pushed payload (a reload, a shared address)', async () => {
+    serveIbm();
+    mockRoute.query = { exchange: 'NYSE', symbol: 'IBM', play: '2023-q1' };
+    await show();
+    expect(audio.playNotifiedCall).toHaveBeenCalledTimes(1);
+    expect(audio.playNotifiedCall).toHaveBeenCalledWith({
+      exchange: 'NYSE',
+      symbol: 'IBM',
+      year: '2023',
+      quarter: 'q1',
+    });
+  });
+
   it('plays the call of a notification whose tap brought the open page back, once', async () => {
     serveIbm();
     const first = { symbol: 'IBM', exchange: 'NYSE', quarter: 'q1', year: '2023' };
@@ -311,25 +335,22 @@ describe('CompanyDetails', () => {
   });
 
   it.each([
-    ['no player', false, null, false],
-    ['an expanded player', true, 'expand', true],
-    ['a player not commanded yet', true, null, true],
-    ['a minimised player', true, 'collapse', false],
-  ] as const)(
-    'with %s, Back minimises it first or leaves',
-    async (_case, isShown, lastCommand, minimises) => {
-      serveIbm();
-      audio.showPlayerPanel = isShown;
-      audio.playerPanelController = { lastCommand };
-      await show();
-      const [isPrevented, onBack] = jest.mocked(usePreventRemove).mock.lastCall!;
-      expect(isPrevented).toBe(isShown);
-      const action = { type: 'POP' };
-      onBack({ data: { action } } as never);
-      expect(audio.minimizePlayer).toHaveBeenCalledTimes(minimises ? 1 : 0);
-      expect(mockStack.dispatch).toHaveBeenCalledTimes(minimises ? 0 : 1);
-    },
-  );
+    ['no player', false, 'hidden', false],
+    ['an expanded player', true, 'full', true],
+    ['a player the user expanded by hand', true, 'full', true],
+    ['a minimised player', true, 'bar', false],
+  ] as const)('with %s, Back minimises it first or leaves', async (_case, isShown, panel, minimises) => {
+    serveIbm();
+    audio.showPlayerPanel = isShown;
+    audio.panel = panel;
+    await show();
+    const [isPrevented, onBack] = jest.mocked(usePreventRemove).mock.lastCall!;
+    expect(isPrevented).toBe(isShown);
+    const action = { type: 'POP' };
+    onBack({ data: { action } } as never);
+    expect(audio.minimizePlayer).toHaveBeenCalledTimes(minimises ? 1 : 0);
+    expect(mockStack.dispatch).toHaveBeenCalledTimes(minimises ? 0 : 1);
+  });
 });
 
 describe('CompanyDetails follow button', () => {

@@ -4,16 +4,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { detach } from '../../core/detach';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { AudioController } from '../../controllers/AudioController';
 import { CompanyController } from '../../controllers/CompanyController';
+import { callOfPlayQuery } from '../../notifications/pushMessages';
 import { colors } from '../../ui/theme';
 import { usePageLoad } from '../root/usePageLoad';
 import { useLatestNavigationExtra, useNavigationExtra, useRequiredQueryParameters } from '../navigation';
 import { TitleBar } from '../shared/TitleBar';
 import { BuildCard } from './BuildCard';
 import { IncomingListView } from './IncomingListView';
+import { useAudio, useCompanies } from '../controllerHooks';
 
 /** A tapped notification's data: texts under "symbol", "exchange", "quarter", "year". */
 export type NotificationPayload = Readonly<Record<string, string | null | undefined>>;
@@ -22,26 +23,29 @@ function isNotificationPayload(value: unknown): value is NotificationPayload {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * Whether the system Back should only minimise the player instead of leaving the page: while
- * the player panel is on screen and was last told to expand (or not told anything yet).
- */
+/** Whether the system Back should only minimise the player instead of leaving the page: while the full player shows. */
 export function shouldBackMinimizePlayer(audio: AudioController): boolean {
-  return audio.showPlayerPanel && audio.playerPanelController?.lastCommand !== 'collapse';
+  return audio.panel === 'full';
 }
 
 /** One company's page: its header card over the list of its calls. */
 export function CompanyDetails() {
   const { exchange, symbol } = useRequiredQueryParameters(['exchange', 'symbol']);
-  const { offlinePayload } = useLocalSearchParams<{ offlinePayload?: string }>();
+  const { offlinePayload, play } = useLocalSearchParams<{ offlinePayload?: string; play?: string }>();
   const extra = useNavigationExtra<unknown>();
-  const audio = registry.find(AudioController);
+  const audio = useAudio();
+  const companyController = useCompanies();
   // Before the first drawing, so that the page starts in its loading state and never shows the
   // calls of the company the controller held before.
   useState(() => {
-    const companies = registry.find(CompanyController);
+    const companies = companyController;
     detach('getCompanyModel', companies.showCompany(exchange, symbol));
-    if (isNotificationPayload(extra)) detach('notificationPlay', audio.playNotifiedCall(extra));
+    // The call to play is in the address (it outlives a reload); the pushed payload, without it.
+    const wanted = callOfPlayQuery(play);
+    if (wanted !== null) {
+      const payload = { ...(isNotificationPayload(extra) ? extra : {}), exchange, symbol, ...wanted };
+      detach('notificationPlay', audio.playNotifiedCall(payload));
+    } else if (isNotificationPayload(extra)) detach('notificationPlay', audio.playNotifiedCall(extra));
     if (typeof offlinePayload === 'string' && offlinePayload !== '') {
       detach('offlinePlay', audio.playOfflineCall(exchange, symbol, offlinePayload));
     }
@@ -53,18 +57,26 @@ export function CompanyDetails() {
   // the notification's payload instead of opening a new page: that call plays too.
   const readLatestExtra = useLatestNavigationExtra();
   const handledExtra = useRef<unknown>(extra);
+  const handledPlay = useRef<string | undefined>(play);
   useFocusEffect(
     useCallback(() => {
-      const companies = registry.find(CompanyController);
+      const companies = companyController;
       if (companies.exchange !== exchange || companies.symbol !== symbol) {
         detach('getCompanyModel', companies.showCompany(exchange, symbol));
       }
       const latest = readLatestExtra();
-      if (latest !== handledExtra.current && isNotificationPayload(latest)) {
+      const wanted = play !== handledPlay.current ? callOfPlayQuery(play) : null;
+      handledPlay.current = play;
+      if (wanted !== null) {
+        // The tap brought this page back with another call in its address.
+        handledExtra.current = latest;
+        const payload = { ...(isNotificationPayload(latest) ? latest : {}), exchange, symbol, ...wanted };
+        detach('notificationPlay', audio.playNotifiedCall(payload));
+      } else if (latest !== handledExtra.current && isNotificationPayload(latest)) {
         handledExtra.current = latest;
         detach('notificationPlay', audio.playNotifiedCall(latest));
       }
-    }, [audio, exchange, symbol, readLatestExtra]),
+    }, [audio, companyController, exchange, symbol, play, readLatestExtra]),
   );
   usePageLoad(`/e/${exchange.toLowerCase()}/s/${symbol.toLowerCase()}`, { exchange, symbol });
   useBackMinimizesPlayer(audio);

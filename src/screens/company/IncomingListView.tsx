@@ -3,9 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { DateTime } from '../../core/dateTime';
 import { logger } from '../../core/logger';
-import { registry } from '../../core/registry';
 import { useController } from '../../core/useController';
-import { AudioController } from '../../controllers/AudioController';
 import { CompanyController } from '../../controllers/CompanyController';
 import { CallStatus, getCallStatus } from '../../models/callStatus';
 import type { CompanyModel } from '../../models/company';
@@ -17,6 +15,7 @@ import { Utils } from '../../ui/Utils';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { childLocation, navigation, useCurrentLocation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
+import { appControllers } from '../../controllers/compositionRoot';
 
 type IconName = keyof typeof materialCommunityGlyphs;
 
@@ -54,13 +53,13 @@ export function formatDate(dateTime: DateTime): string {
  * not there yet opens the page that says when it is or was held; the others do nothing.
  */
 export function play(index: number, location: string): void {
-  const companies = registry.find(CompanyController);
+  const companies = appControllers.companies();
   const company = companies.companyModel;
   if (company === null) return;
   const status = getStatus(company, index);
   logger.debug(`Current route is =  ${location.split('?')[0]}`);
   if (status === CallStatus.Listen) {
-    registry.find(AudioController).playCall(company.events[index]);
+    appControllers.audio().playCall(company.events[index]);
   } else if (status === CallStatus.Scheduled || status === CallStatus.Pending) {
     companies.choosePendingCall(index);
     navigation.pushLocation(childLocation(location, 'companyNotAvailable'), status);

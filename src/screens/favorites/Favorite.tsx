@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { FavoritesController, type Favorite as FavoriteRow } from '../../controllers/FavoritesController';
@@ -75,20 +75,8 @@ export function FavouriteList({ favorites }: { favorites: readonly FavoriteRow[]
 export function Favorite() {
   usePageLoad('/favorites');
   const controller = useController(FavoritesController);
-  // A build that fails (no symbols list offline) notifies nobody, yet the stored set has been
-  // read by then: redraw, so that the followed count, not the note "none yet", decides the body.
-  const [, setBuildsSettled] = useState(0);
   useEffect(() => {
-    let isShown = true;
-    detach(
-      'createFavoritesList',
-      controller.createFavoritesList().finally(() => {
-        if (isShown) setBuildsSettled((n) => n + 1);
-      }),
-    );
-    return () => {
-      isShown = false;
-    };
+    detach('createFavoritesList', controller.createFavoritesList());
   }, [controller]);
   return (
     <View style={styles.screen} testID="favorite">

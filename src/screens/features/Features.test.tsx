@@ -30,6 +30,8 @@ describe('Features', () => {
   beforeEach(() => {
     fakes = installFakePlatform();
     registry.remove(FeatureController, { force: true });
+    // As the app's start registers it: made at its first look-up.
+    registry.lazyPut(FeatureController, () => new FeatureController());
     jest.clearAllMocks();
   });
 
@@ -75,6 +77,7 @@ describe('Features', () => {
   });
 
   it('uses the controller the shell registered and goes back from its back button', async () => {
+    registry.remove(FeatureController, { force: true });
     const shells = registry.put(FeatureController, new FeatureController());
     await show();
     expect(registry.find(FeatureController)).toBe(shells);

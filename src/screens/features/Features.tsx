@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FeatureController } from '../../controllers/FeatureController';
 import { detach } from '../../core/detach';
-import { registry } from '../../core/registry';
 import { useController } from '../../core/useController';
 import type { FeatureModel } from '../../models/feature';
 import { AccentSwitch } from '../../ui/AccentSwitch';
@@ -46,8 +45,6 @@ export function FeatureList({ controller }: { controller: FeatureController }) {
 /** The hidden screen where the feature flags are switched. */
 export function Features() {
   usePageLoad('/feature');
-  // Opened straight from an address (a reload on the web), the shell has not made the controller.
-  if (!registry.isRegistered(FeatureController)) registry.put(FeatureController, new FeatureController());
   const controller = useController(FeatureController);
   useEffect(() => {
     detach('features: read the stored flags', controller._ensureInitialized());

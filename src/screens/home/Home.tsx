@@ -11,11 +11,8 @@ import {
 
 import { detach } from '../../core/detach';
 import { logger } from '../../core/logger';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
-import { CompanyController } from '../../controllers/CompanyController';
 import { FeatureController } from '../../controllers/FeatureController';
-import { RecentCallsController } from '../../controllers/RecentCallsController';
 import { MaterialCommunityIcon } from '../../ui/appIcons';
 import { FlavorBanner } from '../../ui/FlavorBanner';
 import { Text } from '../../ui/Text';
@@ -28,14 +25,16 @@ import { HomeCallList } from './CallLists';
 import { SEARCH_FIELD_SPACE, SearchBox } from './SearchBox';
 import { TapSeries } from './tapSeries';
 import { usePageLoad } from '../root/usePageLoad';
+import { appControllers } from '../../controllers/compositionRoot';
+import { useCompanies, useRecentCalls } from '../controllerHooks';
 
 /** The landing page: title, tagline, search, and the recent and upcoming calls. */
 export function Home() {
   const insets = useInsets();
   // Looked up here so that the company page finds its controller already listening.
-  useState(() => registry.find(CompanyController));
+  useCompanies();
   usePageLoad('/home');
-  const controller = registry.find(RecentCallsController);
+  const controller = useRecentCalls();
   // Where the title bar keeps room for the search field; measured, estimated until then.
   const [searchTop, setSearchTop] = useState(insets.top + 110);
   return (
@@ -104,7 +103,7 @@ function HiddenTitle({ fontSize }: { fontSize: number }) {
     const { pageX, pageY } = event.nativeEvent;
     if (series.down(Date.now(), pageX, pageY) !== 3) return;
     logger.debug('Consecutive tap 3');
-    detach('toogleFeatureMode', registry.find(FeatureController).toogleFeatureMode());
+    detach('toogleFeatureMode', appControllers.features().toogleFeatureMode());
   };
   return (
     <Pressable

@@ -51,7 +51,10 @@ beforeEach(() => {
   saveError = null;
   auth = registry.put(
     AuthController,
-    new AuthController({ service: { firebaseLogin: () => login(), setSessionProvider: () => {} } }),
+    new AuthController({
+      service: { firebaseLogin: () => login(), setSessionProvider: () => {} },
+      onNewSession: () => favorites.syncProfile(),
+    }),
   );
   favorites = registry.put(
     FavoritesController,

@@ -139,9 +139,6 @@ function ReceiveEmailsSwitch() {
 }
 
 function ProfileCard({ auth }: { auth: AuthController }) {
-  // The session turns active when the first request after the login checks it, which notifies
-  // nobody; the profile sync that follows notifies the favorites, so the card redraws with those too.
-  useController(FavoritesController);
   const { width } = useWindowDimensions();
   const user = auth.user;
   const session = auth.session;

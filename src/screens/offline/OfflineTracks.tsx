@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AudioController } from '../../controllers/AudioController';
+import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
 import { detach } from '../../core/detach';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
@@ -13,6 +12,7 @@ import { usePageLoad } from '../root/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 import { OfflineTracksList } from './OfflineTracksList';
 import { StorageSpaceIndicator } from './StorageSpaceIndicator';
+import { appControllers } from '../../controllers/compositionRoot';
 
 /** What shows when no call is downloaded. */
 export function EmptyList() {
@@ -26,8 +26,8 @@ export function EmptyList() {
 
 /** `isOpening` until the screen's own first listing has ended: the list held before is not yet this one. */
 function TrackArea({ isOpening }: { isOpening: boolean }) {
-  const isLoading = useControllerSelector(AudioController, (a) => a.isLoadingOffline);
-  const isEmpty = useControllerSelector(AudioController, (a) => a.offlineTracks.length === 0);
+  const isLoading = useControllerSelector(OfflineLibraryController, (a) => a.isLoadingOffline);
+  const isEmpty = useControllerSelector(OfflineLibraryController, (a) => a.offlineTracks.length === 0);
   if (isLoading || isOpening)
     return <ActivityIndicator color={colors.accent} style={styles.spinner} testID="tracksSpinner" />;
   if (isEmpty) return <EmptyList />;
@@ -37,10 +37,10 @@ function TrackArea({ isOpening }: { isOpening: boolean }) {
 /** The downloaded calls with the storage they take; they can be selected, deleted and opened. */
 export function OfflineTracks() {
   const [audio] = useState(() => {
-    const controller = registry.find(AudioController);
+    const controller = appControllers.library();
     // The screen opens in normal mode, whatever mode it was left in; the header, drawn before
     // the list, shows that mode at once.
-    controller.isSelectionMode = false;
+    controller.endSelection();
     return controller;
   });
   usePageLoad('/offlinetracks');

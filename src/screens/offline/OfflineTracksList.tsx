@@ -2,8 +2,10 @@ import { MaterialIcon } from '../../ui/appIcons';
 import { memo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AudioController, type CompanyOfflineModel } from '../../controllers/AudioController';
-import { registry } from '../../core/registry';
+import {
+  OfflineLibraryController,
+  type CompanyOfflineModel,
+} from '../../controllers/OfflineLibraryController';
 import { useControllerSelector } from '../../core/useController';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
@@ -12,6 +14,8 @@ import { navigation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { exchangeParameter } from './offlineTexts';
 import { Card } from '../shared/Card';
+import { appControllers } from '../../controllers/compositionRoot';
+import { useLibrary } from '../controllerHooks';
 
 /** A right click of an unknown pointer within this time after a long press is that same gesture. */
 const SAME_GESTURE_MS = 1000;
@@ -67,7 +71,7 @@ function OfflineTrackTile({
   /** Apart from the track, whose selection changes in place: a change must draw the tile again. */
   isSelected: boolean;
 }) {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useLibrary();
   const [gestures] = useState(() => new RowGestures());
   const open = () => {
     if (audio.isSelectionMode) {
@@ -132,12 +136,12 @@ const LIST_END_SPACE = 8;
 export function OfflineTracksList({ style }: { style?: StyleProp<ViewStyle> }) {
   // The screen opens in normal mode, whatever mode it was left in.
   useState(() => {
-    registry.find(AudioController).isSelectionMode = false;
+    appControllers.library().endSelection();
   });
-  const tracks = useControllerSelector(AudioController, (a) => a.offlineTracks);
+  const tracks = useControllerSelector(OfflineLibraryController, (a) => a.offlineTracks);
   // Selections change the entries in place: the list redraws when this text changes.
   const selection = useControllerSelector(
-    AudioController,
+    OfflineLibraryController,
     (a) => `${a.isSelectionMode}:${a.offlineTracks.map((t) => (t.isSelected ? '1' : '0')).join('')}`,
   );
   const room = useMiniPlayerRoom();

@@ -1,15 +1,14 @@
 import { MaterialIcon } from '../../ui/appIcons';
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { AudioController } from '../../controllers/AudioController';
+import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
 import { detach } from '../../core/detach';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
 import { useSizeConfig } from '../shared/useSizeConfig';
 import { countText, storageBlockWidths } from './offlineTexts';
+import { useLibrary } from '../controllerHooks';
 
 function Legend({ color, label }: { color: string; label: string }) {
   return (
@@ -22,15 +21,17 @@ function Legend({ color, label }: { color: string; label: string }) {
 
 /** How much storage the calls and everything else use, and the list's header. */
 export function StorageSpaceIndicator({ isOpening = false }: { isOpening?: boolean }) {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useLibrary();
   const { screenWidth } = useSizeConfig();
-  const isStorageLoading = useControllerSelector(AudioController, (a) => a.isStorageLoading);
-  const tracks = useControllerSelector(AudioController, (a) => a.offlineTracks);
-  const isSelectionMode = useControllerSelector(AudioController, (a) => a.isSelectionMode);
+  const isStorageLoading = useControllerSelector(OfflineLibraryController, (a) => a.isStorageLoading);
+  const tracks = useControllerSelector(OfflineLibraryController, (a) => a.offlineTracks);
+  const isSelectionMode = useControllerSelector(OfflineLibraryController, (a) => a.isSelectionMode);
   // Selections change the entries in place; this text changes with them.
-  const count = useControllerSelector(AudioController, (a) => countText(a.offlineTracks, a.isSelectionMode));
+  const count = useControllerSelector(OfflineLibraryController, (a) =>
+    countText(a.offlineTracks, a.isSelectionMode),
+  );
   const figures = useControllerSelector(
-    AudioController,
+    OfflineLibraryController,
     (a) => ({
       usedByCalls: a.usedByCalls,
       diskUsed: a.diskUsed,

@@ -1,4 +1,4 @@
-import type { CompanyOfflineModel } from '../../controllers/AudioController';
+import type { CompanyOfflineModel } from '../../controllers/OfflineLibraryController';
 
 /** "1 Call Downloaded", "3 Calls Downloaded", or in selection mode "1 Call selected". */
 export function countText(tracks: readonly CompanyOfflineModel[], isSelectionMode: boolean): string {

@@ -5,14 +5,15 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Svg, { Circle } from 'react-native-svg';
 
 import { AudioController } from '../../controllers/AudioController';
+import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
 import { detach } from '../../core/detach';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { CustomIcon } from '../../ui/CustomIcons';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
 import { RoundButton } from '../shared/RoundButton';
 import { SpeedSlider, speedText } from './SpeedSlider';
+import { useAudio } from '../controllerHooks';
 
 const RING_SIZE = 36;
 const RING_STROKE = 3;
@@ -40,10 +41,10 @@ function ProgressRing({ progress }: { progress: number }) {
 
 /** Download, then cancel while it runs, then "Offline" once the call is on the device. */
 export function DownloadButton() {
-  const [audio] = useState(() => registry.find(AudioController));
-  const isDownloading = useControllerSelector(AudioController, (a) => a.isDownloading);
-  const isDownloaded = useControllerSelector(AudioController, (a) => a.isDownloaded);
-  const progress = useControllerSelector(AudioController, (a) => a.downloadProgress);
+  const audio = useAudio();
+  const isDownloading = useControllerSelector(OfflineLibraryController, (l) => l.isDownloading);
+  const isDownloaded = useControllerSelector(OfflineLibraryController, (l) => l.isLastLookedUpDownloaded);
+  const progress = useControllerSelector(OfflineLibraryController, (l) => l.downloadProgress);
 
   if (isDownloading && !isDownloaded) {
     return (
@@ -84,7 +85,7 @@ export function DownloadButton() {
 }
 
 function PlayPauseButton() {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   const isPlaying = useControllerSelector(AudioController, (a) => a.isPlaying);
   const isWaiting = useControllerSelector(AudioController, (a) => a.isWaiting);
   return (
@@ -111,7 +112,7 @@ function PlayPauseButton() {
 
 /** The speed button and its sheet. */
 function SpeedButton() {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   const speedIndex = useControllerSelector(AudioController, (a) => a.speedIndex);
   const [isSheetOpen, setIsSheetOpen] = useState(false);
   const label = speedText(audio, speedIndex);
@@ -154,7 +155,7 @@ function SpeedButton() {
 
 /** The five playback buttons over a faint green disc. */
 export function AudioControls() {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   return (
     <View style={styles.row}>
       <View style={styles.disc} pointerEvents="none" />

@@ -21,7 +21,6 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { AudioController } from '../../controllers/AudioController';
 import { CompanyController } from '../../controllers/CompanyController';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { CustomIcon } from '../../ui/CustomIcons';
 import { Text } from '../../ui/Text';
@@ -29,6 +28,7 @@ import { colors, fontSizes } from '../../ui/theme';
 import { RoundButton } from '../shared/RoundButton';
 import { COLLAPSED_HEIGHT } from './miniPlayerMeasures';
 import { PlayerScreen } from './PlayerScreen';
+import { useAudio } from '../controllerHooks';
 
 export { COLLAPSED_HEIGHT };
 /** Above this height the panel shows the full player instead of the bar. */
@@ -42,16 +42,7 @@ class PanelMemory {
   isDragging = false;
   private _dragEndTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private _hasAttached = false;
-
   constructor(public isExpandedTarget: boolean) {}
-
-  /** True the first time only. */
-  isFirstAttach(): boolean {
-    const isFirst = !this._hasAttached;
-    this._hasAttached = true;
-    return isFirst;
-  }
 
   setTarget(isExpanded: boolean): void {
     this.isExpandedTarget = isExpanded;
@@ -76,7 +67,7 @@ function titleOf(company: CompanyController): string {
 }
 
 function CollapsedBar({ onExpand }: { onExpand: () => void }) {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   const isPlaying = useControllerSelector(AudioController, (a) => a.isPlaying);
   const isWaiting = useControllerSelector(AudioController, (a) => a.isWaiting);
   const title = useControllerSelector(CompanyController, titleOf, { id: 'miniPlayer' });
@@ -147,17 +138,17 @@ function FullPlayer() {
 
 /**
  * The mini-player panel over the shell's pages: a bar at the bottom, or, expanded, the full
- * player over the whole slot. It moves at the controller's expand and collapse commands, at a
- * tap on the bar, and with the finger or the mouse; dragging the bar down off the screen stops
+ * player over the whole slot. It animates to the audio controller's panel state, and moves at a
+ * tap on the bar and with the finger or the mouse (which set that state); dragging the bar down off the screen stops
  * playback and takes the panel away. The shell places it in a slot that covers its pages.
  */
 export function MiniPlayerWidget() {
-  const [audio] = useState(() => registry.find(AudioController));
-  const panelController = audio.playerPanelController;
+  const audio = useAudio();
+  const panel = useControllerSelector(AudioController, (a) => a.panel);
   const { height: windowHeight } = useWindowDimensions();
   const [fullHeight, setFullHeight] = useState(windowHeight);
-  // A command can come before the shell has drawn the panel: the last one given stands.
-  const [isInitiallyExpanded] = useState(() => panelController?.lastCommand === 'expand');
+  // The state can change before the shell has drawn the panel: the panel starts where it stands.
+  const [isInitiallyExpanded] = useState(() => panel === 'full');
   const [memory] = useState(() => new PanelMemory(isInitiallyExpanded));
   // The initial values count at the first render only; later ones come from the commands,
   // the gestures and the layout.
@@ -175,7 +166,11 @@ export function MiniPlayerWidget() {
   };
   const markDrag = (isActive: boolean) => memory.markDrag(isActive);
   const dismissed = () => audio.dismissPlayer();
-  const setTarget = (isExpanded: boolean) => memory.setTarget(isExpanded);
+  const setTarget = (isExpanded: boolean) => {
+    memory.setTarget(isExpanded);
+    // A move made here (a tap, a drag) is the panel's state from now on.
+    audio.setPanelExpanded(isExpanded);
+  };
 
   const animateTo = (isExpanded: boolean) => {
     'worklet';
@@ -188,23 +183,19 @@ export function MiniPlayerWidget() {
     scheduleOnRN(setTarget, isExpanded);
   };
 
-  /** A move asked for on this side: a command, a tap on the bar or on the backdrop. */
+  /** A move to the state, or one asked for on this side: a tap on the bar or on the backdrop. */
   const moveTo = (isExpanded: boolean) => {
     memory.setTarget(isExpanded);
     animateTo(isExpanded);
   };
 
   useEffect(() => {
-    if (panelController === null) return;
-    const detachListener = panelController.attach((command) => moveTo(command === 'expand'));
-    // The shell draws the panel a moment after playback starts; the expand command that
-    // follows each start can come before the panel listens.
-    if (memory.isFirstAttach()) {
-      const last = panelController.lastCommand;
-      if (last !== null && (last === 'expand') !== memory.isExpandedTarget) moveTo(last === 'expand');
-    }
-    return detachListener;
-  });
+    if (panel === 'hidden') return;
+    const isExpanded = panel === 'full';
+    if (isExpanded !== memory.isExpandedTarget) moveTo(isExpanded);
+    // Only a change of the state moves the panel; the moves made here set the state themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [panel]);
 
   useEffect(() => () => memory.dispose(), [memory]);
 

@@ -147,8 +147,7 @@ describe('PlayerScreen', () => {
     await renderPlayer();
     await fireEvent.press(screen.getByRole('button', { name: 'Download' }));
     await settle();
-    fakes.downloads.progress(40, 100);
-    await act(async () => audio.notifyScreens());
+    await act(async () => fakes.downloads.progress(40, 100));
     expect(screen.getByTestId('downloadProgressRing')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Cancel download' })).toHaveAccessibilityValue({ now: 40 });
 

@@ -1,11 +1,9 @@
 import { MaterialIcon } from '../../ui/appIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AudioController } from '../../controllers/AudioController';
 import { logger } from '../../core/logger';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import type { CompanyModel } from '../../models/company';
 import { Text } from '../../ui/Text';
@@ -17,6 +15,7 @@ import { CircleImage } from './CircleImage';
 import { getTimeString } from './getTimeString';
 import { ProgressSlider } from './ProgressSlider';
 import { VolumeSlider } from './VolumeSlider';
+import { useAudio } from '../controllerHooks';
 
 type Props = {
   company: CompanyModel | null;
@@ -48,7 +47,7 @@ function TimeRow() {
 
 /** The full player, shown inside the expanded panel. */
 export function PlayerScreen({ company, year, quarter }: Props) {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   const insets = useInsets();
   const { screenWidth } = useSizeConfig();
   const name = company?.name ?? '';

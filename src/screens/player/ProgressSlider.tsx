@@ -4,11 +4,11 @@ import { StyleSheet } from 'react-native';
 import { AudioController } from '../../controllers/AudioController';
 import { detach } from '../../core/detach';
 import { logger } from '../../core/logger';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { ThemedSlider } from '../../ui/sliders/ThemedSlider';
 import { colors } from '../../ui/theme';
 import { getTimeString } from './getTimeString';
+import { useAudio } from '../controllerHooks';
 
 const SEEK_DEBOUNCE_MS = 16;
 
@@ -103,7 +103,7 @@ export class ProgressSliderModel {
 
 /** The call's progress: follows the position reports, and seeks where the user moves it. */
 export function ProgressSlider() {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [model] = useState(() => new ProgressSliderModel(audio, redraw));
   // The range follows the duration, which arrives with a notification of the controller.

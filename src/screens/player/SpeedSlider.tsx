@@ -1,13 +1,12 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AudioController } from '../../controllers/AudioController';
 import { logger } from '../../core/logger';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { ThemedSlider } from '../../ui/sliders/ThemedSlider';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
+import { useAudio } from '../controllerHooks';
 
 /** One label per step of the slider; the spaces belong to them. */
 export const speedLabels = ['1x ', '1.1x', '1.2x', '1.4x', '1.6x', ' 2x ', '2.5x'] as const;
@@ -19,7 +18,7 @@ export function speedText(audio: AudioController, speedIndex: number): string {
 
 /** The speed chooser of the speed sheet: seven steps, the current one's label in white. */
 export function SpeedSlider() {
-  const [audio] = useState(() => registry.find(AudioController));
+  const audio = useAudio();
   const speedIndex = useControllerSelector(AudioController, (a) => a.speedIndex);
   const current = Math.trunc(speedIndex);
   return (

@@ -1,12 +1,7 @@
 import { AppConfig } from '../../config/AppConfig';
 import { startParlivoApplication } from '../../config/startup';
-import { registry } from '../../core/registry';
-import { AudioController } from '../../controllers/AudioController';
 import { followChangesElsewhere } from '../../controllers/changesElsewhere';
-import { AuthController } from '../../controllers/AuthController';
-import { CompanyController } from '../../controllers/CompanyController';
-import { FavoritesController } from '../../controllers/FavoritesController';
-import { RecentCallsController } from '../../controllers/RecentCallsController';
+import { registerControllers as registerAppControllers } from '../../controllers/compositionRoot';
 import { createNotificationChannel } from '../../notifications';
 import { installPlatform, platform, replacePlatform } from '../../platform';
 import { createPlatformAdapters } from '../../platform/adapters';
@@ -27,15 +22,9 @@ function loadLocalSignIn(): typeof LocalSignIn | null {
   return null;
 }
 
-/** Registers the app's controllers: the recent calls at once and for good, the others at first use. */
+/** Registers the factories of the composition root, the only place that registers controllers. */
 export function registerControllers(): void {
-  registry.put(RecentCallsController, new RecentCallsController(), { permanent: true });
-  registry.lazyPut(CompanyController, () => new CompanyController());
-  registry.lazyPut(AudioController, () => new AudioController());
-  registry.lazyPut(AuthController, () => new AuthController());
-  registry.lazyPut(FavoritesController, () => new FavoritesController());
-  // The company page asks the downloads side for the downloaded calls without importing it.
-  CompanyController.offlineTrackSource = () => registry.find(AudioController);
+  registerAppControllers();
 }
 
 /**

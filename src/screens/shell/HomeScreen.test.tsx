@@ -119,6 +119,7 @@ beforeEach(() => {
   registry.reset();
   audio = registry.put(AudioController as unknown as ControllerType<FakeAudio>, new FakeAudio());
   auth = registry.put(AuthController as unknown as ControllerType<FakeAuth>, new FakeAuth());
+  registry.lazyPut(FeatureController, () => new FeatureController());
   tabMounts = {};
   navigation._resetForTesting();
 });

@@ -15,11 +15,11 @@ import { AudioController } from '../../controllers/AudioController';
 import { detach } from '../../core/detach';
 import { describeError } from '../../core/errors';
 import { logger } from '../../core/logger';
-import { registry } from '../../core/registry';
 import { useControllerSelector } from '../../core/useController';
 import { colors } from '../../ui/theme';
 import { navigation, routePaths, useNavigationContainer } from '../navigation';
 import { hasAcceptedTerms } from '../root/termsGate';
+import { appControllers } from '../../controllers/compositionRoot';
 
 // Made anew after a failed fetch: a lazy component keeps its first failure for good.
 let MiniPlayerWidget = lazy(loadMiniPlayer);
@@ -84,7 +84,7 @@ function LoadingSlot() {
 /** The tab bar's item taps: go to the tab's route, then collapse the player to the mini player. */
 export function _onItemTapped(index: number): void {
   navigation.goNamed(tabOfIndex[index] ?? 'home');
-  registry.find(AudioController).minimizePlayer();
+  appControllers.audio().minimizePlayer();
 }
 
 /**

@@ -1,8 +1,5 @@
 import { detach } from '../../core/detach';
-import { registry } from '../../core/registry';
-import { AudioController } from '../../controllers/AudioController';
-import { AuthController } from '../../controllers/AuthController';
-import { FeatureController } from '../../controllers/FeatureController';
+import { appControllers } from '../../controllers/compositionRoot';
 import { Feature } from '../../models/feature';
 import {
   listenForNotificationTaps,
@@ -13,12 +10,12 @@ import { navigation } from '../navigation';
 
 /**
  * What the shell needs before its first page: the audio controller (which starts the media
- * session) and the sign-in controller created, and a feature controller of its own.
+ * session) and the sign-in controller created, and the feature flags' controller.
  */
 export function createShellControllers(): void {
-  registry.find(AudioController);
-  registry.find(AuthController);
-  if (!registry.isRegistered(FeatureController)) registry.put(FeatureController, new FeatureController());
+  appControllers.audio();
+  appControllers.auth();
+  appControllers.features();
 }
 
 /**
@@ -31,9 +28,7 @@ export function runFirstSetUp(): () => void {
   detach('setupInteractedMessage', setupInteractedMessage);
   // Not again when a page opened from its address has restored it: a second read of the saved
   // session would show the user signed out while it runs, and could drop a session just made.
-  detach('restore the sign-in', () => registry.find(AuthController).restoreSignIn());
-  detach('load the feature flags', () =>
-    registry.find(FeatureController).isFeatureEnabled(Feature.LOGIN_ROUTE),
-  );
+  detach('restore the sign-in', () => appControllers.auth().restoreSignIn());
+  detach('load the feature flags', () => appControllers.features().isFeatureEnabled(Feature.LOGIN_ROUTE));
   return removeNavigator;
 }

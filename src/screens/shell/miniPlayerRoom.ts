@@ -1,8 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { AudioController } from '../../controllers/AudioController';
-import { registry } from '../../core/registry';
 import { COLLAPSED_HEIGHT } from '../player/miniPlayerMeasures';
+import { useOptionalControllerInstance } from '../../core/useController';
 
 const noSubscription = () => () => {};
 
@@ -12,7 +12,7 @@ const noSubscription = () => () => {};
  * A page drawn without the player (outside the shell) needs none.
  */
 export function useMiniPlayerRoom(): number {
-  const audio = registry.isRegistered(AudioController) ? registry.find(AudioController) : null;
+  const audio = useOptionalControllerInstance(AudioController);
   const subscribe = useCallback(
     (onChange: () => void) => (audio === null ? noSubscription() : audio.subscribe(onChange)),
     [audio],

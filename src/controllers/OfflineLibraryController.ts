@@ -1,0 +1,593 @@
+import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
+import type { ParlivoService } from '../api/ParlivoService';
+import { Controller } from '../core/controller';
+import { detach } from '../core/detach';
+import { describeError } from '../core/errors';
+import { logger } from '../core/logger';
+import { serially } from '../core/serial';
+import { CompanyModel } from '../models/company';
+import type { EarningsEventModel } from '../models/earningsEvent';
+import { platform } from '../platform';
+import { DownloadCancelledError, DownloadFailedError } from '../platform/downloads/types';
+import type { FileEntry } from '../platform/files/types';
+import type { PreferencesStore } from '../platform/preferences/types';
+import { showToast } from './toast';
+
+/** Preferences key of the saved records of downloaded calls. */
+export const OFFLINE_COMPANY_KEY = 'offlineCompany';
+
+const MB = 1048576;
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
+
+/** "0 B", "1.5 KB", "976.6 KB": the size in the largest unit of 1024 that keeps it at 1 or more. */
+export function formatBytes(bytes: number): string {
+  if (bytes <= 0) return '0 B';
+  let i = Math.floor(Math.log(bytes) / Math.log(1024));
+  // The logarithm can land a hair below a whole power of 1024; correct it with exact powers.
+  if (1024 ** (i + 1) <= bytes) i++;
+  else if (1024 ** i > bytes) i--;
+  i = Math.min(i, UNITS.length - 1);
+  return `${(bytes / 1024 ** i).toFixed(1)} ${UNITS[i]}`;
+}
+
+/**
+ * A call's audio file name comes from the back end and becomes a file name on the device: a
+ * name that is empty, holds a path separator or is "." or ".." is refused.
+ */
+export function isSafeAudioFileName(name: string | null | undefined): name is string {
+  return (
+    typeof name === 'string' &&
+    name.length > 0 &&
+    name !== '.' &&
+    name !== '..' &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('\0')
+  );
+}
+
+/** The lock a download of the audio file holds until its record is stored. */
+export const downloadLock = (audioFile: string) => `download:${audioFile}`;
+
+/** Settles as `work` does, or rejects as cancelled once `signal` aborts, whichever comes first. */
+function untilAborted(work: Promise<void>, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const onAbort = () => reject(new DownloadCancelledError());
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** What a failed download tells the user. */
+export function downloadFailureText(error: unknown, hasStalled = false): string {
+  if (hasStalled) return 'Download failed: the connection timed out';
+  const reason = error instanceof DownloadFailedError ? error.reason : 'other';
+  switch (reason) {
+    case 'connection':
+      return 'Download failed: no connection';
+    case 'storage':
+      return 'Not enough storage to download this call';
+    case 'server':
+      return 'Download failed: the server could not send the call';
+    default:
+      return 'Download failed';
+  }
+}
+
+export class UnsafeAudioFileNameError extends Error {
+  constructor(name: unknown) {
+    super(`Refused audio file name: ${JSON.stringify(name)}`);
+    this.name = 'UnsafeAudioFileNameError';
+  }
+}
+
+/** One downloaded call as the offline screen shows it; built afresh at each listing. */
+export class CompanyOfflineModel {
+  constructor(
+    readonly company: CompanyModel,
+    readonly file: FileEntry,
+    readonly size: string,
+    public isSelected = false,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CompanyOfflineModel &&
+      other.company.equals(this.company) &&
+      other.file.path === this.file.path &&
+      other.size === this.size &&
+      other.isSelected === this.isSelected
+    );
+  }
+}
+
+/** What the library needs of the back-end client. */
+export type DownloadService = Pick<
+  ParlivoService,
+  'getAudioFileUrl' | 'addAdditionalHeaders' | 'requestTimeoutMs'
+>;
+
+/** A usage event of the downloads, with its attributes (the company and the call). */
+export type DownloadEventRecorder = (name: string, attributes: Record<string, string>) => void;
+
+/** Reads the saved records; a text of three characters or fewer counts as none. */
+async function readRecords(preferences: PreferencesStore): Promise<CompanyModel[]> {
+  const text = (await preferences.getString(OFFLINE_COMPANY_KEY)) ?? '';
+  if (text.length <= 3) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new TypeError(`"${OFFLINE_COMPANY_KEY}" does not hold a JSON array`);
+  return parsed.map((element) => CompanyModel.fromJson(element));
+}
+
+function storeRecords(preferences: PreferencesStore, records: readonly CompanyModel[]): Promise<void> {
+  return preferences.setString(OFFLINE_COMPANY_KEY, JSON.stringify(records.map((r) => r.toJson())));
+}
+
+const byLowerCaseName = (a: CompanyModel, b: CompanyModel) => {
+  const x = (a.name ?? '').toLowerCase();
+  const y = (b.name ?? '').toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+const eventAttributes = (company: CompanyModel | null, call: EarningsEventModel | null) => ({
+  exchange: String(company?.exchange ?? null),
+  symbol: String(company?.symbol ?? null),
+  year: String(call?.year ?? null),
+  quarter: String(call?.quarter ?? null),
+});
+
+/**
+ * The downloaded calls: their records (stored under "offlineCompany", each a company with the
+ * one downloaded call) and their files (`<documents>/audio/<audio file>`), the download with its
+ * progress and cancel, the listing the offline screen shows with its selection, the deletion,
+ * and the storage figures. The company page and the player ask it whether a call is downloaded
+ * and where its file is; nothing else keeps download state.
+ */
+export class OfflineLibraryController extends Controller {
+  /** The stored records, as last read. */
+  offlineCompanies: CompanyModel[] = [];
+  offlineFiles: FileEntry[] = [];
+  offlineTracks: CompanyOfflineModel[] = [];
+  isLoadingOffline = false;
+  isDownloading = false;
+  downloadProgress = 0;
+  isSelectionMode = false;
+  /** Whether the call last looked up (`localFile`) or downloaded is on the device: the player's. */
+  isLastLookedUpDownloaded = false;
+  isStorageLoading = false;
+  diskTotal: string | null = null;
+  usedByCalls: string | null = null;
+  diskUsed: string | null = null;
+  callsPercent: number | null = null;
+  usedPercent: number | null = null;
+  availablePercent: number | null = null;
+
+  readonly service: DownloadService;
+  private readonly _record: DownloadEventRecorder;
+  /** The audio files found on the device, by the last look at each. */
+  private readonly _present = new Set<string>();
+  private readonly _removalListeners = new Set<(audioFile: string) => void>();
+  private _cancelToken: AbortController | null = null;
+  private _downloading: { company: CompanyModel | null; call: EarningsEventModel | null } = {
+    company: null,
+    call: null,
+  };
+  private _offlineListing = 0;
+  private _latestListing: Promise<void> = Promise.resolve();
+
+  constructor(collaborators: { service: DownloadService; recordEvent: DownloadEventRecorder }) {
+    super();
+    this.service = collaborators.service;
+    this._record = collaborators.recordEvent;
+  }
+
+  // What the player and the company page ask.
+
+  /** Whether the call's file was on the device at the last look (a listing, a download, `localFile`). */
+  isDownloaded(call: EarningsEventModel | null): boolean {
+    return call !== null && call.audioFile !== null && this._present.has(call.audioFile);
+  }
+
+  /** The path of the call's downloaded file when it is on the device, else null. */
+  async localFile(call: EarningsEventModel): Promise<string | null> {
+    let path: string | null = null;
+    try {
+      const candidate = await this.filePathOf(call.audioFile);
+      if (await platform().files.exists(candidate)) path = candidate;
+    } catch (error) {
+      logger.warn('checkFileEExists:', String(error));
+    }
+    logger.debug(path !== null ? 'File exists' : 'File dose not exists');
+    this._mark(call.audioFile, path !== null);
+    this.isLastLookedUpDownloaded = path !== null;
+    this.notifyScreens();
+    return path;
+  }
+
+  /** Runs `listener` with the audio file of each record removed (in the removal's turn). */
+  onRecordRemoved(listener: (audioFile: string) => void): () => void {
+    this._removalListeners.add(listener);
+    return () => {
+      this._removalListeners.delete(listener);
+    };
+  }
+
+  getStoragePermission(): Promise<boolean> {
+    return platform().downloads.requestStoragePermission();
+  }
+
+  async getOfflineDirectoryPath(): Promise<string> {
+    return `${await platform().files.documentsDirectory()}/audio`;
+  }
+
+  /** Path of a call's downloaded file; refuses an audio file name that is not a plain name. */
+  async filePathOf(audioFile: string | null): Promise<string> {
+    if (!isSafeAudioFileName(audioFile)) throw new UnsafeAudioFileNameError(audioFile);
+    return `${await this.getOfflineDirectoryPath()}/${audioFile}`;
+  }
+
+  // The download.
+
+  /**
+   * Downloads `call` of `company` into the audio folder and stores its record; the progress,
+   * a cancel and a failure's toast are this controller's. Resolves once the download is under
+   * way (or refused); its end comes later.
+   */
+  async download(company: CompanyModel | null, call: EarningsEventModel): Promise<void> {
+    if (!(await this.getStoragePermission())) return;
+    let path: string;
+    try {
+      path = await this.filePathOf(call.audioFile);
+    } catch (error) {
+      logger.warn('downloadFile: no download:', String(error));
+      return;
+    }
+    this.isDownloading = true;
+    this._downloading = { company, call };
+    this._record('Download', eventAttributes(company, call));
+    const token = new AbortController();
+    this._cancelToken = token;
+    let headers: Record<string, string>;
+    try {
+      headers = await this.service.addAdditionalHeaders({});
+    } catch (error) {
+      logger.warn(describeError('OfflineLibraryController', error));
+      if (this._cancelToken === token) this.isDownloading = false;
+      this.notifyScreens();
+      return;
+    }
+    this.downloadProgress = 0;
+    this.notifyScreens();
+    // A download whose bytes stop coming for the request time-out has failed, as a request has.
+    const timeout = this.service.requestTimeoutMs;
+    const stallMs = Number.isFinite(timeout) && timeout > 0 ? timeout : REQUEST_TIMEOUT_MS;
+    let hasStalled = false;
+    let stall: ReturnType<typeof setTimeout> | null = null;
+    let isTransferred = false;
+    const watchStall = () => {
+      if (stall !== null) clearTimeout(stall);
+      stall = setTimeout(() => {
+        hasStalled = true;
+        token.abort();
+      }, stallMs);
+    };
+    const audioFile = call.audioFile ?? '';
+    // Held from the first byte until the record is stored, so that a listing in this tab or
+    // another never takes the file for one without a record.
+    const download = platform()
+      .locks.hold(downloadLock(audioFile), async () => {
+        watchStall();
+        const running = platform().downloads.download({
+          // The address of the captured call itself, so the file under its name holds its audio.
+          url: this.service.getAudioFileUrl(audioFile),
+          destinationPath: path,
+          headers,
+          signal: token.signal,
+          onProgress: (received, total) => {
+            // A report that was on its way when the download was cancelled is not this download's.
+            if (token.signal.aborted || isTransferred) return;
+            watchStall();
+            if (total === null || total <= 0) return;
+            const shown = Math.round(this.downloadProgress * 100);
+            this.downloadProgress = received / total;
+            // The ring moves by whole per cents: a redraw for each chunk would be wasted.
+            if (Math.round(this.downloadProgress * 100) !== shown) this.notifyScreens();
+          },
+          // Putting the whole file in place can take long (a copy where a move is not at hand):
+          // that is no stall.
+          onTransferred: () => {
+            if (stall !== null) clearTimeout(stall);
+            stall = null;
+            isTransferred = true;
+          },
+        });
+        // A cancelled download lets go at once: a new download of the call must not wait for the
+        // old one's clean-up.
+        await untilAborted(running, token.signal);
+        if (stall !== null) clearTimeout(stall);
+        // Complete: the whole body is in the file, whether or not its length was announced.
+        this.downloadProgress = 1;
+        this._mark(audioFile, true);
+        this.isLastLookedUpDownloaded = true;
+        if (company !== null) {
+          for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
+          await this.saveOfflineCompany(company, call).catch((error: unknown) =>
+            logger.warn(describeError('OfflineLibraryController.saveOfflineCompany', error)),
+          );
+        }
+      })
+      .then(
+        () => {
+          detach('OfflineLibraryController.getOfflineTracks', this.getOfflineTracks());
+          detach('OfflineLibraryController.getTotalStorage', this.getTotalStorage());
+        },
+        (error: unknown) => {
+          const stack = error instanceof Error ? error.stack : '';
+          if (error instanceof DownloadCancelledError && !hasStalled) {
+            logger.debug(`Download cancelled: ${String(error)}, ${stack}`);
+            return;
+          }
+          logger.debug(`${String(error)}, ${stack}`);
+          // Another download may have started meanwhile: its own end speaks.
+          if (this._cancelToken === token || hasStalled) showToast(downloadFailureText(error, hasStalled));
+        },
+      )
+      .finally(() => {
+        if (stall !== null) clearTimeout(stall);
+        // A cancelled download can end after the user has started the next one: that one is
+        // still running.
+        if (this._cancelToken === token) {
+          this._cancelToken = null;
+          this.isDownloading = false;
+        }
+        this.notifyScreens();
+      });
+    detach('OfflineLibraryController.download', download);
+  }
+
+  /** Cancels the running download below 100 %; recorded in any case. */
+  cancelDownload(): void {
+    this._record('CancelDownload', eventAttributes(this._downloading.company, this._downloading.call));
+    if (this.downloadProgress < 1.0) {
+      this.downloadProgress = 0;
+      this.isDownloading = false;
+      this._cancelToken?.abort();
+      this.notifyScreens();
+    }
+  }
+
+  // The records.
+
+  /**
+   * Saves the record of a downloaded call: the company with that one call, sorted by name,
+   * without duplicates. Every change of the stored list waits for the one before it, so that two
+   * downloads ending together keep both records.
+   */
+  saveOfflineCompany(company: CompanyModel, call: EarningsEventModel): Promise<void> {
+    // The record is taken now: the company can change while the save waits its turn.
+    const copy = company.copyWith();
+    const record = copy.copyWith({ events: copy.events.filter((e) => e.audioFile === call.audioFile) });
+    return serially(OFFLINE_COMPANY_KEY, async () => {
+      const preferences = platform().preferences;
+      this.offlineCompanies = await readRecords(preferences);
+      const sorted = [...this.offlineCompanies, record].sort(byLowerCaseName);
+      const unique: CompanyModel[] = [];
+      for (const r of sorted) if (!unique.some((u) => u.equals(r))) unique.push(r);
+      this.offlineCompanies = unique;
+      await storeRecords(preferences, unique);
+      this.notifyScreens();
+    });
+  }
+
+  /** Re-reads the saved records, after any change already asked for. */
+  getOfflineCompanies(): Promise<void> {
+    return serially(OFFLINE_COMPANY_KEY, async () => {
+      // Emptied only in its turn: a removal queued before it works on the list it was given.
+      this.offlineCompanies = [];
+      this.offlineCompanies = await readRecords(platform().preferences);
+      this.notifyScreens();
+    });
+  }
+
+  /**
+   * Removes the records of a call's audio file from the stored list, read afresh in its turn:
+   * another tab may have added a record since this one last read the list.
+   */
+  deleteOfflineCompany(audioFile: string): Promise<void> {
+    return serially(OFFLINE_COMPANY_KEY, async () => {
+      for (const listener of [...this._removalListeners]) listener(audioFile);
+      const preferences = platform().preferences;
+      const records = await readRecords(preferences);
+      this.offlineCompanies = records.filter((r) => r.events[0]?.audioFile !== audioFile);
+      logger.debug(`deleteOfflineCompany: ${this.offlineCompanies.length} records left`);
+      await storeRecords(preferences, this.offlineCompanies);
+    });
+  }
+
+  /** Whether the stored list holds a record of the audio file, read in its turn. */
+  hasOfflineRecord(audioFile: string): Promise<boolean> {
+    return serially(OFFLINE_COMPANY_KEY, async () =>
+      (await readRecords(platform().preferences)).some((r) => r.events[0]?.audioFile === audioFile),
+    );
+  }
+
+  // The listing, the selection and the deletion.
+
+  /**
+   * Rebuilds the list of downloaded calls from the disk and the saved records. Listings can
+   * overlap (two downloads ending together, a refresh during a listing): the last one started
+   * wins, and an older one that ends later changes nothing. Each caller reads the list once its
+   * listing resolves, so an older listing resolves only when the latest one has ended.
+   */
+  getOfflineTracks(): Promise<void> {
+    const run = this._listOfflineTracks(++this._offlineListing);
+    this._latestListing = run;
+    return run;
+  }
+
+  /** The listing and the storage figures, as the company page and the offline screen ask. */
+  async refresh(): Promise<void> {
+    await this.getOfflineTracks();
+    await this.getTotalStorage();
+  }
+
+  private async _listOfflineTracks(listing: number): Promise<void> {
+    const isLatest = () => listing === this._offlineListing;
+    this.isLoadingOffline = true;
+    try {
+      const files = platform().files;
+      const dir = await this.getOfflineDirectoryPath();
+      if (!(await files.exists(dir))) return;
+      const listed = (await files.list(dir)).filter((e) => !e.isDirectory && e.path.endsWith('.mp3'));
+      await this.getOfflineCompanies();
+      if (!isLatest()) {
+        await this._latestListing;
+        return;
+      }
+      const tracks: CompanyOfflineModel[] = [];
+      for (const file of listed) {
+        const name = file.path.slice(dir.length + 1);
+        for (const record of this.offlineCompanies) {
+          if (name === (record.events[0]?.audioFile ?? '')) {
+            logger.debug(`file matched ${name}`);
+            tracks.push(new CompanyOfflineModel(record, file, formatBytes(file.size), false));
+          }
+        }
+      }
+      const stranded = listed.filter((file) => !tracks.some((t) => t.file.path === file.path));
+      const removed = new Set<string>();
+      for (const file of stranded) {
+        if (await this._removeStranded(file, file.path.slice(dir.length + 1))) removed.add(file.path);
+      }
+      if (!isLatest()) {
+        await this._latestListing;
+        return;
+      }
+      this.offlineFiles = listed.filter((file) => !removed.has(file.path));
+      this.offlineTracks = tracks;
+      for (const track of tracks) this._mark(track.company.events[0]?.audioFile ?? null, true);
+      for (const path of removed) this._mark(path.slice(dir.length + 1), false);
+      // The new list has nothing selected, so a selection made on the old one ends with it.
+      this.isSelectionMode = false;
+    } catch (error) {
+      // The list keeps what it had; the spinner must not stay.
+      logger.warn(describeError('OfflineLibraryController.getOfflineTracks', error));
+    } finally {
+      if (isLatest()) {
+        this.isLoadingOffline = false;
+        this.notifyScreens();
+      }
+    }
+  }
+
+  /**
+   * A file of the audio folder without a record (its record was lost, or its tab closed between
+   * the file and the record) could be neither listed, downloaded again nor deleted: it is
+   * removed, unless a download still holds it, and only when the stored records, read again
+   * while no download can store one, still lack it. True when it was removed.
+   */
+  private async _removeStranded(file: FileEntry, audioFile: string): Promise<boolean> {
+    const isRemoved = await platform().locks.holdIfFree(downloadLock(audioFile), async () => {
+      if (await this.hasOfflineRecord(audioFile)) return false;
+      logger.info(`Removing ${audioFile}: downloaded, but no record names it`);
+      await platform().files.delete(file.path);
+      return true;
+    });
+    return isRemoved === true;
+  }
+
+  /** A long press on an offline entry: selection mode, and the entry's selection toggled. */
+  longPressTile(index: number): void {
+    this.isSelectionMode = true;
+    this.selectTile(index);
+  }
+
+  selectTile(index: number): void {
+    const track = this.offlineTracks[index];
+    track.isSelected = !track.isSelected;
+    if (!this.offlineTracks.some((t) => t.isSelected)) this.isSelectionMode = false;
+    this.notifyScreens();
+  }
+
+  /** Leaves selection mode (the offline screen opens in normal mode). */
+  endSelection(): void {
+    this.isSelectionMode = false;
+  }
+
+  /** Deletes the selected entries: their records and their files. */
+  async deleteOfflineTrack(): Promise<void> {
+    if (!(await this.getStoragePermission())) return;
+    const files = platform().files;
+    const dir = await this.getOfflineDirectoryPath();
+    const selected = this.offlineTracks.map((t, i) => [t, i] as const).filter(([t]) => t.isSelected);
+    for (const [track, index] of selected) {
+      const name = track.file.path.slice(dir.length + 1);
+      if (!isSafeAudioFileName(name) || track.file.path !== `${dir}/${name}`) {
+        logger.warn(`deleteOfflineTrack: refused ${JSON.stringify(track.file.path)}`);
+        continue;
+      }
+      // Under the download's lock, and awaited: a download of the call started right after
+      // must not see its new file or record removed by this deletion.
+      await platform().locks.hold(downloadLock(name), async () => {
+        await this.deleteOfflineCompany(name);
+        logger.debug(`delete ${index}`);
+        await files
+          .delete(track.file.path)
+          .catch((error: unknown) =>
+            logger.warn(describeError('OfflineLibraryController.deleteOfflineTrack', error)),
+          );
+        this._mark(name, false);
+      });
+    }
+    const removed = new Set(selected.map(([t]) => t.file.path));
+    this.offlineTracks = this.offlineTracks.filter((t) => !t.isSelected);
+    this.offlineFiles = this.offlineFiles.filter((f) => !removed.has(f.path));
+    this.isSelectionMode = false;
+    this.notifyScreens();
+    detach('OfflineLibraryController.getTotalStorage', this.getTotalStorage());
+    detach('OfflineLibraryController.getOfflineTracks', this.getOfflineTracks());
+  }
+
+  // The storage figures.
+
+  async getTotalStorage(): Promise<void> {
+    this.isStorageLoading = true;
+    const files = platform().files;
+    let sum = 0;
+    try {
+      const dir = await this.getOfflineDirectoryPath();
+      if (await files.exists(dir)) {
+        for (const entry of await files.list(dir)) if (!entry.isDirectory) sum += entry.size;
+      }
+    } catch (error) {
+      logger.warn('getTotalStorage:', String(error));
+      this.isStorageLoading = false;
+    }
+    let total: number;
+    let free: number;
+    try {
+      total = (await files.totalStorage()) / MB;
+      free = (await files.freeStorage()) / MB;
+    } catch (error) {
+      logger.warn(describeError('OfflineLibraryController.getTotalStorage', error));
+      this.isStorageLoading = false;
+      this.notifyScreens();
+      return;
+    }
+    this.diskTotal = formatBytes(Math.trunc(total) * MB);
+    this.usedByCalls = formatBytes(sum);
+    this.diskUsed = formatBytes(Math.trunc(total - free) * MB);
+    this.availablePercent = (100 * free) / total;
+    this.callsPercent = (sum * 100) / (total * MB);
+    this.usedPercent = (100 * (total - free)) / total;
+    this.isStorageLoading = false;
+    this.notifyScreens();
+  }
+
+  private _mark(audioFile: string | null, isPresent: boolean): void {
+    if (audioFile === null) return;
+    if (isPresent) this._present.add(audioFile);
+    else this._present.delete(audioFile);
+  }
+}
