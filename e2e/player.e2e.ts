@@ -15,10 +15,10 @@ const a11y = (page: Page) => expectNoSeriousA11yViolations(page, { exclude: [STA
 
 /** Opens the app, accepts the terms when they are asked for, and waits for the home page. */
 // The browser has no system volume: the app sets its audio element's own. The page notes each
-// volume an audio element is given, and each time it is moved to, as the browser's own property
-// setters see them (the screens show whole seconds only).
+// volume an audio element is given, each time it is moved to, and each rate it is set to, as the
+// browser's own property setters see them (the screens show whole seconds only).
 const WATCH_AUDIO = `
-  for (const [property, list] of [['volume', '__volumes'], ['currentTime', '__seeks']]) {
+  for (const [property, list] of [['volume', '__volumes'], ['currentTime', '__seeks'], ['playbackRate', '__rates']]) {
     window[list] = [];
     const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, property);
     Object.defineProperty(HTMLMediaElement.prototype, property, {
@@ -199,12 +199,11 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
     await page.keyboard.press('Escape');
     await slider.waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('speedButton').innerText(), '2.5x');
-    // Playing, the elapsed time now runs at two and a half times the clock.
+    // Playing, the audio runs at two and a half times its own speed, and the elapsed time moves on.
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     const before = await elapsed(page);
-    const startedAt = Date.now();
     await waitForElapsed(page, (s) => s >= before + 5, `${before + 5}`);
-    assert.ok(Date.now() - startedAt < 4_000, `5 s of audio took ${Date.now() - startedAt} ms`);
+    assert.equal(await page.evaluate(() => (window as unknown as { __rates: number[] }).__rates.at(-1)), 2.5);
   });
 
   await t.test('dragging the progress slider seeks', async () => {
