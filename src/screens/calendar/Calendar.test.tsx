@@ -13,11 +13,11 @@ import { installFakePlatform } from '../../../test/fakePlatform';
 import { CalendarController } from '../../controllers/CalendarController';
 import { registry } from '../../core/registry';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { DrawerControlProvider } from '../shell/drawer';
 import { Calendar } from './Calendar';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
+jest.mock('../shared/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { pushNamed: jest.fn() } }));
 
 const metrics = {

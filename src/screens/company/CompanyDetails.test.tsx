@@ -23,12 +23,12 @@ import { registry } from '../../core/registry';
 import type { EarningsEventModel } from '../../models/earningsEvent';
 import { colors } from '../../ui/theme';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { CallNotYetAvailable } from './CallNotYetAvailable';
 import { companyInitial } from './companyInitial';
 import { CompanyDetails } from './CompanyDetails';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
+jest.mock('../shared/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 const mockRoute = { query: {} as Record<string, string>, extra: undefined as unknown };
 jest.mock('../navigation', () => {
   const actual = jest.requireActual('../navigation');

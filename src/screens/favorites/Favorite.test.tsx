@@ -10,11 +10,11 @@ import { registry } from '../../core/registry';
 import { CompanyModel } from '../../models/company';
 import { Symbols } from '../../models/symbols';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { DrawerControlProvider } from '../shell/drawer';
 import { EMPTY_FAVORITES_TEXT, Favorite } from './Favorite';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
+jest.mock('../shared/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { pushNamed: jest.fn(), back: jest.fn() } }));
 
 const SYMBOLS = Symbols.fromRawText(

@@ -5,10 +5,10 @@ import { installFakePlatform } from '../../../test/fakePlatform';
 import { FeatureController } from '../../controllers/FeatureController';
 import { registry } from '../../core/registry';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { Features } from './Features';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
+jest.mock('../shared/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { back: jest.fn() } }));
 
 const metrics = {

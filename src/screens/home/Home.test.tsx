@@ -18,11 +18,11 @@ import { FeatureController } from '../../controllers/FeatureController';
 import { RecentCallsController } from '../../controllers/RecentCallsController';
 import { registry } from '../../core/registry';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { DrawerControlProvider } from '../shell/drawer';
 import { Home } from './Home';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
+jest.mock('../shared/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { pushNamed: jest.fn() } }));
 
 const SYMBOLS = [

@@ -8,7 +8,7 @@ import { installFakePlatform } from '../../../test/fakePlatform';
 import { AppConfig } from '../../config/AppConfig';
 import { SizeConfig } from '../../ui/SizeConfig';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
+jest.mock('../shared/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { back: jest.fn() } }));
 
 const metrics = {

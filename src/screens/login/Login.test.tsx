@@ -11,10 +11,10 @@ import { registry } from '../../core/registry';
 import { Session } from '../../models/login';
 import { FakeFirebaseUser } from '../../platform/signIn/fake';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { Login, sessionLine } from './Login';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
+jest.mock('../shared/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { back: jest.fn() } }));
 
 const metrics = {

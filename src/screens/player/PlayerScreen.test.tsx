@@ -7,7 +7,7 @@ import * as circleImage from './CircleImage';
 import { firstCharacter } from './CircleImage';
 import { getTimeString } from './getTimeString';
 import { playCall, setUpListening, type Listening } from '../../../test/listeningFixture';
-import { playerColors } from './playerColors';
+import { colors } from '../../ui/theme';
 import { PlayerScreen } from './PlayerScreen';
 import { progressDrag } from './ProgressSlider';
 
@@ -136,7 +136,7 @@ describe('PlayerScreen', () => {
         const label = screen.getByTestId(`speedLabel${i}`);
         expect(label.props.children).toBe(labels[i]);
         expect(StyleSheet.flatten(label.props.style).color).toBe(
-          i === step ? playerColors.white : playerColors.grey,
+          i === step ? colors.white : colors.grey,
         );
       }
     }
