@@ -135,9 +135,7 @@ describe('PlayerScreen', () => {
       for (let i = 0; i < 7; i++) {
         const label = screen.getByTestId(`speedLabel${i}`);
         expect(label.props.children).toBe(labels[i]);
-        expect(StyleSheet.flatten(label.props.style).color).toBe(
-          i === step ? colors.white : colors.grey,
-        );
+        expect(StyleSheet.flatten(label.props.style).color).toBe(i === step ? colors.white : colors.grey);
       }
     }
   });
