@@ -2,6 +2,7 @@
 // platform, with the analytics queue and the back-end client replaced by recorders.
 import { callOf, companyOf } from './builders';
 import { installFakePlatform } from './fakePlatform';
+import { analytics, screenControllers } from './screenControllers';
 import { Analytics } from '../src/analytics/Analytics';
 import { AnalyticsEvent } from '../src/analytics/AnalyticsEvent';
 import type { ParlivoService } from '../src/api/ParlivoService';
@@ -53,22 +54,43 @@ export function putListeningControllers() {
   return { companyController, audio, library };
 }
 
+/**
+ * The listening stack of the screens' tests, built by the composition root over the same stub
+ * client and company cache as `putListeningControllers`, with a stand-in for the favorites.
+ */
 export async function setUpListening() {
-  registry.reset();
   const fakes = installFakePlatform();
-  const events: AnalyticsEvent[] = [];
-  const pageLoads: string[] = [];
-  jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
-    recordEvent: (e: AnalyticsEvent) => events.push(e),
-    pageLoad: async (path: string) => {
-      pageLoads.push(path);
-      return null;
+  screenControllers({
+    services: {
+      parlivoService: {
+        getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
+        addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
+      } as unknown as ParlivoService,
+      companyService: {
+        onBackgroundRefreshInitiated: noEvents,
+        onBackgroundRefreshCompleted: noEvents,
+        onBackgroundRefreshFailed: noEvents,
+      } as unknown as CachingCompanyService,
     },
-  } as unknown as Analytics);
-  const { companyController, audio, library } = putListeningControllers();
+    replace: (registry) => registry.put(FavoritesController, {} as FavoritesController),
+  });
+  const audio = registry.find(AudioController);
+  const companyController = registry.find(CompanyController);
+  const library = registry.find(OfflineLibraryController);
   await audio.ready;
   SizeConfig.init({ width: 390, height: 844, insets: { left: 0, right: 0 } });
-  return { fakes, events, pageLoads, companyController, audio, library, player: fakes.audio.player };
+  return {
+    fakes,
+    events: analytics.events,
+    /** The paths of the page loads reported so far. */
+    get pageLoads(): string[] {
+      return analytics.pageLoad.mock.calls.map(([path]) => path as string);
+    },
+    companyController,
+    audio,
+    library,
+    player: fakes.audio.player,
+  };
 }
 
 export type Listening = Awaited<ReturnType<typeof setUpListening>>;

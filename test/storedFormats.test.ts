@@ -24,7 +24,7 @@ import { ListeningSettings } from '../src/listening/settings';
 import { UpNextQueue } from '../src/listening/upNext';
 import { _handleMessage } from '../src/notifications/pushMessages';
 import { FakeLocalNotifications } from '../src/platform/localNotifications/fake';
-import { browserTabs } from '../src/platform/localNotifications/testing/browserTabs';
+import { browserTabs } from './browserTabs';
 import type { SecureStore } from '../src/platform/secureStore/types';
 import { BookmarkStore } from '../src/transcripts/bookmarks';
 import { Reminders } from '../src/reminders/Reminders';

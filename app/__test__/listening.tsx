@@ -1,3 +1,3 @@
-import { ListeningTestPage } from '../../src/screens/testing/ListeningTestPage';
+import { ListeningTestPage } from '../../e2e/app/ListeningTestPage';
 
 export default ListeningTestPage;

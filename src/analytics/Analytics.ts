@@ -43,12 +43,6 @@ export class Analytics {
     return Analytics._instance;
   }
 
-  /** Forgets the singleton (tests only). */
-  static _resetForTesting(): void {
-    Analytics._instance?._cancelTimer();
-    Analytics._instance = null;
-  }
-
   /** Events waiting to be sent, oldest first. */
   get queue(): readonly AnalyticsEvent[] {
     return this._queue;

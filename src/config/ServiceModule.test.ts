@@ -1,8 +1,8 @@
 /** @jest-environment node */
-import { AppConfig } from './AppConfig';
-import { ApplicationModule } from './ApplicationModule';
+import type * as AppConfigModule from './AppConfig';
+import type * as ApplicationModuleModule from './ApplicationModule';
 import type { ConfigAssets } from './configAssets';
-import { ServiceModule } from './ServiceModule';
+import type * as ServiceModuleModule from './ServiceModule';
 
 const assets: ConfigAssets = {
   async loadText(path) {
@@ -13,14 +13,28 @@ const assets: ConfigAssets = {
   pageOrigin: () => null,
 };
 
-afterEach(() => {
-  ServiceModule._resetForTesting();
-  ApplicationModule._resetForTesting();
-  AppConfig._resetForTesting();
-});
+/** Fresh copies of the configuration's singletons: each test starts as a new process does. */
+function freshModules() {
+  let modules!: {
+    AppConfig: typeof AppConfigModule.AppConfig;
+    ApplicationModule: typeof ApplicationModuleModule.ApplicationModule;
+    ServiceModule: typeof ServiceModuleModule.ServiceModule;
+  };
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- fresh copies of the modules */
+    modules = {
+      AppConfig: (require('./AppConfig') as typeof AppConfigModule).AppConfig,
+      ApplicationModule: (require('./ApplicationModule') as typeof ApplicationModuleModule).ApplicationModule,
+      ServiceModule: (require('./ServiceModule') as typeof ServiceModuleModule).ServiceModule,
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return modules;
+}
 
 describe('ServiceModule', () => {
   it('builds the four caches once, over the one client of the application module, in its stage', async () => {
+    const { AppConfig, ApplicationModule, ServiceModule } = freshModules();
     await AppConfig.initialize('development', assets);
 
     const module = ServiceModule.instance;
@@ -46,6 +60,7 @@ describe('ServiceModule', () => {
   });
 
   it('cannot be built before the configuration has loaded', () => {
+    const { ServiceModule } = freshModules();
     expect(() => ServiceModule.instance).toThrow('No configuration');
   });
 });

@@ -31,9 +31,4 @@ export class ServiceModule {
     }
     return ServiceModule._instance;
   }
-
-  /** Forgets the module (tests only: the app builds it once). */
-  static _resetForTesting(): void {
-    ServiceModule._instance = null;
-  }
 }

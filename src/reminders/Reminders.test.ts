@@ -4,7 +4,7 @@
 import { DateTime } from '../core/dateTime';
 import { logger } from '../core/logger';
 import { FakeLocalNotifications } from '../platform/localNotifications/fake';
-import { browserTabs } from '../platform/localNotifications/testing/browserTabs';
+import { browserTabs } from '../../test/browserTabs';
 import { FakePreferences } from '../platform/preferences/fake';
 import { LEAD_TIME_KEY, readLeadTime } from './leadTime';
 import type { UpcomingCall } from './planner';

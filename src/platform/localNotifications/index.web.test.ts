@@ -5,7 +5,7 @@ import { logger } from '../../core/logger';
 import { FakeLocks } from '../locks/fake';
 import { FakePreferences } from '../preferences/fake';
 import { SCHEDULED_NOTIFICATIONS_KEY } from './storedSchedule';
-import { browserTabs, type BrowserTab } from './testing/browserTabs';
+import { browserTabs, type BrowserTab } from '../../../test/browserTabs';
 import type { ScheduledNotification } from './types';
 
 const T0 = Date.UTC(2027, 0, 28, 12);

@@ -1,30 +1,14 @@
 import { calendarDocument, type CallFields } from '../../../test/builders';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  FakeSiteBackend,
-  installControllerTimers,
-  paths,
-  settle,
-  siteCaches,
-} from '../../../test/controllerFixtures';
+import { FakeSiteBackend, installControllerTimers, paths, settle } from '../../../test/controllerFixtures';
 import { installFakePlatform } from '../../../test/fakePlatform';
-import { CalendarController } from '../../controllers/CalendarController';
+import { analytics, drawer, isInside, renderScreen } from '../../../test/renderScreen';
 import { registry } from '../../core/registry';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
-import { DrawerControlProvider } from '../shell/drawer';
 import { Calendar } from './Calendar';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { pushNamed: jest.fn() } }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const drawer = { open: jest.fn(), close: jest.fn() };
 
 let fakes: ReturnType<typeof installFakePlatform>;
 let backend: FakeSiteBackend;
@@ -47,14 +31,7 @@ afterEach(() => {
 });
 
 async function show() {
-  registry.put(CalendarController, new CalendarController(siteCaches(backend).calendarService));
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <DrawerControlProvider control={drawer}>
-        <Calendar />
-      </DrawerControlProvider>
-    </SafeAreaProvider>,
-  );
+  await renderScreen(<Calendar />, { backend });
   await act(async () => {
     await settle();
   });
@@ -67,17 +44,6 @@ const cards = () =>
       .filter((text) => isInside(text, card))
       .map((text) => String(text.props.children)),
   );
-
-function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
-  for (
-    let p = node.parent as { parent: unknown } | null;
-    p !== null;
-    p = p.parent as { parent: unknown } | null
-  ) {
-    if (p === ancestor) return true;
-  }
-  return false;
-}
 
 describe('Calendar', () => {
   it("lists the day's calls of its local day, and a card opens the company under the calendar", async () => {
@@ -95,7 +61,7 @@ describe('Calendar', () => {
       { symbol: 'NONAME', conference_date: '2023-05-09T13:00:00.000Z' },
     ]);
     await show();
-    expect(usePageLoad).toHaveBeenCalledWith('/calendar');
+    expect(analytics.pageLoad).toHaveBeenCalledWith('/calendar');
     expect(screen.getByTestId('calendarDate')).toHaveTextContent('2023/05/09');
     expect(cards()).toEqual([
       ['Apple Inc.', 'Q2', '4:30 PM'],

@@ -7,7 +7,7 @@ import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { useRequiredNavigationExtra } from '../navigation';
 import { Card } from '../shared/Card';
 import { useInsets } from '../shared/useInsets';

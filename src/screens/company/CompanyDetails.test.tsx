@@ -1,34 +1,26 @@
 import { companyDocument, type EarningFields } from '../../../test/builders';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useFocusEffect } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { StyleSheet } from 'react-native';
 
-import {
-  FakeSiteBackend,
-  installControllerTimers,
-  paths,
-  settle,
-  siteCaches,
-} from '../../../test/controllerFixtures';
+import { FakeSiteBackend, installControllerTimers, paths, settle } from '../../../test/controllerFixtures';
 import { installFakePlatform } from '../../../test/fakePlatform';
-import { Analytics } from '../../analytics/Analytics';
-import type { AnalyticsEvent } from '../../analytics/AnalyticsEvent';
+import { analytics, isInside, renderScreen, screenControllers } from '../../../test/renderScreen';
 import { AudioController } from '../../controllers/AudioController';
 import { CompanyController, type CompanyOfflineLibrary } from '../../controllers/CompanyController';
 import { FavoritesController } from '../../controllers/FavoritesController';
+import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
 import type { PlayerPanelState } from '../../controllers/PlayerPanelController';
 import { Controller } from '../../core/controller';
 import { registry } from '../../core/registry';
 import type { EarningsEventModel } from '../../models/earningsEvent';
 import { colors } from '../../ui/theme';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
 import { CallNotYetAvailable } from './CallNotYetAvailable';
 import { companyInitial } from './companyInitial';
 import { CompanyDetails } from './CompanyDetails';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 const mockRoute = { query: {} as Record<string, string>, extra: undefined as unknown };
 jest.mock('../navigation', () => {
   const actual = jest.requireActual('../navigation');
@@ -80,7 +72,6 @@ const CALLS: EarningFields[] = [
 let fakes: ReturnType<typeof installFakePlatform>;
 let backend: FakeSiteBackend;
 let audio: FakeAudio;
-let events: AnalyticsEvent[];
 let favorites: { isFollowed: jest.Mock; follow: jest.Mock; unFollow: jest.Mock };
 
 function serveIbm(changes: Record<string, unknown> = {}, earnings = CALLS) {
@@ -93,30 +84,27 @@ beforeEach(() => {
   installControllerTimers(NOW);
   fakes = installFakePlatform();
   backend = new FakeSiteBackend();
-  events = [];
-  jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
-    recordEvent: (e: AnalyticsEvent) => events.push(e),
-  } as unknown as Analytics);
   favorites = {
     isFollowed: jest.fn(async () => false),
     follow: jest.fn(async () => undefined),
     unFollow: jest.fn(async () => undefined),
   };
-  registry.put(FavoritesController, favorites as unknown as FavoritesController);
-  registry.put(
-    CompanyController,
-    new CompanyController(siteCaches(backend).companyService, {
-      favorites: favorites as unknown as FavoritesController,
-      library: {
+  audio = new FakeAudio();
+  // The root builds the company controller over the back end's cache, with these in place of
+  // the favorites, the offline library and the audio controller.
+  screenControllers({
+    backend,
+    replace: (registry) => {
+      registry.put(FavoritesController, favorites as unknown as FavoritesController);
+      registry.put(OfflineLibraryController, {
         offlineTracks: [],
         getOfflineTracks: async () => {},
         getTotalStorage: async () => {},
         onRecordRemoved: () => () => {},
-      } as unknown as CompanyOfflineLibrary,
-    }),
-  );
-  audio = new FakeAudio();
-  registry.put(AudioController, audio as unknown as AudioController);
+      } satisfies Partial<CompanyOfflineLibrary> as unknown as OfflineLibraryController);
+      registry.put(AudioController, audio as unknown as AudioController);
+    },
+  });
   mockRoute.query = { exchange: 'NYSE', symbol: 'IBM' };
   mockRoute.extra = undefined;
   jest.clearAllMocks();
@@ -129,7 +117,7 @@ afterEach(() => {
 });
 
 async function show(element = <CompanyDetails />) {
-  await render(element);
+  await renderScreen(element);
   await act(async () => {
     await settle();
   });
@@ -143,17 +131,6 @@ const rows = () =>
       .map((text) => String(text.props.children)),
   );
 
-function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
-  for (
-    let p = node.parent as { parent: unknown } | null;
-    p !== null;
-    p = p.parent as { parent: unknown } | null
-  ) {
-    if (p === ancestor) return true;
-  }
-  return false;
-}
-
 const statusButtons = () => screen.getAllByTestId('callStatusButton');
 
 describe('CompanyDetails', () => {
@@ -162,7 +139,7 @@ describe('CompanyDetails', () => {
     const held = backend.hold(paths.company('NYSE', 'IBM'));
     await show();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(usePageLoad).toHaveBeenCalledWith('/e/nyse/s/ibm', { exchange: 'NYSE', symbol: 'IBM' });
+    expect(analytics.pageLoad).toHaveBeenCalledWith('/e/nyse/s/ibm', { exchange: 'NYSE', symbol: 'IBM' });
     held.release();
     await act(async () => {
       await settle();
@@ -366,7 +343,7 @@ describe('CompanyDetails follow button', () => {
     expect(screen.getByRole('button', { name: 'Unfollow' })).toBeTruthy();
     expect(favorites.follow).toHaveBeenCalledTimes(1);
     expect(fakes.push.topicChanges).toEqual(['+EventPublished.NYSE.IBM']);
-    expect(events.map((e) => [e.name, e.attributes])).toEqual([
+    expect(analytics.events.map((e) => [e.name, e.attributes])).toEqual([
       ['Follow', { exchange: 'NYSE', symbol: 'IBM' }],
     ]);
     expect(fakes.localNotifications.permissionRequests).toBe(0);
@@ -415,7 +392,7 @@ describe('CompanyDetails follow button', () => {
     expect(screen.queryByText(/^Do you want to unfollow/)).toBeNull();
     expect(favorites.unFollow).toHaveBeenCalledTimes(1);
     expect(fakes.push.topicChanges).toEqual(['-EventPublished.NYSE.IBM']);
-    expect(events.map((e) => e.name)).toEqual(['UnFollow']);
+    expect(analytics.events.map((e) => e.name)).toEqual(['UnFollow']);
     expect(screen.getByRole('button', { name: 'Follow' })).toBeTruthy();
   });
   it.each([
@@ -462,7 +439,7 @@ describe('CallNotYetAvailable', () => {
     Object.assign(company, { pendingQuarter: 'q2', pendingTime: '4:15 PM', pendingDate: '05-10-2023' });
     mockRoute.extra = status;
     await show(<CallNotYetAvailable />);
-    expect(usePageLoad).toHaveBeenCalledWith('/companyPending');
+    expect(analytics.pageLoad).toHaveBeenCalledWith('/companyPending');
     expect(screen.getByText('Q2')).toBeTruthy();
     expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText(when)).toBeTruthy();

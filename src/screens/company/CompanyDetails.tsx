@@ -9,7 +9,7 @@ import { AudioController } from '../../controllers/AudioController';
 import { CompanyController } from '../../controllers/CompanyController';
 import { callOfPlayQuery } from '../../notifications/pushMessages';
 import { colors } from '../../ui/theme';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { useLatestNavigationExtra, useNavigationExtra, useRequiredQueryParameters } from '../navigation';
 import { TitleBar } from '../shared/TitleBar';
 import { BuildCard } from './BuildCard';

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform } from '../../../test/fakePlatform';
+import { analytics, drawer, renderScreen, screenControllers } from '../../../test/renderScreen';
 import { HttpResponsePayload } from '../../api/HttpApiService';
 import { FavoritesController, FOLLOWED_KEY } from '../../controllers/FavoritesController';
 import { ConnectionException } from '../../core/errors';
@@ -10,46 +10,36 @@ import { registry } from '../../core/registry';
 import { CompanyModel } from '../../models/company';
 import { Symbols } from '../../models/symbols';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
-import { DrawerControlProvider } from '../shell/drawer';
 import { EMPTY_FAVORITES_TEXT, Favorite } from './Favorite';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { pushNamed: jest.fn(), back: jest.fn() } }));
 
 const SYMBOLS = Symbols.fromRawText(
   ['1\tAAPL\tApple Inc.', '0\tIBM\tibm corp', '1\tZM\tZoom Video'].join('\n'),
 );
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const drawer = { open: jest.fn(), close: jest.fn() };
 
 let fakes: ReturnType<typeof installFakePlatform>;
 let getSymbols: jest.Mock<Promise<Symbols | null>, []>;
 
+/** The root's controllers, with a favorites controller signed out over a stub client. */
 function register(): FavoritesController {
-  registry.remove(FavoritesController, { force: true });
   const service = {
     getProfile: async () =>
       Outcome.value(new HttpResponsePayload({ followed: [], receive_email: true }, null)),
     saveProfile: async () => new HttpResponsePayload({}, null),
   };
-  return registry.put(
-    FavoritesController,
-    new FavoritesController({ auth: { hasActiveSession: false }, service, getSymbols }),
-  );
+  screenControllers({
+    replace: (registry) =>
+      registry.put(
+        FavoritesController,
+        new FavoritesController({ auth: { hasActiveSession: false }, service, getSymbols }),
+      ),
+  });
+  return registry.find(FavoritesController);
 }
 
 async function show() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <DrawerControlProvider control={drawer}>
-        <Favorite />
-      </DrawerControlProvider>
-    </SafeAreaProvider>,
-  );
+  await renderScreen(<Favorite />);
   await act(async () => {});
 }
 
@@ -63,7 +53,7 @@ describe('Favorite', () => {
   it('shows the empty state without followed companies, and the drawer from its menu button', async () => {
     register();
     await show();
-    expect(usePageLoad).toHaveBeenCalledWith('/favorites');
+    expect(analytics.pageLoad).toHaveBeenCalledWith('/favorites');
     expect(screen.getByText(EMPTY_FAVORITES_TEXT)).toBeTruthy();
     expect(EMPTY_FAVORITES_TEXT).toContain('yet.  When'); // two blanks between the sentences
     await fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));

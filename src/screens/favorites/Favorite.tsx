@@ -11,7 +11,7 @@ import { colors, shadows, fontSizes } from '../../ui/theme';
 import { TitleBar } from '../shared/TitleBar';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
 export const EMPTY_FAVORITES_TEXT =

@@ -1,27 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform } from '../../../test/fakePlatform';
+import { analytics, renderScreen, screenControllers } from '../../../test/renderScreen';
 import { FeatureController } from '../../controllers/FeatureController';
 import { registry } from '../../core/registry';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
 import { Features } from './Features';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { back: jest.fn() } }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 async function show() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Features />
-    </SafeAreaProvider>,
-  );
+  await renderScreen(<Features />);
   await act(async () => {});
 }
 
@@ -29,10 +18,8 @@ describe('Features', () => {
   let fakes: ReturnType<typeof installFakePlatform>;
   beforeEach(() => {
     fakes = installFakePlatform();
-    registry.remove(FeatureController, { force: true });
-    // As the app's start registers it: made at its first look-up.
-    registry.lazyPut(FeatureController, () => new FeatureController());
     jest.clearAllMocks();
+    screenControllers();
   });
 
   it('lists the flags with their stored state and stores a switch change', async () => {
@@ -44,7 +31,7 @@ describe('Features', () => {
       ]),
     );
     await show();
-    expect(usePageLoad).toHaveBeenCalledWith('/feature');
+    expect(analytics.pageLoad).toHaveBeenCalledWith('/feature');
     expect(screen.getByText('Features')).toBeTruthy();
     expect(screen.getByTestId('featureSwitch-LOGIN_ROUTE').props.value).toBe(false);
     expect(screen.getByTestId('featureSwitch-APPLE_SIGN_IN').props.value).toBe(true);

@@ -9,7 +9,7 @@ import { AccentSwitch } from '../../ui/AccentSwitch';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
 import { TitleBar } from '../shared/TitleBar';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { Card } from '../shared/Card';
 
 function FeatureRow({ model, controller }: { model: FeatureModel; controller: FeatureController }) {

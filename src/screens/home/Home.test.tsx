@@ -1,28 +1,16 @@
 import { call, homeDocument } from '../../../test/builders';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  FakeSiteBackend,
-  installControllerTimers,
-  paths,
-  settle,
-  siteCaches,
-} from '../../../test/controllerFixtures';
+import { FakeSiteBackend, installControllerTimers, paths, settle } from '../../../test/controllerFixtures';
 import { installFakePlatform } from '../../../test/fakePlatform';
-import { Analytics } from '../../analytics/Analytics';
-import type { AnalyticsEvent } from '../../analytics/AnalyticsEvent';
+import { analytics, drawer, isInside, renderScreen } from '../../../test/renderScreen';
 import { AppConfig } from '../../config/AppConfig';
 import { CompanyController } from '../../controllers/CompanyController';
 import { FeatureController } from '../../controllers/FeatureController';
-import { RecentCallsController } from '../../controllers/RecentCallsController';
 import { registry } from '../../core/registry';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
-import { DrawerControlProvider } from '../shell/drawer';
 import { Home } from './Home';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { pushNamed: jest.fn() } }));
 
 const SYMBOLS = [
@@ -32,15 +20,9 @@ const SYMBOLS = [
   '1\tAMZN\tAmazon.com Inc.',
   '0\tT\tAT&T Inc.',
 ].join('\n');
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-const drawer = { open: jest.fn(), close: jest.fn() };
 
 let fakes: ReturnType<typeof installFakePlatform>;
 let backend: FakeSiteBackend;
-let events: AnalyticsEvent[];
 let companyLookUps: number;
 
 beforeAll(async () => {
@@ -56,17 +38,7 @@ beforeEach(() => {
   fakes = installFakePlatform();
   backend = new FakeSiteBackend();
   backend.serveText(paths.symbols, SYMBOLS);
-  events = [];
-  jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
-    recordEvent: (e: AnalyticsEvent) => events.push(e),
-    pageLoad: async () => null,
-  } as unknown as Analytics);
   companyLookUps = 0;
-  registry.lazyPut(CompanyController, () => {
-    companyLookUps++;
-    return {} as CompanyController;
-  });
-  registry.put(FeatureController, new FeatureController());
   jest.clearAllMocks();
 });
 
@@ -77,22 +49,17 @@ afterEach(() => {
 });
 
 async function show() {
-  const caches = siteCaches(backend);
-  registry.put(
-    RecentCallsController,
-    new RecentCallsController({
-      homePageService: caches.homePageService,
-      symbolService: caches.symbolService,
-    }),
-    { permanent: true },
-  );
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <DrawerControlProvider control={drawer}>
-        <Home />
-      </DrawerControlProvider>
-    </SafeAreaProvider>,
-  );
+  await renderScreen(<Home />, {
+    backend,
+    homeBackend: backend,
+    replace: (registry) => {
+      registry.lazyPut(CompanyController, () => {
+        companyLookUps++;
+        return {} as CompanyController;
+      });
+      registry.put(FeatureController, new FeatureController());
+    },
+  });
   await act(async () => {
     await settle();
   });
@@ -106,17 +73,6 @@ const rowTexts = (testID: string) =>
       .map((text) => String(text.props.children))
       .filter((t) => t !== ''),
   );
-
-function isInside(node: { parent: unknown }, ancestor: unknown): boolean {
-  for (
-    let p = node.parent as { parent: unknown } | null;
-    p !== null;
-    p = p.parent as { parent: unknown } | null
-  ) {
-    if (p === ancestor) return true;
-  }
-  return false;
-}
 
 describe('Home lists', () => {
   it('shows a spinner while the home data loads, then each call in the row format', async () => {
@@ -136,7 +92,7 @@ describe('Home lists', () => {
     const held = backend.hold(paths.home);
     await show();
     expect(screen.getAllByLabelText('Loading')).toHaveLength(2);
-    expect(usePageLoad).toHaveBeenCalledWith('/home');
+    expect(analytics.pageLoad).toHaveBeenCalledWith('/home');
     expect(companyLookUps).toBe(1);
     held.release();
     await act(settle);
@@ -197,9 +153,9 @@ describe('Home search box', () => {
     await wait(200);
     await type('ap');
     await wait(299);
-    expect(events).toHaveLength(0);
+    expect(analytics.events).toHaveLength(0);
     await wait(1);
-    expect(events.map((e) => e.attributes)).toEqual([{ query: 'ap', resultsSize: 2 }]);
+    expect(analytics.events.map((e) => e.attributes)).toEqual([{ query: 'ap', resultsSize: 2 }]);
     expect(
       options().map((o) =>
         screen
@@ -213,7 +169,7 @@ describe('Home search box', () => {
     ]);
     await type('');
     await wait(300);
-    expect(events.map((e) => e.attributes.query)).toEqual(['ap', '']);
+    expect(analytics.events.map((e) => e.attributes.query)).toEqual(['ap', '']);
     expect(options()).toHaveLength(3);
     await type('zzz');
     await wait(300);
@@ -321,12 +277,12 @@ describe('Home search box: keys, focus and answers', () => {
     expect(fakes.toast.messages).toEqual(['Something went wrong', 'Something went wrong']);
     expect(screen.queryByText('No match Found.')).toBeNull();
     expect(options()).toHaveLength(0);
-    expect(events).toHaveLength(0);
+    expect(analytics.events).toHaveLength(0);
 
     backend.serveText(paths.symbols, SYMBOLS);
     await search('appl');
     expect(options()).toHaveLength(2);
-    expect(events.map((e) => e.attributes)).toEqual([{ query: 'appl', resultsSize: 2 }]);
+    expect(analytics.events.map((e) => e.attributes)).toEqual([{ query: 'appl', resultsSize: 2 }]);
   });
 
   it('shows the answer for the text in the field, not one for a text already changed', async () => {

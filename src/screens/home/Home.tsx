@@ -24,7 +24,7 @@ import { useSizeConfig } from '../shared/useSizeConfig';
 import { HomeCallList } from './CallLists';
 import { SEARCH_FIELD_SPACE, SearchBox } from './SearchBox';
 import { TapSeries } from './tapSeries';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { appControllers } from '../../controllers/compositionRoot';
 import { useCompanies, useRecentCalls } from '../controllerHooks';
 

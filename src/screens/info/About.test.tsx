@@ -1,20 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { About } from './About';
 import { Privacy } from './Privacy';
 import { installFakePlatform } from '../../../test/fakePlatform';
+import { renderScreen } from '../../../test/renderScreen';
 import { AppConfig } from '../../config/AppConfig';
 import { SizeConfig } from '../../ui/SizeConfig';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { back: jest.fn() } }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 beforeAll(async () => {
   AppConfig._resetForTesting();
@@ -37,11 +31,7 @@ beforeEach(() => {
 });
 
 async function show(page: 'about' | 'privacy') {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      {page === 'about' ? <About /> : <Privacy />}
-    </SafeAreaProvider>,
-  );
+  await renderScreen(page === 'about' ? <About /> : <Privacy />);
 }
 
 describe('the information screens', () => {

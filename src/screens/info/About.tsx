@@ -8,7 +8,7 @@ import { logger } from '../../core/logger';
 import { BrandIcon } from '../../ui/BrandIcons';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 
 const THANKS =

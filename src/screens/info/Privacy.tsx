@@ -4,7 +4,7 @@ import { LEGAL_CARD, useInfoLayout } from './useInfoLayout';
 import { legalSections, privacyIntroduction } from '../../content/legal';
 import { Text } from '../../ui/Text';
 import { colors } from '../../ui/theme';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 
 const paragraphs = [

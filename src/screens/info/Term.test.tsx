@@ -1,33 +1,25 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Term } from './Term';
 import { installFakePlatform } from '../../../test/fakePlatform';
+import { analytics, renderScreen } from '../../../test/renderScreen';
 import { fullTermsText, termsSummary } from '../../content/legal';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { goNamed: jest.fn() } }));
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
   default: () => ({ width: 390, height: 844, scale: 3, fontScale: 1 }),
 }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
+// A phone with a notch and a home indicator.
+const insets = { top: 47, bottom: 34 };
 
 let fakes: ReturnType<typeof installFakePlatform>;
 
 async function show() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Term />
-    </SafeAreaProvider>,
-  );
+  await renderScreen(<Term />, { insets });
 }
 
 function continueColor(): string {
@@ -42,7 +34,7 @@ beforeEach(() => {
 describe('Term', () => {
   it('starts collapsed and unchecked; Continue is faded and does nothing', async () => {
     await show();
-    expect(usePageLoad).toHaveBeenCalledWith('/term');
+    expect(analytics.pageLoad).toHaveBeenCalledWith('/term');
     expect(screen.getByText(termsSummary)).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: 'I have read all terms & Conditions' })).not.toBeChecked();
     expect(continueColor()).toBe('#00000042');

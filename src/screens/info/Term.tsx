@@ -12,7 +12,7 @@ import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { Card } from '../shared/Card';
 
 const AGREE_LABEL = 'I have read all terms & Conditions';

@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform } from '../../../test/fakePlatform';
+import { analytics, renderScreen, screenControllers } from '../../../test/renderScreen';
+import type { ParlivoService } from '../../api/ParlivoService';
+import type { SymbolService } from '../../cache/SymbolService';
 import { HttpResponsePayload } from '../../api/HttpApiService';
 import { AuthController, LOGIN_RECORD_KEY } from '../../controllers/AuthController';
 import { FavoritesController } from '../../controllers/FavoritesController';
@@ -11,16 +13,10 @@ import { registry } from '../../core/registry';
 import { Session } from '../../models/login';
 import { FakeFirebaseUser } from '../../platform/signIn/fake';
 import { navigation } from '../navigation';
-import { usePageLoad } from '../root/usePageLoad';
 import { Login, sessionLine } from './Login';
 
-jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 jest.mock('../navigation', () => ({ navigation: { back: jest.fn() } }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 // 2100-01-01T00:00:00Z, far enough ahead to stay valid.
 const EXPIRES = 4102444800;
 
@@ -44,46 +40,36 @@ function loginAnswer(): Outcome<HttpResponsePayload> {
 beforeEach(() => {
   fakes = installFakePlatform();
   jest.clearAllMocks();
-  registry.remove(FavoritesController, { force: true });
-  registry.remove(AuthController, { force: true });
   login = jest.fn(async () => loginAnswer());
   saves = [];
   saveError = null;
-  auth = registry.put(
-    AuthController,
-    new AuthController({
-      service: { firebaseLogin: () => login(), setSessionProvider: () => {} },
-      onNewSession: () => favorites.syncProfile(),
-    }),
-  );
-  favorites = registry.put(
-    FavoritesController,
-    new FavoritesController({
-      auth,
-      getSymbols: async () => null,
-      service: {
+  // The root wires the two as the app does: a new session merges the server profile.
+  screenControllers({
+    services: {
+      parlivoService: {
+        firebaseLogin: () => login(),
+        setSessionProvider: () => {},
         // As the site client does: each request asks for the session first.
         getProfile: async () => {
           await auth.getSession();
           return Outcome.value(new HttpResponsePayload({ followed: [], receive_email: true }, null));
         },
-        saveProfile: async (followed, receiveEmail) => {
+        saveProfile: async (followed: readonly string[], receiveEmail: boolean) => {
           await auth.getSession();
           if (saveError) throw saveError;
           saves.push([[...followed], receiveEmail]);
           return new HttpResponsePayload({}, null);
         },
-      },
-    }),
-  );
+      } as unknown as ParlivoService,
+      symbolService: { getSymbols: async () => null } as unknown as SymbolService,
+    },
+  });
+  auth = registry.find(AuthController);
+  favorites = registry.find(FavoritesController);
 });
 
 async function show() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <Login />
-    </SafeAreaProvider>,
-  );
+  await renderScreen(<Login />);
 }
 
 async function settle() {
@@ -99,7 +85,7 @@ describe('Login', () => {
     let answer!: (outcome: Outcome<HttpResponsePayload>) => void;
     login.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await show();
-    expect(usePageLoad).toHaveBeenCalledWith('/login');
+    expect(analytics.pageLoad).toHaveBeenCalledWith('/login');
     expect(screen.getByRole('header')).toHaveTextContent('Login');
     expect(screen.getByText('Please login with')).toBeTruthy();
     expect(screen.getByRole('button', { name: /Apple/ })).toBeTruthy();

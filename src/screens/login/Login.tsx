@@ -22,7 +22,7 @@ import { BrandIcon } from '../../ui/BrandIcons';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 import { Card } from '../shared/Card';
 import { useInsets } from '../shared/useInsets';

@@ -1,5 +1,6 @@
 import { callOf, companyOf } from '../../../test/builders';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderScreen } from '../../../test/renderScreen';
 import { Dimensions, View } from 'react-native';
 
 import type { CompanyModel } from '../../models/company';
@@ -39,7 +40,7 @@ async function settle() {
 }
 
 async function open() {
-  await render(<OfflineTracks />);
+  await renderScreen(<OfflineTracks />);
   await settle();
 }
 
@@ -71,7 +72,7 @@ describe('OfflineTracks', () => {
         await gate;
         return exists(path);
       });
-      await render(<OfflineTracks />);
+      await renderScreen(<OfflineTracks />);
       expect(screen.getByTestId('tracksSpinner')).toBeOnTheScreen();
       expect(screen.getByTestId('storageSpinner')).toBeOnTheScreen();
       expect(screen.queryByText(/null|haven't downloaded/)).toBeNull();

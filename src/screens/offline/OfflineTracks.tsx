@@ -8,7 +8,7 @@ import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
-import { usePageLoad } from '../root/usePageLoad';
+import { usePageLoad } from '../shared/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 import { OfflineTracksList } from './OfflineTracksList';
 import { StorageSpaceIndicator } from './StorageSpaceIndicator';

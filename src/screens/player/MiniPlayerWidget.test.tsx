@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../../../test/renderScreen';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -18,7 +19,7 @@ afterEach(() => {
 });
 
 async function renderPanel() {
-  await render(<MiniPlayerWidget />);
+  await renderScreen(<MiniPlayerWidget />);
   await fireEvent.layout(screen.getByTestId('miniPlayerSlot'), { width: 390, height: 780 });
 }
 

@@ -1,5 +1,6 @@
 import { callOf, companyOf } from '../../../test/builders';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../../../test/renderScreen';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -7,7 +8,7 @@ import * as circleImage from './CircleImage';
 import { firstCharacter } from './CircleImage';
 import { getTimeString } from './getTimeString';
 import { playCall, setUpListening, type Listening } from '../../../test/listeningFixture';
-import { playerColors } from './playerColors';
+import { colors } from '../../ui/theme';
 import { PlayerScreen } from './PlayerScreen';
 import { progressDrag } from './ProgressSlider';
 
@@ -26,7 +27,7 @@ afterEach(() => {
 async function renderPlayer(options: { isPlaying?: boolean } = {}) {
   const company = playCall(listening, options);
   const call = company.events[0];
-  await render(<PlayerScreen company={company} year={call.year} quarter={call.quarter} />);
+  await renderScreen(<PlayerScreen company={company} year={call.year} quarter={call.quarter} />);
   return company;
 }
 
@@ -73,7 +74,7 @@ describe('PlayerScreen', () => {
     Object.assign(progressDrag, freshProgressDrag());
     listening = await setUpListening();
     const company = playCall(listening, { positionMs: 100_000 });
-    await render(<PlayerScreen company={company} year="2023" quarter="Q1" />);
+    await renderScreen(<PlayerScreen company={company} year="2023" quarter="Q1" />);
     const expectShown = (elapsed: string, remaining: string, seconds: number) => {
       expect(screen.getByTestId('elapsedTime')).toHaveTextContent(elapsed);
       expect(screen.getByTestId('remainingTime')).toHaveTextContent(remaining);
@@ -135,9 +136,7 @@ describe('PlayerScreen', () => {
       for (let i = 0; i < 7; i++) {
         const label = screen.getByTestId(`speedLabel${i}`);
         expect(label.props.children).toBe(labels[i]);
-        expect(StyleSheet.flatten(label.props.style).color).toBe(
-          i === step ? playerColors.white : playerColors.grey,
-        );
+        expect(StyleSheet.flatten(label.props.style).color).toBe(i === step ? colors.white : colors.grey);
       }
     }
   });
@@ -189,7 +188,7 @@ describe('PlayerScreen', () => {
     listening = await setUpListening();
     const { player } = listening;
     const company = playCall(listening, { positionMs: 60_000 });
-    await render(<PlayerScreen company={company} year="2023" quarter="Q1" />);
+    await renderScreen(<PlayerScreen company={company} year="2023" quarter="Q1" />);
     const advance = (ms: number) =>
       act(async () => {
         jest.advanceTimersByTime(ms);
@@ -227,7 +226,7 @@ describe('PlayerScreen', () => {
     let commits = 0;
     // The initial is drawn by the screen's own body: it counts the redraws of the whole screen.
     const wholeScreen = jest.spyOn(circleImage, 'CircleImage');
-    await render(
+    await renderScreen(
       <Profiler id="player" onRender={() => commits++}>
         <PlayerScreen company={company} year="2024" quarter="Q2" />
       </Profiler>,

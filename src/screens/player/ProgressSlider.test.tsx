@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen } from '../../../test/renderScreen';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -146,7 +147,7 @@ function heldDrag(startX = 40) {
 describe('ProgressSlider on screen', () => {
   it('a drag moves the thumb, clears the flag when released, and seeks where it stopped', async () => {
     playCall(listening, { durationMs: DURATION_MS, isPlaying: false });
-    await render(<ProgressSlider />);
+    await renderScreen(<ProgressSlider />);
     await fireEvent.layout(screen.getByTestId('progressSlider'), { width: 390, height: 40 });
     listening.player.calls.length = 0;
     await act(async () => {
@@ -173,7 +174,7 @@ describe('ProgressSlider on screen', () => {
     playCall(listening, { durationMs: DURATION_MS, positionMs: 10_000 });
     // The seeks go nowhere, so the reports keep giving the old position while the finger holds.
     jest.spyOn(listening.audio.audioHandler, 'seek').mockResolvedValue();
-    await render(<ProgressSlider />);
+    await renderScreen(<ProgressSlider />);
     await fireEvent.layout(screen.getByTestId('progressSlider'), { width: 390, height: 40 });
     const finger = heldDrag();
     await finger.moveTo(195);
@@ -188,7 +189,7 @@ describe('ProgressSlider on screen', () => {
     playCall(listening, { durationMs: DURATION_MS, positionMs: 10_000 });
     jest.spyOn(listening.audio.audioHandler, 'seek').mockResolvedValue();
     const panel = listening.audio.playerPanelController!;
-    await render(<MiniPlayerWidget />);
+    await renderScreen(<MiniPlayerWidget />);
     await fireEvent.layout(screen.getByTestId('miniPlayerSlot'), { width: 390, height: 780 });
     await act(async () => panel.open());
     await fireEvent.layout(screen.getByTestId('progressSlider'), { width: 390, height: 40 });
@@ -205,7 +206,7 @@ describe('ProgressSlider on screen', () => {
 
   it('in the open full player, a report at the last whole second pauses and shows 00:00 again', async () => {
     const company = playCall(listening, { durationMs: DURATION_MS, positionMs: 2729_500 });
-    await render(<PlayerScreen company={company} year="2023" quarter="Q1" />);
+    await renderScreen(<PlayerScreen company={company} year="2023" quarter="Q1" />);
     listening.player.calls.length = 0;
     await act(async () => {
       jest.advanceTimersByTime(600);

@@ -1,14 +1,13 @@
 import { Profiler, useEffect } from 'react';
 import { Text } from 'react-native';
-import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DrawerContent } from './DrawerContent';
 import { _onItemTapped, HomeScreen } from './HomeScreen';
 import { _calculateSelectedIndex } from './selectedTab';
 import { TabStack } from './TabStack';
 import { installFakePlatform } from '../../../test/fakePlatform';
+import { renderScreen, screenControllers } from '../../../test/renderScreen';
 import { AppConfig } from '../../config/AppConfig';
 import { LocalStore } from '../../config/LocalStore';
 import { AudioController } from '../../controllers/AudioController';
@@ -19,9 +18,6 @@ import { registry, type ControllerType } from '../../core/registry';
 import { Feature } from '../../models/feature';
 import { navigation } from '../navigation';
 
-jest.mock('../../analytics/Analytics', () => ({
-  Analytics: { instance: { pageLoad: jest.fn(async () => null) } },
-}));
 jest.mock('./loadMiniPlayer', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   const MiniPlayer = () => <MockText testID="miniPlayer">mini player</MockText>;
@@ -40,11 +36,6 @@ class FakeAuth extends Controller {
   isSignedIn = false;
   restoreSignIn = jest.fn(async () => {});
 }
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let audio: FakeAudio;
 let auth: FakeAuth;
@@ -116,10 +107,12 @@ beforeAll(async () => {
 
 beforeEach(() => {
   installFakePlatform();
-  registry.reset();
-  audio = registry.put(AudioController as unknown as ControllerType<FakeAudio>, new FakeAudio());
-  auth = registry.put(AuthController as unknown as ControllerType<FakeAuth>, new FakeAuth());
-  registry.lazyPut(FeatureController, () => new FeatureController());
+  screenControllers({
+    replace: (registry) => {
+      audio = registry.put(AudioController as unknown as ControllerType<FakeAudio>, new FakeAudio());
+      auth = registry.put(AuthController as unknown as ControllerType<FakeAuth>, new FakeAuth());
+    },
+  });
   tabMounts = {};
   navigation._resetForTesting();
 });
@@ -251,12 +244,7 @@ describe('the drawer', () => {
   const onClose = jest.fn();
 
   async function showDrawer() {
-    registry.put(FeatureController, new FeatureController());
-    await render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <DrawerContent onClose={onClose} />
-      </SafeAreaProvider>,
-    );
+    await renderScreen(<DrawerContent onClose={onClose} />);
     await act(async () => {});
   }
 

@@ -4,9 +4,10 @@ import { Text } from 'react-native';
 import { MiniPlayerSlot } from './HomeScreen';
 import { loadMiniPlayer } from './loadMiniPlayer';
 import { installFakePlatform } from '../../../test/fakePlatform';
+import { screenControllers } from '../../../test/renderScreen';
 import { AudioController } from '../../controllers/AudioController';
 import { Controller } from '../../core/controller';
-import { registry, type ControllerType } from '../../core/registry';
+import type { ControllerType } from '../../core/registry';
 
 jest.mock('./loadMiniPlayer', () => ({
   loadMiniPlayer: jest.fn(() => Promise.reject(new Error('the chunk could not be fetched'))),
@@ -22,8 +23,11 @@ describe('the mini-player slot', () => {
     // React and the logger report the caught failure; the test reads the slot.
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     installFakePlatform();
-    registry.reset();
-    const audio = registry.put(AudioController as unknown as ControllerType<FakeAudio>, new FakeAudio());
+    const audio = new FakeAudio();
+    screenControllers({
+      replace: (registry) => registry.put(AudioController as unknown as ControllerType<FakeAudio>, audio),
+    });
+    // Drawn alone: the slot is empty until the panel shows.
     await render(<MiniPlayerSlot />);
     expect(loadMiniPlayer).not.toHaveBeenCalled();
     await act(async () => {

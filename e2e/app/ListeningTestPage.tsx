@@ -5,8 +5,8 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { buildStage } from '../../config/stage';
-import { platform } from '../../platform';
+import { buildStage } from '../../src/config/stage';
+import { platform } from '../../src/platform';
 
 const handle = { platform };
 

@@ -1,6 +1,6 @@
-import { FakeLocks } from '../../locks/fake';
-import type { FakePreferences } from '../../preferences/fake';
-import { createWebLocalNotifications } from '../index.web';
+import { FakeLocks } from '../src/platform/locks/fake';
+import type { FakePreferences } from '../src/platform/preferences/fake';
+import { createWebLocalNotifications } from '../src/platform/localNotifications/index.web';
 
 // The browser adapter in tests: tabs of one origin (one store, one set of locks) on a shared
 // test clock, each with its own timers, and the notifications the browser showed.
