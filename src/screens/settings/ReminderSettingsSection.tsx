@@ -51,6 +51,7 @@ export function ReminderSettingsSection({
               testID={`leadTime-${choice}`}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen, disabled: lead === null }}
+              aria-checked={chosen}
               disabled={lead === null}
               onPress={() => choose(choice)}
               style={[styles.choice, chosen && styles.chosen]}
