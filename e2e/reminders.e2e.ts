@@ -12,13 +12,13 @@ import { eventually } from './probes';
 
 declare global {
   interface Window {
-    __shownNotifications?: { title: string; body: string | undefined; target: EventTarget }[];
+    __reminderNotifications?: { title: string; body: string | undefined; target: EventTarget }[];
   }
 }
 
 function recordNotifications(): void {
-  const shown: NonNullable<Window['__shownNotifications']> = [];
-  window.__shownNotifications = shown;
+  const shown: NonNullable<Window['__reminderNotifications']> = [];
+  window.__reminderNotifications = shown;
   const real = window.Notification;
   class RecordedNotification extends EventTarget {
     static get permission(): NotificationPermission {
@@ -42,7 +42,7 @@ let app: AppPage;
 
 const reminders = () =>
   app.page.evaluate(() =>
-    (window.__shownNotifications ?? [])
+    (window.__reminderNotifications ?? [])
       .filter((n) => n.title.includes('reports in'))
       .map(({ title, body }) => ({ title, body })),
   );
@@ -138,7 +138,7 @@ test('following a company with a call in 2 hours, lead time 1 hour: reminded at 
   await app.page.waitForURL((url) => url.pathname === '/home');
   await app.page.evaluate(() =>
     window
-      .__shownNotifications!.find((n) => n.title.includes('reports in'))!
+      .__reminderNotifications!.find((n) => n.title.includes('reports in'))!
       .target.dispatchEvent(new Event('click')),
   );
   await app.page.waitForURL(/\/home\/companydetails\?/);
