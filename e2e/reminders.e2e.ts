@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { expectNoSeriousA11yViolations } from './a11y';
-import { openApp, type AppPage } from './harness';
+import { backEnd, openApp, type AppPage } from './harness';
 import { eventually } from './probes';
 
 declare global {
@@ -39,6 +39,8 @@ function recordNotifications(): void {
 const MINUTE = 60_000;
 
 let app: AppPage;
+/** The company the first test follows. */
+let followed: { exchange: string; symbol: string; companyName: string } | null = null;
 
 const reminders = () =>
   app.page.evaluate(() =>
@@ -48,6 +50,15 @@ const reminders = () =>
   );
 
 before(async () => {
+  // The pages' documents go stale at once, so that a page's copy kept from an earlier start
+  // never holds a call's old date.
+  const server = await backEnd();
+  const config = await fetch(`${server.url}/__test/config`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ maxAgeSeconds: 0 }),
+  });
+  assert.equal(config.status, 200);
   app = await openApp('/terms');
   await app.context.addInitScript({
     content: `window.__name = (f) => f;\n(${recordNotifications.toString()})();`,
@@ -81,6 +92,7 @@ test('following a company with a call in 2 hours, lead time 1 hour: reminded at 
     }
   }
   assert.ok(company !== null, 'a company with an upcoming call');
+  followed = company;
   const soon = (
     (await (await app.page.request.get(app.url('/__test/config'))).json()) as {
       callSoon: { year: string; quarter: string; conferenceDate: string };
@@ -150,4 +162,37 @@ test('following a company with a call in 2 hours, lead time 1 hour: reminded at 
   await new Promise((resolve) => setTimeout(resolve, 1000));
   assert.deepEqual(audio, [], 'no call plays');
   assert.equal(await app.page.getByRole('button', { name: 'Pause' }).count(), 0);
+});
+
+test('a reminder that fell due while the app was closed is shown once at the next start, before its call', async () => {
+  assert.ok(followed !== null, 'the first test followed a company');
+  const company = followed;
+  // The call moves to 3 hours from the real time: about 2 hours from the page's clock, which
+  // the first test moved on by an hour.
+  const answer = await app.page.request.post(app.url('/__test/config'), {
+    data: { callSoon: { exchange: company.exchange, symbol: company.symbol, minutes: 180 } },
+  });
+  assert.equal(answer.status(), 200);
+  const soon = ((await answer.json()) as { callSoon: { conferenceDate: string } }).callSoon;
+  const dueAt = Date.parse(soon.conferenceDate) - 60 * MINUTE;
+  await app.goto(`/home/companydetails?exchange=${company.exchange}&symbol=${company.symbol}`);
+  const stored = () => app.page.evaluate(() => localStorage.getItem('_scheduled_notifications_') ?? '');
+  await eventually('the reminder moved with its call', async () =>
+    (await stored()).includes(`"at":${dueAt}`),
+  );
+  const before = (await reminders()).length;
+
+  // The app is closed while the reminder falls due, then started again before the call.
+  await app.page.goto('about:blank');
+  const now = await app.page.evaluate(() => Date.now());
+  await app.page.clock.fastForward(dueAt - now + 10 * MINUTE);
+  await app.goto('/home');
+  await eventually('the missed reminder', async () => (await reminders()).length === 1);
+  assert.equal(before, 0, 'a new page records its own notifications');
+  assert.equal((await reminders())[0].title, `${company.symbol} reports in 1 hour`);
+  // Shown once: a second start shows it no more.
+  await app.goto('/home');
+  await app.byTestId('home').waitFor({ timeout: 30_000 });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  assert.deepEqual(await reminders(), []);
 });
