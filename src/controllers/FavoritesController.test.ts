@@ -62,6 +62,27 @@ beforeEach(() => {
 });
 
 describe('FavoritesController stored list', () => {
+  it('tells the followed keys once read, after each follow and unfollow, and after a change in another tab', async () => {
+    fakes.preferences.values.set(FOLLOWED_KEY, '["NYSE_IBM"]');
+    const told: string[][] = [];
+    const controller = new FavoritesController({
+      auth,
+      service,
+      getSymbols,
+      onFollowedChanged: (keys) => told.push([...keys]),
+    });
+    await controller.follow(company('NASDAQ', 'AAPL'));
+    await controller.unFollow(company('NYSE', 'IBM'));
+    fakes.preferences.values.set(FOLLOWED_KEY, '["NASDAQ_AAPL","NASDAQ_ZM"]');
+    await controller.reloadFollowed();
+    expect(told).toEqual([
+      ['NYSE_IBM'],
+      ['NYSE_IBM', 'NASDAQ_AAPL'],
+      ['NASDAQ_AAPL'],
+      ['NASDAQ_AAPL', 'NASDAQ_ZM'],
+    ]);
+  });
+
   it('migrates the legacy "follow" list once, replacing the current list', async () => {
     const legacy = [company('NASDAQ', 'AAPL'), company('NYSE', 'IBM')].map((c) => c.toJson());
     fakes.preferences.values.set(LEGACY_FOLLOW_KEY, JSON.stringify(legacy));

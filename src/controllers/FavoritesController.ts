@@ -33,6 +33,8 @@ export interface FavoritesControllerOptions {
   service: ProfileService;
   /** The symbols list, from the symbol cache in the app. */
   getSymbols: () => Promise<Symbols | null>;
+  /** Told the followed keys once they are read and after each change (the reminders plan from them). */
+  onFollowedChanged?: (keys: readonly string[]) => void;
 }
 
 function decodeList(text: string, key: string): unknown[] {
@@ -59,6 +61,7 @@ export class FavoritesController extends Controller {
   _profileMerge: Promise<void> | null = null;
 
   private readonly _getSymbols: () => Promise<Symbols | null>;
+  private readonly _onFollowedChanged: (keys: readonly string[]) => void;
   private _initializing: Promise<void> | null = null;
   // Counts the e-mail toggles, so that a failed save knows whether the user has toggled since.
   private _emailToggles = 0;
@@ -73,6 +76,7 @@ export class FavoritesController extends Controller {
     this.auth = options.auth;
     this.service = options.service;
     this._getSymbols = options.getSymbols;
+    this._onFollowedChanged = options.onFollowedChanged ?? (() => {});
   }
 
   async follow(company: CompanyModel): Promise<void> {
@@ -175,6 +179,7 @@ export class FavoritesController extends Controller {
     await this._loadFollowedFromLegacyPrefs();
     await this._loadFollowedFromPrefs();
     this.initialized = true;
+    this._onFollowedChanged([...this.followed]);
   }
 
   async _loadFollowedFromLegacyPrefs(): Promise<void> {
@@ -214,6 +219,7 @@ export class FavoritesController extends Controller {
       await platform().preferences.setString(FOLLOWED_KEY, JSON.stringify([...keys]));
       this.followed = keys;
     });
+    if (this.initialized) this._onFollowedChanged([...this.followed]);
   }
 
   /** The stored keys; the keys in memory where the stored value is missing or unreadable. */
@@ -234,6 +240,7 @@ export class FavoritesController extends Controller {
     await serially(FOLLOWED_KEY, async () => {
       this.followed = new Set(await this._readStoredKeys());
     });
+    this._onFollowedChanged([...this.followed]);
     await this.createFavoritesList();
   }
 

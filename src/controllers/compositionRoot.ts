@@ -7,6 +7,7 @@ import { Analytics } from '../analytics/Analytics';
 import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import { ApplicationModule } from '../config/ApplicationModule';
 import { ServiceModule } from '../config/ServiceModule';
+import { detach } from '../core/detach';
 import { registry as appRegistry, type ControllerRegistry } from '../core/registry';
 import { AudioController } from './AudioController';
 import { AuthController } from './AuthController';
@@ -16,6 +17,8 @@ import { FavoritesController } from './FavoritesController';
 import { FeatureController } from './FeatureController';
 import { OfflineLibraryController } from './OfflineLibraryController';
 import { RecentCallsController } from './RecentCallsController';
+import type { Reminders } from '../reminders';
+import { feedCalendarCalls, feedCompanyCalls, feedHomeCalls } from './reminderFeeds';
 
 /** The back-end client and the document caches the controllers are built over. */
 export interface AppServices {
@@ -47,11 +50,19 @@ export function appServices(): AppServices {
 export function registerControllers(
   registry: ControllerRegistry = appRegistry,
   services: () => AppServices = appServices,
+  reminders: Reminders | null = null,
 ): void {
   const s = services;
+  // Reminders: the pages' calls and the followed list reach the reminder planner.
+  const fed = <C>(controller: C, feed: (c: C, r: Reminders) => C): C =>
+    reminders === null ? controller : feed(controller, reminders);
+  appReminders = reminders;
   registry.put(
     RecentCallsController,
-    new RecentCallsController({ homePageService: s().homePageService, symbolService: s().symbolService }),
+    fed(
+      new RecentCallsController({ homePageService: s().homePageService, symbolService: s().symbolService }),
+      feedHomeCalls,
+    ),
     { permanent: true },
   );
   registry.lazyPut(
@@ -70,6 +81,10 @@ export function registerControllers(
         auth: registry.find(AuthController),
         service: s().parlivoService,
         getSymbols: () => s().symbolService.getSymbols(),
+        onFollowedChanged: (keys) => {
+          if (reminders !== null)
+            detach('Reminders: the followed companies', () => reminders.setFollowed(keys));
+        },
       }),
   );
   registry.lazyPut(
@@ -81,13 +96,14 @@ export function registerControllers(
           Analytics.instance.recordEvent(AnalyticsEvent.create(name, attributes)),
       }),
   );
-  registry.lazyPut(
-    CompanyController,
-    () =>
+  registry.lazyPut(CompanyController, () =>
+    fed(
       new CompanyController(s().companyService, {
         favorites: registry.find(FavoritesController),
         library: registry.find(OfflineLibraryController),
       }),
+      feedCompanyCalls,
+    ),
   );
   registry.lazyPut(
     AudioController,
@@ -97,8 +113,21 @@ export function registerControllers(
         library: registry.find(OfflineLibraryController),
       }),
   );
-  registry.lazyPut(CalendarController, () => new CalendarController(s().calendarService));
+  registry.lazyPut(CalendarController, () =>
+    fed(new CalendarController(s().calendarService), feedCalendarCalls),
+  );
   registry.lazyPut(FeatureController, () => new FeatureController());
+}
+
+let appReminders: Reminders | null = null;
+
+/**
+ * Start-up, once the controllers are registered: the followed list is read, which gives the
+ * reminders the list they plan from (no plan runs before it).
+ */
+export function startReminders(registry: ControllerRegistry = appRegistry): Promise<void> {
+  if (appReminders === null) return Promise.resolve();
+  return registry.find(FavoritesController)._ensureInitialized();
 }
 
 /**
@@ -112,4 +141,6 @@ export const appControllers = {
   features: () => appRegistry.find(FeatureController),
   library: () => appRegistry.find(OfflineLibraryController),
   recentCalls: () => appRegistry.find(RecentCallsController),
+  /** The reminders; null where the app was started without them (tests). */
+  reminders: () => appReminders,
 };

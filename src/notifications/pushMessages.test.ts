@@ -308,6 +308,23 @@ describe('a tap on a notification', () => {
     expect(pushes.map(([route]) => route)).toEqual(['home/companydetails']);
   });
 
+  it("opens a reminder's company page with nothing to play, neither in its query nor as its extra value", async () => {
+    showShell();
+    await listenForNotificationTaps();
+    await fakes.localNotifications.tap({
+      kind: 'reminder',
+      exchange: 'NASDAQ',
+      symbol: 'AAPL',
+      companyName: 'Apple Inc.',
+      year: '2027',
+      quarter: 'Q1',
+      conferenceDate: '2027-01-28T21:30:00.000Z',
+    });
+    expect(pushes).toEqual([
+      ['home/companydetails', { queryParameters: { symbol: 'AAPL', exchange: 'NASDAQ' } }],
+    ]);
+  });
+
   it.each([
     ['without payload', null],
     ['without exchange', { symbol: 'AAPL', year: '2023' }],

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { textNotificationId } from '../platform/localNotifications/description';
 import type { NotificationPayload, ReceivedAction } from '../platform/localNotifications/types';
 import type { PushMessage } from '../platform/push/types';
+import { REMINDER_KIND } from '../reminders/planner';
 import { BASIC_CHANNEL_KEY } from './channel';
 
 /** The preferences key of the data of the last push message handled, as JSON text. */
@@ -32,7 +33,8 @@ export type NotificationNavigator = (
   route: 'home/companydetails',
   options: {
     queryParameters: { symbol: string; exchange: string; play?: string };
-    extra: NotificationPayload;
+    /** None for a reminder, which plays nothing. */
+    extra?: NotificationPayload;
   },
 ) => void;
 
@@ -251,7 +253,7 @@ export function _resetPushMessagesForTesting(): void {
 
 /**
  * The local-notification facility's tap listener: opens the notified company's page, which
- * plays the call of the payload's year and quarter.
+ * plays the call of the payload's year and quarter (a reminder's page plays nothing).
  */
 export async function onActionReceivedMethod(action: ReceivedAction): Promise<void> {
   const payload = action.payload;
@@ -264,6 +266,11 @@ export async function onActionReceivedMethod(action: ReceivedAction): Promise<vo
   }
   if (shellNavigator === null) {
     logger.debug('Notification tapped while the app shell is not on screen: nothing to open');
+    return;
+  }
+  // A reminder comes before the call: it opens the company page and plays nothing.
+  if (payload.kind === REMINDER_KIND) {
+    shellNavigator('home/companydetails', { queryParameters: { symbol: symbol!, exchange: exchange! } });
     return;
   }
   const play = playQueryOf(payload.year, payload.quarter);

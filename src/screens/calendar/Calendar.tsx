@@ -10,6 +10,7 @@ import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
+import { AddToCalendarButton } from '../shared/AddToCalendarButton';
 import { usePageLoad } from '../shared/usePageLoad';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
@@ -104,7 +105,12 @@ const LIST_END_SPACE = 12;
 const MemoCalendarCard = memo(CalendarCard);
 
 function renderCard({ item }: { item: EarningsCalendarEvent }) {
-  return <MemoCalendarCard call={item} />;
+  return (
+    <>
+      <MemoCalendarCard call={item} />
+      <AddToCalendarButton call={item} />
+    </>
+  );
 }
 
 const keyOfCard = (call: EarningsCalendarEvent, index: number) => `${call.exchange}_${call.symbol}_${index}`;

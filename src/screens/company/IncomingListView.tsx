@@ -12,6 +12,7 @@ import { MaterialCommunityIcon, type materialCommunityGlyphs } from '../../ui/ap
 import { Text } from '../../ui/Text';
 import { colors, shadows, fontSizes } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
+import { AddToCalendarButton } from '../shared/AddToCalendarButton';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { childLocation, navigation, useCurrentLocation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
@@ -88,13 +89,18 @@ function CallList({ company, location }: { company: CompanyModel; location: stri
   // controller changes the calls' download marks in place.
   const now = DateTime.now();
   const renderItem = ({ item, index }: { item: EarningsEventModel; index: number }) => (
-    <MemoCallRow
-      event={item}
-      isDownloaded={item.isDownloaded}
-      status={getStatus(company, index, now)}
-      index={index}
-      location={location}
-    />
+    <>
+      <MemoCallRow
+        event={item}
+        isDownloaded={item.isDownloaded}
+        status={getStatus(company, index, now)}
+        index={index}
+        location={location}
+      />
+      <AddToCalendarButton
+        call={{ ...item, exchange: company.exchange, symbol: company.symbol, companyName: company.name }}
+      />
+    </>
   );
   // Only the rows near the screen are drawn: a company may have decades of calls.
   return (

@@ -8,6 +8,7 @@ import { AssetImage } from '../../ui/AssetImage';
 import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors, shadows, fontSizes } from '../../ui/theme';
+import { ReminderSettingsSection } from '../settings/ReminderSettingsSection';
 import { TitleBar } from '../shared/TitleBar';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
@@ -66,6 +67,7 @@ export function FavouriteList({ favorites }: { favorites: readonly FavoriteRow[]
       renderItem={renderRow}
       keyExtractor={keyOfRow}
       contentContainerStyle={[styles.list, { paddingBottom: LIST_END_SPACE + room }]}
+      ListFooterComponent={ReminderSettingsSection}
       showsVerticalScrollIndicator
     />
   );

@@ -8,6 +8,7 @@ import type { Call } from '../../models/homePage';
 import { Text } from '../../ui/Text';
 import { colors, shadows, fontSizes } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
+import { AddToCalendarButton } from '../shared/AddToCalendarButton';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
 import { useSizeConfig } from '../shared/useSizeConfig';
@@ -96,7 +97,12 @@ function renderItem({ item }: { item: HomeItem }) {
     case 'loading':
       return <ActivityIndicator color={colors.accent} style={styles.spinner} accessibilityLabel="Loading" />;
     case 'call':
-      return <MemoCallRow call={item.call} testID={item.testID} />;
+      return (
+        <>
+          <MemoCallRow call={item.call} testID={item.testID} />
+          {item.testID === 'upcomingCallsRow' ? <AddToCalendarButton call={item.call} /> : null}
+        </>
+      );
   }
 }
 

@@ -1,8 +1,13 @@
 import { AppConfig } from '../../config/AppConfig';
 import { startParlivoApplication } from '../../config/startup';
 import { followChangesElsewhere } from '../../controllers/changesElsewhere';
-import { registerControllers as registerAppControllers } from '../../controllers/compositionRoot';
-import { createNotificationChannel } from '../../notifications';
+import { detach } from '../../core/detach';
+import {
+  registerControllers as registerAppControllers,
+  startReminders,
+} from '../../controllers/compositionRoot';
+import { BASIC_CHANNEL_KEY, createNotificationChannel } from '../../notifications';
+import { Reminders } from '../../reminders';
 import { installPlatform, platform, replacePlatform } from '../../platform';
 import { createPlatformAdapters } from '../../platform/adapters';
 import type * as LocalSignIn from '../../platform/signIn/local';
@@ -22,9 +27,22 @@ function loadLocalSignIn(): typeof LocalSignIn | null {
   return null;
 }
 
+// Start-up runs the channel step detached; the reminders wait for it (on the web it shows a
+// reminder missed while the app was closed, which a first plan would otherwise cancel).
+let channelReady: Promise<void> | null = null;
+const createChannelOnce = () => (channelReady ??= createNotificationChannel());
+
 /** Registers the factories of the composition root, the only place that registers controllers. */
 export function registerControllers(): void {
-  registerAppControllers();
+  const reminders = new Reminders({
+    schedule: platform().localNotifications,
+    preferences: platform().preferences,
+    now: Date.now,
+    channelKey: BASIC_CHANNEL_KEY,
+    ready: channelReady ?? createChannelOnce(),
+  });
+  registerAppControllers(undefined, undefined, reminders);
+  detach('Reminders: start', () => startReminders());
 }
 
 /**
@@ -50,7 +68,7 @@ export function startApp(): Promise<boolean> {
         followChangesElsewhere();
         isReady = true;
       },
-      { steps: { ...platformStartupSteps(), createNotificationChannel } },
+      { steps: { ...platformStartupSteps(), createNotificationChannel: createChannelOnce } },
     );
     return isReady;
   })();
