@@ -83,8 +83,7 @@ export function playCall(
 ) {
   const company = options.company ?? companyOf('Apple Inc.', 'AAPL', [callOf('aapl-2023-q1.mp3')]);
   companyController.companyModel = company;
-  companyController.earningsEventModel = company.events[0];
-  companyController.playingCompany = company;
+  companyController.showPlaying({ company, call: company.events[0] });
   const durationMs = options.durationMs ?? 45 * 60_000 + 30_000;
   player.durationMs = durationMs;
   audio.audioHandler.mediaItem.add({

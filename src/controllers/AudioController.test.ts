@@ -41,7 +41,7 @@ async function setUp(options: { sessionStart?: Promise<void> } = {}) {
 
 function choose(c: CompanyController, model: CompanyModel, index = 0) {
   c.companyModel = model;
-  c.earningsEventModel = model.events[index];
+  c.chooseCall(model.events[index]);
 }
 
 afterEach(() => {

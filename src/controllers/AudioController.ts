@@ -10,20 +10,10 @@ import { logger } from '../core/logger';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform } from '../platform';
-import type { FileEntry } from '../platform/files/types';
 import type { MediaItem, MediaSessionConfig } from '../platform/player/types';
 import type { CompanyController } from './CompanyController';
 import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
-import type { CompanyOfflineModel, OfflineLibraryController } from './OfflineLibraryController';
-
-export {
-  CompanyOfflineModel,
-  downloadFailureText,
-  downloadLock,
-  formatBytes,
-  isSafeAudioFileName,
-  UnsafeAudioFileNameError,
-} from './OfflineLibraryController';
+import type { OfflineLibraryController } from './OfflineLibraryController';
 
 /** Media-session settings that are build settings. */
 export const audioSessionSettings = {
@@ -178,8 +168,7 @@ export class AudioController extends Controller {
   }
 
   private _begin(playing: PlayingCall): void {
-    // Still written for the screens that show the chosen call and its download.
-    this.companyController.earningsEventModel = playing.call;
+    this.companyController.showPlaying(playing);
     this.audioUrl = this.service.getAudioFileUrl(playing.call.audioFile ?? '');
     detach('AudioController.startAudio', this.startAudio(playing));
     this.recordEvent('Play', playing);
@@ -253,8 +242,6 @@ export class AudioController extends Controller {
     const isLatest = () => start === this._startCount;
     this.isLoading = true;
     try {
-      this.companyController.playingCompany = playing.company;
-      this.companyController.notifyScreens(['miniPlayer']);
       await this.ready;
       if (!isLatest()) return;
       const item = mediaItemOf(playing, this.audioUrl ?? '');
@@ -360,7 +347,9 @@ export class AudioController extends Controller {
     if (this._audioHandler !== null) detach('AudioController.onClose', this._audioHandler.stop());
   }
 
-  // The downloads are the offline library's; these names stay for the screens and tests that use them.
+  // The downloads are the offline library's (its listing, selection, deletion and storage
+  // figures are used there by name); the player keeps only what its own controls and the
+  // chosen call's checks use.
 
   get isDownloading(): boolean {
     return this.library.isDownloading;
@@ -373,75 +362,6 @@ export class AudioController extends Controller {
   /** Whether the chosen call's file is on the device, as last looked up or downloaded. */
   get isDownloaded(): boolean {
     return this.library.isLastLookedUpDownloaded;
-  }
-
-  get offlineFiles(): FileEntry[] {
-    return this.library.offlineFiles;
-  }
-
-  get offlineTracks(): CompanyOfflineModel[] {
-    return this.library.offlineTracks;
-  }
-
-  set offlineTracks(tracks: CompanyOfflineModel[]) {
-    this.library.offlineTracks = tracks;
-  }
-
-  get isLoadingOffline(): boolean {
-    return this.library.isLoadingOffline;
-  }
-
-  get isSelectionMode(): boolean {
-    return this.library.isSelectionMode;
-  }
-
-  set isSelectionMode(value: boolean) {
-    if (!value) this.library.endSelection();
-    else this.library.isSelectionMode = true;
-  }
-
-  get isStorageLoading(): boolean {
-    return this.library.isStorageLoading;
-  }
-
-  get diskTotal(): string | null {
-    return this.library.diskTotal;
-  }
-
-  get usedByCalls(): string | null {
-    return this.library.usedByCalls;
-  }
-
-  get diskUsed(): string | null {
-    return this.library.diskUsed;
-  }
-
-  get callsPercent(): number | null {
-    return this.library.callsPercent;
-  }
-
-  get usedPercent(): number | null {
-    return this.library.usedPercent;
-  }
-
-  get availablePercent(): number | null {
-    return this.library.availablePercent;
-  }
-
-  longPressTile(index: number): void {
-    this.library.longPressTile(index);
-  }
-
-  selectTile(index: number): void {
-    this.library.selectTile(index);
-  }
-
-  getStoragePermission(): Promise<boolean> {
-    return this.library.getStoragePermission();
-  }
-
-  getOfflineDirectoryPath(): Promise<string> {
-    return this.library.getOfflineDirectoryPath();
   }
 
   /** Path of the chosen call's downloaded file; refuses an audio file name that is not a plain name. */
@@ -467,18 +387,6 @@ export class AudioController extends Controller {
 
   cancelDownload(): void {
     this.library.cancelDownload();
-  }
-
-  getOfflineTracks(): Promise<void> {
-    return this.library.getOfflineTracks();
-  }
-
-  deleteOfflineTrack(): Promise<void> {
-    return this.library.deleteOfflineTrack();
-  }
-
-  getTotalStorage(): Promise<void> {
-    return this.library.getTotalStorage();
   }
 }
 

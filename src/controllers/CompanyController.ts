@@ -58,7 +58,6 @@ export class CompanyController extends PageController {
   isRefreshing = false;
   isFollowing = false;
   companyModel: CompanyModel | null = null;
-  playingCompany: CompanyModel | null = null;
   pendingTime = '';
   pendingDate = '';
   pendingQuarter = '';
@@ -70,6 +69,7 @@ export class CompanyController extends PageController {
   readonly preferences: PreferencesStore;
 
   private _earningsEventModel: EarningsEventModel | null = null;
+  private _playingCompany: CompanyModel | null = null;
   private _loadCount = 0;
   private _lastShown: { exchange: string; symbol: string; load: Promise<void> } | null = null;
 
@@ -93,8 +93,22 @@ export class CompanyController extends PageController {
     return this._earningsEventModel;
   }
 
-  set earningsEventModel(value: EarningsEventModel) {
-    this._earningsEventModel = value;
+  /** The company of the call being played (the player shows it; the page may show another). */
+  get playingCompany(): CompanyModel | null {
+    return this._playingCompany;
+  }
+
+  /** Chooses a call of the shown company (the not-yet-available page, a download). */
+  chooseCall(call: EarningsEventModel): void {
+    this._earningsEventModel = call;
+  }
+
+  /** A start of `call` of `company`: the company page and the player show it as the chosen call. */
+  showPlaying({ company, call }: { company: CompanyModel | null; call: EarningsEventModel }): void {
+    this.update(() => {
+      this._earningsEventModel = call;
+      this._playingCompany = company;
+    }, ['miniPlayer']);
   }
 
   /** The chosen call, or none before one was chosen (for the download's own checks). */
