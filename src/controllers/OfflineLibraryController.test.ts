@@ -314,7 +314,7 @@ class AudioControllerTestTab {
 describe('OfflineLibraryController offline list and storage', () => {
   async function withDownloads() {
     const ctx = await setUp();
-    const { fakes, docs, companyController, library } = ctx;
+    const { fakes, docs, companyController } = ctx;
     const records = [
       company('Banana Corp', 'BAN', [call('ban.mp3')]),
       company('apple', 'APL', [call('apl.mp3')]),
@@ -373,7 +373,7 @@ describe('OfflineLibraryController offline list and storage', () => {
   });
 
   it('a file without a record is removed at the next listing, unless its download still holds it', async () => {
-    const { audio, fakes, docs, library } = await withDownloads();
+    const { fakes, docs, library } = await withDownloads();
     await fakes.files.writeText(`${docs}/audio/lost.mp3`, 'l'.repeat(100));
     await fakes.files.writeText(`${docs}/audio/arriving.mp3`, 'r'.repeat(100));
     let release!: () => void;
@@ -433,7 +433,7 @@ describe('OfflineLibraryController offline list and storage', () => {
   });
 
   it('deletes two adjacent selected entries: both records, both files, both list entries', async () => {
-    const { audio, fakes, docs, companyController, library } = await withDownloads();
+    const { fakes, docs, companyController, library } = await withDownloads();
     const names = library.offlineTracks.map((t) => t.file.name);
     const [i, j] = [0, 1];
     library.isSelectionMode = true;
@@ -478,7 +478,7 @@ describe('OfflineLibraryController offline list and storage', () => {
   });
 
   it('lists each call once when listings overlap; an older listing that ends last changes nothing', async () => {
-    const { audio, fakes, docs, library } = await withDownloads();
+    const { fakes, docs, library } = await withDownloads();
     await Promise.all([library.getOfflineTracks(), library.getOfflineTracks()]);
     expect(library.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN', 'CHR']);
 
