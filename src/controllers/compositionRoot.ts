@@ -7,7 +7,7 @@ import { Analytics } from '../analytics/Analytics';
 import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
 import { ApplicationModule } from '../config/ApplicationModule';
 import { ServiceModule } from '../config/ServiceModule';
-import { registry as appRegistry, type ControllerRegistry } from '../core/registry';
+import { registry as appRegistry, type ControllerRegistry, type ControllerType } from '../core/registry';
 import { AudioController } from './AudioController';
 import { AuthController } from './AuthController';
 import { CalendarController } from './CalendarController';
@@ -40,9 +40,9 @@ export function appServices(): AppServices {
 
 /**
  * The one place that builds the controllers: each gets what it works with through its
- * constructor, and nothing else registers a controller. The recent calls start at once (the
- * home page is the first page) and live for good; every other controller is made at its first
- * look-up, so that a page opened from its address makes only what it shows.
+ * constructor, and nothing else registers a controller. All of them are made here, before the
+ * first page is drawn, so that no drawing creates one; the recent calls live for good. The
+ * calendar waits for its first showing (`open`) to take its day and load it.
  */
 export function registerControllers(
   registry: ControllerRegistry = appRegistry,
@@ -99,7 +99,19 @@ export function registerControllers(
   );
   registry.lazyPut(CalendarController, () => new CalendarController(s().calendarService));
   registry.lazyPut(FeatureController, () => new FeatureController());
+  for (const type of BUILT_AT_REGISTRATION) registry.find<unknown>(type);
 }
+
+/** Every controller the screens use, in the order they are made (each after what it needs). */
+export const BUILT_AT_REGISTRATION = [
+  AuthController,
+  FavoritesController,
+  OfflineLibraryController,
+  CompanyController,
+  AudioController,
+  CalendarController,
+  FeatureController,
+] as const satisfies readonly ControllerType<unknown>[];
 
 /**
  * The registered controllers, for code that runs outside a drawing (a tap's handler, the shell's
