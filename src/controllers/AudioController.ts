@@ -1,5 +1,4 @@
-import { Analytics } from '../analytics/Analytics';
-import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import { recordAppEvent, type EventRecorder } from '../analytics/recordEvent';
 import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
 import type { ParlivoService } from '../api/ParlivoService';
 import { AudioService } from '../audio/audioService';
@@ -10,7 +9,7 @@ import { logger } from '../core/logger';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform } from '../platform';
-import type { MediaItem, MediaSessionConfig } from '../platform/player/types';
+import type { AudioPlatform, MediaItem, MediaSessionConfig } from '../platform/player/types';
 import type { CompanyController } from './CompanyController';
 import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
 import type { OfflineLibraryController } from './OfflineLibraryController';
@@ -47,16 +46,27 @@ export class AudioController extends Controller {
   ready: Promise<void> = Promise.resolve();
 
   readonly library: OfflineLibraryController;
+  private readonly _audio: () => AudioPlatform;
+  private readonly _record: EventRecorder;
 
   constructor(
     service: ParlivoService,
-    collaborators: { companies: CompanyController; library: OfflineLibraryController },
+    collaborators: {
+      companies: CompanyController;
+      library: OfflineLibraryController;
+      /** The platform's audio; the installed one when not given. */
+      audio?: AudioPlatform;
+      recordEvent?: EventRecorder;
+    },
   ) {
     super();
     logger.debug('AudioController constructor');
     this.service = service;
     this.companyController = collaborators.companies;
     this.library = collaborators.library;
+    const given = collaborators.audio;
+    this._audio = given !== undefined ? () => given : () => platform().audio;
+    this._record = collaborators.recordEvent ?? recordAppEvent;
   }
 
   get audioHandler(): MyAudioHandler {
@@ -85,12 +95,12 @@ export class AudioController extends Controller {
       rewindIntervalSeconds: 15,
       preloadArtwork: false,
     };
-    const audio = platform().audio;
+    const audio = this._audio();
     this.audioService = await AudioService.init(
       audio,
       () =>
         new MyAudioHandler(audio.createPlayer(), (name, attributes) =>
-          Analytics.instance.recordEvent(AnalyticsEvent.create(name, toJsonAttributes(attributes))),
+          this._record(name, toJsonAttributes(attributes)),
         ),
       config,
     );
@@ -333,14 +343,12 @@ export class AudioController extends Controller {
       call: this.companyController.earningsEventModelOrNull,
     },
   ): void {
-    Analytics.instance.recordEvent(
-      AnalyticsEvent.create(name, {
-        exchange: String(company?.exchange ?? null),
-        symbol: String(company?.symbol ?? null),
-        year: String(call?.year ?? null),
-        quarter: String(call?.quarter ?? null),
-      }),
-    );
+    this._record(name, {
+      exchange: String(company?.exchange ?? null),
+      symbol: String(company?.symbol ?? null),
+      year: String(call?.year ?? null),
+      quarter: String(call?.quarter ?? null),
+    });
   }
 
   override onClose(): void {

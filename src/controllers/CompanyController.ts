@@ -1,5 +1,4 @@
-import { Analytics } from '../analytics/Analytics';
-import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import { recordAppEvent, type EventRecorder } from '../analytics/recordEvent';
 import type { CachingCompanyService } from '../cache/CachingCompanyService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import type { DateTime } from '../core/dateTime';
@@ -68,6 +67,7 @@ export class CompanyController extends PageController {
   private _stopFollowingRemovals: (() => void) | null = null;
   readonly preferences: PreferencesStore;
 
+  private readonly _record: EventRecorder;
   private _earningsEventModel: EarningsEventModel | null = null;
   private _playingCompany: CompanyModel | null = null;
   private _loadCount = 0;
@@ -75,14 +75,21 @@ export class CompanyController extends PageController {
 
   constructor(
     companyService: CachingCompanyService,
-    collaborators: { favorites: CompanyFavorites; library: CompanyOfflineLibrary },
+    collaborators: {
+      favorites: CompanyFavorites;
+      library: CompanyOfflineLibrary;
+      /** The installed platform's when not given. */
+      preferences?: PreferencesStore;
+      recordEvent?: EventRecorder;
+    },
   ) {
     super();
     logger.debug('CompanyController constructor()');
     this.companyService = companyService;
     this.favorites = collaborators.favorites;
     this.library = collaborators.library;
-    this.preferences = platform().preferences;
+    this.preferences = collaborators.preferences ?? platform().preferences;
+    this._record = collaborators.recordEvent ?? recordAppEvent;
   }
 
   /** The chosen call; the company screens set it before anything reads it. */
@@ -310,9 +317,7 @@ export class CompanyController extends PageController {
 
   /** A usage event of the company page, naming the company shown. */
   recordEvent(name: string): void {
-    Analytics.instance.recordEvent(
-      AnalyticsEvent.create(name, { exchange: this.exchange, symbol: this.symbol }),
-    );
+    this._record(name, { exchange: this.exchange, symbol: this.symbol });
   }
 
   /** The stored records of downloaded calls (the offline library's). */

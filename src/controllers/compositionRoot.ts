@@ -3,10 +3,10 @@ import type { CachingCompanyService } from '../cache/CachingCompanyService';
 import type { CalendarService } from '../cache/CalendarService';
 import type { HomePageCachingService } from '../cache/HomePageCachingService';
 import type { SymbolService } from '../cache/SymbolService';
-import { Analytics } from '../analytics/Analytics';
-import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import { recordAppEvent } from '../analytics/recordEvent';
 import { ApplicationModule } from '../config/ApplicationModule';
 import { ServiceModule } from '../config/ServiceModule';
+import { platform, type Platform } from '../platform';
 import { registry as appRegistry, type ControllerRegistry, type ControllerType } from '../core/registry';
 import { AudioController } from './AudioController';
 import { AuthController } from './AuthController';
@@ -47,11 +47,16 @@ export function appServices(): AppServices {
 export function registerControllers(
   registry: ControllerRegistry = appRegistry,
   services: () => AppServices = appServices,
+  facilities: () => Platform = platform,
 ): void {
   const s = services;
   registry.put(
     RecentCallsController,
-    new RecentCallsController({ homePageService: s().homePageService, symbolService: s().symbolService }),
+    new RecentCallsController({
+      homePageService: s().homePageService,
+      symbolService: s().symbolService,
+      recordEvent: recordAppEvent,
+    }),
     { permanent: true },
   );
   registry.lazyPut(
@@ -77,8 +82,7 @@ export function registerControllers(
     () =>
       new OfflineLibraryController({
         service: s().parlivoService,
-        recordEvent: (name, attributes) =>
-          Analytics.instance.recordEvent(AnalyticsEvent.create(name, attributes)),
+        recordEvent: recordAppEvent,
       }),
   );
   registry.lazyPut(
@@ -87,6 +91,8 @@ export function registerControllers(
       new CompanyController(s().companyService, {
         favorites: registry.find(FavoritesController),
         library: registry.find(OfflineLibraryController),
+        preferences: facilities().preferences,
+        recordEvent: recordAppEvent,
       }),
   );
   registry.lazyPut(
@@ -95,6 +101,8 @@ export function registerControllers(
       new AudioController(s().parlivoService, {
         companies: registry.find(CompanyController),
         library: registry.find(OfflineLibraryController),
+        audio: facilities().audio,
+        recordEvent: recordAppEvent,
       }),
   );
   registry.lazyPut(CalendarController, () => new CalendarController(s().calendarService));
