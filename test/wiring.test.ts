@@ -6,7 +6,28 @@
 import { readdirSync, readFileSync, statSync } from 'fs';
 import { join, relative } from 'path';
 
+import type { AudioController } from '../src/controllers/AudioController';
+import type { OfflineLibraryController } from '../src/controllers/OfflineLibraryController';
+import type { ScreenView } from '../src/core/useController';
+
 const root = join(__dirname, '..');
+
+/**
+ * Checked by the type check, never run: what the hooks give a screen has read-only fields, so a
+ * screen that assigns one does not compile (the directives fail when the assignment compiles).
+ */
+export function screensCannotAssignControllerFields(
+  audio: ScreenView<AudioController>,
+  library: ScreenView<OfflineLibraryController>,
+): void {
+  // @ts-expect-error the panel is changed by the controller's own commands
+  audio.panel = 'full';
+  // @ts-expect-error playing state comes from the player
+  audio.isPlaying = true;
+  // @ts-expect-error selection changes through the library's commands
+  library.isSelectionMode = true;
+  audio.playPause();
+}
 
 function sourcesUnder(dir: string): string[] {
   const out: string[] = [];

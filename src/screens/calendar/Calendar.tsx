@@ -15,9 +15,10 @@ import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
 import { TitleBar } from '../shared/TitleBar';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
+import type { ScreenView } from '../../core/useController';
 
 /** The calendar controller, opened at the calendar's first showing; it then keeps the day shown. */
-function useCalendarController(): CalendarController {
+function useCalendarController(): ScreenView<CalendarController> {
   const controller = useControllerInstance(CalendarController);
   // In the first drawing, as the day shown and its load are read in it; opening twice does nothing.
   useState(() => controller.open());
