@@ -130,29 +130,30 @@ export class AudioController extends Controller {
 
   listenDuration(): void {
     this.audioHandler.mediaItem.listen((item) => {
-      if (item?.durationMs == null) return;
-      this.duration = item.durationMs;
-      this.notifyScreens();
+      const durationMs = item?.durationMs;
+      if (durationMs == null) return;
+      this.update(() => (this.duration = durationMs));
     });
   }
 
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
-      this.isPlaying = state.playing;
-      this.isWaiting = isWaiting(state);
-      if (state.playing && this.panel === 'hidden') this.panel = 'bar';
-      this.notifyScreens();
+      this.update(() => {
+        this.isPlaying = state.playing;
+        this.isWaiting = isWaiting(state);
+        if (state.playing && this.panel === 'hidden') this.panel = 'bar';
+      });
     });
   }
 
   listenPosition(): void {
     this.audioService!.listenPosition((positionMs) => {
       if (this.duration === null) return;
-      this.position = Math.trunc(positionMs / 1000);
-      this.highlightThisWord();
+      this.update(() => (this.position = Math.trunc(positionMs / 1000)));
     });
   }
 
+  /** The screens that follow the position redraw (a position report does this itself). */
   highlightThisWord(): void {
     this.notifyScreens();
   }
@@ -273,9 +274,8 @@ export class AudioController extends Controller {
     } finally {
       // The flag is the latest start's: an earlier one that ends now must not clear it.
       if (isLatest()) {
-        this.isLoading = false;
         this._startingCall = null;
-        this.notifyScreens();
+        this.update(() => (this.isLoading = false));
       }
     }
   }
@@ -305,9 +305,8 @@ export class AudioController extends Controller {
   }
 
   setAudioSpeed(x: number): void {
-    this.speedIndex = x;
+    this.update(() => (this.speedIndex = x));
     detach('AudioController.setAudioSpeed', this.audioHandler.setSpeed(this.speeds[Math.trunc(x)]));
-    this.notifyScreens();
   }
 
   expandPlayer(): void {
@@ -331,9 +330,10 @@ export class AudioController extends Controller {
   /** Before the media session runs there is nothing to stop; the start that follows waits for it. */
   clear(): void {
     if (this._audioHandler !== null) detach('AudioController.clear', this._audioHandler.stop());
-    this.duration = 0;
-    this.position = 0;
-    this.notifyScreens();
+    this.update(() => {
+      this.duration = 0;
+      this.position = 0;
+    });
   }
 
   recordEvent(
