@@ -9,16 +9,19 @@ import { logger } from '../core/logger';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform } from '../platform';
-import type { AudioPlatform, MediaItem, MediaSessionConfig } from '../platform/player/types';
+import {
+  callAttributes,
+  mediaItemOf,
+  mediaSessionConfig,
+  toJsonAttributes,
+  type PlayingCall,
+} from '../audio/playingCall';
+import type { AudioPlatform, MediaItem } from '../platform/player/types';
 import type { CompanyController } from './CompanyController';
 import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
 import type { OfflineLibraryController } from './OfflineLibraryController';
 
-/** Media-session settings that are build settings. */
-export const audioSessionSettings = {
-  channelId: 'com.parlivo.app',
-  notificationIcon: 'mipmap/ic_notification',
-};
+export { audioSessionSettings, titleOf, type PlayingCall } from '../audio/playingCall';
 
 /**
  * Playback state for the screens, the start of a chosen call, the playback commands and the
@@ -81,20 +84,6 @@ export class AudioController extends Controller {
 
   async initAudioService(): Promise<void> {
     logger.debug('AudioController onInit');
-    const config: MediaSessionConfig = {
-      androidNotificationChannelId: audioSessionSettings.channelId,
-      androidNotificationChannelName: 'Music playback',
-      androidNotificationChannelDescription: null,
-      androidNotificationIcon: audioSessionSettings.notificationIcon,
-      androidShowNotificationBadge: false,
-      androidNotificationClickStartsActivity: true,
-      androidNotificationOngoing: true,
-      androidStopForegroundOnPause: true,
-      androidResumeOnClick: true,
-      fastForwardIntervalSeconds: 30,
-      rewindIntervalSeconds: 15,
-      preloadArtwork: false,
-    };
     const audio = this._audio();
     this.audioService = await AudioService.init(
       audio,
@@ -102,7 +91,7 @@ export class AudioController extends Controller {
         new MyAudioHandler(audio.createPlayer(), (name, attributes) =>
           this._record(name, toJsonAttributes(attributes)),
         ),
-      config,
+      mediaSessionConfig,
     );
     this._audioHandler = this.audioService.handler;
     // A stalled audio request fails as a stalled back-end request does.
@@ -396,37 +385,4 @@ export class AudioController extends Controller {
   cancelDownload(): void {
     this.library.cancelDownload();
   }
-}
-
-/** The call to play and its company (the one its title, artwork and download record name). */
-export interface PlayingCall {
-  readonly company: CompanyModel | null;
-  readonly call: EarningsEventModel;
-}
-
-/** The call's title for the player, e.g. "Q3 2023"; a call without a quarter has none. */
-export function titleOf(call: EarningsEventModel): string {
-  if (call.quarter === null) throw new Error('getTitle: the chosen call has no quarter');
-  return `${call.quarter.toUpperCase()} ${call.year ?? ''}`;
-}
-
-/** What the media session shows of the call: its title, and the company as artist and album. */
-function mediaItemOf({ company, call }: PlayingCall, url: string): MediaItem {
-  const name = company?.name ?? '';
-  return { id: url, title: titleOf(call), album: name, artist: name, durationMs: null, playable: true };
-}
-
-/** The call's attributes on the player's usage events. */
-function callAttributes({ company, call }: PlayingCall): Record<string, unknown> {
-  return {
-    exchange: company?.exchange ?? null,
-    symbol: company?.symbol ?? null,
-    year: call.year ?? null,
-    quarter: call.quarter ?? null,
-  };
-}
-
-function toJsonAttributes(attributes: Record<string, unknown>): Record<string, never> {
-  // Attributes are plain JSON values (texts, numbers, nulls and small objects of them).
-  return JSON.parse(JSON.stringify(attributes)) as Record<string, never>;
 }
