@@ -65,6 +65,8 @@ export async function setUpListening() {
       parlivoService: {
         getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
         addAdditionalHeaders: async (h: Record<string, string>) => ({ ...h, 'x-device': 'test' }),
+        // The root makes the sign-in controller too, which installs itself as the session's source.
+        setSessionProvider: () => {},
       } as unknown as ParlivoService,
       companyService: {
         onBackgroundRefreshInitiated: noEvents,
@@ -105,8 +107,7 @@ export function playCall(
 ) {
   const company = options.company ?? companyOf('Apple Inc.', 'AAPL', [callOf('aapl-2023-q1.mp3')]);
   companyController.companyModel = company;
-  companyController.earningsEventModel = company.events[0];
-  companyController.playingCompany = company;
+  companyController.showPlaying({ company, call: company.events[0] });
   const durationMs = options.durationMs ?? 45 * 60_000 + 30_000;
   player.durationMs = durationMs;
   audio.audioHandler.mediaItem.add({

@@ -290,7 +290,7 @@ describe('downloads', () => {
         ],
       },
     ]);
-    companies.earningsEventModel = company.events[0];
+    companies.chooseCall(company.events[0]);
     const documents = await fakes.files.documentsDirectory();
     expect(await audio.getFilePath()).toBe(`${documents}/audio/nyse_ibm_2024_q1.mp3`);
   });

@@ -6,7 +6,37 @@
 import { readdirSync, readFileSync, statSync } from 'fs';
 import { join, relative } from 'path';
 
+import type { AudioController } from '../src/controllers/AudioController';
+import type { CompanyController } from '../src/controllers/CompanyController';
+import type { OfflineLibraryController } from '../src/controllers/OfflineLibraryController';
+import type { ScreenView } from '../src/core/useController';
+import type { EarningsEventModel } from '../src/models/earningsEvent';
+
 const root = join(__dirname, '..');
+
+/**
+ * Checked by the type check, never run: what the hooks give a screen has read-only fields, so a
+ * screen that assigns one does not compile, and the chosen call has one writer (the directives
+ * fail when the assignment compiles).
+ */
+export function screensCannotAssignControllerFields(
+  audio: ScreenView<AudioController>,
+  library: ScreenView<OfflineLibraryController>,
+  companies: CompanyController,
+  call: EarningsEventModel,
+): void {
+  // @ts-expect-error the chosen call is the company controller's own: showPlaying or chooseCall
+  companies.earningsEventModel = call;
+  // @ts-expect-error so is the playing company, even for the other controllers
+  companies.playingCompany = null;
+  // @ts-expect-error the panel is changed by the controller's own commands
+  audio.panel = 'full';
+  // @ts-expect-error playing state comes from the player
+  audio.isPlaying = true;
+  // @ts-expect-error selection changes through the library's commands
+  library.isSelectionMode = true;
+  audio.playPause();
+}
 
 function sourcesUnder(dir: string): string[] {
   const out: string[] = [];

@@ -10,6 +10,9 @@ import { DateTime } from '../core/dateTime';
 import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
 import { EarningsEventModel } from '../models/earningsEvent';
+import type { ParlivoService } from '../api/ParlivoService';
+import { createFakeAudioPlatform } from '../platform/player/fake';
+import { AudioController } from './AudioController';
 import { type CompanyController } from './CompanyController';
 
 async function settle(): Promise<void> {
@@ -41,7 +44,7 @@ async function setUp(options: { sessionStart?: Promise<void> } = {}) {
 
 function choose(c: CompanyController, model: CompanyModel, index = 0) {
   c.companyModel = model;
-  c.earningsEventModel = model.events[index];
+  c.chooseCall(model.events[index]);
 }
 
 afterEach(() => {
@@ -142,6 +145,28 @@ describe('AudioController listening state', () => {
     expect([audio.panel, audio.playerPanelController.lastCommand]).toEqual(['full', 'expand']);
     audio.minimizePlayer();
     expect([audio.panel, audio.playerPanelController.lastCommand]).toEqual(['bar', 'collapse']);
+  });
+
+  it('plays through the audio facility and records through the recorder it was given, not the installed ones', async () => {
+    const { companyController, library, events, player: installed } = await setUp();
+    const given = createFakeAudioPlatform();
+    const recorded: [string, unknown][] = [];
+    const service = { getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}` } as ParlivoService;
+    const audio = new AudioController(service, {
+      companies: companyController,
+      library,
+      audio: given,
+      recordEvent: (name, attributes) => recorded.push([name, attributes]),
+    });
+    audio.onInit();
+    await audio.ready;
+    const apple = company('Apple Inc.', 'AAPL', [call('aapl-2023-q1.mp3')]);
+    audio.play({ company: apple, call: apple.events[0] });
+    await settle();
+    expect(given.player.calls).toEqual(['stop', 'setUrl:http://127.0.0.1:9/f/aapl-2023-q1.mp3', 'play']);
+    expect(recorded.map(([name]) => name)).toContain('Play');
+    expect([installed.calls, events]).toEqual([[], []]);
+    audio.onClose();
   });
 
   it('a call asked for before the media session runs plays once it runs', async () => {

@@ -1,5 +1,4 @@
-import { Analytics } from '../analytics/Analytics';
-import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import { recordAppEvent, type EventRecorder } from '../analytics/recordEvent';
 import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
 import type { ParlivoService } from '../api/ParlivoService';
 import { AudioService } from '../audio/audioService';
@@ -10,26 +9,19 @@ import { logger } from '../core/logger';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform } from '../platform';
-import type { FileEntry } from '../platform/files/types';
-import type { MediaItem, MediaSessionConfig } from '../platform/player/types';
+import {
+  callAttributes,
+  mediaItemOf,
+  mediaSessionConfig,
+  toJsonAttributes,
+  type PlayingCall,
+} from '../audio/playingCall';
+import type { AudioPlatform, MediaItem } from '../platform/player/types';
 import type { CompanyController } from './CompanyController';
 import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
-import type { CompanyOfflineModel, OfflineLibraryController } from './OfflineLibraryController';
+import type { OfflineLibraryController } from './OfflineLibraryController';
 
-export {
-  CompanyOfflineModel,
-  downloadFailureText,
-  downloadLock,
-  formatBytes,
-  isSafeAudioFileName,
-  UnsafeAudioFileNameError,
-} from './OfflineLibraryController';
-
-/** Media-session settings that are build settings. */
-export const audioSessionSettings = {
-  channelId: 'com.parlivo.app',
-  notificationIcon: 'mipmap/ic_notification',
-};
+export { audioSessionSettings, titleOf, type PlayingCall } from '../audio/playingCall';
 
 /**
  * Playback state for the screens, the start of a chosen call, the playback commands and the
@@ -57,16 +49,27 @@ export class AudioController extends Controller {
   ready: Promise<void> = Promise.resolve();
 
   readonly library: OfflineLibraryController;
+  private readonly _audio: () => AudioPlatform;
+  private readonly _record: EventRecorder;
 
   constructor(
     service: ParlivoService,
-    collaborators: { companies: CompanyController; library: OfflineLibraryController },
+    collaborators: {
+      companies: CompanyController;
+      library: OfflineLibraryController;
+      /** The platform's audio; the installed one when not given. */
+      audio?: AudioPlatform;
+      recordEvent?: EventRecorder;
+    },
   ) {
     super();
     logger.debug('AudioController constructor');
     this.service = service;
     this.companyController = collaborators.companies;
     this.library = collaborators.library;
+    const given = collaborators.audio;
+    this._audio = given !== undefined ? () => given : () => platform().audio;
+    this._record = collaborators.recordEvent ?? recordAppEvent;
   }
 
   get audioHandler(): MyAudioHandler {
@@ -81,28 +84,14 @@ export class AudioController extends Controller {
 
   async initAudioService(): Promise<void> {
     logger.debug('AudioController onInit');
-    const config: MediaSessionConfig = {
-      androidNotificationChannelId: audioSessionSettings.channelId,
-      androidNotificationChannelName: 'Music playback',
-      androidNotificationChannelDescription: null,
-      androidNotificationIcon: audioSessionSettings.notificationIcon,
-      androidShowNotificationBadge: false,
-      androidNotificationClickStartsActivity: true,
-      androidNotificationOngoing: true,
-      androidStopForegroundOnPause: true,
-      androidResumeOnClick: true,
-      fastForwardIntervalSeconds: 30,
-      rewindIntervalSeconds: 15,
-      preloadArtwork: false,
-    };
-    const audio = platform().audio;
+    const audio = this._audio();
     this.audioService = await AudioService.init(
       audio,
       () =>
         new MyAudioHandler(audio.createPlayer(), (name, attributes) =>
-          Analytics.instance.recordEvent(AnalyticsEvent.create(name, toJsonAttributes(attributes))),
+          this._record(name, toJsonAttributes(attributes)),
         ),
-      config,
+      mediaSessionConfig,
     );
     this._audioHandler = this.audioService.handler;
     // A stalled audio request fails as a stalled back-end request does.
@@ -130,29 +119,30 @@ export class AudioController extends Controller {
 
   listenDuration(): void {
     this.audioHandler.mediaItem.listen((item) => {
-      if (item?.durationMs == null) return;
-      this.duration = item.durationMs;
-      this.notifyScreens();
+      const durationMs = item?.durationMs;
+      if (durationMs == null) return;
+      this.update(() => (this.duration = durationMs));
     });
   }
 
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
-      this.isPlaying = state.playing;
-      this.isWaiting = isWaiting(state);
-      if (state.playing && this.panel === 'hidden') this.panel = 'bar';
-      this.notifyScreens();
+      this.update(() => {
+        this.isPlaying = state.playing;
+        this.isWaiting = isWaiting(state);
+        if (state.playing && this.panel === 'hidden') this.panel = 'bar';
+      });
     });
   }
 
   listenPosition(): void {
     this.audioService!.listenPosition((positionMs) => {
       if (this.duration === null) return;
-      this.position = Math.trunc(positionMs / 1000);
-      this.highlightThisWord();
+      this.update(() => (this.position = Math.trunc(positionMs / 1000)));
     });
   }
 
+  /** The screens that follow the position redraw (a position report does this itself). */
   highlightThisWord(): void {
     this.notifyScreens();
   }
@@ -178,8 +168,7 @@ export class AudioController extends Controller {
   }
 
   private _begin(playing: PlayingCall): void {
-    // Still written for the screens that show the chosen call and its download.
-    this.companyController.earningsEventModel = playing.call;
+    this.companyController.showPlaying(playing);
     this.audioUrl = this.service.getAudioFileUrl(playing.call.audioFile ?? '');
     detach('AudioController.startAudio', this.startAudio(playing));
     this.recordEvent('Play', playing);
@@ -253,8 +242,6 @@ export class AudioController extends Controller {
     const isLatest = () => start === this._startCount;
     this.isLoading = true;
     try {
-      this.companyController.playingCompany = playing.company;
-      this.companyController.notifyScreens(['miniPlayer']);
       await this.ready;
       if (!isLatest()) return;
       const item = mediaItemOf(playing, this.audioUrl ?? '');
@@ -276,9 +263,8 @@ export class AudioController extends Controller {
     } finally {
       // The flag is the latest start's: an earlier one that ends now must not clear it.
       if (isLatest()) {
-        this.isLoading = false;
         this._startingCall = null;
-        this.notifyScreens();
+        this.update(() => (this.isLoading = false));
       }
     }
   }
@@ -308,9 +294,8 @@ export class AudioController extends Controller {
   }
 
   setAudioSpeed(x: number): void {
-    this.speedIndex = x;
+    this.update(() => (this.speedIndex = x));
     detach('AudioController.setAudioSpeed', this.audioHandler.setSpeed(this.speeds[Math.trunc(x)]));
-    this.notifyScreens();
   }
 
   expandPlayer(): void {
@@ -334,9 +319,10 @@ export class AudioController extends Controller {
   /** Before the media session runs there is nothing to stop; the start that follows waits for it. */
   clear(): void {
     if (this._audioHandler !== null) detach('AudioController.clear', this._audioHandler.stop());
-    this.duration = 0;
-    this.position = 0;
-    this.notifyScreens();
+    this.update(() => {
+      this.duration = 0;
+      this.position = 0;
+    });
   }
 
   recordEvent(
@@ -346,21 +332,21 @@ export class AudioController extends Controller {
       call: this.companyController.earningsEventModelOrNull,
     },
   ): void {
-    Analytics.instance.recordEvent(
-      AnalyticsEvent.create(name, {
-        exchange: String(company?.exchange ?? null),
-        symbol: String(company?.symbol ?? null),
-        year: String(call?.year ?? null),
-        quarter: String(call?.quarter ?? null),
-      }),
-    );
+    this._record(name, {
+      exchange: String(company?.exchange ?? null),
+      symbol: String(company?.symbol ?? null),
+      year: String(call?.year ?? null),
+      quarter: String(call?.quarter ?? null),
+    });
   }
 
   override onClose(): void {
     if (this._audioHandler !== null) detach('AudioController.onClose', this._audioHandler.stop());
   }
 
-  // The downloads are the offline library's; these names stay for the screens and tests that use them.
+  // The downloads are the offline library's (its listing, selection, deletion and storage
+  // figures are used there by name); the player keeps only what its own controls and the
+  // chosen call's checks use.
 
   get isDownloading(): boolean {
     return this.library.isDownloading;
@@ -373,75 +359,6 @@ export class AudioController extends Controller {
   /** Whether the chosen call's file is on the device, as last looked up or downloaded. */
   get isDownloaded(): boolean {
     return this.library.isLastLookedUpDownloaded;
-  }
-
-  get offlineFiles(): FileEntry[] {
-    return this.library.offlineFiles;
-  }
-
-  get offlineTracks(): CompanyOfflineModel[] {
-    return this.library.offlineTracks;
-  }
-
-  set offlineTracks(tracks: CompanyOfflineModel[]) {
-    this.library.offlineTracks = tracks;
-  }
-
-  get isLoadingOffline(): boolean {
-    return this.library.isLoadingOffline;
-  }
-
-  get isSelectionMode(): boolean {
-    return this.library.isSelectionMode;
-  }
-
-  set isSelectionMode(value: boolean) {
-    if (!value) this.library.endSelection();
-    else this.library.isSelectionMode = true;
-  }
-
-  get isStorageLoading(): boolean {
-    return this.library.isStorageLoading;
-  }
-
-  get diskTotal(): string | null {
-    return this.library.diskTotal;
-  }
-
-  get usedByCalls(): string | null {
-    return this.library.usedByCalls;
-  }
-
-  get diskUsed(): string | null {
-    return this.library.diskUsed;
-  }
-
-  get callsPercent(): number | null {
-    return this.library.callsPercent;
-  }
-
-  get usedPercent(): number | null {
-    return this.library.usedPercent;
-  }
-
-  get availablePercent(): number | null {
-    return this.library.availablePercent;
-  }
-
-  longPressTile(index: number): void {
-    this.library.longPressTile(index);
-  }
-
-  selectTile(index: number): void {
-    this.library.selectTile(index);
-  }
-
-  getStoragePermission(): Promise<boolean> {
-    return this.library.getStoragePermission();
-  }
-
-  getOfflineDirectoryPath(): Promise<string> {
-    return this.library.getOfflineDirectoryPath();
   }
 
   /** Path of the chosen call's downloaded file; refuses an audio file name that is not a plain name. */
@@ -468,49 +385,4 @@ export class AudioController extends Controller {
   cancelDownload(): void {
     this.library.cancelDownload();
   }
-
-  getOfflineTracks(): Promise<void> {
-    return this.library.getOfflineTracks();
-  }
-
-  deleteOfflineTrack(): Promise<void> {
-    return this.library.deleteOfflineTrack();
-  }
-
-  getTotalStorage(): Promise<void> {
-    return this.library.getTotalStorage();
-  }
-}
-
-/** The call to play and its company (the one its title, artwork and download record name). */
-export interface PlayingCall {
-  readonly company: CompanyModel | null;
-  readonly call: EarningsEventModel;
-}
-
-/** The call's title for the player, e.g. "Q3 2023"; a call without a quarter has none. */
-export function titleOf(call: EarningsEventModel): string {
-  if (call.quarter === null) throw new Error('getTitle: the chosen call has no quarter');
-  return `${call.quarter.toUpperCase()} ${call.year ?? ''}`;
-}
-
-/** What the media session shows of the call: its title, and the company as artist and album. */
-function mediaItemOf({ company, call }: PlayingCall, url: string): MediaItem {
-  const name = company?.name ?? '';
-  return { id: url, title: titleOf(call), album: name, artist: name, durationMs: null, playable: true };
-}
-
-/** The call's attributes on the player's usage events. */
-function callAttributes({ company, call }: PlayingCall): Record<string, unknown> {
-  return {
-    exchange: company?.exchange ?? null,
-    symbol: company?.symbol ?? null,
-    year: call.year ?? null,
-    quarter: call.quarter ?? null,
-  };
-}
-
-function toJsonAttributes(attributes: Record<string, unknown>): Record<string, never> {
-  // Attributes are plain JSON values (texts, numbers, nulls and small objects of them).
-  return JSON.parse(JSON.stringify(attributes)) as Record<string, never>;
 }

@@ -52,6 +52,7 @@ async function startAt(now: Date): Promise<CalendarController> {
     CalendarController,
     new CalendarController(siteCaches(backend).calendarService),
   );
+  controller.open();
   await settle();
   return controller;
 }

@@ -61,7 +61,8 @@ export class CalendarController extends PageController {
 
   /** The day whose page is shown, in local time; set when the controller starts. */
   get dateTime(): DateTime {
-    if (this._dateTime === null) throw new Error('CalendarController.dateTime was read before onInit set it');
+    if (this._dateTime === null)
+      throw new Error('CalendarController.dateTime was read before the calendar was opened');
     return this._dateTime;
   }
 
@@ -69,8 +70,13 @@ export class CalendarController extends PageController {
     this._dateTime = value;
   }
 
-  override onInit(): void {
-    super.onInit();
+  /**
+   * The calendar's first showing: takes today as the day shown, loads its page and follows the
+   * connection and the cache's refreshes. Made at start-up, the controller waits for this, so
+   * that the page shows the day it was first opened on; later calls do nothing.
+   */
+  open(): void {
+    if (this._dateTime !== null) return;
     this._dateTime = DateTime.now();
     detach('CalendarController.getCalendarData', () => this.getCalendarData());
     this.connectivity = platform().connectivity.onChange((kind) => this._onConnectivityChanged(kind));

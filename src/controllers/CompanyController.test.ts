@@ -504,7 +504,7 @@ describe('CompanyController following and texts', () => {
       'q2',
     ]);
     expect(() => controller.getTitle()).toThrow(/before a call was chosen/);
-    controller.earningsEventModel = controller.companyModel.events[1];
+    controller.chooseCall(controller.companyModel.events[1]);
     expect(controller.getTitle()).toBe('Q2 2024');
   });
 });

@@ -1,5 +1,4 @@
-import { Analytics } from '../analytics/Analytics';
-import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import { recordAppEvent, type EventRecorder } from '../analytics/recordEvent';
 import type { CachingCompanyService } from '../cache/CachingCompanyService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import type { DateTime } from '../core/dateTime';
@@ -58,7 +57,6 @@ export class CompanyController extends PageController {
   isRefreshing = false;
   isFollowing = false;
   companyModel: CompanyModel | null = null;
-  playingCompany: CompanyModel | null = null;
   pendingTime = '';
   pendingDate = '';
   pendingQuarter = '';
@@ -69,20 +67,29 @@ export class CompanyController extends PageController {
   private _stopFollowingRemovals: (() => void) | null = null;
   readonly preferences: PreferencesStore;
 
+  private readonly _record: EventRecorder;
   private _earningsEventModel: EarningsEventModel | null = null;
+  private _playingCompany: CompanyModel | null = null;
   private _loadCount = 0;
   private _lastShown: { exchange: string; symbol: string; load: Promise<void> } | null = null;
 
   constructor(
     companyService: CachingCompanyService,
-    collaborators: { favorites: CompanyFavorites; library: CompanyOfflineLibrary },
+    collaborators: {
+      favorites: CompanyFavorites;
+      library: CompanyOfflineLibrary;
+      /** The installed platform's when not given. */
+      preferences?: PreferencesStore;
+      recordEvent?: EventRecorder;
+    },
   ) {
     super();
     logger.debug('CompanyController constructor()');
     this.companyService = companyService;
     this.favorites = collaborators.favorites;
     this.library = collaborators.library;
-    this.preferences = platform().preferences;
+    this.preferences = collaborators.preferences ?? platform().preferences;
+    this._record = collaborators.recordEvent ?? recordAppEvent;
   }
 
   /** The chosen call; the company screens set it before anything reads it. */
@@ -93,8 +100,22 @@ export class CompanyController extends PageController {
     return this._earningsEventModel;
   }
 
-  set earningsEventModel(value: EarningsEventModel) {
-    this._earningsEventModel = value;
+  /** The company of the call being played (the player shows it; the page may show another). */
+  get playingCompany(): CompanyModel | null {
+    return this._playingCompany;
+  }
+
+  /** Chooses a call of the shown company (the not-yet-available page, a download). */
+  chooseCall(call: EarningsEventModel): void {
+    this._earningsEventModel = call;
+  }
+
+  /** A start of `call` of `company`: the company page and the player show it as the chosen call. */
+  showPlaying({ company, call }: { company: CompanyModel | null; call: EarningsEventModel }): void {
+    this.update(() => {
+      this._earningsEventModel = call;
+      this._playingCompany = company;
+    }, ['miniPlayer']);
   }
 
   /** The chosen call, or none before one was chosen (for the download's own checks). */
@@ -296,9 +317,7 @@ export class CompanyController extends PageController {
 
   /** A usage event of the company page, naming the company shown. */
   recordEvent(name: string): void {
-    Analytics.instance.recordEvent(
-      AnalyticsEvent.create(name, { exchange: this.exchange, symbol: this.symbol }),
-    );
+    this._record(name, { exchange: this.exchange, symbol: this.symbol });
   }
 
   /** The stored records of downloaded calls (the offline library's). */

@@ -52,7 +52,7 @@ async function setUp(options: { sessionStart?: Promise<void> } = {}) {
 
 function choose(c: CompanyController, model: CompanyModel, index = 0) {
   c.companyModel = model;
-  c.earningsEventModel = model.events[index];
+  c.chooseCall(model.events[index]);
 }
 
 afterEach(() => {
@@ -90,7 +90,7 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
   }
 
   it('downloads with progress and registers the call when complete', async () => {
-    const { audio, fakes, apple, companyController, docs, events } = await startDownload();
+    const { audio, fakes, apple, library, companyController, docs, events } = await startDownload();
     const request = fakes.downloads.requests[0];
     expect(request.url).toBe('http://127.0.0.1:9/f/aapl.mp3');
     expect(request.destinationPath).toBe(`${docs}/audio/aapl.mp3`);
@@ -109,12 +109,12 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
     expect(apple.events.map((e) => e.isDownloaded)).toEqual([true, false]);
     const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!);
     expect(stored).toEqual([{ ...apple.toJson(), events: [apple.events[0].toJson()] }]);
-    expect(audio.offlineTracks.map((t) => [t.company.symbol, t.size])).toEqual([['AAPL', '1000.0 B']]);
+    expect(library.offlineTracks.map((t) => [t.company.symbol, t.size])).toEqual([['AAPL', '1000.0 B']]);
     expect(events.map((e) => e.name)).toEqual(['Download']);
   });
 
   it('registers the playing company when the user views another one before downloading', async () => {
-    const { audio, fakes, companyController } = await setUp();
+    const { audio, fakes, companyController, library } = await setUp();
     const apple = company('Apple Inc.', 'AAPL', [call('aapl.mp3')]);
     choose(companyController, apple);
     audio.getCallData();
@@ -126,16 +126,16 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
     await settle();
     const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!);
     expect(stored).toEqual([apple.toJson()]);
-    expect(audio.offlineTracks.map((t) => t.company.symbol)).toEqual(['AAPL']);
+    expect(library.offlineTracks.map((t) => t.company.symbol)).toEqual(['AAPL']);
   });
 
   it('registers a complete download of unknown length', async () => {
-    const { audio, fakes } = await startDownload();
+    const { audio, fakes, library } = await startDownload();
     fakes.downloads.progress(4096, null);
     await fakes.downloads.complete();
     await settle();
     expect(audio.isDownloaded).toBe(true);
-    expect(audio.offlineTracks).toHaveLength(1);
+    expect(library.offlineTracks).toHaveLength(1);
   });
 
   it('cancels below 100 %, and only records the request at 100 %', async () => {
@@ -162,7 +162,7 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
   });
 
   it('a cancelled download whose end arrives late leaves the next download running', async () => {
-    const { audio, fakes, companyController } = await setUp();
+    const { audio, fakes, companyController, library } = await setUp();
     choose(companyController, company('Apple Inc.', 'AAPL', [call('aapl.mp3')]));
     const first: { request?: DownloadRequest; end?: () => void } = {};
     jest.spyOn(fakes.downloads, 'download').mockImplementationOnce((request) => {
@@ -184,7 +184,7 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
     fakes.downloads.progress(1000, 1000);
     await fakes.downloads.complete();
     await settle();
-    expect([audio.isDownloading, audio.isDownloaded, audio.offlineTracks.length]).toEqual([false, true, 1]);
+    expect([audio.isDownloading, audio.isDownloaded, library.offlineTracks.length]).toEqual([false, true, 1]);
   });
 
   it('does not register a failed download', async () => {
@@ -327,26 +327,26 @@ describe('OfflineLibraryController offline list and storage', () => {
     await fakes.files.writeText(`${docs}/audio/apl.mp3`, 'a'.repeat(1024));
     await fakes.files.writeText(`${docs}/audio/chr.mp3`, 'c'.repeat(10));
     await fakes.files.writeText(`${docs}/audio/notes.txt`, 'n'.repeat(1000));
-    await ctx.audio.getOfflineTracks();
+    await ctx.library.getOfflineTracks();
     return ctx;
   }
 
   it('a deletion keeps the record another tab stored since this one listed the calls', async () => {
-    const { audio, fakes, docs, companyController } = await withDownloads();
+    const { fakes, docs, companyController, library } = await withDownloads();
     // Another tab downloads a call: its file and its record.
     const other = new AudioControllerTestTab(fakes, docs);
     await other.store(company('Date Co', 'DAT', [call('dat.mp3')]));
-    audio.longPressTile(audio.offlineTracks.findIndex((t) => t.company.symbol === 'BAN'));
-    await audio.deleteOfflineTrack();
+    library.longPressTile(library.offlineTracks.findIndex((t) => t.company.symbol === 'BAN'));
+    await library.deleteOfflineTrack();
     await settle();
     const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!) as { symbol: string }[];
     expect(stored.map((r) => r.symbol).sort()).toEqual(['APL', 'CHR', 'DAT', 'GON']);
-    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'CHR', 'DAT']);
+    expect(library.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'CHR', 'DAT']);
     expect(companyController.offlineCompanies.map((r) => r.symbol)).toContain('DAT');
   });
 
   it('a download started right after a deletion keeps its new file and record', async () => {
-    const { audio, fakes, docs, companyController } = await withDownloads();
+    const { audio, fakes, docs, companyController, library } = await withDownloads();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const remove = fakes.files.delete.bind(fakes.files);
@@ -354,8 +354,8 @@ describe('OfflineLibraryController offline list and storage', () => {
       await gate;
       return remove(path);
     });
-    audio.longPressTile(audio.offlineTracks.findIndex((t) => t.company.symbol === 'BAN'));
-    const deleting = audio.deleteOfflineTrack();
+    library.longPressTile(library.offlineTracks.findIndex((t) => t.company.symbol === 'BAN'));
+    const deleting = library.deleteOfflineTrack();
     await settle();
     choose(companyController, company('Banana Corp', 'BAN', [call('ban.mp3')]));
     await audio.downloadFile();
@@ -369,11 +369,11 @@ describe('OfflineLibraryController offline list and storage', () => {
     await fakes.downloads.complete();
     await settle();
     expect(await fakes.files.exists(`${docs}/audio/ban.mp3`)).toBe(true);
-    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN', 'CHR']);
+    expect(library.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN', 'CHR']);
   });
 
   it('a file without a record is removed at the next listing, unless its download still holds it', async () => {
-    const { audio, fakes, docs } = await withDownloads();
+    const { fakes, docs, library } = await withDownloads();
     await fakes.files.writeText(`${docs}/audio/lost.mp3`, 'l'.repeat(100));
     await fakes.files.writeText(`${docs}/audio/arriving.mp3`, 'r'.repeat(100));
     let release!: () => void;
@@ -381,10 +381,10 @@ describe('OfflineLibraryController offline list and storage', () => {
       downloadLock('arriving.mp3'),
       () => new Promise<void>((r) => (release = r)),
     );
-    await audio.getOfflineTracks();
+    await library.getOfflineTracks();
     expect(fakes.files.paths()).not.toContain(`${docs}/audio/lost.mp3`);
     expect(fakes.files.paths()).toContain(`${docs}/audio/arriving.mp3`);
-    expect(audio.offlineFiles.map((f) => f.name).sort()).toEqual([
+    expect(library.offlineFiles.map((f) => f.name).sort()).toEqual([
       'apl.mp3',
       'arriving.mp3',
       'ban.mp3',
@@ -397,8 +397,8 @@ describe('OfflineLibraryController offline list and storage', () => {
     );
     release();
     await held;
-    await audio.getOfflineTracks();
-    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'ARR', 'BAN', 'CHR']);
+    await library.getOfflineTracks();
+    expect(library.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'ARR', 'BAN', 'CHR']);
   });
 
   it('stores records sorted by name regardless of case, without duplicates', async () => {
@@ -408,43 +408,43 @@ describe('OfflineLibraryController offline list and storage', () => {
   });
 
   it('lists downloaded .mp3 files that have a record, and counts every file in the storage figures', async () => {
-    const { audio, fakes } = await withDownloads();
-    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN', 'CHR']);
-    expect(audio.offlineFiles).toHaveLength(3);
+    const { fakes, library } = await withDownloads();
+    expect(library.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN', 'CHR']);
+    expect(library.offlineFiles).toHaveLength(3);
     fakes.files.totalBytes = 64 * 1024 ** 3;
     fakes.files.freeBytes = 16 * 1024 ** 3;
-    await audio.getTotalStorage();
-    expect(audio.usedByCalls).toBe(formatBytes(2048 + 1024 + 10 + 1000));
-    expect([audio.diskTotal, audio.diskUsed]).toEqual(['64.0 GB', '48.0 GB']);
-    expect(audio.usedPercent).toBeCloseTo(75, 9);
-    expect(audio.availablePercent).toBeCloseTo(25, 9);
+    await library.getTotalStorage();
+    expect(library.usedByCalls).toBe(formatBytes(2048 + 1024 + 10 + 1000));
+    expect([library.diskTotal, library.diskUsed]).toEqual(['64.0 GB', '48.0 GB']);
+    expect(library.usedPercent).toBeCloseTo(75, 9);
+    expect(library.availablePercent).toBeCloseTo(25, 9);
     // About 6e-6: a tolerance of the default two decimals would accept 0.
-    expect(audio.callsPercent! / ((4082 * 100) / (64 * 1024 ** 3))).toBeCloseTo(1, 9);
-    expect(audio.isStorageLoading).toBe(false);
+    expect(library.callsPercent! / ((4082 * 100) / (64 * 1024 ** 3))).toBeCloseTo(1, 9);
+    expect(library.isStorageLoading).toBe(false);
   });
 
   it('ends selection mode when the list is built anew (a download ending while it is on)', async () => {
-    const { audio } = await withDownloads();
-    audio.isSelectionMode = true;
-    audio.selectTile(0);
-    await audio.getOfflineTracks();
-    expect(audio.offlineTracks.some((t) => t.isSelected)).toBe(false);
-    expect(audio.isSelectionMode).toBe(false);
+    const { library } = await withDownloads();
+    library.isSelectionMode = true;
+    library.selectTile(0);
+    await library.getOfflineTracks();
+    expect(library.offlineTracks.some((t) => t.isSelected)).toBe(false);
+    expect(library.isSelectionMode).toBe(false);
   });
 
   it('deletes two adjacent selected entries: both records, both files, both list entries', async () => {
-    const { audio, fakes, docs, companyController } = await withDownloads();
-    const names = audio.offlineTracks.map((t) => t.file.name);
+    const { fakes, docs, companyController, library } = await withDownloads();
+    const names = library.offlineTracks.map((t) => t.file.name);
     const [i, j] = [0, 1];
-    audio.isSelectionMode = true;
-    audio.selectTile(i);
-    audio.selectTile(j);
-    await audio.deleteOfflineTrack();
+    library.isSelectionMode = true;
+    library.selectTile(i);
+    library.selectTile(j);
+    await library.deleteOfflineTrack();
     await settle();
     for (const gone of [names[i], names[j]])
       expect(await fakes.files.exists(`${docs}/audio/${gone}`)).toBe(false);
-    expect(audio.offlineTracks.map((t) => t.file.name)).toEqual([names[2]]);
-    expect(audio.isSelectionMode).toBe(false);
+    expect(library.offlineTracks.map((t) => t.file.name)).toEqual([names[2]]);
+    expect(library.isSelectionMode).toBe(false);
     const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!) as {
       events: { audioFile: string }[];
     }[];
@@ -478,9 +478,9 @@ describe('OfflineLibraryController offline list and storage', () => {
   });
 
   it('lists each call once when listings overlap; an older listing that ends last changes nothing', async () => {
-    const { audio, fakes, docs } = await withDownloads();
-    await Promise.all([audio.getOfflineTracks(), audio.getOfflineTracks()]);
-    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN', 'CHR']);
+    const { fakes, docs, library } = await withDownloads();
+    await Promise.all([library.getOfflineTracks(), library.getOfflineTracks()]);
+    expect(library.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN', 'CHR']);
 
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -490,12 +490,12 @@ describe('OfflineLibraryController offline list and storage', () => {
       await held;
       return entries;
     });
-    const older = audio.getOfflineTracks();
+    const older = library.getOfflineTracks();
     await fakes.files.delete(`${docs}/audio/chr.mp3`);
-    await audio.getOfflineTracks();
+    await library.getOfflineTracks();
     release();
     await older;
-    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN']);
+    expect(library.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN']);
 
     // A caller of the older listing reads the list of the latest one, not one still being built.
     let releaseLatest!: () => void;
@@ -509,47 +509,49 @@ describe('OfflineLibraryController offline list and storage', () => {
         return entries;
       });
     let isFirstDone = false;
-    const first = audio.getOfflineTracks().then(() => (isFirstDone = true));
-    const latest = audio.getOfflineTracks();
+    const first = library.getOfflineTracks().then(() => (isFirstDone = true));
+    const latest = library.getOfflineTracks();
     await settle();
     expect(isFirstDone).toBe(false);
     releaseLatest();
     await Promise.all([first, latest]);
     expect(isFirstDone).toBe(true);
-    expect(audio.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN']);
-    expect(audio.offlineFiles).toHaveLength(2);
-    expect(audio.isLoadingOffline).toBe(false);
+    expect(library.offlineTracks.map((t) => t.company.symbol).sort()).toEqual(['APL', 'BAN']);
+    expect(library.offlineFiles).toHaveLength(2);
+    expect(library.isLoadingOffline).toBe(false);
   });
 
   it('refuses to delete a listed file that does not lie in the offline directory', async () => {
-    const { audio, fakes, docs, companyController } = await withDownloads();
+    const { fakes, docs, companyController, library } = await withDownloads();
     await fakes.files.writeText(`${docs}/profile.mp3`, 'keep');
-    const outside = { ...audio.offlineTracks[0].file, path: `${docs}/profile.mp3`, name: 'profile.mp3' };
-    audio.offlineTracks = [new CompanyOfflineModel(audio.offlineTracks[0].company, outside, '4.0 B', true)];
-    await audio.deleteOfflineTrack();
+    const outside = { ...library.offlineTracks[0].file, path: `${docs}/profile.mp3`, name: 'profile.mp3' };
+    library.offlineTracks = [
+      new CompanyOfflineModel(library.offlineTracks[0].company, outside, '4.0 B', true),
+    ];
+    await library.deleteOfflineTrack();
     await settle();
     expect(await fakes.files.exists(`${docs}/profile.mp3`)).toBe(true);
     expect(companyController.offlineCompanies).toHaveLength(4);
   });
 
   it('clears its loading flags when the files or the storage figures fail', async () => {
-    const { audio, fakes } = await withDownloads();
+    const { fakes, library } = await withDownloads();
     fakes.files.failLists = new Error('I/O error');
-    await audio.getOfflineTracks();
-    expect(audio.isLoadingOffline).toBe(false);
-    expect(audio.offlineTracks).toHaveLength(3);
+    await library.getOfflineTracks();
+    expect(library.isLoadingOffline).toBe(false);
+    expect(library.offlineTracks).toHaveLength(3);
     fakes.files.failLists = null;
     jest.spyOn(fakes.files, 'totalStorage').mockRejectedValue(new Error('no figures'));
-    await audio.getTotalStorage();
-    expect(audio.isStorageLoading).toBe(false);
+    await library.getTotalStorage();
+    expect(library.isStorageLoading).toBe(false);
   });
 
   it('leaves selection mode when the only selected entry is toggled off', async () => {
-    const { audio } = await withDownloads();
-    audio.isSelectionMode = true;
-    audio.selectTile(1);
-    expect(audio.isSelectionMode).toBe(true);
-    audio.selectTile(1);
-    expect(audio.isSelectionMode).toBe(false);
+    const { library } = await withDownloads();
+    library.isSelectionMode = true;
+    library.selectTile(1);
+    expect(library.isSelectionMode).toBe(true);
+    library.selectTile(1);
+    expect(library.isSelectionMode).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
-import { Analytics } from '../analytics/Analytics';
-import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import { recordAppEvent, type EventRecorder } from '../analytics/recordEvent';
 import type { HomePageCachingService } from '../cache/HomePageCachingService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import type { SymbolService } from '../cache/SymbolService';
@@ -64,8 +63,15 @@ export class RecentCallsController extends PageController {
   private _symbolsLoad: Promise<void> | null = null;
   private _symbolsFailed = false;
 
-  constructor(services: { homePageService: HomePageCachingService; symbolService: SymbolService }) {
+  private readonly _record: EventRecorder;
+
+  constructor(services: {
+    homePageService: HomePageCachingService;
+    symbolService: SymbolService;
+    recordEvent?: EventRecorder;
+  }) {
     super();
+    this._record = services.recordEvent ?? recordAppEvent;
     this.homePageService = services.homePageService;
     const symbolService = services.symbolService;
     this._symbolService = () => symbolService;
@@ -154,7 +160,7 @@ export class RecentCallsController extends PageController {
   }
 
   onSearchTextChanged(query: string, resultsSize: number): void {
-    Analytics.instance.recordEvent(AnalyticsEvent.create('SearchBarQuery', { query, resultsSize }));
+    this._record('SearchBarQuery', { query, resultsSize });
   }
 
   private _takeLists(data: ParlivoHomePageData | null): void {

@@ -9,7 +9,7 @@ import { installFakePlatform } from '../../test/fakePlatform';
 import { putListeningControllers } from '../../test/listeningFixture';
 import { registry } from '../core/registry';
 import type { Files } from '../platform/files/types';
-import { CompanyOfflineModel } from './AudioController';
+import { CompanyOfflineModel } from './OfflineLibraryController';
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
@@ -28,12 +28,12 @@ async function tree(files: Files, path: string): Promise<Record<string, string>>
 async function setUp() {
   registry.reset();
   const fakes = installFakePlatform();
-  const { audio, companyController } = putListeningControllers();
+  const { audio, companyController, library } = putListeningControllers();
   await audio.ready;
   const docs = await fakes.files.documentsDirectory();
   await fakes.files.writeText(`${docs}/keep.txt`, 'kept');
   await fakes.files.writeText(`${docs}/elsewhere/other.mp3`, "another folder's file");
-  return { fakes, audio, companyController, docs, before: await tree(fakes.files, docs) };
+  return { fakes, audio, companyController, library, docs, before: await tree(fakes.files, docs) };
 }
 
 afterEach(() => {
@@ -48,7 +48,7 @@ it.each(UNSAFE.map((name) => [JSON.stringify(name), name]))(
     const { fakes, audio, companyController, docs, before } = await setUp();
     const apple = companyOf('Apple Inc.', 'AAPL', [callOf(name)]);
     companyController.companyModel = apple;
-    companyController.earningsEventModel = apple.events[0];
+    companyController.chooseCall(apple.events[0]);
     audio.audioUrl = 'http://127.0.0.1:9/f/aapl.mp3';
     await audio.downloadFile();
     await settle();
@@ -60,7 +60,7 @@ it.each(UNSAFE.map((name) => [JSON.stringify(name), name]))(
 );
 
 it('deleting entries whose file lies outside the offline folder removes no file', async () => {
-  const { fakes, audio, docs, before } = await setUp();
+  const { fakes, library, docs, before } = await setUp();
   const company = companyOf('Apple Inc.', 'AAPL', [callOf('keep.txt')]);
   for (const path of [
     `${docs}/audio/../keep.txt`,
@@ -68,10 +68,10 @@ it('deleting entries whose file lies outside the offline folder removes no file'
     `${docs}/audio/../elsewhere/other.mp3`,
   ]) {
     const file = { path, name: 'keep.txt', isDirectory: false, size: 4 };
-    audio.offlineTracks.push(new CompanyOfflineModel(company, file, '4.0 B', true));
+    library.offlineTracks.push(new CompanyOfflineModel(company, file, '4.0 B', true));
   }
-  audio.isSelectionMode = true;
-  await audio.deleteOfflineTrack();
+  library.isSelectionMode = true;
+  await library.deleteOfflineTrack();
   await settle();
   expect(await tree(fakes.files, docs)).toEqual(before);
 });

@@ -3,12 +3,12 @@ import type { CachingCompanyService } from '../cache/CachingCompanyService';
 import type { CalendarService } from '../cache/CalendarService';
 import type { HomePageCachingService } from '../cache/HomePageCachingService';
 import type { SymbolService } from '../cache/SymbolService';
-import { Analytics } from '../analytics/Analytics';
-import { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import { recordAppEvent } from '../analytics/recordEvent';
 import { ApplicationModule } from '../config/ApplicationModule';
 import { ServiceModule } from '../config/ServiceModule';
 import { detach } from '../core/detach';
-import { registry as appRegistry, type ControllerRegistry } from '../core/registry';
+import { platform, type Platform } from '../platform';
+import { registry as appRegistry, type ControllerRegistry, type ControllerType } from '../core/registry';
 import { AudioController } from './AudioController';
 import { AuthController } from './AuthController';
 import { CalendarController } from './CalendarController';
@@ -43,14 +43,15 @@ export function appServices(): AppServices {
 
 /**
  * The one place that builds the controllers: each gets what it works with through its
- * constructor, and nothing else registers a controller. The recent calls start at once (the
- * home page is the first page) and live for good; every other controller is made at its first
- * look-up, so that a page opened from its address makes only what it shows.
+ * constructor, and nothing else registers a controller. All of them are made here, before the
+ * first page is drawn, so that no drawing creates one; the recent calls live for good. The
+ * calendar waits for its first showing (`open`) to take its day and load it.
  */
 export function registerControllers(
   registry: ControllerRegistry = appRegistry,
   services: () => AppServices = appServices,
   reminders: Reminders | null = null,
+  facilities: () => Platform = platform,
 ): void {
   const s = services;
   // Reminders: the pages' calls and the followed list reach the reminder planner.
@@ -60,7 +61,11 @@ export function registerControllers(
   registry.put(
     RecentCallsController,
     fed(
-      new RecentCallsController({ homePageService: s().homePageService, symbolService: s().symbolService }),
+      new RecentCallsController({
+        homePageService: s().homePageService,
+        symbolService: s().symbolService,
+        recordEvent: recordAppEvent,
+      }),
       feedHomeCalls,
     ),
     { permanent: true },
@@ -92,8 +97,7 @@ export function registerControllers(
     () =>
       new OfflineLibraryController({
         service: s().parlivoService,
-        recordEvent: (name, attributes) =>
-          Analytics.instance.recordEvent(AnalyticsEvent.create(name, attributes)),
+        recordEvent: recordAppEvent,
       }),
   );
   registry.lazyPut(CompanyController, () =>
@@ -101,6 +105,8 @@ export function registerControllers(
       new CompanyController(s().companyService, {
         favorites: registry.find(FavoritesController),
         library: registry.find(OfflineLibraryController),
+        preferences: facilities().preferences,
+        recordEvent: recordAppEvent,
       }),
       feedCompanyCalls,
     ),
@@ -111,12 +117,15 @@ export function registerControllers(
       new AudioController(s().parlivoService, {
         companies: registry.find(CompanyController),
         library: registry.find(OfflineLibraryController),
+        audio: facilities().audio,
+        recordEvent: recordAppEvent,
       }),
   );
   registry.lazyPut(CalendarController, () =>
     fed(new CalendarController(s().calendarService), feedCalendarCalls),
   );
   registry.lazyPut(FeatureController, () => new FeatureController());
+  for (const type of BUILT_AT_REGISTRATION) registry.find<unknown>(type);
 }
 
 let appReminders: Reminders | null = null;
@@ -129,6 +138,17 @@ export function startReminders(registry: ControllerRegistry = appRegistry): Prom
   if (appReminders === null) return Promise.resolve();
   return registry.find(FavoritesController)._ensureInitialized();
 }
+
+/** Every controller the screens use, in the order they are made (each after what it needs). */
+export const BUILT_AT_REGISTRATION = [
+  AuthController,
+  FavoritesController,
+  OfflineLibraryController,
+  CompanyController,
+  AudioController,
+  CalendarController,
+  FeatureController,
+] as const satisfies readonly ControllerType<unknown>[];
 
 /**
  * The registered controllers, for code that runs outside a drawing (a tap's handler, the shell's

@@ -4,10 +4,16 @@ import type { Controller } from './controller';
 import { registry, type ControllerType } from './registry';
 
 /**
+ * A controller as screens see it: its fields read-only (a controller changes them itself, through
+ * `update`, which notifies), its commands callable.
+ */
+export type ScreenView<T> = Readonly<T>;
+
+/**
  * Looks the controller up in the registry and redraws the calling component at each
  * notification that reaches `id` (every notification when no id is given).
  */
-export function useController<T extends Controller>(type: ControllerType<T>, id?: string): T {
+export function useController<T extends Controller>(type: ControllerType<T>, id?: string): ScreenView<T> {
   const controller = registry.find(type);
   const subscribe = useCallback(
     (onChange: () => void) => controller.subscribe(onChange, id),
@@ -26,7 +32,7 @@ export function useController<T extends Controller>(type: ControllerType<T>, id?
  */
 export function useControllerSelector<T extends Controller, S>(
   type: ControllerType<T>,
-  select: (controller: T) => S,
+  select: (controller: ScreenView<T>) => S,
   options: { id?: string; isEqual?: (a: S, b: S) => boolean } = {},
 ): S {
   const controller = registry.find(type);
@@ -59,11 +65,11 @@ class SelectionMemo<S> {
  * The controller itself, for the commands a screen part gives it, without redrawing the part at
  * its notifications (read what is shown through `useController` or `useControllerSelector`).
  */
-export function useControllerInstance<T>(type: ControllerType<T>): T {
+export function useControllerInstance<T>(type: ControllerType<T>): ScreenView<T> {
   return registry.find(type);
 }
 
 /** The controller when one is registered (a page drawn outside the app's start has none), else null. */
-export function useOptionalControllerInstance<T>(type: ControllerType<T>): T | null {
+export function useOptionalControllerInstance<T>(type: ControllerType<T>): ScreenView<T> | null {
   return registry.isRegistered(type) ? registry.find(type) : null;
 }

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { detach } from '../../core/detach';
@@ -16,10 +16,14 @@ import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
 import { TitleBar } from '../shared/TitleBar';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
+import type { ScreenView } from '../../core/useController';
 
-/** The calendar controller, made at the calendar's first showing; it then keeps the day shown. */
-function useCalendarController(): CalendarController {
-  return useControllerInstance(CalendarController);
+/** The calendar controller, opened at the calendar's first showing; it then keeps the day shown. */
+function useCalendarController(): ScreenView<CalendarController> {
+  const controller = useControllerInstance(CalendarController);
+  // In the first drawing, as the day shown and its load are read in it; opening twice does nothing.
+  useState(() => controller.open());
+  return controller;
 }
 
 /** The calls of one day, with arrows to the day before and the day after. */

@@ -15,6 +15,7 @@ import { TitleBar } from '../shared/TitleBar';
 import { BuildCard } from './BuildCard';
 import { IncomingListView } from './IncomingListView';
 import { useAudio, useCompanies } from '../controllerHooks';
+import type { ScreenView } from '../../core/useController';
 
 /** A tapped notification's data: texts under "symbol", "exchange", "quarter", "year". */
 export type NotificationPayload = Readonly<Record<string, string | null | undefined>>;
@@ -24,7 +25,7 @@ function isNotificationPayload(value: unknown): value is NotificationPayload {
 }
 
 /** Whether the system Back should only minimise the player instead of leaving the page: while the full player shows. */
-export function shouldBackMinimizePlayer(audio: AudioController): boolean {
+export function shouldBackMinimizePlayer(audio: ScreenView<AudioController>): boolean {
   return audio.panel === 'full';
 }
 
@@ -83,7 +84,7 @@ export function CompanyDetails() {
   return <BuildBackground />;
 }
 
-function useBackMinimizesPlayer(audio: AudioController): void {
+function useBackMinimizesPlayer(audio: ScreenView<AudioController>): void {
   const stack = useNavigation();
   // Held back only while a player panel is there to minimise; otherwise Back leaves as usual.
   const isPanelShown = useControllerSelector(AudioController, (a) => a.showPlayerPanel);

@@ -11,8 +11,15 @@ import { colors, fontSizes } from '../../ui/theme';
 import { TitleBar } from '../shared/TitleBar';
 import { usePageLoad } from '../shared/usePageLoad';
 import { Card } from '../shared/Card';
+import type { ScreenView } from '../../core/useController';
 
-function FeatureRow({ model, controller }: { model: FeatureModel; controller: FeatureController }) {
+function FeatureRow({
+  model,
+  controller,
+}: {
+  model: FeatureModel;
+  controller: ScreenView<FeatureController>;
+}) {
   const name = model.feature;
   const onChange = (isOn: boolean) =>
     detach(`switch ${name}`, isOn ? controller.enable(model.feature) : controller.disable(model.feature));
@@ -32,7 +39,7 @@ function FeatureRow({ model, controller }: { model: FeatureModel; controller: Fe
 }
 
 /** One switch per hand-switched flag, in the controller's order. */
-export function FeatureList({ controller }: { controller: FeatureController }) {
+export function FeatureList({ controller }: { controller: ScreenView<FeatureController> }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="featureList">
       {controller.features.map((model) => (

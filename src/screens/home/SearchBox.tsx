@@ -21,6 +21,7 @@ import { colors, fonts, shadows, fontSizes } from '../../ui/theme';
 import { navigation } from '../navigation';
 import { useSizeConfig } from '../shared/useSizeConfig';
 import { Card } from '../shared/Card';
+import type { ScreenView } from '../../core/useController';
 
 /** Pause after the last change of the text before suggestions are asked for. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -50,7 +51,7 @@ function useIsOpen(box: SuggestionsBoxController): boolean {
 }
 
 /** The home page's search field with its box of suggestions, ranked by the recent-calls controller. */
-export function SearchBox({ controller }: { controller: RecentCallsController }) {
+export function SearchBox({ controller }: { controller: ScreenView<RecentCallsController> }) {
   const box = controller.suggestionsBox;
   const isOpen = useIsOpen(box);
   const { screenWidth } = useSizeConfig();

@@ -26,6 +26,7 @@ import { usePageLoad } from '../shared/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 import { Card } from '../shared/Card';
 import { useInsets } from '../shared/useInsets';
+import type { ScreenView } from '../../core/useController';
 
 /** "expiration: " and the expiry in seconds, then the instant as local ISO 8601 without a zone. */
 export function sessionLine(session: Session): string {
@@ -77,7 +78,7 @@ function ProviderButton({
   );
 }
 
-function LoginCard({ auth }: { auth: AuthController }) {
+function LoginCard({ auth }: { auth: ScreenView<AuthController> }) {
   const signIn = (provider: SignInProvider) => {
     logger.debug('login clicked');
     detach(`signIn ${provider}`, auth.signIn(provider));
@@ -138,7 +139,7 @@ function ReceiveEmailsSwitch() {
   );
 }
 
-function ProfileCard({ auth }: { auth: AuthController }) {
+function ProfileCard({ auth }: { auth: ScreenView<AuthController> }) {
   const { width } = useWindowDimensions();
   const user = auth.user;
   const session = auth.session;

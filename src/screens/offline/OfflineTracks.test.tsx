@@ -34,8 +34,8 @@ const cherry = () => companyOf('Cherry Ltd.', 'CHRY', [callOf('chry-2022-q4.mp3'
 
 /** Lets the listing and the storage figures, started at the opening or a deletion, run to their end. */
 async function settle() {
-  const { audio } = listening;
-  await waitFor(() => expect(audio.isLoadingOffline || audio.isStorageLoading).toBe(false));
+  const { library } = listening;
+  await waitFor(() => expect(library.isLoadingOffline || library.isStorageLoading).toBe(false));
   await act(async () => {});
 }
 
@@ -60,10 +60,10 @@ describe('OfflineTracks', () => {
   ])(
     'while its list and figures load, with %s, it shows spinners, no empty text and no missing figure',
     async (_case, hasEarlierList, loaded) => {
-      const { audio, fakes } = listening;
+      const { library, fakes } = listening;
       if (hasEarlierList) {
         await download(apple());
-        await audio.getOfflineTracks();
+        await library.getOfflineTracks();
       }
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));

@@ -14,7 +14,6 @@ import { navigation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { exchangeParameter } from './offlineTexts';
 import { Card } from '../shared/Card';
-import { appControllers } from '../../controllers/compositionRoot';
 import { useLibrary } from '../controllerHooks';
 
 /** A right click of an unknown pointer within this time after a long press is that same gesture. */
@@ -134,10 +133,6 @@ const LIST_END_SPACE = 8;
 
 /** The downloaded calls, one card each; only the cards near the screen are drawn. */
 export function OfflineTracksList({ style }: { style?: StyleProp<ViewStyle> }) {
-  // The screen opens in normal mode, whatever mode it was left in.
-  useState(() => {
-    appControllers.library().endSelection();
-  });
   const tracks = useControllerSelector(OfflineLibraryController, (a) => a.offlineTracks);
   // Selections change the entries in place: the list redraws when this text changes.
   const selection = useControllerSelector(

@@ -29,6 +29,7 @@ import { RoundButton } from '../shared/RoundButton';
 import { COLLAPSED_HEIGHT } from './miniPlayerMeasures';
 import { PlayerScreen } from './PlayerScreen';
 import { useAudio } from '../controllerHooks';
+import type { ScreenView } from '../../core/useController';
 
 export { COLLAPSED_HEIGHT };
 /** Above this height the panel shows the full player instead of the bar. */
@@ -62,7 +63,7 @@ class PanelMemory {
 }
 
 /** The call's title, or nothing before a call was chosen. */
-function titleOf(company: CompanyController): string {
+function titleOf(company: ScreenView<CompanyController>): string {
   return company.earningsEventModelOrNull === null ? '' : company.getTitle();
 }
 

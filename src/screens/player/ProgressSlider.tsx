@@ -9,6 +9,7 @@ import { ThemedSlider } from '../../ui/sliders/ThemedSlider';
 import { colors } from '../../ui/theme';
 import { getTimeString } from './getTimeString';
 import { useAudio } from '../controllerHooks';
+import type { ScreenView } from '../../core/useController';
 
 const SEEK_DEBOUNCE_MS = 16;
 
@@ -33,7 +34,7 @@ export class ProgressSliderModel {
   private _isDraggingHere = false;
 
   constructor(
-    private readonly _audio: AudioController,
+    private readonly _audio: ScreenView<AudioController>,
     private readonly _redraw: () => void,
   ) {}
 

@@ -7,12 +7,13 @@ import { ThemedSlider } from '../../ui/sliders/ThemedSlider';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
 import { useAudio } from '../controllerHooks';
+import type { ScreenView } from '../../core/useController';
 
 /** One label per step of the slider; the spaces belong to them. */
 export const speedLabels = ['1x ', '1.1x', '1.2x', '1.4x', '1.6x', ' 2x ', '2.5x'] as const;
 
 /** "1.0x", "1.4x", "2.5x": the speed at a slider position, as the speed button shows it. */
-export function speedText(audio: AudioController, speedIndex: number): string {
+export function speedText(audio: ScreenView<AudioController>, speedIndex: number): string {
   return `${audio.speeds[Math.trunc(speedIndex)].toFixed(1)}x`;
 }
 
