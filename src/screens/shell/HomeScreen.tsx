@@ -9,7 +9,7 @@ import { DrawerContent } from './DrawerContent';
 import { DrawerControlProvider, type DrawerControl } from './drawer';
 import { createShellControllers, runFirstSetUp } from './firstSetUp';
 import { LoadingBar } from './LoadingBar';
-import { loadMiniPlayer } from './loadMiniPlayer';
+import { loadedMiniPlayer, loadMiniPlayer } from './loadMiniPlayer';
 import { _calculateSelectedIndex, tabOfIndex } from './selectedTab';
 import { AudioController } from '../../controllers/AudioController';
 import { detach } from '../../core/detach';
@@ -67,11 +67,16 @@ export function MiniPlayerSlot() {
     return () => clearTimeout(timer);
   }, [hasFailed, isShown]);
   if (!isShown) return null;
+  const Loaded = loadedMiniPlayer();
   return (
     <SlotBoundary key={attempt} onFailed={() => setHasFailed(true)}>
-      <Suspense fallback={null}>
-        <MiniPlayerWidget />
-      </Suspense>
+      {Loaded !== null ? (
+        <Loaded />
+      ) : (
+        <Suspense fallback={null}>
+          <MiniPlayerWidget />
+        </Suspense>
+      )}
     </SlotBoundary>
   );
 }
