@@ -115,7 +115,9 @@ describe('startParlivoApplication', () => {
     const assets: ConfigAssets = {
       ...ASSETS,
       loadText: async (path) =>
-        path === `assets/config/${stage}.json` ? `{"stage":"${stage}","host":"api.test"}` : ASSETS.loadText(path),
+        path === `assets/config/${stage}.json`
+          ? `{"stage":"${stage}","host":"api.test"}`
+          : ASSETS.loadText(path),
     };
     await startParlivoApplication(jest.fn(), { stage, assets, steps: steps() });
     lines = [];

@@ -17,10 +17,14 @@ async function settle(): Promise<void> {
 }
 
 /** The controller as the registry makes it; `sessionStart` holds the media session's start until it settles. */
-async function setUp(options: { sessionStart?: Promise<void> } = {}) {
+/** `downloaded`: audio files on the device at start-up. */
+async function setUp(options: { sessionStart?: Promise<void>; downloaded?: string[] } = {}) {
   registry.reset();
   const fakes = installFakePlatform();
   const { sessionStart } = options;
+  const documents = await fakes.files.documentsDirectory();
+  for (const name of options.downloaded ?? [])
+    await fakes.files.writeText(`${documents}/audio/${name}`, 'mp3');
   if (sessionStart !== undefined) {
     const session = fakes.audio.mediaSession;
     const start = session.start.bind(session);
@@ -247,8 +251,7 @@ describe('AudioController listening state', () => {
   });
 
   it('plays a downloaded call from its file', async () => {
-    const { audio, companyController, player, fakes, docs } = await setUp();
-    await fakes.files.writeText(`${docs}/audio/msft.mp3`, 'mp3');
+    const { audio, companyController, player, docs } = await setUp({ downloaded: ['msft.mp3'] });
     choose(companyController, company('Microsoft', 'MSFT', [call('msft.mp3')]));
     audio.getCallData();
     await settle();
@@ -402,11 +405,10 @@ describe('AudioController plays from the company page', () => {
   });
 
   it('an offline choice plays the downloaded call saved just before, from its file', async () => {
-    const { audio, companyController, player, fakes, docs } = await setUp();
+    const { audio, companyController, player, docs } = await setUp({ downloaded: ['m2.mp3'] });
     const msft = company('Microsoft', 'MSFT', [call('m1.mp3'), call('m2.mp3', '2023', 'Q2')]);
     await companyController.saveOfflineCompany(msft, msft.events[1]);
     companyController.offlineCompanies = [];
-    await fakes.files.writeText(`${docs}/audio/m2.mp3`, 'mp3');
     answerLoads(companyController, msft);
     expect(await audio.playOfflineCall('NASDAQ', 'MSFT', 'm2.mp3')).toBe(true);
     await settle();
