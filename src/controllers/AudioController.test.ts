@@ -250,6 +250,37 @@ describe('AudioController listening state', () => {
     expect(new Set(positions)).toEqual(new Set([0, 1, 2]));
   });
 
+  it('a start notifies the screens only when what they show changes', async () => {
+    // The position ticker that playing starts must not outlive the test.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const { audio, companyController, player } = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [call('aapl.mp3')]);
+    companyController.companyModel = apple;
+    const shown = () =>
+      JSON.stringify([
+        audio.isLoading,
+        audio.isPlaying,
+        audio.isWaiting,
+        audio.panel,
+        audio.duration,
+        audio.audioUrl,
+      ]);
+    const seen: string[] = [];
+    audio.subscribe(() => seen.push(shown()));
+    audio.playCall(apple.events[0]);
+    await settle();
+    // The media element reports each of its steps, most of which change nothing shown.
+    for (const processingState of ['loading', 'ready', 'ready'] as const) player.emit({ processingState });
+    player.playing = true;
+    player.emit();
+    player.emit();
+    await settle();
+    expect(seen.at(-1)).toBe(
+      JSON.stringify([false, true, false, 'full', 60000, 'http://127.0.0.1:9/f/aapl.mp3']),
+    );
+    expect(seen.filter((s, i) => s === seen[i - 1])).toEqual([]);
+  });
+
   it('plays a downloaded call from its file', async () => {
     const { audio, companyController, player, docs } = await setUp({ downloaded: ['msft.mp3'] });
     choose(companyController, company('Microsoft', 'MSFT', [call('msft.mp3')]));

@@ -130,7 +130,7 @@ export class AudioController extends Controller {
 
   listenDuration(): void {
     this.audioHandler.mediaItem.listen((item) => {
-      if (item?.durationMs == null) return;
+      if (item?.durationMs == null || item.durationMs === this.duration) return;
       this.duration = item.durationMs;
       this.notifyScreens();
     });
@@ -138,9 +138,13 @@ export class AudioController extends Controller {
 
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
+      const panel = state.playing && this.panel === 'hidden' ? 'bar' : this.panel;
+      // The player publishes every event of the media element; the screens redraw on a change.
+      if (state.playing === this.isPlaying && isWaiting(state) === this.isWaiting && panel === this.panel)
+        return;
       this.isPlaying = state.playing;
       this.isWaiting = isWaiting(state);
-      if (state.playing && this.panel === 'hidden') this.panel = 'bar';
+      this.panel = panel;
       this.notifyScreens();
     });
   }
@@ -172,7 +176,8 @@ export class AudioController extends Controller {
   play(playing: PlayingCall): boolean {
     if (this.isLoading && this._startingCall?.equals(playing.call) === true) return false;
     this._startingCall = playing.call;
-    this.clear();
+    // The start's one notification is _begin's.
+    this.clear({ notify: false });
     this._begin(playing);
     return true;
   }
@@ -253,8 +258,10 @@ export class AudioController extends Controller {
     const isLatest = () => start === this._startCount;
     this.isLoading = true;
     try {
-      this.companyController.playingCompany = playing.company;
-      this.companyController.notifyScreens(['miniPlayer']);
+      if (this.companyController.playingCompany !== playing.company) {
+        this.companyController.playingCompany = playing.company;
+        this.companyController.notifyScreens(['miniPlayer']);
+      }
       await this.ready;
       if (!isLatest()) return;
       const item = mediaItemOf(playing, this.audioUrl ?? '');
@@ -332,11 +339,11 @@ export class AudioController extends Controller {
   }
 
   /** Before the media session runs there is nothing to stop; the start that follows waits for it. */
-  clear(): void {
+  clear({ notify = true }: { notify?: boolean } = {}): void {
     if (this._audioHandler !== null) detach('AudioController.clear', this._audioHandler.stop());
     this.duration = 0;
     this.position = 0;
-    this.notifyScreens();
+    if (notify) this.notifyScreens();
   }
 
   recordEvent(

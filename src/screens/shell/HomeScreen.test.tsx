@@ -25,7 +25,7 @@ jest.mock('../../analytics/Analytics', () => ({
 jest.mock('./loadMiniPlayer', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   const MiniPlayer = () => <MockText testID="miniPlayer">mini player</MockText>;
-  return { loadMiniPlayer: async () => ({ default: MiniPlayer }) };
+  return { loadMiniPlayer: async () => ({ default: MiniPlayer }), loadedMiniPlayer: () => null };
 });
 
 /** What the shell reads of the audio controller. */
