@@ -1,6 +1,16 @@
 import { Redirect, usePathname } from 'expo-router';
 import { TabList, TabSlot, TabTrigger, Tabs } from 'expo-router/ui';
-import { Component, lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -71,7 +81,8 @@ export function MiniPlayerSlot() {
   return (
     <SlotBoundary key={attempt} onFailed={() => setHasFailed(true)}>
       {Loaded !== null ? (
-        <Loaded />
+        // The module's one component, not one made here: created as an element, not by JSX.
+        createElement(Loaded)
       ) : (
         <Suspense fallback={null}>
           <MiniPlayerWidget />
