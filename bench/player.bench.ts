@@ -2,7 +2,13 @@
 // of the same file in the same page, in Chromium against the local back end. Each round opens the
 // company page afresh, taps Listen, and then plays the file the app asked for with a new audio
 // element; the browser's cache is off, so that both fetch the file. The figure is the ratio of
-// the medians (the app's start over the bare start).
+// the medians (the app's start over the bare start). A second figure is the time from "playing"
+// to the frame that first shows the player panel, as a ratio of its goal (50 ms).
+//
+// The app alone is measured: the test runner's page script is put in place before the tap (its
+// first evaluation is slow), the end is awaited with plain evaluations between pauses in Node
+// (no script of the runner polls inside the measured time), and the tap comes once the page's
+// start-up work (the mini player's code, idle-time fetches) has settled.
 //
 //   npm run bench -- player
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse the web build from an earlier run
@@ -12,16 +18,32 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median, builtWebApp } from './shared';
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median, builtWebApp, ratioLine, spread } from './shared';
 
 const ROUNDS = 9;
 const COMPANY = '/home/companydetails?exchange=NASDAQ&symbol=AAPL';
+const MAX_TAP_RATIO = 1.5;
+const PANEL_GOAL_MS = 50;
+// Start-up work the tap must not land on: the mini player's code is fetched 1 s after the shell.
+const SETTLE_MS = 2000;
 
 // In every page: the time of the last tap, and the time of the first "playing" event of any
 // audio element asked to play (the web player's element is not in the document).
 const INSTRUMENT = `
-  window.__bench = { tapAt: null, playingAt: null };
+  window.__bench = { tapAt: null, playingAt: null, panelAt: null };
   document.addEventListener('click', (e) => { window.__bench.tapAt = e.timeStamp; }, true);
+  // The frame that first shows the panel after a tap: the next animation frame's time stamp.
+  const panelShown = () => {
+    const b = window.__bench;
+    if (b.tapAt === null || b.panelAt !== null || b.panelPending) return;
+    const panel = document.querySelector('[data-testid="miniPlayer"], [data-testid="playerScreen"]');
+    if (panel === null || panel.getBoundingClientRect().height === 0) return;
+    b.panelPending = true;
+    requestAnimationFrame((time) => { b.panelAt = time; b.panelPending = false; });
+  };
+  document.addEventListener('DOMContentLoaded', () =>
+    new MutationObserver(panelShown).observe(document.body, { childList: true, subtree: true, attributes: true }),
+  );
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     if (!this.__benchWatched) {
@@ -70,28 +92,46 @@ export async function run(): Promise<boolean> {
     const appMs: number[] = [];
     const bareMs: number[] = [];
     const requestMs: number[] = [];
+    const panelMs: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
       await page.goto(`${server.url}${COMPANY}`);
       await page.getByText('Total Call: ').waitFor({ timeout: 60_000 });
-      await page.evaluate(() => {
-        const bench = (window as unknown as { __bench: { tapAt: number | null; playingAt: number | null } })
-          .__bench;
-        bench.tapAt = null;
-        bench.playingAt = null;
-      });
-      await page.getByRole('button', { name: 'Listen' }).first().click();
-      await page.waitForFunction(
-        () => (window as unknown as { __bench: { playingAt: number | null } }).__bench.playingAt !== null,
-        undefined,
-        { timeout: 30_000 },
+      const listen = page.getByRole('button', { name: 'Listen' }).first();
+      await listen.waitFor();
+      await page.waitForTimeout(SETTLE_MS);
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const bench = (window as unknown as { __bench: Record<string, unknown> }).__bench;
+            bench.tapAt = null;
+            bench.playingAt = null;
+            bench.panelAt = null;
+            requestIdleCallback(() => resolve(), { timeout: 2000 });
+          }),
       );
-      const { app, request } = await page.evaluate(() => {
-        const bench = (window as unknown as { __bench: { tapAt: number; playingAt: number } }).__bench;
+      await listen.click();
+      // Plain evaluations, each after a pause: nothing of the runner runs in the page between them.
+      const ended = () =>
+        page.evaluate(() => {
+          const bench = (
+            window as unknown as { __bench: { playingAt: number | null; panelAt: number | null } }
+          ).__bench;
+          return bench.playingAt !== null && bench.panelAt !== null;
+        });
+      for (const until = Date.now() + 30_000; !(await ended()); ) {
+        if (Date.now() > until) throw new Error('the call did not start playing with its panel shown');
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      const { app, request, panel } = await page.evaluate(() => {
+        const bench = (
+          window as unknown as { __bench: { tapAt: number; playingAt: number; panelAt: number } }
+        ).__bench;
         const audio = performance
           .getEntriesByType('resource')
           .find((e) => new URL(e.name).pathname.startsWith('/f/') && e.startTime >= bench.tapAt);
         return {
           app: bench.playingAt - bench.tapAt,
+          panel: bench.panelAt - bench.playingAt,
           request: audio === undefined ? Number.NaN : audio.startTime - bench.tapAt,
         };
       });
@@ -113,15 +153,33 @@ export async function run(): Promise<boolean> {
       appMs.push(app);
       bareMs.push(bare);
       requestMs.push(request);
+      panelMs.push(panel);
     }
     const appMedian = median(appMs);
     const bareMedian = median(bareMs);
-    console.log(`tap on Listen to the web player's first "playing", ${ROUNDS} rounds, medians`);
-    console.log(`the app (tap to playing):           ${appMedian.toFixed(0)} ms`);
-    console.log(`  of which tap to the audio request: ${median(requestMs).toFixed(0)} ms`);
-    console.log(`bare audio.play() of the same file: ${bareMedian.toFixed(0)} ms`);
-    console.log(`app / bare: ${(appMedian / bareMedian).toFixed(2)} (a measure; no bound is set)`);
-    return true;
+    console.log(`tap on Listen to the web player's first "playing", ${ROUNDS} rounds, medians (spread)`);
+    console.log(`the app (tap to playing):           ${appMedian.toFixed(0)} ms (${spread(appMs)})`);
+    console.log(
+      `  of which tap to the audio request: ${median(requestMs).toFixed(0)} ms (${spread(requestMs)})`,
+    );
+    console.log(`bare audio.play() of the same file: ${bareMedian.toFixed(0)} ms (${spread(bareMs)})`);
+    console.log(`"playing" to the panel's frame:     ${median(panelMs).toFixed(0)} ms (${spread(panelMs)})`);
+    const verdicts = [
+      ratioLine(
+        'tap to playing / bare play',
+        appMedian / bareMedian,
+        `${bareMedian.toFixed(0)} ms`,
+        MAX_TAP_RATIO,
+      ),
+      // A panel drawn before "playing" counts as at once.
+      ratioLine(
+        'panel after playing / its goal',
+        Math.max(0, median(panelMs)) / PANEL_GOAL_MS,
+        `${PANEL_GOAL_MS} ms`,
+        1,
+      ),
+    ];
+    return verdicts.every(Boolean);
   } finally {
     await context.close();
     await server.close();

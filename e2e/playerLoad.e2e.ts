@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Route } from 'playwright-core';
+
 import { openApp, passTermsGate } from './harness';
 import { clearFaults, injectFault, pageErrors } from './probes';
 
@@ -93,6 +95,22 @@ test('offline, a seek past what is buffered shows the waiting state and holds th
   };
   const elapsed = () => seconds('elapsedTime');
   const remaining = () => seconds('remainingTime');
+  // Over the loopback the browser can read the whole call ahead within a second, and going
+  // offline neither cuts a response that is streaming nor drops what was read: the network gives
+  // only the call's first minutes (its middle lies 7 MB in), and the reads past them wait for
+  // the network to go.
+  const reachable = 1_000_000;
+  const waitingReads: Route[] = [];
+  let isOffline = false;
+  await page.route('**/f/**', async (route) => {
+    if (isOffline) return route.abort('internetdisconnected');
+    const start = Number(/bytes=(\d+)-/.exec(route.request().headers().range ?? '')?.[1] ?? 0);
+    if (start >= reachable) return void waitingReads.push(route);
+    const range = `bytes=${start}-${reachable - 1}`;
+    return route.fulfill({
+      response: await route.fetch({ headers: { ...route.request().headers(), range } }),
+    });
+  });
   await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
   await app.waitForText('Total Call: ', 30_000);
   await page.getByRole('button', { name: 'Listen', exact: true }).first().click();
@@ -105,7 +123,9 @@ test('offline, a seek past what is buffered shows the waiting state and holds th
 
   const before = await elapsed();
   const duration = before + (await remaining());
+  isOffline = true;
   await app.context.setOffline(true);
+  for (const read of waitingReads.splice(0)) await read.abort('internetdisconnected');
   // The middle of a long call: far past what the browser has read ahead.
   const box = (await page.getByTestId('progressSlider').boundingBox())!;
   const y = box.y + box.height / 2;
@@ -127,4 +147,5 @@ test('offline, a seek past what is buffered shows the waiting state and holds th
   assert.equal(await elapsed(), held, 'the elapsed time holds while the audio waits');
   await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
   await app.context.setOffline(false);
+  await page.unroute('**/f/**');
 });

@@ -137,7 +137,7 @@ export class MyAudioHandler implements MediaSessionHandler {
   }
 
   _transformEvent(event: PlayerEvent): void {
-    logger.debug('_transformEvent: ', event);
+    logger.debug('_transformEvent:', event.processingState);
     if (event.processingState === 'idle') return;
     const p = this.player;
     this.publish({

@@ -82,6 +82,7 @@ beforeEach(() => {
   calls = [];
   recorded = [];
   logger.setSinks([(_level, line) => lines.push(line)]);
+  logger.setLevel('debug');
 });
 
 describe('startParlivoApplication', () => {
@@ -103,6 +104,26 @@ describe('startParlivoApplication', () => {
     expect(AppConfig.instance).toMatchObject({ buildNumber: '77', commitId: '01234567' });
     expect(LocalStore.termsAccepted).toBe(true);
     expect(recorded).toEqual([]);
+  });
+
+  it.each([
+    ['production', false],
+    ['development', true],
+    ['local', true],
+  ])('logs debug lines after start-up on the %s stage: %s', async (stage, logsDebug) => {
+    install();
+    const assets: ConfigAssets = {
+      ...ASSETS,
+      loadText: async (path) =>
+        path === `assets/config/${stage}.json`
+          ? `{"stage":"${stage}","host":"api.test"}`
+          : ASSETS.loadText(path),
+    };
+    await startParlivoApplication(jest.fn(), { stage, assets, steps: steps() });
+    lines = [];
+    logger.debug('a debug line');
+    logger.info('an info line');
+    expect(lines).toEqual(logsDebug ? ['a debug line', 'an info line'] : ['an info line']);
   });
 
   it('goes on when the package information is unavailable', async () => {

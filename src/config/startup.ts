@@ -68,6 +68,9 @@ export function reportDetachedFailure(error: unknown, what: string): void {
     .catch((reportError: unknown) => logger.error(describeError('CrashReporter', reportError)));
 }
 
+/** The stages whose builds log debug lines. */
+const DEBUG_STAGES: ReadonlySet<string> = new Set(['development', 'local']);
+
 /**
  * Start-up up to the user interface, in order: package information, configuration, the
  * notification channel, Firebase, the error hook, the background push handler, the
@@ -77,7 +80,10 @@ export async function prepareParlivoApplication(options: StartupOptions = {}): P
   const steps = options.steps ?? {};
   setDetachedFailureReporter(reportDetachedFailure);
   await getPackageInfo();
-  const config = await AppConfig.initialize(options.stage ?? buildStage(), options.assets);
+  const stage = options.stage ?? buildStage();
+  const config = await AppConfig.initialize(stage, options.assets);
+  // Debug lines cost main-thread time at every player event: only the builds that are debugged keep them.
+  logger.setLevel(DEBUG_STAGES.has(stage) ? 'debug' : 'info');
   if (steps.createNotificationChannel) detach('createNotificationChannel', steps.createNotificationChannel);
   await steps.initializeFirebase?.();
   steps.installErrorHook?.();

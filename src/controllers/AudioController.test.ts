@@ -20,10 +20,14 @@ async function settle(): Promise<void> {
 }
 
 /** The controller as the registry makes it; `sessionStart` holds the media session's start until it settles. */
-async function setUp(options: { sessionStart?: Promise<void> } = {}) {
+/** `downloaded`: audio files on the device at start-up. */
+async function setUp(options: { sessionStart?: Promise<void>; downloaded?: string[] } = {}) {
   registry.reset();
   const fakes = installFakePlatform();
   const { sessionStart } = options;
+  const documents = await fakes.files.documentsDirectory();
+  for (const name of options.downloaded ?? [])
+    await fakes.files.writeText(`${documents}/audio/${name}`, 'mp3');
   if (sessionStart !== undefined) {
     const session = fakes.audio.mediaSession;
     const start = session.start.bind(session);
@@ -271,9 +275,39 @@ describe('AudioController listening state', () => {
     expect(new Set(positions)).toEqual(new Set([0, 1, 2]));
   });
 
+  it('a start notifies the screens only when what they show changes', async () => {
+    // The position ticker that playing starts must not outlive the test.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const { audio, companyController, player } = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [call('aapl.mp3')]);
+    companyController.companyModel = apple;
+    const shown = () =>
+      JSON.stringify([
+        audio.isLoading,
+        audio.isPlaying,
+        audio.isWaiting,
+        audio.panel,
+        audio.duration,
+        audio.audioUrl,
+      ]);
+    const seen: string[] = [];
+    audio.subscribe(() => seen.push(shown()));
+    audio.playCall(apple.events[0]);
+    await settle();
+    // The media element reports each of its steps, most of which change nothing shown.
+    for (const processingState of ['loading', 'ready', 'ready'] as const) player.emit({ processingState });
+    player.playing = true;
+    player.emit();
+    player.emit();
+    await settle();
+    expect(seen.at(-1)).toBe(
+      JSON.stringify([false, true, false, 'full', 60000, 'http://127.0.0.1:9/f/aapl.mp3']),
+    );
+    expect(seen.filter((s, i) => s === seen[i - 1])).toEqual([]);
+  });
+
   it('plays a downloaded call from its file', async () => {
-    const { audio, companyController, player, fakes, docs } = await setUp();
-    await fakes.files.writeText(`${docs}/audio/msft.mp3`, 'mp3');
+    const { audio, companyController, player, docs } = await setUp({ downloaded: ['msft.mp3'] });
     choose(companyController, company('Microsoft', 'MSFT', [call('msft.mp3')]));
     audio.getCallData();
     await settle();
@@ -427,11 +461,10 @@ describe('AudioController plays from the company page', () => {
   });
 
   it('an offline choice plays the downloaded call saved just before, from its file', async () => {
-    const { audio, companyController, player, fakes, docs } = await setUp();
+    const { audio, companyController, player, docs } = await setUp({ downloaded: ['m2.mp3'] });
     const msft = company('Microsoft', 'MSFT', [call('m1.mp3'), call('m2.mp3', '2023', 'Q2')]);
     await companyController.saveOfflineCompany(msft, msft.events[1]);
     companyController.offlineCompanies = [];
-    await fakes.files.writeText(`${docs}/audio/m2.mp3`, 'mp3');
     answerLoads(companyController, msft);
     expect(await audio.playOfflineCall('NASDAQ', 'MSFT', 'm2.mp3')).toBe(true);
     await settle();

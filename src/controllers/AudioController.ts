@@ -120,17 +120,21 @@ export class AudioController extends Controller {
   listenDuration(): void {
     this.audioHandler.mediaItem.listen((item) => {
       const durationMs = item?.durationMs;
-      if (durationMs == null) return;
+      if (durationMs == null || durationMs === this.duration) return;
       this.update(() => (this.duration = durationMs));
     });
   }
 
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
+      const panel = state.playing && this.panel === 'hidden' ? 'bar' : this.panel;
+      // The player publishes every event of the media element; the screens redraw on a change.
+      if (state.playing === this.isPlaying && isWaiting(state) === this.isWaiting && panel === this.panel)
+        return;
       this.update(() => {
         this.isPlaying = state.playing;
         this.isWaiting = isWaiting(state);
-        if (state.playing && this.panel === 'hidden') this.panel = 'bar';
+        this.panel = panel;
       });
     });
   }
@@ -162,7 +166,8 @@ export class AudioController extends Controller {
   play(playing: PlayingCall): boolean {
     if (this.isLoading && this._startingCall?.equals(playing.call) === true) return false;
     this._startingCall = playing.call;
-    this.clear();
+    // The start's one notification is _begin's.
+    this.clear({ notify: false });
     this._begin(playing);
     return true;
   }
@@ -317,12 +322,14 @@ export class AudioController extends Controller {
   }
 
   /** Before the media session runs there is nothing to stop; the start that follows waits for it. */
-  clear(): void {
+  clear({ notify = true }: { notify?: boolean } = {}): void {
     if (this._audioHandler !== null) detach('AudioController.clear', this._audioHandler.stop());
-    this.update(() => {
+    const reset = () => {
       this.duration = 0;
       this.position = 0;
-    });
+    };
+    if (notify) this.update(reset);
+    else reset();
   }
 
   recordEvent(

@@ -27,11 +27,17 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** The controller as the registry makes it; `sessionStart` holds the media session's start until it settles. */
-async function setUp(options: { sessionStart?: Promise<void> } = {}) {
+/**
+ * The controller as the registry makes it; `sessionStart` holds the media session's start until
+ * it settles; `downloaded`: audio files on the device at start-up.
+ */
+async function setUp(options: { sessionStart?: Promise<void>; downloaded?: string[] } = {}) {
   registry.reset();
   const fakes = installFakePlatform();
   const { sessionStart } = options;
+  const documents = await fakes.files.documentsDirectory();
+  for (const name of options.downloaded ?? [])
+    await fakes.files.writeText(`${documents}/audio/${name}`, 'mp3');
   if (sessionStart !== undefined) {
     const session = fakes.audio.mediaSession;
     const start = session.start.bind(session);
@@ -111,6 +117,26 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
     expect(stored).toEqual([{ ...apple.toJson(), events: [apple.events[0].toJson()] }]);
     expect(library.offlineTracks.map((t) => [t.company.symbol, t.size])).toEqual([['AAPL', '1000.0 B']]);
     expect(events.map((e) => e.name)).toEqual(['Download']);
+  });
+
+  it('knows which calls are on the device from one read at start-up, kept by the downloads', async () => {
+    const { library, fakes, docs } = await setUp({ downloaded: ['aapl.mp3'] });
+    await settle();
+    const exists = jest.spyOn(fakes.files, 'exists');
+    const list = jest.spyOn(fakes.files, 'list');
+    expect(await library.localFile(call('aapl.mp3'))).toBe(`${docs}/audio/aapl.mp3`);
+    expect(await library.localFile(call('zm.mp3'))).toBeNull();
+    expect(library.isLastLookedUpDownloaded).toBe(false);
+    expect([exists.mock.calls, list.mock.calls]).toEqual([[], []]);
+    await library.download(company('Zoom', 'ZM', [call('zm.mp3')]), call('zm.mp3'));
+    fakes.downloads.progress(10, 10);
+    await fakes.downloads.complete();
+    await settle();
+    exists.mockClear();
+    list.mockClear();
+    expect(await library.localFile(call('zm.mp3'))).toBe(`${docs}/audio/zm.mp3`);
+    expect(library.isLastLookedUpDownloaded).toBe(true);
+    expect([exists.mock.calls, list.mock.calls]).toEqual([[], []]);
   });
 
   it('registers the playing company when the user views another one before downloading', async () => {

@@ -167,6 +167,9 @@ export class OfflineLibraryController extends Controller {
   private readonly _record: DownloadEventRecorder;
   /** The audio files found on the device, by the last look at each. */
   private readonly _present = new Set<string>();
+  /** Files deleted while the first read of the folder ran: that read must not bring them back. */
+  private readonly _forgotten = new Set<string>();
+  private _filesRead: Promise<boolean> | null = null;
   private readonly _removalListeners = new Set<(audioFile: string) => void>();
   private _cancelToken: AbortController | null = null;
   private _downloading: { company: CompanyModel | null; call: EarningsEventModel | null } = {
@@ -189,20 +192,50 @@ export class OfflineLibraryController extends Controller {
     return call !== null && call.audioFile !== null && this._present.has(call.audioFile);
   }
 
-  /** The path of the call's downloaded file when it is on the device, else null. */
+  /**
+   * The path of the call's downloaded file when it is on the device, else null. Answered from the
+   * files known present (the folder read once, then kept by the downloads and deletions), so that
+   * a start does not wait for the file system; without that read, the file itself is looked for.
+   */
   async localFile(call: EarningsEventModel): Promise<string | null> {
     let path: string | null = null;
     try {
       const candidate = await this.filePathOf(call.audioFile);
-      if (await platform().files.exists(candidate)) path = candidate;
+      const isPresent = (await this._readFilesOnce())
+        ? this._present.has(call.audioFile ?? '')
+        : await platform().files.exists(candidate);
+      if (isPresent) path = candidate;
     } catch (error) {
       logger.warn('checkFileEExists:', String(error));
     }
-    logger.debug(path !== null ? 'File exists' : 'File dose not exists');
     this._mark(call.audioFile, path !== null);
-    this.isLastLookedUpDownloaded = path !== null;
-    this.notifyScreens();
+    if (this.isLastLookedUpDownloaded !== (path !== null))
+      this.update(() => (this.isLastLookedUpDownloaded = path !== null));
     return path;
+  }
+
+  override onInit(): void {
+    detach('OfflineLibraryController.readFiles', this._readFilesOnce());
+  }
+
+  /** Reads which audio files are on the device, once; resolves to whether the read worked. */
+  private _readFilesOnce(): Promise<boolean> {
+    this._filesRead ??= (async () => {
+      try {
+        const files = platform().files;
+        const dir = await this.getOfflineDirectoryPath();
+        if (!(await files.exists(dir))) return true;
+        for (const entry of await files.list(dir))
+          if (!entry.isDirectory && !this._forgotten.has(entry.path.slice(dir.length + 1)))
+            this._mark(entry.path.slice(dir.length + 1), true);
+        return true;
+      } catch (error) {
+        logger.warn(describeError('OfflineLibraryController.readFiles', error));
+        this._filesRead = null;
+        return false;
+      }
+    })();
+    return this._filesRead;
   }
 
   /** Runs `listener` with the audio file of each record removed (in the removal's turn). */
@@ -587,7 +620,12 @@ export class OfflineLibraryController extends Controller {
 
   private _mark(audioFile: string | null, isPresent: boolean): void {
     if (audioFile === null) return;
-    if (isPresent) this._present.add(audioFile);
-    else this._present.delete(audioFile);
+    if (isPresent) {
+      this._present.add(audioFile);
+      this._forgotten.delete(audioFile);
+    } else {
+      this._present.delete(audioFile);
+      this._forgotten.add(audioFile);
+    }
   }
 }

@@ -21,7 +21,7 @@ import { navigation } from '../navigation';
 jest.mock('./loadMiniPlayer', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   const MiniPlayer = () => <MockText testID="miniPlayer">mini player</MockText>;
-  return { loadMiniPlayer: async () => ({ default: MiniPlayer }) };
+  return { loadMiniPlayer: async () => ({ default: MiniPlayer }), loadedMiniPlayer: () => null };
 });
 
 /** What the shell reads of the audio controller. */

@@ -1,6 +1,16 @@
 import { Redirect, usePathname } from 'expo-router';
 import { TabList, TabSlot, TabTrigger, Tabs } from 'expo-router/ui';
-import { Component, lazy, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Component,
+  createElement,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -9,7 +19,7 @@ import { DrawerContent } from './DrawerContent';
 import { DrawerControlProvider, type DrawerControl } from './drawer';
 import { createShellControllers, runFirstSetUp } from './firstSetUp';
 import { LoadingBar } from './LoadingBar';
-import { loadMiniPlayer } from './loadMiniPlayer';
+import { loadedMiniPlayer, loadMiniPlayer } from './loadMiniPlayer';
 import { _calculateSelectedIndex, tabOfIndex } from './selectedTab';
 import { AudioController } from '../../controllers/AudioController';
 import { detach } from '../../core/detach';
@@ -67,11 +77,17 @@ export function MiniPlayerSlot() {
     return () => clearTimeout(timer);
   }, [hasFailed, isShown]);
   if (!isShown) return null;
+  const Loaded = loadedMiniPlayer();
   return (
     <SlotBoundary key={attempt} onFailed={() => setHasFailed(true)}>
-      <Suspense fallback={null}>
-        <MiniPlayerWidget />
-      </Suspense>
+      {Loaded !== null ? (
+        // The module's one component, not one made here: created as an element, not by JSX.
+        createElement(Loaded)
+      ) : (
+        <Suspense fallback={null}>
+          <MiniPlayerWidget />
+        </Suspense>
+      )}
     </SlotBoundary>
   );
 }

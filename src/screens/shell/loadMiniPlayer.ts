@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 let loading: Promise<{ default: ComponentType }> | null = null;
+let loaded: ComponentType | null = null;
 
 /**
  * The mini player's code, fetched apart from the app's entry: it is needed only once a call has
@@ -9,11 +10,23 @@ let loading: Promise<{ default: ComponentType }> | null = null;
  */
 export function loadMiniPlayer(): Promise<{ default: ComponentType }> {
   loading ??= import('../player/MiniPlayerWidget').then(
-    (module) => ({ default: module.MiniPlayerWidget }),
+    (module) => {
+      loaded = module.MiniPlayerWidget;
+      return { default: module.MiniPlayerWidget };
+    },
     (error: unknown) => {
       loading = null;
       throw error;
     },
   );
   return loading;
+}
+
+/**
+ * The mini player's component once its code is in, else null. Drawn directly, it shows in the
+ * render that turns the panel on: a lazy component suspends at its first render even when its
+ * code is already there, and the reveal of its boundary is held back.
+ */
+export function loadedMiniPlayer(): ComponentType | null {
+  return loaded;
 }
