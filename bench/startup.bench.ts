@@ -7,7 +7,9 @@
 // - the JavaScript heap once the page has settled, over the hello page's;
 // - the entry bundle's gzip bytes over the hello world's;
 // - the font bytes the home page fetched before its list was drawn, and the largest font file of
-//   the build, against their limits.
+//   the build, against their limits;
+// - the chunks the page fetched besides its entry scripts while it started and settled (no call
+//   played, the player never opened), each with its gzip bytes: none over 60 KB.
 //
 //   npm run bench -- startup
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse dist/ (and the hello build) from an earlier run
@@ -37,6 +39,7 @@ const MAX_HEAP_RATIO = 1.6;
 const MAX_ENTRY_RATIO = 1.3;
 const MAX_FONT_BYTES_BEFORE_LIST = 120 * 1024;
 const MAX_FONT_FILE_BYTES = 40 * 1024;
+const MAX_EARLY_CHUNK_BYTES = 60 * 1024;
 /** After the first text: how long the page is left to finish its start-up work before its heap is read. */
 const SETTLE_MS = 1500;
 const HELLO_ROOT = join(__dirname, 'hello');
@@ -95,6 +98,8 @@ interface Load {
   /** Bytes of the font files requested before the first text was drawn. */
   fontBytes: number;
   fonts: string[];
+  /** The script files the page fetched up to the heap reading. */
+  scripts: string[];
 }
 
 /** One load of a page in a fresh browser context, up to the frame that shows the testID and after it settled. */
@@ -126,7 +131,13 @@ async function loadPage(browser: Browser, url: string, testId: string, acceptTer
           .map((entry) => ({ name: entry.name.split('/').pop()!, bytes: entry.decodedBodySize })),
       { before: firstTextMs, pattern: FONT_FILE.source },
     );
+    const scripts = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    );
     return {
+      scripts,
       firstTextMs,
       heapBytes: await settledHeapBytes(context, page),
       fontBytes: fonts.reduce((sum, font) => sum + font.bytes, 0),
@@ -180,6 +191,18 @@ export async function run(): Promise<boolean> {
     console.log(`entry bundle gzip, hello:     ${helloEntry.bytes} bytes (${helloEntry.names.join(', ')})`);
     console.log(`entry bundle gzip, app:       ${appEntry.bytes} bytes (${appEntry.names.length} scripts)`);
     console.log(`fonts fetched before the list: ${loads.app[0].fonts.join(', ') || 'none'}`);
+    // Chunks fetched by any round, besides the entry's scripts: what a visit pays before it plays.
+    const earlyChunks = [...new Set(loads.app.flatMap((l) => l.scripts))]
+      .filter((path) => path.startsWith('/_expo/') && !appEntry.names.includes(path.split('/').pop()!))
+      .map((path) => ({
+        name: path.split('/').pop()!,
+        bytes: gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length,
+      }))
+      .sort((a, b) => b.bytes - a.bytes);
+    console.log(
+      `chunks fetched before any play: ${earlyChunks.map((c) => `${c.name} ${(c.bytes / 1024).toFixed(1)} KB gzip`).join(', ') || 'none'}`,
+    );
+    const largestEarly = earlyChunks[0] ?? { name: '(none)', bytes: 0 };
     const verdicts = [
       ratioLine(
         'home list first text / hello first text',
@@ -209,6 +232,12 @@ export async function run(): Promise<boolean> {
         'largest font file / limit',
         largestFont.bytes / MAX_FONT_FILE_BYTES,
         `${MAX_FONT_FILE_BYTES / 1024} KB (${largestFont.name}, ${(largestFont.bytes / 1024).toFixed(1)} KB)`,
+        1,
+      ),
+      ratioLine(
+        'largest chunk before any play / limit',
+        largestEarly.bytes / MAX_EARLY_CHUNK_BYTES,
+        `${MAX_EARLY_CHUNK_BYTES / 1024} KB (${largestEarly.name}, ${(largestEarly.bytes / 1024).toFixed(1)} KB)`,
         1,
       ),
     ];

@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { createIconSet } from './iconSet';
 import type { ColorValue } from 'react-native';
 
 // The player's icons, drawn for this app (scripts/build-icon-font.mjs builds the font).

@@ -1,7 +1,7 @@
 import { MaterialIcon } from '../../ui/appIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from '../../ui/sliders/GestureRoot';
 import Svg, { Circle } from 'react-native-svg';
 
 import { AudioController } from '../../controllers/AudioController';
@@ -137,7 +137,7 @@ function SpeedButton() {
         onRequestClose={() => setIsSheetOpen(false)}
       >
         {/* A modal is a root of its own on Android: its slider's gesture needs a root there. */}
-        <GestureHandlerRootView style={styles.sheetFrame}>
+        <GestureRoot style={styles.sheetFrame}>
           <Pressable
             style={styles.sheetBackdrop}
             accessibilityRole="button"
@@ -147,7 +147,7 @@ function SpeedButton() {
           <View style={styles.sheet} testID="speedSheet">
             <SpeedSlider />
           </View>
-        </GestureHandlerRootView>
+        </GestureRoot>
       </Modal>
     </>
   );

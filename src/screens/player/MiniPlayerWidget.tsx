@@ -1,13 +1,5 @@
-import { MaterialIcon } from '../../ui/appIcons';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -20,122 +12,22 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { AudioController } from '../../controllers/AudioController';
-import { CompanyController } from '../../controllers/CompanyController';
 import { useControllerSelector } from '../../core/useController';
-import { CustomIcon } from '../../ui/CustomIcons';
-import { Text } from '../../ui/Text';
-import { colors, fontSizes } from '../../ui/theme';
-import { RoundButton } from '../shared/RoundButton';
-import { COLLAPSED_HEIGHT } from './miniPlayerMeasures';
-import { PlayerScreen } from './PlayerScreen';
+import {
+  COLLAPSED_HEIGHT,
+  CollapsedBar,
+  FLICK_VELOCITY,
+  FULL_PLAYER_FROM,
+  FullPlayer,
+  MOVE_EASING,
+  MOVE_MS,
+  PanelMemory,
+  panelStyles as styles,
+} from './MiniPlayerParts';
 import { useAudio } from '../controllerHooks';
-import type { ScreenView } from '../../core/useController';
 
 export { COLLAPSED_HEIGHT };
-/** Above this height the panel shows the full player instead of the bar. */
-const FULL_PLAYER_FROM = 250;
-const TIMING = { duration: 300, easing: Easing.bezier(0, 0, 0.58, 1) };
-/** A flick faster than this (points per second) decides the snap by its direction. */
-const FLICK_VELOCITY = 600;
-
-/** What the panel remembers between gestures, outside React state. */
-class PanelMemory {
-  isDragging = false;
-  private _dragEndTimer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(public isExpandedTarget: boolean) {}
-
-  setTarget(isExpanded: boolean): void {
-    this.isExpandedTarget = isExpanded;
-  }
-
-  markDrag(isActive: boolean): void {
-    if (this._dragEndTimer !== null) clearTimeout(this._dragEndTimer);
-    this._dragEndTimer = null;
-    if (isActive) this.isDragging = true;
-    // The release of a drag also ends a press on the bar; that press is not a tap.
-    else this._dragEndTimer = setTimeout(() => (this.isDragging = false), 300);
-  }
-
-  dispose(): void {
-    if (this._dragEndTimer !== null) clearTimeout(this._dragEndTimer);
-  }
-}
-
-/** The call's title, or nothing before a call was chosen. */
-function titleOf(company: ScreenView<CompanyController>): string {
-  return company.earningsEventModelOrNull === null ? '' : company.getTitle();
-}
-
-function CollapsedBar({ onExpand }: { onExpand: () => void }) {
-  const audio = useAudio();
-  const isPlaying = useControllerSelector(AudioController, (a) => a.isPlaying);
-  const isWaiting = useControllerSelector(AudioController, (a) => a.isWaiting);
-  const title = useControllerSelector(CompanyController, titleOf, { id: 'miniPlayer' });
-  const name = useControllerSelector(CompanyController, (c) => c.playingCompany?.name ?? '', {
-    id: 'miniPlayer',
-  });
-  return (
-    <View style={styles.bar} testID="miniPlayer">
-      {/* The whole bar expands the panel; its two buttons sit above this layer. */}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        testID="expandPlayerButton"
-        accessibilityRole="button"
-        accessibilityLabel="Open the player"
-        onPress={onExpand}
-      />
-      <View style={styles.barTexts} pointerEvents="none">
-        <Text weight="bold" style={styles.barTitle} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text weight="semiBold" style={styles.barName} numberOfLines={1} ellipsizeMode="tail">
-          {name}
-        </Text>
-      </View>
-      <RoundButton
-        size={44}
-        fill={colors.white}
-        testID="miniSkipBackButton"
-        accessibilityRole="button"
-        accessibilityLabel="Skip back 15 seconds"
-        onPress={() => audio.seekBackward()}
-      >
-        <CustomIcon name="skipBack" size={20} color={colors.black} />
-      </RoundButton>
-      <View style={styles.gap} />
-      <RoundButton
-        size={44}
-        fill={colors.white}
-        testID="miniPlayPauseButton"
-        accessibilityRole="button"
-        accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
-        accessibilityState={{ busy: isWaiting }}
-        onPress={() => audio.playPause()}
-      >
-        {isWaiting ? (
-          <ActivityIndicator testID="miniPlayPauseSpinner" size={26} color={colors.black} aria-hidden />
-        ) : (
-          <MaterialIcon
-            name={isPlaying ? 'pause' : 'play-arrow'}
-            size={26}
-            color={colors.black}
-            aria-hidden
-          />
-        )}
-      </RoundButton>
-    </View>
-  );
-}
-
-/** The full player with the call being played. */
-function FullPlayer() {
-  const company = useControllerSelector(CompanyController, (c) => c.playingCompany, { id: 'miniPlayer' });
-  const call = useControllerSelector(CompanyController, (c) => c.earningsEventModelOrNull, {
-    id: 'miniPlayer',
-  });
-  return <PlayerScreen company={company} year={call?.year ?? null} quarter={call?.quarter ?? null} />;
-}
+const TIMING = { duration: MOVE_MS, easing: Easing.bezier(...MOVE_EASING) };
 
 /**
  * The mini-player panel over the shell's pages: a bar at the bottom, or, expanded, the full
@@ -304,26 +196,3 @@ export function MiniPlayerWidget() {
     </GestureHandlerRootView>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { backgroundColor: colors.playerBackdrop },
-  panel: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    overflow: 'hidden',
-    backgroundColor: colors.white,
-  },
-  bar: {
-    height: COLLAPSED_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: 12,
-    backgroundColor: colors.accent,
-  },
-  barTexts: { flex: 1, marginRight: 12 },
-  barTitle: { fontSize: fontSizes.body, color: colors.black },
-  barName: { fontSize: fontSizes.tiny, color: colors.black },
-  gap: { width: 10 },
-});

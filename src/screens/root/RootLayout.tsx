@@ -1,4 +1,4 @@
-import { useFonts } from 'expo-font';
+import { useFonts } from '../../ui/fontLoading';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';

@@ -34,7 +34,7 @@ import { appControllers } from '../../controllers/compositionRoot';
 // Made anew after a failed fetch: a lazy component keeps its first failure for good.
 let MiniPlayerWidget = lazy(loadMiniPlayer);
 
-// How long after the shell's first page the mini player's code is fetched.
+// Without idle callbacks: how long after the shell's first page the mini player's code is fetched.
 const PRELOAD_DELAY_MS = 1000;
 // How long the slot waits before fetching the code again after a failure, while a call is on.
 const RETRY_DELAY_MS = 5000;
@@ -62,8 +62,15 @@ export function MiniPlayerSlot() {
   // Each attempt at the code gets a boundary of its own.
   const [attempt, setAttempt] = useState(0);
   const [hasFailed, setHasFailed] = useState(false);
+  // Fetched when the page has nothing else to do, so that it lands on no early tap; a timer
+  // only where there is no idle callback.
   useEffect(() => {
-    const timer = setTimeout(() => detach('preload the mini player', loadMiniPlayer), PRELOAD_DELAY_MS);
+    const preload = () => detach('preload the mini player', loadMiniPlayer);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preload);
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(preload, PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
   // A call goes on playing while the code is missing: fetch it again until the panel can show.

@@ -8,9 +8,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { CustomSliderThumbCircle } from './CustomSliderThumbCircle';
+import { SliderGesture } from './SliderGesture';
 
 export type ThemedSliderProps = {
   value: number;
@@ -114,26 +114,20 @@ export function ThemedSlider({
     return minimumValue + fraction * range;
   };
 
-  // Rebuilt at each render, so that its callbacks see this render's values; the detector keeps
-  // the running gesture when a redraw hands it a new one.
-  let pan = Gesture.Pan()
-    .runOnJS(true)
-    .minDistance(0)
-    .onStart((e) => {
-      drag.begin();
-      setIsPressed(true);
-      onSlidingStart?.();
-      report(valueAt(e.x));
-    })
-    .onUpdate((e) => {
-      if (drag.isSliding) report(valueAt(e.x));
-    })
-    .onFinalize(() => {
-      if (!drag.end()) return;
-      setIsPressed(false);
-      onSlidingComplete?.();
-    });
-  if (testID !== undefined) pan = pan.withTestId(`${testID}-gesture`);
+  const onStart = (x: number) => {
+    drag.begin();
+    setIsPressed(true);
+    onSlidingStart?.();
+    report(valueAt(x));
+  };
+  const onMove = (x: number) => {
+    if (drag.isSliding) report(valueAt(x));
+  };
+  const onEnd = () => {
+    if (!drag.end()) return;
+    setIsPressed(false);
+    onSlidingComplete?.();
+  };
 
   const nudge = (direction: 1 | -1) => {
     const by = keyStep ?? (step > 0 ? step : range / 20);
@@ -163,7 +157,7 @@ export function ThemedSlider({
   const height = Math.max(2 * (thumbRadius + 6), 32);
 
   return (
-    <GestureDetector gesture={pan}>
+    <SliderGesture onStart={onStart} onMove={onMove} onEnd={onEnd} testID={testID}>
       <View
         testID={testID}
         style={[{ height }, style]}
@@ -213,7 +207,7 @@ export function ThemedSlider({
           <CustomSliderThumbCircle radius={thumbRadius} isPressed={isPressed} />
         </View>
       </View>
-    </GestureDetector>
+    </SliderGesture>
   );
 }
 
