@@ -15,6 +15,8 @@ import type { MediaItem, MediaSessionConfig } from '../platform/player/types';
 import type { CompanyController } from './CompanyController';
 import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
 import type { CompanyOfflineModel, OfflineLibraryController } from './OfflineLibraryController';
+import type { PlaybackListening } from './ListeningController';
+import { speedIndexOf } from '../listening/settings';
 
 export {
   CompanyOfflineModel,
@@ -52,21 +54,29 @@ export class AudioController extends Controller {
   readonly speeds: readonly number[] = [1.0, 1.1, 1.2, 1.4, 1.6, 2.0, 2.5];
   readonly companyController: CompanyController;
   private _startCount = 0;
+  private _completed = false;
   private _startingCall: EarningsEventModel | null = null;
   /** Resolves once the media session runs. */
   ready: Promise<void> = Promise.resolve();
 
   readonly library: OfflineLibraryController;
+  /** Where calls were left, and the listening settings; none in tests that do not need them. */
+  private readonly _listening: PlaybackListening | null;
 
   constructor(
     service: ParlivoService,
-    collaborators: { companies: CompanyController; library: OfflineLibraryController },
+    collaborators: {
+      companies: CompanyController;
+      library: OfflineLibraryController;
+      listening?: PlaybackListening;
+    },
   ) {
     super();
     logger.debug('AudioController constructor');
     this.service = service;
     this.companyController = collaborators.companies;
     this.library = collaborators.library;
+    this._listening = collaborators.listening ?? null;
   }
 
   get audioHandler(): MyAudioHandler {
@@ -81,6 +91,10 @@ export class AudioController extends Controller {
 
   async initAudioService(): Promise<void> {
     logger.debug('AudioController onInit');
+    const listening = this._listening;
+    // The skip intervals and the first play's start position are stored settings.
+    if (listening !== null) await listening.loaded;
+    const skips = listening?.skipSeconds() ?? { forward: 30, back: 15 };
     const config: MediaSessionConfig = {
       androidNotificationChannelId: audioSessionSettings.channelId,
       androidNotificationChannelName: 'Music playback',
@@ -91,16 +105,24 @@ export class AudioController extends Controller {
       androidNotificationOngoing: true,
       androidStopForegroundOnPause: true,
       androidResumeOnClick: true,
-      fastForwardIntervalSeconds: 30,
-      rewindIntervalSeconds: 15,
+      fastForwardIntervalSeconds: skips.forward,
+      rewindIntervalSeconds: skips.back,
       preloadArtwork: false,
     };
     const audio = platform().audio;
     this.audioService = await AudioService.init(
       audio,
       () =>
-        new MyAudioHandler(audio.createPlayer(), (name, attributes) =>
-          Analytics.instance.recordEvent(AnalyticsEvent.create(name, toJsonAttributes(attributes))),
+        new MyAudioHandler(
+          audio.createPlayer(),
+          (name, attributes) =>
+            Analytics.instance.recordEvent(AnalyticsEvent.create(name, toJsonAttributes(attributes))),
+          listening === null
+            ? undefined
+            : {
+                onSeek: (positionMs) => listening.at('seek', positionMs),
+                skipSeconds: () => listening.skipSeconds(),
+              },
         ),
       config,
     );
@@ -138,6 +160,7 @@ export class AudioController extends Controller {
 
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
+      this._tellListening(state);
       this.isPlaying = state.playing;
       this.isWaiting = isWaiting(state);
       if (state.playing && this.panel === 'hidden') this.panel = 'bar';
@@ -145,8 +168,23 @@ export class AudioController extends Controller {
     });
   }
 
+  /** A pause (also from the lock screen) and the end of a call are save points. */
+  private _tellListening(state: { playing: boolean; processingState: string }): void {
+    const listening = this._listening;
+    if (listening === null || this.isLoading) return;
+    const completed = state.processingState === 'completed';
+    if (completed && !this._completed) listening.ended();
+    // A stop publishes no position: the stops save where the call stood before they stop it.
+    else if (this.isPlaying && !state.playing && state.processingState !== 'idle' && !completed)
+      listening.at('pause', this.audioHandler.currentPositionMs());
+    this._completed = completed;
+  }
+
   listenPosition(): void {
     this.audioService!.listenPosition((positionMs) => {
+      // Stopped or loading, the reports are of the player's reset, not of where the call stands.
+      const stopped = this.audioHandler.playbackState.value.processingState === 'idle';
+      if (!this.isLoading && !stopped) this._listening?.position(positionMs, this.isPlaying, this.duration);
       if (this.duration === null) return;
       this.position = Math.trunc(positionMs / 1000);
       this.highlightThisWord();
@@ -172,6 +210,7 @@ export class AudioController extends Controller {
   play(playing: PlayingCall): boolean {
     if (this.isLoading && this._startingCall?.equals(playing.call) === true) return false;
     this._startingCall = playing.call;
+    if (this._audioHandler !== null) this._listening?.at('stop', this._audioHandler.currentPositionMs());
     this.clear();
     this._begin(playing);
     return true;
@@ -257,6 +296,10 @@ export class AudioController extends Controller {
       this.companyController.notifyScreens(['miniPlayer']);
       await this.ready;
       if (!isLatest()) return;
+      // Saves the call replaced; the full player shows where this one starts before it loads.
+      const startMs = this._listening?.beginCall(playing.company, playing.call) ?? 0;
+      this.position = Math.trunc(startMs / 1000);
+      this.notifyScreens();
       const item = mediaItemOf(playing, this.audioUrl ?? '');
       const { call } = playing;
       // Decided once, here: the downloaded file when the call has one, else its address.
@@ -271,6 +314,11 @@ export class AudioController extends Controller {
       // A later start owns the player now; a call that could not be loaded is not played (the
       // handler has said why) and the full player does not open on it.
       if (!isLatest() || !outcome.loaded) return;
+      if (this._listening !== null) {
+        if (startMs > 0) await this.audioHandler.seek(startMs);
+        this.setAudioSpeed(speedIndexOf(this._listening.defaultSpeed));
+      }
+      this._completed = false;
       detach('AudioController.play', this.audioHandler.play());
       this.expandPlayer();
     } finally {
@@ -327,6 +375,7 @@ export class AudioController extends Controller {
 
   /** The collapsed mini player was dragged off the screen: playback stops and the panel goes. */
   dismissPlayer(): void {
+    if (this._audioHandler !== null) this._listening?.at('dismiss', this._audioHandler.currentPositionMs());
     detach('AudioController.dismissPlayer', this.audioHandler.stop());
     this.update(() => (this.panel = 'hidden'));
   }

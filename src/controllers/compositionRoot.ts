@@ -14,6 +14,9 @@ import { CalendarController } from './CalendarController';
 import { CompanyController } from './CompanyController';
 import { FavoritesController } from './FavoritesController';
 import { FeatureController } from './FeatureController';
+import { ListeningController } from './ListeningController';
+import { createListening } from '../listening';
+import { platform } from '../platform';
 import { OfflineLibraryController } from './OfflineLibraryController';
 import { RecentCallsController } from './RecentCallsController';
 
@@ -89,12 +92,20 @@ export function registerControllers(
         library: registry.find(OfflineLibraryController),
       }),
   );
+  // Listening that remembers: read at the first look-up, which the first play and the media
+  // session wait for; another tab's changes are taken in from then on.
+  registry.lazyPut(ListeningController, () => {
+    const listening = createListening({ preferences: platform().preferences, clock: Date.now });
+    listening.followChangesElsewhere();
+    return new ListeningController(listening);
+  });
   registry.lazyPut(
     AudioController,
     () =>
       new AudioController(s().parlivoService, {
         companies: registry.find(CompanyController),
         library: registry.find(OfflineLibraryController),
+        listening: registry.find(ListeningController),
       }),
   );
   registry.lazyPut(CalendarController, () => new CalendarController(s().calendarService));
@@ -111,5 +122,6 @@ export const appControllers = {
   companies: () => appRegistry.find(CompanyController),
   features: () => appRegistry.find(FeatureController),
   library: () => appRegistry.find(OfflineLibraryController),
+  listening: () => appRegistry.find(ListeningController),
   recentCalls: () => appRegistry.find(RecentCallsController),
 };

@@ -12,6 +12,7 @@ import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
 import { useSizeConfig } from '../shared/useSizeConfig';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
+import { ContinueListening } from './ContinueListening';
 
 const FADE = [colors.whiteClear, colors.white] as const;
 
@@ -123,6 +124,7 @@ export function HomeCallList() {
       data={items}
       renderItem={renderItem}
       keyExtractor={keyOf}
+      ListHeaderComponent={ContinueListening}
       style={styles.page}
       contentContainerStyle={{ paddingBottom: LIST_END_SPACE + room }}
       initialNumToRender={FIRST_DRAWN_ROWS}

@@ -16,6 +16,7 @@ import { exchangeParameter } from './offlineTexts';
 import { Card } from '../shared/Card';
 import { appControllers } from '../../controllers/compositionRoot';
 import { useLibrary } from '../controllerHooks';
+import { CallProgressMark } from '../listening/CallProgressMark';
 
 /** A right click of an unknown pointer within this time after a long press is that same gesture. */
 const SAME_GESTURE_MS = 1000;
@@ -120,6 +121,7 @@ function OfflineTrackTile({
             <Text style={[styles.small, { color: ink }]}>{track.size}</Text>
           </View>
         </View>
+        {event === undefined ? null : <CallProgressMark company={track.company} call={event} />}
       </Pressable>
     </Card>
   );
