@@ -132,6 +132,12 @@ export class AudioController extends Controller {
     this.listenPosition();
     this.listenState();
     this.listenDuration();
+    // The lock screen's and the notification's jumps follow the settings.
+    listening?.onSkipsChange(() => {
+      const { forward, back } = listening.skipSeconds();
+      const next = { ...config, fastForwardIntervalSeconds: forward, rewindIntervalSeconds: back };
+      detach('AudioController: media session skips', audio.mediaSession.start(next, this.audioHandler));
+    });
   }
 
   /** Whether the panel is drawn (the bar or the full player). */

@@ -134,5 +134,6 @@ describe('AudioController with the listening data', () => {
     await listening.listening.settings.update({ skipForwardSeconds: 60 });
     await audio.audioHandler.fastForward();
     expect(player.positionMs).toBe(165_000);
+    expect(fakes.audio.mediaSession.config).toMatchObject({ fastForwardIntervalSeconds: 60 });
   });
 });

@@ -27,6 +27,8 @@ export interface PlaybackListening {
   ended(): void;
   /** The jumps of the skip buttons, in seconds. */
   skipSeconds(): { forward: number; back: number };
+  /** Tells `listener` when a skip interval changed. Returns the removal. */
+  onSkipsChange(listener: () => void): () => void;
 }
 
 /**
@@ -83,6 +85,16 @@ export class ListeningController extends Controller implements PlaybackListening
 
   skipSeconds(): { forward: number; back: number } {
     return { forward: this.settings.skipForwardSeconds, back: this.settings.skipBackSeconds };
+  }
+
+  onSkipsChange(listener: () => void): () => void {
+    let last = this.skipSeconds();
+    return this.listening.settings.onChange(() => {
+      const next = this.skipSeconds();
+      if (next.forward === last.forward && next.back === last.back) return;
+      last = next;
+      listener();
+    });
   }
 
   /** The app went to the background: where the call stands is saved now. */

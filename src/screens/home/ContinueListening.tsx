@@ -64,7 +64,7 @@ function Row({ item }: { item: ContinueListeningItem }) {
     <Card level="list" style={styles.card} testID="continueListeningRow">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Resume ${name} ${title}, ${left}`}
+        accessibilityHint="Plays on from where it was left"
         onPress={open}
         onLongPress={remove}
         style={styles.open}

@@ -29,6 +29,7 @@ import { RoundButton } from '../shared/RoundButton';
 import { COLLAPSED_HEIGHT } from './miniPlayerMeasures';
 import { PlayerScreen } from './PlayerScreen';
 import { useAudio } from '../controllerHooks';
+import { useSkipSeconds } from '../listening/useSkipSeconds';
 
 export { COLLAPSED_HEIGHT };
 /** Above this height the panel shows the full player instead of the bar. */
@@ -68,6 +69,7 @@ function titleOf(company: CompanyController): string {
 
 function CollapsedBar({ onExpand }: { onExpand: () => void }) {
   const audio = useAudio();
+  const skips = useSkipSeconds();
   const isPlaying = useControllerSelector(AudioController, (a) => a.isPlaying);
   const isWaiting = useControllerSelector(AudioController, (a) => a.isWaiting);
   const title = useControllerSelector(CompanyController, titleOf, { id: 'miniPlayer' });
@@ -97,7 +99,7 @@ function CollapsedBar({ onExpand }: { onExpand: () => void }) {
         fill={colors.white}
         testID="miniSkipBackButton"
         accessibilityRole="button"
-        accessibilityLabel="Skip back 15 seconds"
+        accessibilityLabel={`Skip back ${skips.back} seconds`}
         onPress={() => audio.seekBackward()}
       >
         <CustomIcon name="skipBack" size={20} color={colors.black} />
