@@ -139,16 +139,13 @@ test('listening that remembers: resume, Continue Listening, Start over, played m
   await t.test('a call heard to its end is marked played', async () => {
     const box = (await page.getByTestId('progressSlider').boundingBox())!;
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.move(box.x + 30, y);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width + 20, y, { steps: 4 });
+    await page.mouse.move(box.x + box.width - 1, y, { steps: 4 });
     await page.mouse.up();
     await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="remainingTime"]')?.textContent?.trim() === '00:00',
-      undefined,
-      { timeout: 20_000 },
-    );
+    // At its end the player goes back to the call's start.
+    await waitForElapsed(page, (s) => s === 0, 'back at 0 after the end');
     await page.getByRole('button', { name: 'Minimize player' }).click();
     await app.goto(COMPANY);
     await app.waitForText('Total Call: ', 30_000);
