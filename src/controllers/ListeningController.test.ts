@@ -62,12 +62,15 @@ describe('AudioController with the listening data', () => {
       'seek:1390000',
       'play',
     ]);
-    // With the setting off, Listen starts at 0.
-    await listening.listening.settings.update({ resumeWhereStopped: false });
+    // With the setting off, Listen starts at 0; a new call starts at the default speed.
+    await listening.listening.settings.update({ resumeWhereStopped: false, defaultSpeed: 1.4 });
+    audio.setAudioSpeed(5);
+    player.loadResult = 3_600_000;
     player.calls.length = 0;
     audio.play({ company: apple(), call: apple().events[0] });
     await jest.advanceTimersByTimeAsync(0);
     expect(player.calls.some((c) => c.startsWith('seek:'))).toBe(false);
+    expect([player.speed, audio.speedIndex]).toEqual([1.4, 3]);
   });
 
   it('saves at most once per 10 s of playing, and at pause, seek, a switch and the end', async () => {
