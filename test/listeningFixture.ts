@@ -9,6 +9,7 @@ import type { ParlivoService } from '../src/api/ParlivoService';
 import type { CachingCompanyService } from '../src/cache/CachingCompanyService';
 import { AudioController } from '../src/controllers/AudioController';
 import { CompanyController } from '../src/controllers/CompanyController';
+import type { PlaybackListening } from '../src/controllers/ListeningController';
 import { FavoritesController } from '../src/controllers/FavoritesController';
 import { OfflineLibraryController } from '../src/controllers/OfflineLibraryController';
 import { registry } from '../src/core/registry';
@@ -21,7 +22,7 @@ const noEvents = { listen: () => ({ cancel: () => {} }) };
  * Registers the real company and audio controllers over a company cache without refreshes and a
  * back-end client that only names audio addresses; the favorites controller is a stand-in.
  */
-export function putListeningControllers() {
+export function putListeningControllers(options: { listening?: PlaybackListening } = {}) {
   const favorites = registry.put(FavoritesController, {} as FavoritesController);
   const service = {
     getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
@@ -49,7 +50,7 @@ export function putListeningControllers() {
   );
   const audio = registry.put(
     AudioController,
-    new AudioController(service, { companies: companyController, library }),
+    new AudioController(service, { companies: companyController, library, listening: options.listening }),
   );
   return { companyController, audio, library };
 }

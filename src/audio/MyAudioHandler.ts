@@ -12,6 +12,7 @@ import type {
   PlayerEvent,
 } from '../platform/player/types';
 import { LoadInterruptedError, PlatformError, PlayerError } from '../platform/player/types';
+import { skipBackTargetMs, skipForwardTargetMs } from '../listening/settings';
 import { ValueStream } from './ValueStream';
 
 export const _rewind: MediaControl = { action: 'rewind', icon: 'drawable/bg_icon_rewind', label: 'Rewind' };
@@ -70,6 +71,13 @@ const NO_CALL: CallAttributes = { exchange: null, symbol: null, year: null, quar
 
 export type EventRecorder = (name: string, attributes: Record<string, unknown>) => void;
 
+/** What the player controller hears of the handler, and the skip buttons' jumps it decides. */
+export interface HandlerHooks {
+  /** Every seek (the screens', the lock screen's, a skip), with its target. */
+  readonly onSeek?: (positionMs: number) => void;
+  readonly skipSeconds?: () => { forward: number; back: number };
+}
+
 /** Whether a load put its call in the player, and why not. */
 export type LoadOutcome = { loaded: true } | { loaded: false; error: unknown };
 
@@ -115,6 +123,7 @@ export class MyAudioHandler implements MediaSessionHandler {
   constructor(
     readonly player: AudioPlayer,
     private readonly _record: EventRecorder,
+    private readonly _hooks: HandlerHooks = {},
   ) {
     logger.debug('MyAudioHandler:: ---- i initialized');
     this.initAudioPlayer();
@@ -286,18 +295,18 @@ export class MyAudioHandler implements MediaSessionHandler {
   async seek(positionMs: number): Promise<void> {
     detach('MyAudioHandler.seek', this.player.seek(positionMs));
     this.publish({ updatePositionMs: positionMs });
+    this._hooks.onSeek?.(positionMs);
   }
 
   async fastForward(): Promise<void> {
-    const p = Math.trunc(this.player.positionMs / 1000);
-    const d = Math.trunc((this.player.durationMs ?? 0) / 1000);
-    await this.seek((p < d - 31 ? p + 30 : p) * 1000);
+    const seconds = this._hooks.skipSeconds?.().forward ?? 30;
+    await this.seek(skipForwardTargetMs(this.player.positionMs, this.player.durationMs, seconds));
     this.recordEvent('SeekForward');
   }
 
   async rewind(): Promise<void> {
-    const p = Math.trunc(this.player.positionMs / 1000);
-    await this.seek(p <= 16 ? 0 : (p - 15) * 1000);
+    const seconds = this._hooks.skipSeconds?.().back ?? 15;
+    await this.seek(skipBackTargetMs(this.player.positionMs, seconds));
     this.recordEvent('SeekBackward');
   }
 

@@ -16,10 +16,12 @@ import {
   toJsonAttributes,
   type PlayingCall,
 } from '../audio/playingCall';
-import type { AudioPlatform, MediaItem } from '../platform/player/types';
+import type { AudioPlatform, MediaItem, MediaSessionConfig } from '../platform/player/types';
 import type { CompanyController } from './CompanyController';
 import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
 import type { OfflineLibraryController } from './OfflineLibraryController';
+import type { PlaybackListening } from './ListeningController';
+import { speedIndexOf } from '../listening/settings';
 
 export { audioSessionSettings, titleOf, type PlayingCall } from '../audio/playingCall';
 
@@ -44,6 +46,7 @@ export class AudioController extends Controller {
   readonly speeds: readonly number[] = [1.0, 1.1, 1.2, 1.4, 1.6, 2.0, 2.5];
   readonly companyController: CompanyController;
   private _startCount = 0;
+  private _completed = false;
   private _startingCall: EarningsEventModel | null = null;
   /** Resolves once the media session runs. */
   ready: Promise<void> = Promise.resolve();
@@ -51,6 +54,8 @@ export class AudioController extends Controller {
   readonly library: OfflineLibraryController;
   private readonly _audio: () => AudioPlatform;
   private readonly _record: EventRecorder;
+  /** Where calls were left, and the listening settings; none in tests that do not need them. */
+  private readonly _listening: PlaybackListening | null;
 
   constructor(
     service: ParlivoService,
@@ -60,6 +65,7 @@ export class AudioController extends Controller {
       /** The platform's audio; the installed one when not given. */
       audio?: AudioPlatform;
       recordEvent?: EventRecorder;
+      listening?: PlaybackListening;
     },
   ) {
     super();
@@ -70,6 +76,7 @@ export class AudioController extends Controller {
     const given = collaborators.audio;
     this._audio = given !== undefined ? () => given : () => platform().audio;
     this._record = collaborators.recordEvent ?? recordAppEvent;
+    this._listening = collaborators.listening ?? null;
   }
 
   get audioHandler(): MyAudioHandler {
@@ -84,14 +91,30 @@ export class AudioController extends Controller {
 
   async initAudioService(): Promise<void> {
     logger.debug('AudioController onInit');
+    const listening = this._listening;
+    // The skip intervals and the first play's start position are stored settings.
+    if (listening !== null) await listening.loaded;
+    const skips = listening?.skipSeconds() ?? { forward: 30, back: 15 };
+    const config: MediaSessionConfig = {
+      ...mediaSessionConfig,
+      fastForwardIntervalSeconds: skips.forward,
+      rewindIntervalSeconds: skips.back,
+    };
     const audio = this._audio();
     this.audioService = await AudioService.init(
       audio,
       () =>
-        new MyAudioHandler(audio.createPlayer(), (name, attributes) =>
-          this._record(name, toJsonAttributes(attributes)),
+        new MyAudioHandler(
+          audio.createPlayer(),
+          (name, attributes) => this._record(name, toJsonAttributes(attributes)),
+          listening === null
+            ? undefined
+            : {
+                onSeek: (positionMs) => listening.at('seek', positionMs),
+                skipSeconds: () => listening.skipSeconds(),
+              },
         ),
-      mediaSessionConfig,
+      config,
     );
     this._audioHandler = this.audioService.handler;
     // A stalled audio request fails as a stalled back-end request does.
@@ -99,6 +122,12 @@ export class AudioController extends Controller {
     this.listenPosition();
     this.listenState();
     this.listenDuration();
+    // The lock screen's and the notification's jumps follow the settings.
+    listening?.onSkipsChange(() => {
+      const { forward, back } = listening.skipSeconds();
+      const next = { ...config, fastForwardIntervalSeconds: forward, rewindIntervalSeconds: back };
+      detach('AudioController: media session skips', audio.mediaSession.start(next, this.audioHandler));
+    });
   }
 
   /** Whether the panel is drawn (the bar or the full player). */
@@ -127,6 +156,7 @@ export class AudioController extends Controller {
 
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
+      this._tellListening(state);
       const panel = state.playing && this.panel === 'hidden' ? 'bar' : this.panel;
       // The player publishes every event of the media element; the screens redraw on a change.
       if (state.playing === this.isPlaying && isWaiting(state) === this.isWaiting && panel === this.panel)
@@ -139,8 +169,23 @@ export class AudioController extends Controller {
     });
   }
 
+  /** A pause (also from the lock screen) and the end of a call are save points. */
+  private _tellListening(state: { playing: boolean; processingState: string }): void {
+    const listening = this._listening;
+    if (listening === null || this.isLoading) return;
+    const completed = state.processingState === 'completed';
+    if (completed && !this._completed) listening.ended();
+    // A stop publishes no position: the stops save where the call stood before they stop it.
+    else if (this.isPlaying && !state.playing && state.processingState !== 'idle' && !completed)
+      listening.at('pause', this.audioHandler.currentPositionMs());
+    this._completed = completed;
+  }
+
   listenPosition(): void {
     this.audioService!.listenPosition((positionMs) => {
+      // Stopped or loading, the reports are of the player's reset, not of where the call stands.
+      const stopped = this.audioHandler.playbackState.value.processingState === 'idle';
+      if (!this.isLoading && !stopped) this._listening?.position(positionMs, this.isPlaying, this.duration);
       if (this.duration === null) return;
       this.update(() => (this.position = Math.trunc(positionMs / 1000)));
     });
@@ -166,6 +211,7 @@ export class AudioController extends Controller {
   play(playing: PlayingCall): boolean {
     if (this.isLoading && this._startingCall?.equals(playing.call) === true) return false;
     this._startingCall = playing.call;
+    if (this._audioHandler !== null) this._listening?.at('stop', this._audioHandler.currentPositionMs());
     // The start's one notification is _begin's.
     this.clear({ notify: false });
     this._begin(playing);
@@ -249,6 +295,10 @@ export class AudioController extends Controller {
     try {
       await this.ready;
       if (!isLatest()) return;
+      // Saves the call replaced; the full player shows where this one starts before it loads.
+      const startMs = this._listening?.beginCall(playing.company, playing.call) ?? 0;
+      const startSecond = Math.trunc(startMs / 1000);
+      if (startSecond !== this.position) this.update(() => (this.position = startSecond));
       const item = mediaItemOf(playing, this.audioUrl ?? '');
       const { call } = playing;
       // Decided once, here: the downloaded file when the call has one, else its address.
@@ -263,6 +313,11 @@ export class AudioController extends Controller {
       // A later start owns the player now; a call that could not be loaded is not played (the
       // handler has said why) and the full player does not open on it.
       if (!isLatest() || !outcome.loaded) return;
+      if (this._listening !== null) {
+        if (startMs > 0) await this.audioHandler.seek(startMs);
+        this.setAudioSpeed(speedIndexOf(this._listening.defaultSpeed));
+      }
+      this._completed = false;
       detach('AudioController.play', this.audioHandler.play());
       this.expandPlayer();
     } finally {
@@ -317,6 +372,7 @@ export class AudioController extends Controller {
 
   /** The collapsed mini player was dragged off the screen: playback stops and the panel goes. */
   dismissPlayer(): void {
+    if (this._audioHandler !== null) this._listening?.at('dismiss', this._audioHandler.currentPositionMs());
     detach('AudioController.dismissPlayer', this.audioHandler.stop());
     this.update(() => (this.panel = 'hidden'));
   }

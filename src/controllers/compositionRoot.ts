@@ -15,6 +15,8 @@ import { CalendarController } from './CalendarController';
 import { CompanyController } from './CompanyController';
 import { FavoritesController } from './FavoritesController';
 import { FeatureController } from './FeatureController';
+import { ListeningController } from './ListeningController';
+import { createListening } from '../listening';
 import { OfflineLibraryController } from './OfflineLibraryController';
 import { RecentCallsController } from './RecentCallsController';
 import type { Reminders } from '../reminders';
@@ -111,6 +113,13 @@ export function registerControllers(
       feedCompanyCalls,
     ),
   );
+  // Listening that remembers: read at the first look-up, which the first play and the media
+  // session wait for; another tab's changes are taken in from then on.
+  registry.lazyPut(ListeningController, () => {
+    const listening = createListening({ preferences: platform().preferences, clock: Date.now });
+    listening.followChangesElsewhere();
+    return new ListeningController(listening);
+  });
   registry.lazyPut(
     AudioController,
     () =>
@@ -119,6 +128,7 @@ export function registerControllers(
         library: registry.find(OfflineLibraryController),
         audio: facilities().audio,
         recordEvent: recordAppEvent,
+        listening: registry.find(ListeningController),
       }),
   );
   registry.lazyPut(CalendarController, () =>
@@ -160,6 +170,7 @@ export const appControllers = {
   companies: () => appRegistry.find(CompanyController),
   features: () => appRegistry.find(FeatureController),
   library: () => appRegistry.find(OfflineLibraryController),
+  listening: () => appRegistry.find(ListeningController),
   recentCalls: () => appRegistry.find(RecentCallsController),
   /** The reminders; null where the app was started without them (tests). */
   reminders: () => appReminders,

@@ -13,6 +13,7 @@ export type RouteName =
   | 'favorite/companydetails'
   | 'favorite/companyNotAvailable'
   | 'offlineTracks'
+  | 'settings'
   | 'about'
   | 'privacy'
   | 'login'
@@ -30,6 +31,7 @@ export const routePaths: Record<RouteName, string> = {
   'favorite/companydetails': '/favorite/companydetails',
   'favorite/companyNotAvailable': '/favorite/companydetails/companyNotAvailable',
   offlineTracks: '/offlineTracks',
+  settings: '/settings',
   about: '/about',
   privacy: '/privacy',
   login: '/login',

@@ -17,6 +17,7 @@ import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { childLocation, navigation, useCurrentLocation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { appControllers } from '../../controllers/compositionRoot';
+import { ShownCompanyCallProgressMark } from '../listening/CallProgressMark';
 
 type IconName = keyof typeof materialCommunityGlyphs;
 
@@ -147,6 +148,7 @@ function CallRow({
       <Text style={[styles.text, styles.time]} numberOfLines={1}>
         {Utils.getTime(event.conferenceDate)}
       </Text>
+      <ShownCompanyCallProgressMark call={event} />
       <View style={styles.downloadMark}>
         {isDownloaded ? (
           <MaterialCommunityIcon

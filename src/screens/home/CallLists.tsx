@@ -13,6 +13,7 @@ import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
 import { useSizeConfig } from '../shared/useSizeConfig';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
+import { ContinueListening } from './ContinueListening';
 
 const FADE = [colors.whiteClear, colors.white] as const;
 
@@ -129,6 +130,7 @@ export function HomeCallList() {
       data={items}
       renderItem={renderItem}
       keyExtractor={keyOf}
+      ListHeaderComponent={ContinueListening}
       style={styles.page}
       contentContainerStyle={{ paddingBottom: LIST_END_SPACE + room }}
       initialNumToRender={FIRST_DRAWN_ROWS}

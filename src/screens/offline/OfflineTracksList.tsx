@@ -15,6 +15,7 @@ import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { exchangeParameter } from './offlineTexts';
 import { Card } from '../shared/Card';
 import { useLibrary } from '../controllerHooks';
+import { CallProgressMark } from '../listening/CallProgressMark';
 
 /** A right click of an unknown pointer within this time after a long press is that same gesture. */
 const SAME_GESTURE_MS = 1000;
@@ -119,6 +120,7 @@ function OfflineTrackTile({
             <Text style={[styles.small, { color: ink }]}>{track.size}</Text>
           </View>
         </View>
+        {event === undefined ? null : <CallProgressMark company={track.company} call={event} />}
       </Pressable>
     </Card>
   );

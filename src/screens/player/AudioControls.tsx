@@ -14,6 +14,7 @@ import { colors, fontSizes } from '../../ui/theme';
 import { RoundButton } from '../shared/RoundButton';
 import { SpeedSlider, speedText } from './SpeedSlider';
 import { useAudio } from '../controllerHooks';
+import { useSkipSeconds } from '../listening/useSkipSeconds';
 
 const RING_SIZE = 36;
 const RING_STROKE = 3;
@@ -156,6 +157,7 @@ function SpeedButton() {
 /** The five playback buttons over a faint green disc. */
 export function AudioControls() {
   const audio = useAudio();
+  const skips = useSkipSeconds();
   return (
     <View style={styles.row}>
       <View style={styles.disc} pointerEvents="none" />
@@ -164,7 +166,7 @@ export function AudioControls() {
         size={48}
         testID="skipBackButton"
         accessibilityRole="button"
-        accessibilityLabel="Skip back 15 seconds"
+        accessibilityLabel={`Skip back ${skips.back} seconds`}
         onPress={() => audio.seekBackward()}
       >
         <CustomIcon name="skipBack" size={30} color={colors.black} />
@@ -174,7 +176,7 @@ export function AudioControls() {
         size={48}
         testID="skipForwardButton"
         accessibilityRole="button"
-        accessibilityLabel="Skip forward 30 seconds"
+        accessibilityLabel={`Skip forward ${skips.forward} seconds`}
         onPress={() => audio.seekForward()}
       >
         <CustomIcon name="skipForward" size={30} color={colors.black} />

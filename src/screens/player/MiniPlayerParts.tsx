@@ -11,6 +11,7 @@ import { RoundButton } from '../shared/RoundButton';
 import { COLLAPSED_HEIGHT } from './miniPlayerMeasures';
 import { PlayerScreen } from './PlayerScreen';
 import { useAudio } from '../controllerHooks';
+import { useSkipSeconds } from '../listening/useSkipSeconds';
 import type { ScreenView } from '../../core/useController';
 
 // What the panel draws, apart from how it moves: the phones move it with reanimated and
@@ -57,6 +58,7 @@ export function titleOf(company: ScreenView<CompanyController>): string {
 
 export function CollapsedBar({ onExpand }: { onExpand: () => void }) {
   const audio = useAudio();
+  const skips = useSkipSeconds();
   const isPlaying = useControllerSelector(AudioController, (a) => a.isPlaying);
   const isWaiting = useControllerSelector(AudioController, (a) => a.isWaiting);
   const title = useControllerSelector(CompanyController, titleOf, { id: 'miniPlayer' });
@@ -86,7 +88,7 @@ export function CollapsedBar({ onExpand }: { onExpand: () => void }) {
         fill={colors.white}
         testID="miniSkipBackButton"
         accessibilityRole="button"
-        accessibilityLabel="Skip back 15 seconds"
+        accessibilityLabel={`Skip back ${skips.back} seconds`}
         onPress={() => audio.seekBackward()}
       >
         <CustomIcon name="skipBack" size={20} color={colors.black} />

@@ -14,6 +14,7 @@ import { AudioControls } from './AudioControls';
 import { CircleImage } from './CircleImage';
 import { getTimeString } from './getTimeString';
 import { ProgressSlider } from './ProgressSlider';
+import { ResumeLine } from './ResumeLine';
 import { VolumeSlider } from './VolumeSlider';
 import { useAudio } from '../controllerHooks';
 
@@ -85,6 +86,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
           {`${(quarter ?? '').toUpperCase()} ${year ?? ''}`}
         </Text>
         <Text style={styles.symbol}>{`${company?.exchange ?? ''}:${company?.symbol ?? ''}`}</Text>
+        <ResumeLine />
         <ProgressSlider />
         <TimeRow />
         <AudioControls />

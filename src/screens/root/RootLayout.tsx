@@ -6,6 +6,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { preloadPages } from './lazyScreens';
 import { startApp } from './startApp';
 import { useBadgeResetOnResume } from './useBadgeResetOnResume';
+import { useSaveOnBackground } from './useSaveOnBackground';
 import { detach } from '../../core/detach';
 import { customIconsFont } from '../../ui/CustomIcons';
 import { NewVersionToast } from '../../ui/NewVersionToast';
@@ -57,6 +58,7 @@ export function ParlivoApp() {
     };
   }, [starting]);
   useBadgeResetOnResume(state === 'ready');
+  useSaveOnBackground(state === 'ready');
   useEffect(() => {
     if (state === 'ready') preloadPages();
   }, [state]);

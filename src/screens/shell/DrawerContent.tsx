@@ -33,6 +33,12 @@ const DRAWER_ENTRIES: readonly { testID: string; label: string; icon: ImageAsset
     icon: images.info,
     move: { kind: 'push', route: 'offlineTracks' },
   },
+  {
+    testID: 'drawerSettings',
+    label: 'Settings',
+    icon: images.info,
+    move: { kind: 'push', route: 'settings' },
+  },
   { testID: 'drawerAbout', label: 'About', icon: images.info, move: { kind: 'push', route: 'about' } },
   {
     testID: 'drawerPrivacy',

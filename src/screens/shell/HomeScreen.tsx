@@ -169,6 +169,7 @@ function ShellFrame() {
               <TabTrigger name="calendar" href={routePaths.calendar} />
               <TabTrigger name="favorite" href={routePaths.favorite} />
               <TabTrigger name="offlineTracks" href={routePaths.offlineTracks} />
+              <TabTrigger name="settings" href={routePaths.settings} />
             </TabList>
           </Tabs>
           <MiniPlayerSlot />

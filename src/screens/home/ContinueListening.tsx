@@ -1,0 +1,103 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { appControllers } from '../../controllers/compositionRoot';
+import { ListeningController } from '../../controllers/ListeningController';
+import { detach } from '../../core/detach';
+import { registry } from '../../core/registry';
+import { useController } from '../../core/useController';
+import type { ContinueListeningItem } from '../../listening';
+import { playQueryOf } from '../../notifications/pushMessages';
+import { Text } from '../../ui/Text';
+import { colors, fontSizes, spacing } from '../../ui/theme';
+import { formatClock } from '../listening/formatClock';
+import { navigation } from '../navigation';
+import { exchangeParameter } from '../offline/offlineTexts';
+import { Card } from '../shared/Card';
+
+/**
+ * The started, unfinished calls above the recent ones, newest first; a tap opens the call's
+ * company page with the call in its address, which plays it from where it was left.
+ */
+export function ContinueListening() {
+  if (!registry.isRegistered(ListeningController)) return null;
+  return <Section />;
+}
+
+function Section() {
+  const listening = useController(ListeningController);
+  const items = listening.listening.positions.continueListening();
+  if (items.length === 0) return null;
+  return (
+    <View testID="continueListening">
+      <Text weight="semiBold" role="heading" style={styles.heading}>
+        Continue Listening
+      </Text>
+      {items.map((item) => (
+        <Row
+          key={`${item.call.exchange}:${item.call.symbol}:${item.call.year}:${item.call.quarter}`}
+          item={item}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Row({ item }: { item: ContinueListeningItem }) {
+  const { call } = item;
+  const title = `${call.quarter} ${call.year}`;
+  const name = call.name ?? call.symbol;
+  const left = item.leftMs === null ? '' : `${formatClock(item.leftMs)} left`;
+  const open = () =>
+    navigation.pushNamed('home/companydetails', {
+      queryParameters: {
+        exchange: exchangeParameter(call.exchange),
+        symbol: call.symbol,
+        play: playQueryOf(call.year, call.quarter) ?? '',
+      },
+    });
+  const remove = () =>
+    detach(
+      'Continue Listening: remove',
+      appControllers.listening().listening.positions.removeFromContinueListening(call),
+    );
+  return (
+    <Card level="list" style={styles.card} testID="continueListeningRow">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Plays on from where it was left"
+        onPress={open}
+        onLongPress={remove}
+        style={styles.open}
+      >
+        <Text weight="semiBold" style={styles.text} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.small}>{`${title}   ${left}`}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${name} ${title} from Continue Listening`}
+        onPress={remove}
+        style={styles.remove}
+      >
+        <Text style={styles.small}>Remove</Text>
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: fontSizes.subtitle, marginLeft: 14, marginTop: 16, marginBottom: 6 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginVertical: 5,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+  },
+  open: { flex: 1, paddingHorizontal: 12, paddingVertical: spacing.m },
+  text: { fontSize: fontSizes.small, color: colors.black },
+  small: { fontSize: fontSizes.tiny, color: colors.greyDark },
+  remove: { paddingHorizontal: 12, paddingVertical: spacing.m },
+});
