@@ -16,6 +16,7 @@ import { FavoritesController } from './FavoritesController';
 import { FeatureController } from './FeatureController';
 import { OfflineLibraryController } from './OfflineLibraryController';
 import { RecentCallsController } from './RecentCallsController';
+import { TranscriptsController } from './TranscriptsController';
 
 /** The back-end client and the document caches the controllers are built over. */
 export interface AppServices {
@@ -84,7 +85,7 @@ export function registerControllers(
   registry.lazyPut(
     CompanyController,
     () =>
-      new CompanyController(s().companyService, {
+      new CompanyController(listenForCompanyPages(s().companyService, registry), {
         favorites: registry.find(FavoritesController),
         library: registry.find(OfflineLibraryController),
       }),
@@ -99,6 +100,19 @@ export function registerControllers(
   );
   registry.lazyPut(CalendarController, () => new CalendarController(s().calendarService));
   registry.lazyPut(FeatureController, () => new FeatureController());
+
+  // Reading a call: the transcripts the company records leave out.
+  registry.lazyPut(TranscriptsController, () => new TranscriptsController(s().parlivoService));
+}
+
+/** The company cache hands each page it reads to the transcripts. */
+function listenForCompanyPages(
+  companyService: CachingCompanyService,
+  registry: ControllerRegistry,
+): CachingCompanyService {
+  companyService.onPageRead = (exchange, symbol, page) =>
+    registry.find(TranscriptsController).rememberPage(exchange, symbol, page);
+  return companyService;
 }
 
 /**
@@ -112,4 +126,5 @@ export const appControllers = {
   features: () => appRegistry.find(FeatureController),
   library: () => appRegistry.find(OfflineLibraryController),
   recentCalls: () => appRegistry.find(RecentCallsController),
+  transcripts: () => appRegistry.find(TranscriptsController),
 };

@@ -16,6 +16,7 @@ import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { childLocation, navigation, useCurrentLocation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { appControllers } from '../../controllers/compositionRoot';
+import { CallRowTranscript } from '../transcript/TranscriptButton';
 
 type IconName = keyof typeof materialCommunityGlyphs;
 
@@ -168,6 +169,7 @@ function CallRow({
           {getStatusText(status)}
         </Text>
       </Pressable>
+      <CallRowTranscript event={event} location={location} />
     </View>
   );
 }
@@ -178,6 +180,7 @@ const styles = StyleSheet.create({
   failure: { fontSize: fontSizes.body, textAlign: 'center', marginTop: 32, marginHorizontal: 16 },
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 10,

@@ -16,6 +16,7 @@ import { getTimeString } from './getTimeString';
 import { ProgressSlider } from './ProgressSlider';
 import { VolumeSlider } from './VolumeSlider';
 import { useAudio } from '../controllerHooks';
+import { PlayerTranscript } from '../transcript/TranscriptButton';
 
 type Props = {
   company: CompanyModel | null;
@@ -85,6 +86,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
           {`${(quarter ?? '').toUpperCase()} ${year ?? ''}`}
         </Text>
         <Text style={styles.symbol}>{`${company?.exchange ?? ''}:${company?.symbol ?? ''}`}</Text>
+        <PlayerTranscript company={company} year={year} quarter={quarter} />
         <ProgressSlider />
         <TimeRow />
         <AudioControls />
