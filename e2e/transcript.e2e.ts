@@ -166,3 +166,89 @@ test('the transcript reader: open, search, jump to the questions and listen from
     await expectNoSeriousA11yViolations(page, { exclude: [STAGE_RIBBON] });
   });
 });
+
+test('bookmarks with notes in the full player: kept across a reload, counted on the row, a tap seeks there', async (t) => {
+  const app = await enterApp();
+  const { page } = app;
+  const player = page.getByTestId('playerScreen');
+  const listen = async () => {
+    await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
+    await app.waitForText('Total Call: ', 30_000);
+    await page.getByTestId('companyCall').first().getByRole('button', { name: 'Listen' }).click();
+    await player.waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing', undefined, {
+      timeout: 20_000,
+    });
+  };
+  const addBookmark = async (note: string) => {
+    await player.getByRole('button', { name: 'Add bookmark' }).click();
+    const title = await player.getByText(/^Bookmark at \d+:\d{2}$/).innerText();
+    await player.getByLabel('Note (optional)').fill(note);
+    await player.getByRole('button', { name: 'Save' }).click();
+    await player.getByTestId('bookmark').filter({ hasText: note }).waitFor();
+    return title.replace('Bookmark at ', '');
+  };
+
+  const times: string[] = [];
+  await t.test('two bookmarks with notes are listed, newest last', async () => {
+    await listen();
+    times.push(await addBookmark('Opening remarks'));
+    // Far enough on that the second has another time.
+    for (let i = 0; i < 4; i++) await player.getByRole('button', { name: 'Skip forward 30 seconds' }).click();
+    await page.waitForFunction(() => {
+      const text = document.querySelector('[data-testid="elapsedTime"]')?.textContent ?? '';
+      return text.split(':').reduce((sum, part) => sum * 60 + Number(part), 0) >= 100;
+    });
+    times.push(await addBookmark('Margin guidance'));
+    const rows = await player.getByTestId('bookmark').allInnerTexts();
+    assert.equal(rows.length, 2);
+    assert.match(rows[0], /Opening remarks/);
+    assert.match(rows[1], /Margin guidance/);
+    assert.notEqual(times[0], times[1]);
+    await expectNoSeriousA11yViolations(page, { exclude: [STAGE_RIBBON] });
+  });
+
+  await t.test(
+    'after a reload the row counts them and the player lists them; a tap seeks there',
+    async () => {
+      await page.reload();
+      await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
+      await app.waitForText('Total Call: ', 30_000);
+      await page.getByTestId('companyCall').first().getByText('2 bookmarks').waitFor();
+      await listen();
+      const rows = player.getByTestId('bookmark');
+      await rows.nth(1).waitFor();
+      assert.deepEqual(
+        (await rows.allInnerTexts()).map((r) => r.split('\n')[0]),
+        times,
+      );
+      const [m, s] = times[1].split(':').map(Number);
+      const before = (await seeks(page)).length;
+      await player.getByTestId('bookmarkSeek').filter({ hasText: 'Margin guidance' }).click();
+      await page.waitForFunction(
+        (n) => (window as unknown as { __seeks: number[] }).__seeks.length > n,
+        before,
+      );
+      assert.equal((await seeks(page)).at(-1), m * 60 + s);
+    },
+  );
+
+  await t.test('a note is edited, a bookmark deleted, and the row counts what is left', async () => {
+    const first = player.getByTestId('bookmark').first();
+    await first.getByRole('button', { name: 'Edit' }).click();
+    await player.getByLabel('Note (optional)').fill('Welcome and agenda');
+    await player.getByRole('button', { name: 'Save' }).click();
+    await player.getByTestId('bookmark').filter({ hasText: 'Welcome and agenda' }).waitFor();
+    await player
+      .getByTestId('bookmark')
+      .filter({ hasText: 'Margin guidance' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await player
+      .getByTestId('bookmark')
+      .filter({ hasText: 'Margin guidance' })
+      .waitFor({ state: 'detached' });
+    await player.getByRole('button', { name: 'Minimize player' }).click();
+    await page.getByTestId('companyCall').first().getByText('1 bookmark').waitFor();
+  });
+});

@@ -17,6 +17,9 @@ import { FeatureController } from './FeatureController';
 import { OfflineLibraryController } from './OfflineLibraryController';
 import { RecentCallsController } from './RecentCallsController';
 import { TranscriptsController } from './TranscriptsController';
+import { BookmarksController } from './BookmarksController';
+import { BookmarkStore } from '../transcripts';
+import { platform } from '../platform';
 
 /** The back-end client and the document caches the controllers are built over. */
 export interface AppServices {
@@ -103,6 +106,10 @@ export function registerControllers(
 
   // Reading a call: the transcripts the company records leave out.
   registry.lazyPut(TranscriptsController, () => new TranscriptsController(s().parlivoService));
+  registry.lazyPut(
+    BookmarksController,
+    () => new BookmarksController(new BookmarkStore({ storage: platform().preferences, now: Date.now })),
+  );
 }
 
 /** The company cache hands each page it reads to the transcripts. */
@@ -127,4 +134,5 @@ export const appControllers = {
   library: () => appRegistry.find(OfflineLibraryController),
   recentCalls: () => appRegistry.find(RecentCallsController),
   transcripts: () => appRegistry.find(TranscriptsController),
+  bookmarks: () => appRegistry.find(BookmarksController),
 };

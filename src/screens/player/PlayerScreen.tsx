@@ -17,6 +17,7 @@ import { ProgressSlider } from './ProgressSlider';
 import { VolumeSlider } from './VolumeSlider';
 import { useAudio } from '../controllerHooks';
 import { PlayerTranscript } from '../transcript/TranscriptButton';
+import { PlayerBookmarks } from '../transcript/PlayerBookmarks';
 
 type Props = {
   company: CompanyModel | null;
@@ -91,6 +92,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
         <TimeRow />
         <AudioControls />
         <VolumeSlider />
+        <PlayerBookmarks company={company} year={year} quarter={quarter} />
       </ScrollView>
     </View>
   );

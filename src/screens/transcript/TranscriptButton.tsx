@@ -2,11 +2,13 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { appControllers } from '../../controllers/compositionRoot';
+import { BookmarksController } from '../../controllers/BookmarksController';
 import { CompanyController } from '../../controllers/CompanyController';
 import { TranscriptsController, type TranscriptCall } from '../../controllers/TranscriptsController';
 import { useControllerSelector } from '../../core/useController';
 import type { CompanyModel } from '../../models/company';
 import type { EarningsEventModel } from '../../models/earningsEvent';
+import type { BookmarkedCall } from '../../transcripts';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { locationKey, navigation, parseLocation, useCurrentLocation } from '../navigation';
@@ -82,7 +84,13 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   text: { fontSize: fontSizes.tiny, color: colors.darkGreen },
-  rowLine: { width: '100%', flexDirection: 'row', paddingLeft: 38 },
+  rowLine: { width: '100%', flexDirection: 'row', alignItems: 'flex-end', paddingLeft: 38 },
+  count: {
+    fontSize: fontSizes.tiny,
+    color: colors.greyDark,
+    marginLeft: spacing.s,
+    paddingBottom: spacing.xs,
+  },
   rowButton: { marginTop: spacing.s },
   playerButton: { marginBottom: spacing.m },
 });
@@ -102,7 +110,25 @@ export function CallRowTranscript({ event, location }: { event: EarningsEventMod
         location={location}
         style={styles.rowButton}
       />
+      {event.year === null || event.quarter === null ? null : (
+        <BookmarkCount call={{ exchange, symbol, year: event.year, quarter: event.quarter }} />
+      )}
     </View>
+  );
+}
+
+/** "2 bookmarks" on a call's row; nothing for a call without any. */
+function BookmarkCount({ call }: { call: BookmarkedCall }) {
+  const count = useControllerSelector(BookmarksController, (b) => b.listOf(call)?.length ?? 0);
+  const { exchange, symbol, year, quarter } = call;
+  useEffect(() => {
+    appControllers.bookmarks().read({ exchange, symbol, year, quarter });
+  }, [exchange, symbol, year, quarter]);
+  if (count === 0) return null;
+  return (
+    <Text testID="bookmarkCount" style={styles.count}>
+      {count === 1 ? '1 bookmark' : `${count} bookmarks`}
+    </Text>
   );
 }
 
