@@ -27,6 +27,7 @@ import { usePageLoad } from '../root/usePageLoad';
 import { CallNotYetAvailable } from './CallNotYetAvailable';
 import { companyInitial } from './companyInitial';
 import { CompanyDetails } from './CompanyDetails';
+import { putReadingControllers } from '../../../test/listeningFixture';
 
 jest.mock('../root/usePageLoad', () => ({ usePageLoad: jest.fn() }));
 const mockRoute = { query: {} as Record<string, string>, extra: undefined as unknown };
@@ -117,6 +118,7 @@ beforeEach(() => {
   );
   audio = new FakeAudio();
   registry.put(AudioController, audio as unknown as AudioController);
+  putReadingControllers();
   mockRoute.query = { exchange: 'NYSE', symbol: 'IBM' };
   mockRoute.extra = undefined;
   jest.clearAllMocks();
