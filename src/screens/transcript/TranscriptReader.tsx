@@ -183,7 +183,7 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
           />
           {hasSearch ? (
             <>
-              <Text testID="matchCount" role="status" style={styles.count}>
+              <Text testID="matchCount" role="status" numberOfLines={1} style={styles.count}>
                 {cursor.label}
               </Text>
               <ToolButton
@@ -412,7 +412,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.s,
   },
-  count: { fontSize: fontSizes.small, color: colors.greyDark, marginHorizontal: spacing.s },
+  count: { flexShrink: 0, fontSize: fontSizes.small, color: colors.greyDark, marginHorizontal: spacing.s },
   toolRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
   spacer: { flex: 1 },
   tool: {
