@@ -15,8 +15,28 @@ import { OfflineLibraryController } from '../src/controllers/OfflineLibraryContr
 import { registry } from '../src/core/registry';
 import type { CompanyModel } from '../src/models/company';
 import { SizeConfig } from '../src/ui/SizeConfig';
+import { BookmarksController } from '../src/controllers/BookmarksController';
+import { TranscriptsController } from '../src/controllers/TranscriptsController';
+import { BookmarkStore } from '../src/transcripts';
 
 const noEvents = { listen: () => ({ cancel: () => {} }) };
+
+/**
+ * Registers the transcripts (whose back end holds none) and the bookmarks (kept in memory), which
+ * the company rows and the full player draw from.
+ */
+export function putReadingControllers() {
+  const kept = new Map<string, string>();
+  const storage = {
+    getString: async (key: string) => kept.get(key) ?? null,
+    setString: async (key: string, value: string) => void kept.set(key, value),
+  };
+  registry.put(
+    TranscriptsController,
+    new TranscriptsController({ getCompanyDetails: () => Promise.reject(new Error('no transcripts here')) }),
+  );
+  registry.put(BookmarksController, new BookmarksController(new BookmarkStore({ storage, now: () => 0 })));
+}
 
 /**
  * Registers the real company and audio controllers over a company cache without refreshes and a
@@ -52,6 +72,7 @@ export function putListeningControllers(options: { listening?: PlaybackListening
     AudioController,
     new AudioController(service, { companies: companyController, library, listening: options.listening }),
   );
+  putReadingControllers();
   return { companyController, audio, library };
 }
 

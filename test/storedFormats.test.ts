@@ -27,6 +27,7 @@ import { FakeLocalNotifications } from '../src/platform/localNotifications/fake'
 import { browserTabs } from './browserTabs';
 import type { SecureStore } from '../src/platform/secureStore/types';
 import { BookmarkStore } from '../src/transcripts/bookmarks';
+import { loadTextSizeStep, saveTextSizeStep } from '../src/transcripts/readerTextSize';
 import { Reminders } from '../src/reminders/Reminders';
 import { FakeSiteBackend, paths, siteCaches } from './controllerFixtures';
 import { installFakePlatform, type FakePlatform } from './fakePlatform';
@@ -110,6 +111,15 @@ describe('preferences and the secure store', () => {
     expect(await fakes.preferences.getString('_app_bookmarks_')).toBe(
       '{"version":1,"calls":{"NASDAQ_AAPL_2026_Q3":[{"id":1,"seconds":1390,"note":"Guidance","createdAt":1766300000000}]}}',
     );
+  });
+
+  it('keeps the transcript reader\'s text size under "_transcript_text_size_" as its step, 0 to 2', async () => {
+    expect(await saveTextSizeStep(fakes.preferences, 5)).toBe(2);
+    expect(await fakes.preferences.getString('_transcript_text_size_')).toBe('2');
+    await fakes.preferences.setString('_transcript_text_size_', '1');
+    expect(await loadTextSizeStep(fakes.preferences)).toBe(1);
+    await fakes.preferences.setString('_transcript_text_size_', 'large');
+    expect(await loadTextSizeStep(fakes.preferences)).toBe(0);
   });
 
   it('reads the saved sign-in from "_earnings_login_model_" in the secure store', async () => {

@@ -17,6 +17,8 @@ import {
 /** One company page per exchange and symbol (key "<exchange>_<symbol>"), in the "company" subdirectory. */
 export class CachingCompanyService extends MemoryAndDiskCachingService<CompanyModel> {
   private readonly _sleep: (milliseconds: number) => Promise<void>;
+  /** Told of each page document the loader reads, for what the record leaves out (the transcripts). */
+  onPageRead: ((exchange: string, symbol: string, page: CompanyDetailsModel) => void) | null = null;
 
   constructor(
     readonly parlivoService: ParlivoService,
@@ -47,6 +49,7 @@ export class CachingCompanyService extends MemoryAndDiskCachingService<CompanyMo
     }
     const payload = await this.parlivoService.getCompanyDetails(exchange.toLowerCase(), symbol.toLowerCase());
     const page = CompanyDetailsModel.fromJson(requireJsonObject(payload.body, 'company page document'));
+    this.onPageRead?.(exchange, symbol, page);
     return new ExpiringDataObject(page.toCompanyModel(exchange, symbol), this.getTimeToLive(payload));
   }
 

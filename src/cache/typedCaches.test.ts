@@ -232,6 +232,28 @@ describe('CachingCompanyService', () => {
     expect(await readdir(`${stageDir()}/company`)).toEqual(['nyse_ibm.json']);
   });
 
+  it('hands each page it reads to its listener (the transcripts), whose texts its file never holds', async () => {
+    const earnings = [
+      {
+        conference_date: '2024-04-22T21:00:00.000Z',
+        quarter: 'Q1',
+        year: '2024',
+        transcript: 'Operator: Welcome.',
+      },
+    ];
+    routes.set('/page-data/e/nyse/s/ibm/page-data.json', json(companyDocumentShort('ibm', 'IBM', earnings)));
+    const service = new CachingCompanyService(client(), production, options());
+    const seen: unknown[] = [];
+    service.onPageRead = (exchange, symbol, page) =>
+      seen.push([exchange, symbol, page.result.pageContext.earnings.map((e) => e.transcript)]);
+    await service.getCompany('NYSE', 'IBM');
+    expect(seen).toEqual([['NYSE', 'IBM', ['Operator: Welcome.']]]);
+    await service.writesSettled();
+    const file = await readFile(`${stageDir()}/company/nyse_ibm.json`, 'utf8');
+    expect(file).not.toContain('transcript');
+    expect(file).not.toContain('Welcome');
+  });
+
   it('loads only the part of a symbol before its "_"', async () => {
     routes.set('/page-data/e/tsx/s/brk/page-data.json', json(companyDocument('brk', 'Brookfield')));
     const service = new CachingCompanyService(client(), production, options());

@@ -339,6 +339,16 @@ export class AudioController extends Controller {
     return mediaItemOf(this._chosen(), this.audioUrl ?? '');
   }
 
+  /** The loaded call's length in whole seconds; null while none is known. */
+  get durationSeconds(): number | null {
+    return this.duration === null || this.duration <= 0 ? null : Math.trunc(this.duration / 1000);
+  }
+
+  /** Moves the loaded call to `seconds` from its start. */
+  seekToSecond(seconds: number): void {
+    detach('AudioController.seekToSecond', this.audioHandler.seek(Math.max(0, Math.trunc(seconds)) * 1000));
+  }
+
   playPause(): void {
     const handler = this.audioHandler;
     if (this.isPlaying) detach('AudioController.pause', handler.pause());

@@ -21,6 +21,9 @@ import { OfflineLibraryController } from './OfflineLibraryController';
 import { RecentCallsController } from './RecentCallsController';
 import type { Reminders } from '../reminders';
 import { feedCalendarCalls, feedCompanyCalls, feedHomeCalls } from './reminderFeeds';
+import { TranscriptsController } from './TranscriptsController';
+import { BookmarksController } from './BookmarksController';
+import { BookmarkStore } from '../transcripts';
 
 /** The back-end client and the document caches the controllers are built over. */
 export interface AppServices {
@@ -104,7 +107,7 @@ export function registerControllers(
   );
   registry.lazyPut(CompanyController, () =>
     fed(
-      new CompanyController(s().companyService, {
+      new CompanyController(listenForCompanyPages(s().companyService, registry), {
         favorites: registry.find(FavoritesController),
         library: registry.find(OfflineLibraryController),
         preferences: facilities().preferences,
@@ -116,7 +119,7 @@ export function registerControllers(
   // Listening that remembers: read at the first look-up, which the first play and the media
   // session wait for; another tab's changes are taken in from then on.
   registry.lazyPut(ListeningController, () => {
-    const listening = createListening({ preferences: platform().preferences, clock: Date.now });
+    const listening = createListening({ preferences: facilities().preferences, clock: Date.now });
     listening.followChangesElsewhere();
     return new ListeningController(listening);
   });
@@ -135,7 +138,23 @@ export function registerControllers(
     fed(new CalendarController(s().calendarService), feedCalendarCalls),
   );
   registry.lazyPut(FeatureController, () => new FeatureController());
+  // Reading a call: the transcripts the company records leave out.
+  registry.lazyPut(TranscriptsController, () => new TranscriptsController(s().parlivoService));
+  registry.lazyPut(
+    BookmarksController,
+    () => new BookmarksController(new BookmarkStore({ storage: facilities().preferences, now: Date.now })),
+  );
   for (const type of BUILT_AT_REGISTRATION) registry.find<unknown>(type);
+}
+
+/** The company cache hands each page it reads to the transcripts. */
+function listenForCompanyPages(
+  companyService: CachingCompanyService,
+  registry: ControllerRegistry,
+): CachingCompanyService {
+  companyService.onPageRead = (exchange, symbol, page) =>
+    registry.find(TranscriptsController).rememberPage(exchange, symbol, page);
+  return companyService;
 }
 
 let appReminders: Reminders | null = null;
@@ -158,6 +177,9 @@ export const BUILT_AT_REGISTRATION = [
   AudioController,
   CalendarController,
   FeatureController,
+  ListeningController,
+  TranscriptsController,
+  BookmarksController,
 ] as const satisfies readonly ControllerType<unknown>[];
 
 /**
@@ -174,4 +196,6 @@ export const appControllers = {
   recentCalls: () => appRegistry.find(RecentCallsController),
   /** The reminders; null where the app was started without them (tests). */
   reminders: () => appReminders,
+  transcripts: () => appRegistry.find(TranscriptsController),
+  bookmarks: () => appRegistry.find(BookmarksController),
 };

@@ -28,4 +28,5 @@ export * from './notesExport';
 export * from './paragraphs';
 export * from './position';
 export * from './questionsAndAnswers';
+export * from './readerTextSize';
 export * from './search';

@@ -37,6 +37,9 @@ export const colors = {
   greyMid: '#757575',
   greyDark: '#616161',
   blue: '#2196F3',
+  /** A search match in a transcript, and the current one. */
+  highlight: '#FFF59D',
+  highlightCurrent: '#FFB74D',
   link: '#1565C0',
   error: '#B00020',
   /** The used block of the storage bar and its legend dot. */

@@ -20,6 +20,7 @@ import { navigation } from '../navigation';
 import { CallNotYetAvailable } from './CallNotYetAvailable';
 import { companyInitial } from './companyInitial';
 import { CompanyDetails } from './CompanyDetails';
+import { putReadingControllers } from '../../../test/listeningFixture';
 
 const mockRoute = { query: {} as Record<string, string>, extra: undefined as unknown };
 jest.mock('../navigation', () => {
@@ -103,6 +104,7 @@ beforeEach(() => {
         onRecordRemoved: () => () => {},
       } satisfies Partial<CompanyOfflineLibrary> as unknown as OfflineLibraryController);
       registry.put(AudioController, audio as unknown as AudioController);
+      putReadingControllers();
     },
   });
   mockRoute.query = { exchange: 'NYSE', symbol: 'IBM' };

@@ -18,6 +18,7 @@ import { childLocation, navigation, useCurrentLocation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { appControllers } from '../../controllers/compositionRoot';
 import { ShownCompanyCallProgressMark } from '../listening/CallProgressMark';
+import { CallRowTranscript } from '../transcript/TranscriptButton';
 
 type IconName = keyof typeof materialCommunityGlyphs;
 
@@ -176,6 +177,7 @@ function CallRow({
           {getStatusText(status)}
         </Text>
       </Pressable>
+      <CallRowTranscript event={event} location={location} />
     </View>
   );
 }
@@ -186,6 +188,7 @@ const styles = StyleSheet.create({
   failure: { fontSize: fontSizes.body, textAlign: 'center', marginTop: 32, marginHorizontal: 16 },
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 10,

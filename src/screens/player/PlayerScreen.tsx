@@ -17,6 +17,8 @@ import { ProgressSlider } from './ProgressSlider';
 import { ResumeLine } from './ResumeLine';
 import { VolumeSlider } from './VolumeSlider';
 import { useAudio } from '../controllerHooks';
+import { PlayerTranscript } from '../transcript/TranscriptButton';
+import { PlayerBookmarks } from '../transcript/PlayerBookmarks';
 
 type Props = {
   company: CompanyModel | null;
@@ -87,10 +89,12 @@ export function PlayerScreen({ company, year, quarter }: Props) {
         </Text>
         <Text style={styles.symbol}>{`${company?.exchange ?? ''}:${company?.symbol ?? ''}`}</Text>
         <ResumeLine />
+        <PlayerTranscript company={company} year={year} quarter={quarter} />
         <ProgressSlider />
         <TimeRow />
         <AudioControls />
         <VolumeSlider />
+        <PlayerBookmarks company={company} year={year} quarter={quarter} />
       </ScrollView>
     </View>
   );

@@ -1,0 +1,51 @@
+import { transcriptLocation } from './TranscriptButton';
+import { pieces } from './TranscriptReader';
+
+describe('the reader', () => {
+  const drawn = (text: string, ranges: { start: number; end: number }[], labelEnd: number) =>
+    pieces(text, ranges, labelEnd).map((p) => [text.slice(p.start, p.end), p.bold, p.match]);
+
+  it.each([
+    ['no label, no match', 'Hello there', [], 0, [['Hello there', false, false]]],
+    [
+      'a label and a match after it',
+      'Op: the revenue grew',
+      [{ start: 8, end: 15 }],
+      3,
+      [
+        ['Op:', true, false],
+        [' the ', false, false],
+        ['revenue', false, true],
+        [' grew', false, false],
+      ],
+    ],
+    [
+      'a match across the end of the label, and one at the very end',
+      'Ana: ana',
+      [
+        { start: 0, end: 3 },
+        { start: 5, end: 8 },
+      ],
+      4,
+      [
+        ['Ana', true, true],
+        [':', true, false],
+        [' ', false, false],
+        ['ana', false, true],
+      ],
+    ],
+  ] as const)('cuts the paragraph where its styles change: %s', (_, text, ranges, labelEnd, expected) => {
+    expect(drawn(text, [...ranges], labelEnd)).toEqual(expected);
+  });
+
+  it.each([
+    ['/home/companydetails?exchange=NASDAQ&symbol=MSFT&play=2026-q3&t=12', '/home'],
+    ['/calendar/companydetails?exchange=NASDAQ&symbol=MSFT', '/calendar'],
+    ['/favorite', '/favorite'],
+    ['/offlineTracks', '/home'],
+  ])('opens from %s under the company page of the tab %s, naming only the call', (from, tab) => {
+    expect(
+      transcriptLocation(from, { exchange: 'NASDAQ', symbol: 'MSFT', year: '2026', quarter: 'Q3' }),
+    ).toBe(`${tab}/companydetails/transcript?exchange=NASDAQ&quarter=Q3&symbol=MSFT&year=2026`);
+  });
+});
