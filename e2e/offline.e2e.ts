@@ -83,7 +83,8 @@ test('a call is downloaded, listed offline, played from its file without the net
     }
     await page.getByRole('button', { name: 'Offline', exact: true }).waitFor({ timeout: 30_000 });
     assert.equal(await page.getByTestId('downloadProgressRing').count(), 0);
-    // A speed chosen now stays with the player when it plays the stored file below.
+    // A speed chosen now is the playing call's; the stored file below, a new call, starts at the
+    // default speed the Settings page sets.
     await page.getByRole('button', { name: 'Playback speed 1.0x' }).click();
     const slider = page.getByRole('slider', { name: 'Playback speed' });
     await page.getByRole('dialog', { name: 'Playback speed' }).waitFor();
@@ -103,6 +104,14 @@ test('a call is downloaded, listed offline, played from its file without the net
 
   await t.test('the offline tracks screen lists the call with its size and the storage bar', async () => {
     await page.getByRole('button', { name: 'Minimize player' }).click();
+    await page.getByTestId('homeTab').click();
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('radio', { name: 'Default speed 2.5x' }).click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[aria-label="Default speed 2.5x"]')?.getAttribute('aria-checked') === 'true',
+    );
     await openOfflineTracks(page);
     const row = await page.getByTestId('offlineTrack0').innerText();
     assert.match(row, /Apple/);

@@ -16,7 +16,9 @@ import { Random } from './random';
 import { addDays, type Day, dayParts, siteTimeToInstant, siteToday, weekday } from './siteTime';
 import { type SampleTranscript, sampleTranscript } from './transcripts';
 
-export const DATA_VERSION = 1;
+// Raised whenever the generator makes other data (the transcripts came with 2), so that a data
+// folder made by an older generator is made again rather than served as it is.
+export const DATA_VERSION = 2;
 export const DEFAULT_SEED = 'parlivo';
 /** The calendar runs from two years back to two months ahead of the day of generation. */
 export const PAST_DAYS = 730;
