@@ -362,8 +362,7 @@ describe('OfflineLibraryController offline list and storage', () => {
     // Another tab downloads a call: its file and its record.
     const other = new AudioControllerTestTab(fakes, docs);
     await other.store(company('Date Co', 'DAT', [call('dat.mp3')]));
-    library.longPressTile(library.offlineTracks.findIndex((t) => t.company.symbol === 'BAN'));
-    await library.deleteOfflineTrack();
+    await library.deleteOfflineTrack(library.offlineTracks.filter((t) => t.company.symbol === 'BAN'));
     await settle();
     const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!) as { symbol: string }[];
     expect(stored.map((r) => r.symbol).sort()).toEqual(['APL', 'CHR', 'DAT', 'GON']);
@@ -380,8 +379,9 @@ describe('OfflineLibraryController offline list and storage', () => {
       await gate;
       return remove(path);
     });
-    library.longPressTile(library.offlineTracks.findIndex((t) => t.company.symbol === 'BAN'));
-    const deleting = library.deleteOfflineTrack();
+    const deleting = library.deleteOfflineTrack(
+      library.offlineTracks.filter((t) => t.company.symbol === 'BAN'),
+    );
     await settle();
     choose(companyController, company('Banana Corp', 'BAN', [call('ban.mp3')]));
     await audio.downloadFile();
@@ -449,28 +449,15 @@ describe('OfflineLibraryController offline list and storage', () => {
     expect(library.isStorageLoading).toBe(false);
   });
 
-  it('ends selection mode when the list is built anew (a download ending while it is on)', async () => {
-    const { library } = await withDownloads();
-    library.isSelectionMode = true;
-    library.selectTile(0);
-    await library.getOfflineTracks();
-    expect(library.offlineTracks.some((t) => t.isSelected)).toBe(false);
-    expect(library.isSelectionMode).toBe(false);
-  });
-
   it('deletes two adjacent selected entries: both records, both files, both list entries', async () => {
     const { fakes, docs, companyController, library } = await withDownloads();
     const names = library.offlineTracks.map((t) => t.file.name);
     const [i, j] = [0, 1];
-    library.isSelectionMode = true;
-    library.selectTile(i);
-    library.selectTile(j);
-    await library.deleteOfflineTrack();
+    await library.deleteOfflineTrack([library.offlineTracks[i], library.offlineTracks[j]]);
     await settle();
     for (const gone of [names[i], names[j]])
       expect(await fakes.files.exists(`${docs}/audio/${gone}`)).toBe(false);
     expect(library.offlineTracks.map((t) => t.file.name)).toEqual([names[2]]);
-    expect(library.isSelectionMode).toBe(false);
     const stored = JSON.parse((await fakes.preferences.getString('offlineCompany'))!) as {
       events: { audioFile: string }[];
     }[];
@@ -551,10 +538,8 @@ describe('OfflineLibraryController offline list and storage', () => {
     const { fakes, docs, companyController, library } = await withDownloads();
     await fakes.files.writeText(`${docs}/profile.mp3`, 'keep');
     const outside = { ...library.offlineTracks[0].file, path: `${docs}/profile.mp3`, name: 'profile.mp3' };
-    library.offlineTracks = [
-      new CompanyOfflineModel(library.offlineTracks[0].company, outside, '4.0 B', true),
-    ];
-    await library.deleteOfflineTrack();
+    library.offlineTracks = [new CompanyOfflineModel(library.offlineTracks[0].company, outside, '4.0 B')];
+    await library.deleteOfflineTrack(library.offlineTracks);
     await settle();
     expect(await fakes.files.exists(`${docs}/profile.mp3`)).toBe(true);
     expect(companyController.offlineCompanies).toHaveLength(4);
@@ -570,14 +555,5 @@ describe('OfflineLibraryController offline list and storage', () => {
     jest.spyOn(fakes.files, 'totalStorage').mockRejectedValue(new Error('no figures'));
     await library.getTotalStorage();
     expect(library.isStorageLoading).toBe(false);
-  });
-
-  it('leaves selection mode when the only selected entry is toggled off', async () => {
-    const { library } = await withDownloads();
-    library.isSelectionMode = true;
-    library.selectTile(1);
-    expect(library.isSelectionMode).toBe(true);
-    library.selectTile(1);
-    expect(library.isSelectionMode).toBe(false);
   });
 });

@@ -88,7 +88,6 @@ export class CompanyOfflineModel {
     readonly company: CompanyModel,
     readonly file: FileEntry,
     readonly size: string,
-    public isSelected = false,
   ) {}
 
   equals(other: unknown): boolean {
@@ -96,8 +95,7 @@ export class CompanyOfflineModel {
       other instanceof CompanyOfflineModel &&
       other.company.equals(this.company) &&
       other.file.path === this.file.path &&
-      other.size === this.size &&
-      other.isSelected === this.isSelected
+      other.size === this.size
     );
   }
 }
@@ -140,7 +138,7 @@ const eventAttributes = (company: CompanyModel | null, call: EarningsEventModel 
 /**
  * The downloaded calls: their records (stored under "offlineCompany", each a company with the
  * one downloaded call) and their files (`<documents>/audio/<audio file>`), the download with its
- * progress and cancel, the listing the offline screen shows with its selection, the deletion,
+ * progress and cancel, the listing the offline screen shows, the deletion of the entries it is given,
  * and the storage figures. The company page and the player ask it whether a call is downloaded
  * and where its file is; nothing else keeps download state.
  */
@@ -152,7 +150,6 @@ export class OfflineLibraryController extends Controller {
   isLoadingOffline = false;
   isDownloading = false;
   downloadProgress = 0;
-  isSelectionMode = false;
   /** Whether the call last looked up (`localFile`) or downloaded is on the device: the player's. */
   isLastLookedUpDownloaded = false;
   isStorageLoading = false;
@@ -445,7 +442,7 @@ export class OfflineLibraryController extends Controller {
     );
   }
 
-  // The listing, the selection and the deletion.
+  // The listing and the deletion.
 
   /**
    * Rebuilds the list of downloaded calls from the disk and the saved records. Listings can
@@ -484,7 +481,7 @@ export class OfflineLibraryController extends Controller {
         for (const record of this.offlineCompanies) {
           if (name === (record.events[0]?.audioFile ?? '')) {
             logger.debug(`file matched ${name}`);
-            tracks.push(new CompanyOfflineModel(record, file, formatBytes(file.size), false));
+            tracks.push(new CompanyOfflineModel(record, file, formatBytes(file.size)));
           }
         }
       }
@@ -501,8 +498,6 @@ export class OfflineLibraryController extends Controller {
       this.offlineTracks = tracks;
       for (const track of tracks) this._mark(track.company.events[0]?.audioFile ?? null, true);
       for (const path of removed) this._mark(path.slice(dir.length + 1), false);
-      // The new list has nothing selected, so a selection made on the old one ends with it.
-      this.isSelectionMode = false;
     } catch (error) {
       // The list keeps what it had; the spinner must not stay.
       logger.warn(describeError('OfflineLibraryController.getOfflineTracks', error));
@@ -530,31 +525,12 @@ export class OfflineLibraryController extends Controller {
     return isRemoved === true;
   }
 
-  /** A long press on an offline entry: selection mode, and the entry's selection toggled. */
-  longPressTile(index: number): void {
-    this.isSelectionMode = true;
-    this.selectTile(index);
-  }
-
-  selectTile(index: number): void {
-    const track = this.offlineTracks[index];
-    track.isSelected = !track.isSelected;
-    if (!this.offlineTracks.some((t) => t.isSelected)) this.isSelectionMode = false;
-    this.notifyScreens();
-  }
-
-  /** Leaves selection mode (the offline screen opens in normal mode). */
-  endSelection(): void {
-    this.isSelectionMode = false;
-  }
-
-  /** Deletes the selected entries: their records and their files. */
-  async deleteOfflineTrack(): Promise<void> {
+  /** Deletes the given entries of the listing: their records and their files. */
+  async deleteOfflineTrack(tracks: readonly CompanyOfflineModel[]): Promise<void> {
     if (!(await this.getStoragePermission())) return;
     const files = platform().files;
     const dir = await this.getOfflineDirectoryPath();
-    const selected = this.offlineTracks.map((t, i) => [t, i] as const).filter(([t]) => t.isSelected);
-    for (const [track, index] of selected) {
+    for (const track of tracks) {
       const name = track.file.path.slice(dir.length + 1);
       if (!isSafeAudioFileName(name) || track.file.path !== `${dir}/${name}`) {
         logger.warn(`deleteOfflineTrack: refused ${JSON.stringify(track.file.path)}`);
@@ -564,7 +540,7 @@ export class OfflineLibraryController extends Controller {
       // must not see its new file or record removed by this deletion.
       await platform().locks.hold(downloadLock(name), async () => {
         await this.deleteOfflineCompany(name);
-        logger.debug(`delete ${index}`);
+        logger.debug(`delete ${name}`);
         await files
           .delete(track.file.path)
           .catch((error: unknown) =>
@@ -573,11 +549,11 @@ export class OfflineLibraryController extends Controller {
         this._mark(name, false);
       });
     }
-    const removed = new Set(selected.map(([t]) => t.file.path));
-    this.offlineTracks = this.offlineTracks.filter((t) => !t.isSelected);
-    this.offlineFiles = this.offlineFiles.filter((f) => !removed.has(f.path));
-    this.isSelectionMode = false;
-    this.notifyScreens();
+    const removed = new Set(tracks.map((t) => t.file.path));
+    this.update(() => {
+      this.offlineTracks = this.offlineTracks.filter((t) => !tracks.includes(t));
+      this.offlineFiles = this.offlineFiles.filter((f) => !removed.has(f.path));
+    });
     detach('OfflineLibraryController.getTotalStorage', this.getTotalStorage());
     detach('OfflineLibraryController.getOfflineTracks', this.getOfflineTracks());
   }

@@ -68,10 +68,9 @@ it('deleting entries whose file lies outside the offline folder removes no file'
     `${docs}/audio/../elsewhere/other.mp3`,
   ]) {
     const file = { path, name: 'keep.txt', isDirectory: false, size: 4 };
-    library.offlineTracks.push(new CompanyOfflineModel(company, file, '4.0 B', true));
+    library.offlineTracks.push(new CompanyOfflineModel(company, file, '4.0 B'));
   }
-  library.isSelectionMode = true;
-  await library.deleteOfflineTrack();
+  await library.deleteOfflineTrack(library.offlineTracks);
   await settle();
   expect(await tree(fakes.files, docs)).toEqual(before);
 });

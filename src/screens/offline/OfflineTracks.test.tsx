@@ -174,6 +174,18 @@ describe('OfflineTracks', () => {
     });
   });
 
+  it('a new listing (a download ending during a selection) ends selection mode', async () => {
+    await download(apple());
+    await download(banana());
+    await open();
+    await fireEvent(row(0), 'longPress');
+    expect(screen.getByText('Delete')).toBeOnTheScreen();
+    await act(() => listening.library.getOfflineTracks());
+    expect(screen.getByTestId('offlineCount')).toHaveTextContent('2 Calls Downloaded');
+    expect(screen.queryByText('Delete')).toBeNull();
+    expect(row(0)).not.toBeSelected();
+  });
+
   it('left in selection mode, it opens again in normal mode', async () => {
     await download(apple());
     await open();

@@ -1,7 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
+import {
+  OfflineLibraryController,
+  type CompanyOfflineModel,
+} from '../../controllers/OfflineLibraryController';
 import { detach } from '../../core/detach';
 import { useControllerSelector } from '../../core/useController';
 import { AssetImage } from '../../ui/AssetImage';
@@ -12,6 +15,13 @@ import { usePageLoad } from '../shared/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 import { OfflineTracksList } from './OfflineTracksList';
 import { StorageSpaceIndicator } from './StorageSpaceIndicator';
+import {
+  noSelection,
+  OfflineSelectionContext,
+  selectedOf,
+  toggled,
+  type OfflineSelection,
+} from './offlineSelection';
 import { appControllers } from '../../controllers/compositionRoot';
 
 /** What shows when no call is downloaded. */
@@ -36,13 +46,18 @@ function TrackArea({ isOpening }: { isOpening: boolean }) {
 
 /** The downloaded calls with the storage they take; they can be selected, deleted and opened. */
 export function OfflineTracks() {
-  const [audio] = useState(() => {
-    const controller = appControllers.library();
-    // The screen opens in normal mode, whatever mode it was left in; the header, drawn before
-    // the list, shows that mode at once.
-    controller.endSelection();
-    return controller;
-  });
+  const [audio] = useState(() => appControllers.library());
+  // The page's own: it opens with nothing selected, and a new listing ends a selection.
+  const [selection, setSelection] = useState<OfflineSelection>(noSelection);
+  const tracks = useControllerSelector(OfflineLibraryController, (a) => a.offlineTracks);
+  const toggle = useCallback(
+    (track: CompanyOfflineModel) => setSelection((s) => toggled(s, tracks, track)),
+    [tracks],
+  );
+  const selectionState = useMemo(() => {
+    const selected = selectedOf(selection, tracks);
+    return { selected, isSelectionMode: selected.length > 0, toggle };
+  }, [selection, tracks, toggle]);
   usePageLoad('/offlinetracks');
   // The first frame comes before the listing has begun: without this it would say that nothing is
   // downloaded, or draw figures that are not yet there.
@@ -75,8 +90,10 @@ export function OfflineTracks() {
         titleArea="bar"
         buttonAt="top"
       />
-      <StorageSpaceIndicator isOpening={isOpening} />
-      <TrackArea isOpening={isOpening} />
+      <OfflineSelectionContext.Provider value={selectionState}>
+        <StorageSpaceIndicator isOpening={isOpening} />
+        <TrackArea isOpening={isOpening} />
+      </OfflineSelectionContext.Provider>
     </View>
   );
 }

@@ -14,7 +14,7 @@ import { navigation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { exchangeParameter } from './offlineTexts';
 import { Card } from '../shared/Card';
-import { useLibrary } from '../controllerHooks';
+import { useOfflineSelection } from './offlineSelection';
 import { CallProgressMark } from '../listening/CallProgressMark';
 
 /** A right click of an unknown pointer within this time after a long press is that same gesture. */
@@ -65,17 +65,19 @@ function OfflineTrackTile({
   track,
   index,
   isSelected,
+  isSelectionMode,
+  toggle,
 }: {
   track: CompanyOfflineModel;
   index: number;
-  /** Apart from the track, whose selection changes in place: a change must draw the tile again. */
   isSelected: boolean;
+  isSelectionMode: boolean;
+  toggle: (track: CompanyOfflineModel) => void;
 }) {
-  const audio = useLibrary();
   const [gestures] = useState(() => new RowGestures());
   const open = () => {
-    if (audio.isSelectionMode) {
-      audio.selectTile(index);
+    if (isSelectionMode) {
+      toggle(track);
       return;
     }
     const company = track.company;
@@ -87,7 +89,7 @@ function OfflineTrackTile({
       },
     });
   };
-  const select = () => audio.longPressTile(index);
+  const select = () => toggle(track);
   const event = track.company.events[0];
   const ink = isSelected ? colors.darkGreen : colors.black;
   // Browser-only handlers; the phones have no right click and no keyboard focus here.
@@ -136,14 +138,16 @@ const LIST_END_SPACE = 8;
 /** The downloaded calls, one card each; only the cards near the screen are drawn. */
 export function OfflineTracksList({ style }: { style?: StyleProp<ViewStyle> }) {
   const tracks = useControllerSelector(OfflineLibraryController, (a) => a.offlineTracks);
-  // Selections change the entries in place: the list redraws when this text changes.
-  const selection = useControllerSelector(
-    OfflineLibraryController,
-    (a) => `${a.isSelectionMode}:${a.offlineTracks.map((t) => (t.isSelected ? '1' : '0')).join('')}`,
-  );
+  const selection = useOfflineSelection();
   const room = useMiniPlayerRoom();
   const renderItem = ({ item, index }: { item: CompanyOfflineModel; index: number }) => (
-    <MemoTrackTile track={item} index={index} isSelected={item.isSelected} />
+    <MemoTrackTile
+      track={item}
+      index={index}
+      isSelected={selection.selected.includes(item)}
+      isSelectionMode={selection.isSelectionMode}
+      toggle={selection.toggle}
+    />
   );
   return (
     <FlatList

@@ -9,6 +9,7 @@ import { colors, fontSizes } from '../../ui/theme';
 import { useSizeConfig } from '../shared/useSizeConfig';
 import { countText, storageBlockWidths } from './offlineTexts';
 import { useLibrary } from '../controllerHooks';
+import { useOfflineSelection } from './offlineSelection';
 
 function Legend({ color, label }: { color: string; label: string }) {
   return (
@@ -25,11 +26,8 @@ export function StorageSpaceIndicator({ isOpening = false }: { isOpening?: boole
   const { screenWidth } = useSizeConfig();
   const isStorageLoading = useControllerSelector(OfflineLibraryController, (a) => a.isStorageLoading);
   const tracks = useControllerSelector(OfflineLibraryController, (a) => a.offlineTracks);
-  const isSelectionMode = useControllerSelector(OfflineLibraryController, (a) => a.isSelectionMode);
-  // Selections change the entries in place; this text changes with them.
-  const count = useControllerSelector(OfflineLibraryController, (a) =>
-    countText(a.offlineTracks, a.isSelectionMode),
-  );
+  const { selected, isSelectionMode } = useOfflineSelection();
+  const count = countText(tracks, selected, isSelectionMode);
   const figures = useControllerSelector(
     OfflineLibraryController,
     (a) => ({
@@ -82,7 +80,7 @@ export function StorageSpaceIndicator({ isOpening = false }: { isOpening?: boole
           <Pressable
             testID="deleteButton"
             accessibilityRole="button"
-            onPress={() => detach('OfflineTracks: delete', audio.deleteOfflineTrack())}
+            onPress={() => detach('OfflineTracks: delete', audio.deleteOfflineTrack(selected))}
             style={styles.delete}
           >
             <MaterialIcon name="delete" size={22} color={colors.deleteRed} aria-hidden />

@@ -1,8 +1,12 @@
 import type { CompanyOfflineModel } from '../../controllers/OfflineLibraryController';
 
 /** "1 Call Downloaded", "3 Calls Downloaded", or in selection mode "1 Call selected". */
-export function countText(tracks: readonly CompanyOfflineModel[], isSelectionMode: boolean): string {
-  const count = isSelectionMode ? tracks.filter((t) => t.isSelected).length : tracks.length;
+export function countText(
+  tracks: readonly CompanyOfflineModel[],
+  selected: readonly CompanyOfflineModel[],
+  isSelectionMode: boolean,
+): string {
+  const count = isSelectionMode ? selected.length : tracks.length;
   return `${count} ${count >= 2 ? 'Calls' : 'Call'} ${isSelectionMode ? 'selected' : 'Downloaded'}`;
 }
 
