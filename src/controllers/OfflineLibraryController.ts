@@ -287,8 +287,7 @@ export class OfflineLibraryController extends Controller {
       this.notifyScreens();
       return;
     }
-    this.downloadProgress = 0;
-    this.notifyScreens();
+    this.update(() => (this.downloadProgress = 0));
     // A download whose bytes stop coming for the request time-out has failed, as a request has.
     const timeout = this.service.requestTimeoutMs;
     const stallMs = Number.isFinite(timeout) && timeout > 0 ? timeout : REQUEST_TIMEOUT_MS;
@@ -415,8 +414,8 @@ export class OfflineLibraryController extends Controller {
     return serially(OFFLINE_COMPANY_KEY, async () => {
       // Emptied only in its turn: a removal queued before it works on the list it was given.
       this.offlineCompanies = [];
-      this.offlineCompanies = await readRecords(platform().preferences);
-      this.notifyScreens();
+      const records = await readRecords(platform().preferences);
+      this.update(() => (this.offlineCompanies = records));
     });
   }
 
@@ -580,18 +579,18 @@ export class OfflineLibraryController extends Controller {
       free = (await files.freeStorage()) / MB;
     } catch (error) {
       logger.warn(describeError('OfflineLibraryController.getTotalStorage', error));
-      this.isStorageLoading = false;
-      this.notifyScreens();
+      this.update(() => (this.isStorageLoading = false));
       return;
     }
-    this.diskTotal = formatBytes(Math.trunc(total) * MB);
-    this.usedByCalls = formatBytes(sum);
-    this.diskUsed = formatBytes(Math.trunc(total - free) * MB);
-    this.availablePercent = (100 * free) / total;
-    this.callsPercent = (sum * 100) / (total * MB);
-    this.usedPercent = (100 * (total - free)) / total;
-    this.isStorageLoading = false;
-    this.notifyScreens();
+    this.update(() => {
+      this.diskTotal = formatBytes(Math.trunc(total) * MB);
+      this.usedByCalls = formatBytes(sum);
+      this.diskUsed = formatBytes(Math.trunc(total - free) * MB);
+      this.availablePercent = (100 * free) / total;
+      this.callsPercent = (sum * 100) / (total * MB);
+      this.usedPercent = (100 * (total - free)) / total;
+      this.isStorageLoading = false;
+    });
   }
 
   private _mark(audioFile: string | null, isPresent: boolean): void {
