@@ -147,3 +147,43 @@ export function playCall(
   companyController.notifyScreens(['miniPlayer']);
   return company;
 }
+
+/** Lets the fakes' pending promise steps run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * The player and offline library as the registry makes them, for the controllers' own tests;
+ * `sessionStart` holds the media session's start until it settles; `downloaded`: audio files on
+ * the device at start-up.
+ */
+export async function setUpPlayer(options: { sessionStart?: Promise<void>; downloaded?: string[] } = {}) {
+  registry.reset();
+  const fakes = installFakePlatform();
+  const { sessionStart } = options;
+  const documents = await fakes.files.documentsDirectory();
+  for (const name of options.downloaded ?? [])
+    await fakes.files.writeText(`${documents}/audio/${name}`, 'mp3');
+  if (sessionStart !== undefined) {
+    const session = fakes.audio.mediaSession;
+    const start = session.start.bind(session);
+    jest.spyOn(session, 'start').mockImplementation(async (config, handler) => {
+      await sessionStart;
+      return start(config, handler);
+    });
+  }
+  const events: AnalyticsEvent[] = [];
+  jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
+    recordEvent: (e: AnalyticsEvent) => events.push(e),
+  } as unknown as Analytics);
+  const { companyController, audio, library } = putListeningControllers();
+  if (sessionStart === undefined) await audio.ready;
+  return { fakes, events, companyController, audio, library, player: fakes.audio.player, docs: documents };
+}
+
+/** Shows `model` on the company page and chooses its call at `index`. */
+export function chooseShownCall(c: CompanyController, model: CompanyModel, index = 0) {
+  c.companyModel = model;
+  c.chooseCall(model.events[index]);
+}

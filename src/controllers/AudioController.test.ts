@@ -2,12 +2,8 @@
  * @jest-environment node
  */
 import { callOf as call, companyOf as company } from '../../test/builders';
-import { installFakePlatform } from '../../test/fakePlatform';
-import { putListeningControllers } from '../../test/listeningFixture';
-import { Analytics } from '../analytics/Analytics';
-import type { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import { chooseShownCall, settle, setUpPlayer } from '../../test/listeningFixture';
 import { DateTime } from '../core/dateTime';
-import { registry } from '../core/registry';
 import type { CompanyModel } from '../models/company';
 import { EarningsEventModel } from '../models/earningsEvent';
 import type { ParlivoService } from '../api/ParlivoService';
@@ -15,41 +11,8 @@ import { createFakeAudioPlatform } from '../platform/player/fake';
 import { AudioController } from './AudioController';
 import { type CompanyController } from './CompanyController';
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/** The controller as the registry makes it; `sessionStart` holds the media session's start until it settles. */
-/** `downloaded`: audio files on the device at start-up. */
-async function setUp(options: { sessionStart?: Promise<void>; downloaded?: string[] } = {}) {
-  registry.reset();
-  const fakes = installFakePlatform();
-  const { sessionStart } = options;
-  const documents = await fakes.files.documentsDirectory();
-  for (const name of options.downloaded ?? [])
-    await fakes.files.writeText(`${documents}/audio/${name}`, 'mp3');
-  if (sessionStart !== undefined) {
-    const session = fakes.audio.mediaSession;
-    const start = session.start.bind(session);
-    jest.spyOn(session, 'start').mockImplementation(async (config, handler) => {
-      await sessionStart;
-      return start(config, handler);
-    });
-  }
-  const events: AnalyticsEvent[] = [];
-  jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
-    recordEvent: (e: AnalyticsEvent) => events.push(e),
-  } as unknown as Analytics);
-  const { companyController, audio, library } = putListeningControllers();
-  if (sessionStart === undefined) await audio.ready;
-  const docs = await fakes.files.documentsDirectory();
-  return { fakes, events, companyController, audio, library, player: fakes.audio.player, docs };
-}
-
-function choose(c: CompanyController, model: CompanyModel, index = 0) {
-  c.companyModel = model;
-  c.chooseCall(model.events[index]);
-}
+const setUp = setUpPlayer;
+const choose = chooseShownCall;
 
 afterEach(() => {
   jest.useRealTimers();

@@ -1,12 +1,8 @@
 /**
  * @jest-environment node
  */
-import { installFakePlatform } from '../../test/fakePlatform';
-import { putListeningControllers } from '../../test/listeningFixture';
-import { Analytics } from '../analytics/Analytics';
-import type { AnalyticsEvent } from '../analytics/AnalyticsEvent';
+import { chooseShownCall, settle, setUpPlayer } from '../../test/listeningFixture';
 import { DateTime } from '../core/dateTime';
-import { registry } from '../core/registry';
 import { CompanyModel } from '../models/company';
 import { EarningsEventModel } from '../models/earningsEvent';
 import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
@@ -16,50 +12,14 @@ import {
   type DownloadRequest,
 } from '../platform/downloads/types';
 import { CompanyOfflineModel, downloadLock, formatBytes } from './OfflineLibraryController';
-import { type CompanyController } from './CompanyController';
 
 const call = (audioFile: string | null, year: string | null = '2023', quarter = 'Q1') =>
   new EarningsEventModel({ year, quarter, audioFile, conferenceDate: DateTime.utc(2023, 5, 10, 21) });
 const company = (name: string, symbol: string, events: EarningsEventModel[]) =>
   new CompanyModel({ symbol, exchange: 'NASDAQ', name, isApproved: true, optOut: false, events });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/**
- * The controller as the registry makes it; `sessionStart` holds the media session's start until
- * it settles; `downloaded`: audio files on the device at start-up.
- */
-async function setUp(options: { sessionStart?: Promise<void>; downloaded?: string[] } = {}) {
-  registry.reset();
-  const fakes = installFakePlatform();
-  const { sessionStart } = options;
-  const documents = await fakes.files.documentsDirectory();
-  for (const name of options.downloaded ?? [])
-    await fakes.files.writeText(`${documents}/audio/${name}`, 'mp3');
-  if (sessionStart !== undefined) {
-    const session = fakes.audio.mediaSession;
-    const start = session.start.bind(session);
-    jest.spyOn(session, 'start').mockImplementation(async (config, handler) => {
-      await sessionStart;
-      return start(config, handler);
-    });
-  }
-  const events: AnalyticsEvent[] = [];
-  jest.spyOn(Analytics, 'instance', 'get').mockReturnValue({
-    recordEvent: (e: AnalyticsEvent) => events.push(e),
-  } as unknown as Analytics);
-  const { companyController, audio, library } = putListeningControllers();
-  if (sessionStart === undefined) await audio.ready;
-  const docs = await fakes.files.documentsDirectory();
-  return { fakes, events, companyController, audio, library, player: fakes.audio.player, docs };
-}
-
-function choose(c: CompanyController, model: CompanyModel, index = 0) {
-  c.companyModel = model;
-  c.chooseCall(model.events[index]);
-}
+const setUp = setUpPlayer;
+const choose = chooseShownCall;
 
 afterEach(() => {
   jest.useRealTimers();
