@@ -11,6 +11,7 @@ import { AudioController } from '../src/controllers/AudioController';
 import { AuthController } from '../src/controllers/AuthController';
 import { CompanyController } from '../src/controllers/CompanyController';
 import { OfflineLibraryController } from '../src/controllers/OfflineLibraryController';
+import { StorageRuleController } from '../src/controllers/StorageRuleController';
 import { FavoritesController } from '../src/controllers/FavoritesController';
 import { FeatureController } from '../src/controllers/FeatureController';
 import { DateTime } from '../src/core/dateTime';
@@ -303,6 +304,29 @@ describe('downloads', () => {
     companies.chooseCall(company.events[0]);
     const documents = await fakes.files.documentsDirectory();
     expect(await audio.getFilePath()).toBe(`${documents}/audio/nyse_ibm_2024_q1.mp3`);
+  });
+
+  it('keeps "Keep downloaded calls" under "_offline_keep_downloads_" and a kept answer under "_offline_keep_downloads_answer_"', async () => {
+    const library = {
+      getOfflineTracks: async () => {},
+      offlineTracks: [],
+      deleteOfflineTrack: async () => {},
+    };
+    const rule = new StorageRuleController({
+      preferences: fakes.preferences,
+      library,
+      playingAudioFile: () => null,
+    });
+    await rule.setKeep(2);
+    expect(await fakes.preferences.getString('_offline_keep_downloads_')).toBe('2');
+    await fakes.preferences.setString('_offline_keep_downloads_', 'all');
+    expect(await rule.load()).toBe('all');
+    await fakes.preferences.setString('_offline_keep_downloads_', '4');
+    expect(await rule.load()).toBe(4);
+    // An answer given with "Don't ask again": "remove" or "keep".
+    await fakes.preferences.setString('_offline_keep_downloads_answer_', 'keep');
+    await rule.setKeep(1);
+    expect(await fakes.preferences.getString('_offline_keep_downloads_answer_')).toBeNull();
   });
 });
 

@@ -109,6 +109,22 @@ export type DownloadService = Pick<
 /** A usage event of the downloads, with its attributes (the company and the call). */
 export type DownloadEventRecorder = (name: string, attributes: Record<string, string>) => void;
 
+/** How a download ended: stored, failed (or refused before it began), or cancelled. */
+export type DownloadEnd = 'done' | 'failed' | 'cancelled';
+
+/** What a caller other than the player (a batch of downloads) asks of one download. */
+export interface DownloadOptions {
+  /** Told once, when the download has ended and its record and the storage rule are done. */
+  onEnd?: (end: DownloadEnd) => void;
+  /** The failure's toast, from the download's own text (a batch names the company in it). */
+  failureText?: (text: string) => string;
+  /**
+   * Whether the call is the player's: its Download button shows `isLastLookedUpDownloaded`,
+   * which a download of another call must leave alone. True when not given.
+   */
+  isForPlayer?: boolean;
+}
+
 /** Reads the saved records; a text of three characters or fewer counts as none. */
 async function readRecords(preferences: PreferencesStore): Promise<CompanyModel[]> {
   const text = (await preferences.getString(OFFLINE_COMPANY_KEY)) ?? '';
@@ -175,11 +191,18 @@ export class OfflineLibraryController extends Controller {
   };
   private _offlineListing = 0;
   private _latestListing: Promise<void> = Promise.resolve();
+  private readonly _afterDownload: (company: CompanyModel, call: EarningsEventModel) => Promise<void>;
 
-  constructor(collaborators: { service: DownloadService; recordEvent: DownloadEventRecorder }) {
+  constructor(collaborators: {
+    service: DownloadService;
+    recordEvent: DownloadEventRecorder;
+    /** Runs after each stored download, before it counts as ended (the storage rule). */
+    afterDownload?: (company: CompanyModel, call: EarningsEventModel) => Promise<void>;
+  }) {
     super();
     this.service = collaborators.service;
     this._record = collaborators.recordEvent;
+    this._afterDownload = collaborators.afterDownload ?? (async () => {});
   }
 
   // What the player and the company page ask.
@@ -264,14 +287,19 @@ export class OfflineLibraryController extends Controller {
    * a cancel and a failure's toast are this controller's. Resolves once the download is under
    * way (or refused); its end comes later.
    */
-  async download(company: CompanyModel | null, call: EarningsEventModel): Promise<void> {
-    if (!(await this.getStoragePermission())) return;
+  async download(
+    company: CompanyModel | null,
+    call: EarningsEventModel,
+    options: DownloadOptions = {},
+  ): Promise<void> {
+    const refused = () => options.onEnd?.('failed');
+    if (!(await this.getStoragePermission())) return refused();
     let path: string;
     try {
       path = await this.filePathOf(call.audioFile);
     } catch (error) {
       logger.warn('downloadFile: no download:', String(error));
-      return;
+      return refused();
     }
     this.isDownloading = true;
     this._downloading = { company, call };
@@ -285,7 +313,7 @@ export class OfflineLibraryController extends Controller {
       logger.warn(describeError('OfflineLibraryController', error));
       if (this._cancelToken === token) this.isDownloading = false;
       this.notifyScreens();
-      return;
+      return refused();
     }
     this.update(() => (this.downloadProgress = 0));
     // A download whose bytes stop coming for the request time-out has failed, as a request has.
@@ -338,7 +366,7 @@ export class OfflineLibraryController extends Controller {
         // Complete: the whole body is in the file, whether or not its length was announced.
         this.downloadProgress = 1;
         this._mark(audioFile, true);
-        this.isLastLookedUpDownloaded = true;
+        if (options.isForPlayer ?? true) this.isLastLookedUpDownloaded = true;
         if (company !== null) {
           for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
           await this.saveOfflineCompany(company, call).catch((error: unknown) =>
@@ -347,19 +375,28 @@ export class OfflineLibraryController extends Controller {
         }
       })
       .then(
-        () => {
+        async (): Promise<DownloadEnd> => {
+          if (company !== null)
+            await this._afterDownload(company, call).catch((error: unknown) =>
+              logger.warn(describeError('OfflineLibraryController.afterDownload', error)),
+            );
           detach('OfflineLibraryController.getOfflineTracks', this.getOfflineTracks());
           detach('OfflineLibraryController.getTotalStorage', this.getTotalStorage());
+          return 'done';
         },
-        (error: unknown) => {
+        (error: unknown): DownloadEnd => {
           const stack = error instanceof Error ? error.stack : '';
           if (error instanceof DownloadCancelledError && !hasStalled) {
             logger.debug(`Download cancelled: ${String(error)}, ${stack}`);
-            return;
+            return 'cancelled';
           }
           logger.debug(`${String(error)}, ${stack}`);
           // Another download may have started meanwhile: its own end speaks.
-          if (this._cancelToken === token || hasStalled) showToast(downloadFailureText(error, hasStalled));
+          if (this._cancelToken === token || hasStalled) {
+            const text = downloadFailureText(error, hasStalled);
+            showToast(options.failureText?.(text) ?? text);
+          }
+          return 'failed';
         },
       )
       .finally(() => {
@@ -371,7 +408,8 @@ export class OfflineLibraryController extends Controller {
           this.isDownloading = false;
         }
         this.notifyScreens();
-      });
+      })
+      .then((end) => options.onEnd?.(end));
     detach('OfflineLibraryController.download', download);
   }
 

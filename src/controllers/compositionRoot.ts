@@ -18,6 +18,8 @@ import { FeatureController } from './FeatureController';
 import { ListeningController } from './ListeningController';
 import { createListening } from '../listening';
 import { OfflineLibraryController } from './OfflineLibraryController';
+import { StorageRuleController } from './StorageRuleController';
+import { DownloadBatchController } from './DownloadBatchController';
 import { RecentCallsController } from './RecentCallsController';
 import type { Reminders } from '../reminders';
 import { feedCalendarCalls, feedCompanyCalls, feedHomeCalls } from './reminderFeeds';
@@ -103,6 +105,29 @@ export function registerControllers(
       new OfflineLibraryController({
         service: s().parlivoService,
         recordEvent: recordAppEvent,
+        afterDownload: (company, call) => registry.find(StorageRuleController).afterDownload(company, call),
+      }),
+  );
+  // "Keep downloaded calls": the call in the player (the bar or the full player) stays.
+  registry.lazyPut(
+    StorageRuleController,
+    () =>
+      new StorageRuleController({
+        preferences: facilities().preferences,
+        library: registry.find(OfflineLibraryController),
+        playingAudioFile: () =>
+          registry.find(AudioController).showPlayerPanel
+            ? (registry.find(CompanyController).earningsEventModelOrNull?.audioFile ?? null)
+            : null,
+      }),
+  );
+  registry.lazyPut(
+    DownloadBatchController,
+    () =>
+      new DownloadBatchController({
+        favorites: () => registry.find(FavoritesController).favorites,
+        getCompany: (exchange, symbol) => s().companyService.getCompany(exchange, symbol),
+        library: registry.find(OfflineLibraryController),
       }),
   );
   registry.lazyPut(CompanyController, () =>
@@ -173,6 +198,8 @@ export const BUILT_AT_REGISTRATION = [
   AuthController,
   FavoritesController,
   OfflineLibraryController,
+  StorageRuleController,
+  DownloadBatchController,
   CompanyController,
   AudioController,
   CalendarController,
@@ -192,6 +219,8 @@ export const appControllers = {
   companies: () => appRegistry.find(CompanyController),
   features: () => appRegistry.find(FeatureController),
   library: () => appRegistry.find(OfflineLibraryController),
+  storageRule: () => appRegistry.find(StorageRuleController),
+  downloadBatch: () => appRegistry.find(DownloadBatchController),
   listening: () => appRegistry.find(ListeningController),
   recentCalls: () => appRegistry.find(RecentCallsController),
   /** The reminders; null where the app was started without them (tests). */
