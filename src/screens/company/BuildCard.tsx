@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
 import { companyInitial } from './companyInitial';
-import { Dialog } from './Dialog';
+import { Dialog } from '../shared/Dialog';
 import { Card } from '../shared/Card';
 import { useCompanies } from '../controllerHooks';
 

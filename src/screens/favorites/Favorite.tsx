@@ -9,6 +9,7 @@ import { images } from '../../ui/images';
 import { Text } from '../../ui/Text';
 import { colors, shadows, fontSizes } from '../../ui/theme';
 import { ReminderSettingsSection } from '../settings/ReminderSettingsSection';
+import { DownloadLatestCalls } from './DownloadLatestCalls';
 import { TitleBar } from '../shared/TitleBar';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { navigation } from '../navigation';
@@ -67,6 +68,7 @@ export function FavouriteList({ favorites }: { favorites: readonly FavoriteRow[]
       renderItem={renderRow}
       keyExtractor={keyOfRow}
       contentContainerStyle={[styles.list, { paddingBottom: LIST_END_SPACE + room }]}
+      ListHeaderComponent={DownloadLatestCalls}
       ListFooterComponent={ReminderSettingsSection}
       showsVerticalScrollIndicator
     />

@@ -12,6 +12,7 @@ import { customIconsFont } from '../../ui/CustomIcons';
 import { NewVersionToast } from '../../ui/NewVersionToast';
 import { colors, fonts } from '../../ui/theme';
 import { ToastHost } from '../../ui/ToastHost';
+import { KeepDownloadsQuestion } from '../offline/KeepDownloadsQuestion';
 
 // The Sarabun faces cut to the Latin characters (src/ui/iconGlyphs.ts): a third of their size.
 const appFonts = {
@@ -82,6 +83,7 @@ export function ParlivoApp() {
         <Stack.Screen name="(shell)" options={{ animation: 'none' }} />
       </Stack>
       <ToastHost />
+      <KeepDownloadsQuestion />
       <NewVersionToast />
     </ThemeProvider>
   );

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { KeepDownloadsSettingsSection } from './KeepDownloadsSettingsSection';
 import { ListeningSettingsSection } from './ListeningSettingsSection';
 import { ReminderSettingsSection } from './ReminderSettingsSection';
 
@@ -8,4 +9,5 @@ export const SETTINGS_SECTIONS: readonly { key: string; Section: ComponentType }
   { key: 'listening', Section: ListeningSettingsSection },
   // Also under the followed companies on the favorites page, where the reminders come from.
   { key: 'reminders', Section: ReminderSettingsSection },
+  { key: 'keepDownloads', Section: KeepDownloadsSettingsSection },
 ];

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/Text';
@@ -8,19 +9,24 @@ export interface DialogButton {
   onPress: () => void;
 }
 
-/** A small dialog with a title and a row of text buttons; a tap beside it or Back closes it. */
+/**
+ * A small dialog with a title, what it has to say (`children`) and a row of text buttons; a tap
+ * beside it or Back closes it.
+ */
 export function Dialog({
   isVisible,
   title,
   buttons,
   onClose,
   testID,
+  children,
 }: {
   isVisible: boolean;
   title: string;
   buttons: readonly DialogButton[];
   onClose: () => void;
   testID?: string;
+  children?: ReactNode;
 }) {
   return (
     <Modal
@@ -42,6 +48,7 @@ export function Dialog({
             <Text weight="semiBold" style={styles.title}>
               {title}
             </Text>
+            {children === undefined ? null : <View style={styles.body}>{children}</View>}
             <View style={styles.buttons}>
               {buttons.map((button) => (
                 <Pressable
@@ -73,6 +80,7 @@ const styles = StyleSheet.create({
   },
   card: { backgroundColor: colors.white, borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
   title: { fontSize: fontSizes.subtitle, marginBottom: 16 },
+  body: { marginBottom: 16, gap: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 8 },
   buttonText: { fontSize: fontSizes.body, color: colors.black },
