@@ -31,6 +31,13 @@ const apple = companyOf('Apple Inc.', 'AAPL', [
   callOf('aapl-2026-q2.mp3', '2026', 'Q2'),
 ]);
 const boeing = companyOf('Boeing', 'BA', [callOf(null, '2026', 'Q3')], 'NYSE');
+// Published, but the user may not listen to these calls.
+const ibm = companyOf('IBM', 'IBM', [callOf('ibm-2026-q3.mp3', '2026', 'Q3')], 'NYSE').copyWith({
+  isApproved: false,
+});
+const nestle = companyOf('Nestle', 'NSRGY', [callOf('ns-2026-q3.mp3', '2026', 'Q3')], 'OTC').copyWith({
+  optOut: true,
+});
 const coke = companyOf('Coca-Cola', 'KO', [callOf('ko-2026-q3.mp3', '2026', 'Q3')], 'NYSE');
 const zoom = companyOf('Zoom', 'ZM', [
   callOf('zm-2026-q2.mp3', '2026', 'Q2'),
@@ -78,7 +85,7 @@ async function setUp(companies: CompanyModel[], onDevice: CompanyModel[] = []) {
 describe('DownloadBatchController', () => {
   it("downloads each followed company's newest published call not on the device, one at a time, counting them", async () => {
     const { batch, library, run, asked, finish, seen } = await setUp(
-      [apple, boeing, coke, zoom],
+      [apple, boeing, coke, ibm, nestle, zoom],
       [companyOf('Coca-Cola', 'KO', [coke.events[0]], 'NYSE')],
     );
     await settle();

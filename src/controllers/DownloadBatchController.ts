@@ -21,8 +21,9 @@ const exchangeOf = (row: Favorite) => row.exchange.slice(row.exchange.lastIndexO
 /**
  * "Download latest calls": the newest published call of each followed company that is not on
  * the device yet, downloaded one at a time in the favorites' order, with one progress figure
- * ("2 of 5") and a cancel. A company without a published call is skipped; a failure of one
- * is told in a toast that names it, and the rest go on.
+ * ("2 of 5") and a cancel. A company without a call the user may listen to (none published, not
+ * approved, opted out) is skipped; a failure of one is told in a toast that names it, and the
+ * rest go on.
  */
 export class DownloadBatchController extends Controller {
   isRunning = false;
@@ -120,7 +121,9 @@ export class DownloadBatchController extends Controller {
         );
         continue;
       }
-      if (outcome.value === null) continue;
+      // A company that opted out or is not approved has no call the user may listen to.
+      if (outcome.value === null || outcome.value.optOut === true || outcome.value.isApproved !== true)
+        continue;
       // The cache's record stays as it is: the download marks its copy's call.
       const company = outcome.value.copyWith();
       const call = newestPublishedCall(company.events);

@@ -17,7 +17,7 @@ export function DownloadLatestCalls() {
     <View style={styles.row} testID="downloadLatestCalls">
       {batch.isRunning ? (
         <>
-          <ActivityIndicator color={colors.darkGreen} />
+          <ActivityIndicator color={colors.darkGreen} accessibilityLabel="Downloading the latest calls" />
           <Text
             style={styles.status}
             accessibilityLiveRegion="polite"
