@@ -142,6 +142,19 @@ describe('DownloadBatchController', () => {
     expect(fakes.toast.messages).toEqual([]);
   });
 
+  it("waits for the player's download: a start while one runs does nothing", async () => {
+    const { library, batch, run, asked, finish } = await setUp([]);
+    await run;
+    await library.download(apple, apple.events[1]);
+    await batch.downloadLatest();
+    expect([asked(), batch.lastResult]).toEqual([
+      ['aapl-2026-q3.mp3'],
+      'The latest calls are all downloaded',
+    ]);
+    expect(fakes.toast.messages).toEqual(['Wait for the download under way to end']);
+    await finish();
+  });
+
   it('says so when every latest call is already on the device', async () => {
     const { batch, run, asked } = await setUp(
       [boeing, coke],

@@ -12,7 +12,7 @@ import { showToast } from './toast';
 /** What the batch needs of the offline library. */
 export type BatchLibrary = Pick<
   OfflineLibraryController,
-  'download' | 'cancelDownload' | 'isDownloaded' | 'getOfflineTracks'
+  'download' | 'cancelDownload' | 'isDownloaded' | 'getOfflineTracks' | 'isDownloading'
 >;
 
 /** The exchange as the company page takes it: the text after the last "." of the stored one. */
@@ -58,6 +58,11 @@ export class DownloadBatchController extends Controller {
   /** Runs the batch; resolves when it has ended. A second start while one runs does nothing. */
   async downloadLatest(): Promise<void> {
     if (this.isRunning) return;
+    // The library runs one download at a time: the player's own must end first.
+    if (this._library.isDownloading) {
+      showToast('Wait for the download under way to end');
+      return;
+    }
     this._isCancelled = false;
     this.update(() => {
       this.isRunning = true;

@@ -11,7 +11,7 @@ const track = (quarter: string) => {
   const company = companyOf('Apple Inc.', 'AAPL', [callOf(`aapl-${quarter}.mp3`, '2026', quarter)]);
   return new CompanyOfflineModel(
     company,
-    { path: `/d/audio/aapl-${quarter}.mp3`, size: 3, isDirectory: false },
+    { path: `/d/audio/aapl-${quarter}.mp3`, name: `aapl-${quarter}.mp3`, size: 3, isDirectory: false },
     '3 B',
   );
 };
