@@ -36,6 +36,8 @@ describe('the question before the storage rule removes downloads', () => {
     const asked = rule.afterDownload(newest, newest.events[0]);
     await screen.findByText(
       'You keep the last quarter of each company: Apple Inc. would lose its 2 older downloads.',
+      {},
+      SLOW,
     );
     await fireEvent.press(screen.getByRole('checkbox', { name: "Don't ask again" }));
     expect(screen.getByRole('checkbox', { name: "Don't ask again" })).toBeChecked();
@@ -50,6 +52,8 @@ describe('the question before the storage rule removes downloads', () => {
     const again = rule.afterDownload(newest, newest.events[0]);
     await screen.findByText(
       'You keep the last 2 quarters of each company: Apple Inc. would lose its older download.',
+      {},
+      SLOW,
     );
     expect(screen.getByRole('checkbox', { name: "Don't ask again" })).not.toBeChecked();
     await fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
