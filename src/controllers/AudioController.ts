@@ -8,7 +8,7 @@ import { detach } from '../core/detach';
 import { logger } from '../core/logger';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import {
   callAttributes,
   mediaItemOf,
@@ -74,7 +74,9 @@ export class AudioController extends Controller {
     this.companyController = collaborators.companies;
     this.library = collaborators.library;
     const given = collaborators.audio;
-    this._audio = given !== undefined ? () => given : () => platform().audio;
+    // Built by hand (a test): the installed platform's, looked up at each use.
+    const installed: () => Pick<Platform, 'audio'> = platform;
+    this._audio = given !== undefined ? () => given : () => installed().audio;
     this._record = collaborators.recordEvent ?? recordAppEvent;
     this._listening = collaborators.listening ?? null;
   }

@@ -70,6 +70,7 @@ export function registerControllers(
         homePageService: s().homePageService,
         symbolService: s().symbolService,
         recordEvent: recordAppEvent,
+        facilities,
       }),
       feedHomeCalls,
     ),
@@ -82,6 +83,8 @@ export function registerControllers(
         service: s().parlivoService,
         // After a login the favorites merge the server profile into the device's list.
         onNewSession: () => registry.find(FavoritesController).syncProfile(),
+        facilities,
+        now: () => Date.now(),
       }),
   );
   registry.lazyPut(
@@ -95,6 +98,7 @@ export function registerControllers(
           if (reminders !== null)
             detach('Reminders: the followed companies', () => reminders.setFollowed(keys));
         },
+        facilities,
       }),
   );
   registry.lazyPut(
@@ -103,6 +107,7 @@ export function registerControllers(
       new OfflineLibraryController({
         service: s().parlivoService,
         recordEvent: recordAppEvent,
+        facilities,
       }),
   );
   registry.lazyPut(CompanyController, () =>
@@ -111,6 +116,7 @@ export function registerControllers(
         favorites: registry.find(FavoritesController),
         library: registry.find(OfflineLibraryController),
         preferences: facilities().preferences,
+        facilities,
         recordEvent: recordAppEvent,
       }),
       feedCompanyCalls,
@@ -135,9 +141,12 @@ export function registerControllers(
       }),
   );
   registry.lazyPut(CalendarController, () =>
-    fed(new CalendarController(s().calendarService), feedCalendarCalls),
+    fed(
+      new CalendarController(s().calendarService, { facilities, now: () => Date.now() }),
+      feedCalendarCalls,
+    ),
   );
-  registry.lazyPut(FeatureController, () => new FeatureController());
+  registry.lazyPut(FeatureController, () => new FeatureController({ facilities }));
   // Reading a call: the transcripts the company records leave out.
   registry.lazyPut(TranscriptsController, () => new TranscriptsController(s().parlivoService));
   registry.lazyPut(
