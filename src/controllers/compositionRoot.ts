@@ -50,13 +50,16 @@ export function appServices(): AppServices {
  * The one place that builds the controllers: each gets what it works with through its
  * constructor, and nothing else registers a controller. All of them are made here, before the
  * first page is drawn, so that no drawing creates one; the recent calls live for good. The
- * calendar waits for its first showing (`open`) to take its day and load it.
+ * calendar waits for its first showing (`open`) to take its day and load it. `now` is the clock
+ * (milliseconds since the epoch) of everything that reads the time: session expiry, the
+ * calendar's first day, the listening and bookmark stores.
  */
 export function registerControllers(
   registry: ControllerRegistry = appRegistry,
   services: () => AppServices = appServices,
   reminders: Reminders | null = null,
   facilities: () => Platform = platform,
+  now: () => number = () => Date.now(),
 ): void {
   const s = services;
   // Reminders: the pages' calls and the followed list reach the reminder planner.
@@ -84,7 +87,7 @@ export function registerControllers(
         // After a login the favorites merge the server profile into the device's list.
         onNewSession: () => registry.find(FavoritesController).syncProfile(),
         facilities,
-        now: () => Date.now(),
+        now,
       }),
   );
   registry.lazyPut(
@@ -125,7 +128,7 @@ export function registerControllers(
   // Listening that remembers: read at the first look-up, which the first play and the media
   // session wait for; another tab's changes are taken in from then on.
   registry.lazyPut(ListeningController, () => {
-    const listening = createListening({ preferences: facilities().preferences, clock: Date.now });
+    const listening = createListening({ preferences: facilities().preferences, clock: now });
     listening.followChangesElsewhere();
     return new ListeningController(listening);
   });
@@ -141,17 +144,14 @@ export function registerControllers(
       }),
   );
   registry.lazyPut(CalendarController, () =>
-    fed(
-      new CalendarController(s().calendarService, { facilities, now: () => Date.now() }),
-      feedCalendarCalls,
-    ),
+    fed(new CalendarController(s().calendarService, { facilities, now }), feedCalendarCalls),
   );
   registry.lazyPut(FeatureController, () => new FeatureController({ facilities }));
   // Reading a call: the transcripts the company records leave out.
   registry.lazyPut(TranscriptsController, () => new TranscriptsController(s().parlivoService));
   registry.lazyPut(
     BookmarksController,
-    () => new BookmarksController(new BookmarkStore({ storage: facilities().preferences, now: Date.now })),
+    () => new BookmarksController(new BookmarkStore({ storage: facilities().preferences, now })),
   );
   for (const type of BUILT_AT_REGISTRATION) registry.find<unknown>(type);
 }
