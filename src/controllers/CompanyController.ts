@@ -257,6 +257,15 @@ export class CompanyController extends PageController {
     }
   }
 
+  /** Marks the shown company's calls as the downloads now stand (another tab changed them). */
+  showDownloads(isDownloaded: (audioFile: string) => boolean): void {
+    this.update(() => {
+      for (const event of this.companyModel?.events ?? []) {
+        if (event.audioFile !== null) event.isDownloaded = isDownloaded(event.audioFile);
+      }
+    });
+  }
+
   /** Fills the texts of the not-yet-available screen from the event at `selectedIndex`. */
   loadCompanyPendingScreenValues(): void {
     this.choosePendingCall(this.selectedIndex);

@@ -12,15 +12,11 @@ async function refreshDownloads(): Promise<void> {
   await library.refresh();
   if (!registry.isCreated(CompanyController)) return;
   const companies = registry.find(CompanyController);
-  for (const event of companies.companyModel?.events ?? []) {
-    if (event.audioFile === null) continue;
-    event.isDownloaded = library.offlineTracks.some(
-      (t) => t.company.events[0]?.audioFile === event.audioFile,
-    );
-  }
   const call = companies.earningsEventModelOrNull;
   if (call !== null) await library.localFile(call);
-  companies.notifyScreens();
+  companies.showDownloads((audioFile) =>
+    library.offlineTracks.some((t) => t.company.events[0]?.audioFile === audioFile),
+  );
 }
 
 /**
