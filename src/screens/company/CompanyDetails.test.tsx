@@ -292,7 +292,12 @@ describe('CompanyDetails', () => {
     'plays the call named in its query, without the pushed payload (a reload, a shared address), t=%p',
     async (t, fromSecond) => {
       serveIbm();
-      mockRoute.query = { exchange: 'NYSE', symbol: 'IBM', play: '2023-q1', ...(t === undefined ? {} : { t }) };
+      mockRoute.query = {
+        exchange: 'NYSE',
+        symbol: 'IBM',
+        play: '2023-q1',
+        ...(t === undefined ? {} : { t }),
+      };
       await show();
       expect(audio.playNotifiedCall).toHaveBeenCalledTimes(1);
       expect(audio.playNotifiedCall).toHaveBeenCalledWith(

@@ -46,7 +46,9 @@ export async function playAddressedCall(
   const company = companies.companyModel;
   if (company === null || companies.exchange !== exchange || companies.symbol !== symbol) return;
   const quarter = wanted.quarter.toUpperCase();
-  const index = company.events.findIndex((e) => e.year === wanted.year && e.quarter?.toUpperCase() === quarter);
+  const index = company.events.findIndex(
+    (e) => e.year === wanted.year && e.quarter?.toUpperCase() === quarter,
+  );
   const status = index < 0 ? null : getCallStatus(company, index);
   if (status === CallStatus.Scheduled || status === CallStatus.Pending) {
     companies.choosePendingCall(index);
