@@ -65,6 +65,7 @@ test('a shared moment opens in a new page and plays the call from that second', 
   const player = page.getByTestId('playerScreen');
   let link = '';
   let second = 0;
+  let play = '';
 
   await t.test('"Share this moment" copies the link to the second the call is at', async () => {
     await listenToMsft(app);
@@ -85,6 +86,7 @@ test('a shared moment opens in a new page and plays the call from that second', 
       );
     assert.ok(match, link);
     assert.equal(match[1], new URL(app.url('/')).origin);
+    play = match[2];
     second = Number(match[3]);
     assert.ok(Math.abs(second - shown) <= 1, `shared ${second}, shown ${shown}`);
     await expectNoSeriousA11yViolations(page, { exclude: [STAGE_RIBBON] });
@@ -113,6 +115,15 @@ test('a shared moment opens in a new page and plays the call from that second', 
     await next.getByRole('button', { name: 'Minimize player' }).click();
     await next.getByTestId('companyDetails').waitFor();
     await next.close();
+  });
+
+  await t.test("the website's address of the company with a moment plays it too", async () => {
+    const opened = await openApp(`/e/nasdaq/s/msft?play=${play}&t=${second + 60}`);
+    await opened.page.getByTestId('playerScreen').waitFor({ timeout: 30_000 });
+    await waitForPlaying(opened.page);
+    assert.equal((await seeks(opened.page)).at(-1), second + 60);
+    assert.match(opened.page.url(), /\/home\/companydetails\?/);
+    await opened.page.close();
   });
 
   await t.test('a call the company does not have: the page says so and nothing plays', async () => {
