@@ -19,6 +19,7 @@ import { VolumeSlider } from './VolumeSlider';
 import { useAudio } from '../controllerHooks';
 import { PlayerTranscript } from '../transcript/TranscriptButton';
 import { PlayerBookmarks } from '../transcript/PlayerBookmarks';
+import { ShareMomentButton } from '../transcript/MomentButtons';
 
 type Props = {
   company: CompanyModel | null;
@@ -94,6 +95,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
         <TimeRow />
         <AudioControls />
         <VolumeSlider />
+        <ShareMomentButton company={company} year={year} quarter={quarter} />
         <PlayerBookmarks company={company} year={year} quarter={quarter} />
       </ScrollView>
     </View>
