@@ -56,6 +56,7 @@ export class AudioController extends Controller {
   private readonly _record: EventRecorder;
   /** Where calls were left, and the listening settings; none in tests that do not need them. */
   private readonly _listening: PlaybackListening | null;
+  private readonly _endListeners = new Set<() => void>();
 
   constructor(
     service: ParlivoService,
@@ -174,11 +175,20 @@ export class AudioController extends Controller {
     const listening = this._listening;
     if (listening === null || this.isLoading) return;
     const completed = state.processingState === 'completed';
-    if (completed && !this._completed) listening.ended();
+    if (completed && !this._completed) {
+      listening.ended();
+      for (const listener of [...this._endListeners]) listener();
+    }
     // A stop publishes no position: the stops save where the call stood before they stop it.
     else if (this.isPlaying && !state.playing && state.processingState !== 'idle' && !completed)
       listening.at('pause', this.audioHandler.currentPositionMs());
     this._completed = completed;
+  }
+
+  /** Tells `listener` each time a call played to its end (Up Next). Returns the removal. */
+  onCallEnded(listener: () => void): () => void {
+    this._endListeners.add(listener);
+    return () => this._endListeners.delete(listener);
   }
 
   listenPosition(): void {
