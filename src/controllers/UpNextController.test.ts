@@ -6,6 +6,7 @@ import { installFakePlatform } from '../../test/fakePlatform';
 import { putListeningControllers } from '../../test/listeningFixture';
 import { Analytics } from '../analytics/Analytics';
 import { DateTime } from '../core/dateTime';
+import { detach } from '../core/detach';
 import { registry } from '../core/registry';
 import { createListening } from '../listening';
 import type { CompanyModel } from '../models/company';
@@ -53,6 +54,8 @@ async function setUp(deps: Partial<UpNextDeps> = {}) {
     toast: (text) => toasts.push(text),
     ...deps,
   });
+  // As the composition root does.
+  audio.onCallEnded(() => detach('Up Next: the next call', upNext.callEnded()));
   const player = fakes.audio.player;
   player.loadResult = 60_000;
   return { fakes, audio, companyController, listening, upNext, player, toasts };
@@ -106,7 +109,11 @@ describe('UpNextController', () => {
       'Added to Up Next: Amazon Q1 2023',
     ]);
     await upNext.move(2, 0);
-    await upNext.remove(upNext.items[3]);
+    await upNext.moveBy(upNext.items[0], 9); // a drag past the list's end: last
+    await upNext.moveBy(upNext.items[2], -1);
+    expect(queued(upNext)).toEqual(['GOOG Q1', 'AMZN Q1', 'MSFT Q1', 'AAPL Q2']);
+    await upNext.moveBy(upNext.items[3], -3);
+    await upNext.remove(upNext.items[2]);
     expect(queued(upNext)).toEqual(['AAPL Q2', 'GOOG Q1', 'MSFT Q1']);
     // Listen on a queued call takes it off.
     await playing(s, goog());
@@ -197,5 +204,16 @@ describe('UpNextController', () => {
     expect((await first)?.company?.symbol).toBe('MSFT');
     expect(await second).toBe(await first);
     expect(queued(s.upNext)).toEqual(['GOOG Q1']);
+
+    // The player's end and the full player's slider at the last second are one end.
+    const told = jest.fn();
+    s.audio.onCallEnded(told);
+    await playing(s, msft());
+    await ends(s);
+    s.audio.callReachedEnd();
+    expect(told).toHaveBeenCalledTimes(1);
+    await playing(s, msft());
+    s.audio.callReachedEnd();
+    expect(told).toHaveBeenCalledTimes(2);
   });
 });

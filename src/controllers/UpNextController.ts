@@ -1,7 +1,6 @@
 import type { PlayingCall } from '../audio/playingCall';
 import { Controller } from '../core/controller';
 import { DateTime } from '../core/dateTime';
-import { detach } from '../core/detach';
 import { CallStatus, getCallStatus } from '../models/callStatus';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
@@ -16,11 +15,9 @@ import {
 } from '../listening';
 import { showToast } from './toast';
 
-/** What Up Next needs of the player: the one play path, and the end of a call. */
+/** What Up Next needs of the player: the one play path. */
 export interface UpNextPlayer {
   play(playing: PlayingCall): boolean;
-  /** Tells `listener` each time a call played to its end. Returns the removal. */
-  onCallEnded(listener: () => void): () => void;
 }
 
 export interface UpNextDeps {
@@ -62,7 +59,6 @@ export class UpNextController extends Controller {
     this._queue = deps.queue;
     this._toast = deps.toast ?? showToast;
     this._queue.onChange(() => this.notifyScreens());
-    deps.player.onCallEnded(() => detach('Up Next: the next call', this.callEnded()));
   }
 
   get items(): readonly UpNextItem[] {
@@ -106,12 +102,19 @@ export class UpNextController extends Controller {
     return this._queue.move(from, to);
   }
 
+  /** A drag of the call's row by `rows` rows (up when negative), held within the list. */
+  moveBy(item: UpNextItem, rows: number): Promise<void> {
+    const from = this.items.findIndex((queued) => sameCall(queued.key, item.key));
+    if (from < 0) return Promise.resolve();
+    return this._queue.move(from, Math.max(0, Math.min(this.items.length - 1, from + rows)));
+  }
+
   clear(): Promise<void> {
     return this._queue.clear();
   }
 
   /**
-   * A call ended: unless the setting is off or the end holds playback, the first queued call
+   * A call ended (the player's `onCallEnded`, which the composition root points here): unless the setting is off or the end holds playback, the first queued call
    * that can start starts, and the ones before it that cannot are taken off with a toast naming
    * them. Answers what started.
    */

@@ -125,17 +125,18 @@ export function registerControllers(
     listening.followChangesElsewhere();
     return new ListeningController(listening);
   });
-  registry.lazyPut(
-    AudioController,
-    () =>
-      new AudioController(s().parlivoService, {
-        companies: registry.find(CompanyController),
-        library: registry.find(OfflineLibraryController),
-        audio: facilities().audio,
-        recordEvent: recordAppEvent,
-        listening: registry.find(ListeningController),
-      }),
-  );
+  registry.lazyPut(AudioController, () => {
+    const audio = new AudioController(s().parlivoService, {
+      companies: registry.find(CompanyController),
+      library: registry.find(OfflineLibraryController),
+      audio: facilities().audio,
+      recordEvent: recordAppEvent,
+      listening: registry.find(ListeningController),
+    });
+    // At the end of a call Up Next starts the next one.
+    audio.onCallEnded(() => detach('Up Next: the next call', registry.find(UpNextController).callEnded()));
+    return audio;
+  });
   // Up Next over the stored queue of the listening data; at the end of a call it starts the next
   // through the player's play path, reading a company again for a call queued before its audio.
   registry.lazyPut(UpNextController, () => {

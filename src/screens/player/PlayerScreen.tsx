@@ -19,6 +19,7 @@ import { VolumeSlider } from './VolumeSlider';
 import { useAudio } from '../controllerHooks';
 import { PlayerTranscript } from '../transcript/TranscriptButton';
 import { PlayerBookmarks } from '../transcript/PlayerBookmarks';
+import { UpNextList } from './UpNextList';
 
 type Props = {
   company: CompanyModel | null;
@@ -84,7 +85,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
         >
           {name}
         </Text>
-        <Text weight="bold" style={styles.call}>
+        <Text weight="bold" style={styles.call} testID="playerCall">
           {`${(quarter ?? '').toUpperCase()} ${year ?? ''}`}
         </Text>
         <Text style={styles.symbol}>{`${company?.exchange ?? ''}:${company?.symbol ?? ''}`}</Text>
@@ -95,6 +96,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
         <AudioControls />
         <VolumeSlider />
         <PlayerBookmarks company={company} year={year} quarter={quarter} />
+        <UpNextList />
       </ScrollView>
     </View>
   );
