@@ -22,6 +22,13 @@ import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelContr
 import type { OfflineLibraryController } from './OfflineLibraryController';
 import type { PlaybackListening } from './ListeningController';
 import { speedIndexOf } from '../listening/settings';
+import { secondWithinCall } from '../transcripts/momentLink';
+
+/** How a start is asked for: a link to a moment names the second to play from. */
+export interface PlayOptions {
+  /** Played from when it lies within the call; otherwise the call starts as any other does. */
+  readonly fromSecond?: number | null;
+}
 
 export { audioSessionSettings, titleOf, type PlayingCall } from '../audio/playingCall';
 
@@ -229,20 +236,20 @@ export class AudioController extends Controller {
    * started is ignored, so that it does not start twice; a tap on another call replaces that
    * start (the latest tap wins, also over a load that stalls). Returns whether it started.
    */
-  play(playing: PlayingCall): boolean {
+  play(playing: PlayingCall, options: PlayOptions = {}): boolean {
     if (this.isLoading && this._startingCall?.equals(playing.call) === true) return false;
     this._startingCall = playing.call;
     if (this._audioHandler !== null) this._listening?.at('stop', this._audioHandler.currentPositionMs());
     // The start's one notification is _begin's.
     this.clear({ notify: false });
-    this._begin(playing);
+    this._begin(playing, options);
     return true;
   }
 
-  private _begin(playing: PlayingCall): void {
+  private _begin(playing: PlayingCall, options: PlayOptions = {}): void {
     this.companyController.showPlaying(playing);
     this.audioUrl = this.service.getAudioFileUrl(playing.call.audioFile ?? '');
-    detach('AudioController.startAudio', this.startAudio(playing));
+    detach('AudioController.startAudio', this.startAudio(playing, options));
     this.recordEvent('Play', playing);
     this.notifyScreens();
   }
@@ -260,9 +267,13 @@ export class AudioController extends Controller {
   /**
    * A tapped notification: loads its company and plays the call of its quarter and year. Nothing
    * plays when the load fails or the company has no such call with audio. The quarter is matched
-   * in any case, as quarter names are read elsewhere ("q4" is Q4).
+   * in any case, as quarter names are read elsewhere ("q4" is Q4). An address that names the call
+   * may name a second too (`options.fromSecond`).
    */
-  async playNotifiedCall(payload: Readonly<Record<string, string | null | undefined>>): Promise<boolean> {
+  async playNotifiedCall(
+    payload: Readonly<Record<string, string | null | undefined>>,
+    options: PlayOptions = {},
+  ): Promise<boolean> {
     const companies = this.companyController;
     const { exchange, symbol, year } = payload;
     if (exchange == null || symbol == null) return false;
@@ -276,7 +287,7 @@ export class AudioController extends Controller {
     if (call === undefined) return false;
     await this.ready;
     if (!this._isStillShown(exchange, symbol)) return false;
-    return this.play({ company: companies.companyModel, call });
+    return this.play({ company: companies.companyModel, call }, options);
   }
 
   /**
@@ -309,7 +320,7 @@ export class AudioController extends Controller {
    * notification at a cold start) waits for it; a start that fails still clears `isLoading`,
    * which would otherwise keep the loading bar up and every later Listen ignored.
    */
-  async startAudio(playing: PlayingCall = this._chosen()): Promise<void> {
+  async startAudio(playing: PlayingCall = this._chosen(), options: PlayOptions = {}): Promise<void> {
     const start = ++this._startCount;
     const isLatest = () => start === this._startCount;
     this.isLoading = true;
@@ -334,10 +345,13 @@ export class AudioController extends Controller {
       // A later start owns the player now; a call that could not be loaded is not played (the
       // handler has said why) and the full player does not open on it.
       if (!isLatest() || !outcome.loaded) return;
-      if (this._listening !== null) {
-        if (startMs > 0) await this.audioHandler.seek(startMs);
-        this.setAudioSpeed(speedIndexOf(this._listening.defaultSpeed));
-      }
+      // A linked second is known to lie within the call only now that its length is.
+      const linked = secondWithinCall(options.fromSecond ?? null, this._loadedSeconds());
+      if (linked !== null) {
+        this._listening?.startsFromLink();
+        await this.audioHandler.seek(linked * 1000);
+      } else if (this._listening !== null && startMs > 0) await this.audioHandler.seek(startMs);
+      if (this._listening !== null) this.setAudioSpeed(speedIndexOf(this._listening.defaultSpeed));
       this._completed = false;
       detach('AudioController.play', this.audioHandler.play());
       this.expandPlayer();
@@ -348,6 +362,12 @@ export class AudioController extends Controller {
         this.update(() => (this.isLoading = false));
       }
     }
+  }
+
+  /** The length of the call just loaded, in seconds; null when the player could not tell it. */
+  private _loadedSeconds(): number | null {
+    const durationMs = this.audioHandler.mediaItem.value?.durationMs;
+    return durationMs == null || durationMs <= 0 ? null : durationMs / 1000;
   }
 
   /** The chosen call of the shown company, for the starts that name none. */

@@ -73,6 +73,29 @@ describe('AudioController with the listening data', () => {
     expect([player.speed, audio.speedIndex]).toEqual([1.4, 3]);
   });
 
+  it.each<[string, number, number | null, string, number]>([
+    ['a second within the call plays from there', 600, 3_600_000, 'seek:600000', 0],
+    ['its first second plays from the start', 0, 3_600_000, 'seek:0', 0],
+    ['a second past its end resumes', 3600, 3_600_000, 'seek:1390000', 1_390_000],
+    ['a call of unknown length resumes', 600, null, 'seek:1390000', 1_390_000],
+  ])('a link to a moment: %s', async (_, fromSecond, durationMs, seek, resumedFromMs) => {
+    jest.useFakeTimers();
+    const { audio, player, listening } = await setUp(async (l) => {
+      await l.listening.positions.save({ ...KEY_Q1, name: 'Apple Inc.' }, 1_390_000, 3_600_000);
+    });
+    player.loadResult = durationMs;
+    audio.play({ company: apple(), call: apple().events[0] }, { fromSecond });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.calls.filter((c) => !c.startsWith('setSpeed'))).toEqual([
+      'stop',
+      'setUrl:http://127.0.0.1:9/f/a1.mp3',
+      seek,
+      'play',
+    ]);
+    // "Resume 23:10" is not shown for a call that plays from its linked second.
+    expect(listening.resumedFromMs).toBe(resumedFromMs);
+  });
+
   it('saves at most once per 10 s of playing, and at pause, seek, a switch and the end', async () => {
     jest.useFakeTimers();
     const { audio, player, listening, positionWrites } = await setUp();

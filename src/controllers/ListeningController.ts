@@ -20,6 +20,8 @@ export interface PlaybackListening {
    * saved position when resuming is on, else 0).
    */
   beginCall(company: CompanyModel | null, call: EarningsEventModel): number;
+  /** The call begun plays from a linked second instead of where it was left. */
+  startsFromLink(): void;
   /** The speed a new call starts at. */
   readonly defaultSpeed: number;
   position(positionMs: number, playing: boolean, durationMs: number | null): void;
@@ -67,6 +69,10 @@ export class ListeningController extends Controller implements PlaybackListening
     this.update(() => (this.resumedFromMs = start));
     detach('Listening: off Up Next', this.listening.upNext.remove(listened));
     return start;
+  }
+
+  startsFromLink(): void {
+    if (this.resumedFromMs !== 0) this.update(() => (this.resumedFromMs = 0));
   }
 
   position(positionMs: number, playing: boolean, durationMs: number | null): void {

@@ -20,6 +20,7 @@ import { useAudio } from '../controllerHooks';
 import { PlayerTranscript } from '../transcript/TranscriptButton';
 import { PlayerBookmarks } from '../transcript/PlayerBookmarks';
 import { UpNextList } from './UpNextList';
+import { ShareMomentButton } from '../transcript/MomentButtons';
 
 type Props = {
   company: CompanyModel | null;
@@ -95,6 +96,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
         <TimeRow />
         <AudioControls />
         <VolumeSlider />
+        <ShareMomentButton company={company} year={year} quarter={quarter} />
         <PlayerBookmarks company={company} year={year} quarter={quarter} />
         <UpNextList />
       </ScrollView>
