@@ -63,6 +63,9 @@ export class AudioController extends Controller {
   private readonly _record: EventRecorder;
   /** Where calls were left, and the listening settings; none in tests that do not need them. */
   private readonly _listening: PlaybackListening | null;
+  private readonly _endListeners = new Set<() => void>();
+  /** The end of the call was told since it last played. */
+  private _endTold = false;
 
   constructor(
     service: ParlivoService,
@@ -183,11 +186,29 @@ export class AudioController extends Controller {
     const listening = this._listening;
     if (listening === null || this.isLoading) return;
     const completed = state.processingState === 'completed';
-    if (completed && !this._completed) listening.ended();
+    if (state.playing) this._endTold = false;
+    if (completed && !this._completed) this.callReachedEnd();
     // A stop publishes no position: the stops save where the call stood before they stop it.
     else if (this.isPlaying && !state.playing && state.processingState !== 'idle' && !completed)
       listening.at('pause', this.audioHandler.currentPositionMs());
     this._completed = completed;
+  }
+
+  /**
+   * The call played to its end: the player completed it, or the full player's slider stopped it
+   * at its last second (which comes before the player's own end). Told once until it plays again.
+   */
+  callReachedEnd(): void {
+    if (this._endTold) return;
+    this._endTold = true;
+    this._listening?.ended();
+    for (const listener of [...this._endListeners]) listener();
+  }
+
+  /** Tells `listener` each time a call played to its end (Up Next). Returns the removal. */
+  onCallEnded(listener: () => void): () => void {
+    this._endListeners.add(listener);
+    return () => this._endListeners.delete(listener);
   }
 
   listenPosition(): void {

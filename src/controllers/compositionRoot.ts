@@ -22,6 +22,8 @@ import { RecentCallsController } from './RecentCallsController';
 import type { Reminders } from '../reminders';
 import { feedCalendarCalls, feedCompanyCalls, feedHomeCalls } from './reminderFeeds';
 import { TranscriptsController } from './TranscriptsController';
+import { UpNextController } from './UpNextController';
+import { Outcome } from '../core/outcome';
 import { BookmarksController } from './BookmarksController';
 import { BookmarkStore } from '../transcripts';
 
@@ -132,17 +134,33 @@ export function registerControllers(
     listening.followChangesElsewhere();
     return new ListeningController(listening);
   });
-  registry.lazyPut(
-    AudioController,
-    () =>
-      new AudioController(s().parlivoService, {
-        companies: registry.find(CompanyController),
-        library: registry.find(OfflineLibraryController),
-        audio: facilities().audio,
-        recordEvent: recordAppEvent,
-        listening: registry.find(ListeningController),
-      }),
-  );
+  registry.lazyPut(AudioController, () => {
+    const audio = new AudioController(s().parlivoService, {
+      companies: registry.find(CompanyController),
+      library: registry.find(OfflineLibraryController),
+      audio: facilities().audio,
+      recordEvent: recordAppEvent,
+      listening: registry.find(ListeningController),
+    });
+    // At the end of a call Up Next starts the next one.
+    audio.onCallEnded(() => detach('Up Next: the next call', registry.find(UpNextController).callEnded()));
+    return audio;
+  });
+  // Up Next over the stored queue of the listening data; at the end of a call it starts the next
+  // through the player's play path, reading a company again for a call queued before its audio.
+  registry.lazyPut(UpNextController, () => {
+    const listening = registry.find(ListeningController);
+    return new UpNextController({
+      queue: listening.listening.upNext,
+      player: registry.find(AudioController),
+      clock: Date.now,
+      autoPlay: () => listening.settings.autoPlayUpNext,
+      loadCompany: async (exchange, symbol) => {
+        const outcome = await s().companyService.getCompany(exchange, symbol);
+        return Outcome.isValue(outcome) ? outcome.value : null;
+      },
+    });
+  });
   registry.lazyPut(CalendarController, () =>
     fed(new CalendarController(s().calendarService, { facilities, now }), feedCalendarCalls),
   );
@@ -187,6 +205,7 @@ export const BUILT_AT_REGISTRATION = [
   CalendarController,
   FeatureController,
   ListeningController,
+  UpNextController,
   TranscriptsController,
   BookmarksController,
 ] as const satisfies readonly ControllerType<unknown>[];
@@ -202,6 +221,7 @@ export const appControllers = {
   features: () => appRegistry.find(FeatureController),
   library: () => appRegistry.find(OfflineLibraryController),
   listening: () => appRegistry.find(ListeningController),
+  upNext: () => appRegistry.find(UpNextController),
   recentCalls: () => appRegistry.find(RecentCallsController),
   /** The reminders; null where the app was started without them (tests). */
   reminders: () => appReminders,

@@ -19,6 +19,7 @@ import { VolumeSlider } from './VolumeSlider';
 import { useAudio } from '../controllerHooks';
 import { PlayerTranscript } from '../transcript/TranscriptButton';
 import { PlayerBookmarks } from '../transcript/PlayerBookmarks';
+import { UpNextList } from './UpNextList';
 import { ShareMomentButton } from '../transcript/MomentButtons';
 
 type Props = {
@@ -85,7 +86,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
         >
           {name}
         </Text>
-        <Text weight="bold" style={styles.call}>
+        <Text weight="bold" style={styles.call} testID="playerCall">
           {`${(quarter ?? '').toUpperCase()} ${year ?? ''}`}
         </Text>
         <Text style={styles.symbol}>{`${company?.exchange ?? ''}:${company?.symbol ?? ''}`}</Text>
@@ -97,6 +98,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
         <VolumeSlider />
         <ShareMomentButton company={company} year={year} quarter={quarter} />
         <PlayerBookmarks company={company} year={year} quarter={quarter} />
+        <UpNextList />
       </ScrollView>
     </View>
   );
