@@ -16,6 +16,7 @@ import { CompanyController } from './CompanyController';
 import { FavoritesController } from './FavoritesController';
 import { FeatureController } from './FeatureController';
 import { ListeningController } from './ListeningController';
+import { SleepTimerController } from './SleepTimerController';
 import { createListening } from '../listening';
 import { OfflineLibraryController } from './OfflineLibraryController';
 import { RecentCallsController } from './RecentCallsController';
@@ -132,7 +133,13 @@ export function registerControllers(
         audio: facilities().audio,
         recordEvent: recordAppEvent,
         listening: registry.find(ListeningController),
+        sleepTimer: registry.find(SleepTimerController),
       }),
+  );
+  // Over the player, which it fades and pauses; the player feeds it its reports.
+  registry.lazyPut(
+    SleepTimerController,
+    () => new SleepTimerController({ clock: Date.now, player: () => registry.find(AudioController) }),
   );
   registry.lazyPut(CalendarController, () =>
     fed(new CalendarController(s().calendarService), feedCalendarCalls),
@@ -178,6 +185,7 @@ export const BUILT_AT_REGISTRATION = [
   CalendarController,
   FeatureController,
   ListeningController,
+  SleepTimerController,
   TranscriptsController,
   BookmarksController,
 ] as const satisfies readonly ControllerType<unknown>[];
@@ -193,6 +201,7 @@ export const appControllers = {
   features: () => appRegistry.find(FeatureController),
   library: () => appRegistry.find(OfflineLibraryController),
   listening: () => appRegistry.find(ListeningController),
+  sleepTimer: () => appRegistry.find(SleepTimerController),
   recentCalls: () => appRegistry.find(RecentCallsController),
   /** The reminders; null where the app was started without them (tests). */
   reminders: () => appReminders,
