@@ -21,6 +21,7 @@ import type { CompanyController } from './CompanyController';
 import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
 import type { OfflineLibraryController } from './OfflineLibraryController';
 import type { PlaybackListening } from './ListeningController';
+import type { PlaybackSleepTimer, SleepPlayer } from './SleepTimerController';
 import { speedIndexOf } from '../listening/settings';
 import { secondWithinCall } from '../transcripts/momentLink';
 
@@ -36,7 +37,7 @@ export { audioSessionSettings, titleOf, type PlayingCall } from '../audio/playin
  * Playback state for the screens, the start of a chosen call, the playback commands and the
  * mini-player panel. The downloads are the offline library's.
  */
-export class AudioController extends Controller {
+export class AudioController extends Controller implements SleepPlayer {
   private _audioHandler: MyAudioHandler | null = null;
   audioService: AudioService | null = null;
   /** The player panel: none, the bar over the pages, or the full player; the panel animates to it. */
@@ -66,6 +67,9 @@ export class AudioController extends Controller {
   private readonly _endListeners = new Set<() => void>();
   /** The end of the call was told since it last played. */
   private _endTold = false;
+  /** The sleep timer stopped the call at this end: Up Next starts nothing. */
+  private _endHeld = false;
+  private readonly _sleepTimer: PlaybackSleepTimer | null;
 
   constructor(
     service: ParlivoService,
@@ -76,6 +80,7 @@ export class AudioController extends Controller {
       audio?: AudioPlatform;
       recordEvent?: EventRecorder;
       listening?: PlaybackListening;
+      sleepTimer?: PlaybackSleepTimer;
     },
   ) {
     super();
@@ -89,6 +94,7 @@ export class AudioController extends Controller {
     this._audio = given !== undefined ? () => given : () => installed().audio;
     this._record = collaborators.recordEvent ?? recordAppEvent;
     this._listening = collaborators.listening ?? null;
+    this._sleepTimer = collaborators.sleepTimer ?? null;
   }
 
   get audioHandler(): MyAudioHandler {
@@ -169,6 +175,8 @@ export class AudioController extends Controller {
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
       this._tellListening(state);
+      // A pause may publish no new position: the timer must hear that playing stopped.
+      this._tellSleepTimer(this.audioHandler.currentPositionMs());
       const panel = state.playing && this.panel === 'hidden' ? 'bar' : this.panel;
       // The player publishes every event of the media element; the screens redraw on a change.
       if (state.playing === this.isPlaying && isWaiting(state) === this.isWaiting && panel === this.panel)
@@ -184,12 +192,18 @@ export class AudioController extends Controller {
   /** A pause (also from the lock screen) and the end of a call are save points. */
   private _tellListening(state: { playing: boolean; processingState: string }): void {
     const listening = this._listening;
-    if (listening === null || this.isLoading) return;
+    if (this.isLoading) return;
     const completed = state.processingState === 'completed';
     if (state.playing) this._endTold = false;
     if (completed && !this._completed) this.callReachedEnd();
     // A stop publishes no position: the stops save where the call stood before they stop it.
-    else if (this.isPlaying && !state.playing && state.processingState !== 'idle' && !completed)
+    else if (
+      listening !== null &&
+      this.isPlaying &&
+      !state.playing &&
+      state.processingState !== 'idle' &&
+      !completed
+    )
       listening.at('pause', this.audioHandler.currentPositionMs());
     this._completed = completed;
   }
@@ -202,6 +216,8 @@ export class AudioController extends Controller {
     if (this._endTold) return;
     this._endTold = true;
     this._listening?.ended();
+    // True when the sleep timer was set to the end of the call: nothing else starts then.
+    this._endHeld = this._sleepTimer?.ended() === true;
     for (const listener of [...this._endListeners]) listener();
   }
 
@@ -211,11 +227,29 @@ export class AudioController extends Controller {
     return () => this._endListeners.delete(listener);
   }
 
+  /** The last end of a call was held by the sleep timer. */
+  get endHeld(): boolean {
+    return this._endHeld;
+  }
+
+  /** The sleep timer counts from the player's reports, which go on in the background. */
+  private _tellSleepTimer(positionMs: number): void {
+    const timer = this._sleepTimer;
+    const state = this.audioHandler.playbackState.value;
+    if (timer === null) return;
+    // Stopped or loading, nothing plays (a switch to another call): the reports are of the reset.
+    if (this.isLoading || state.processingState === 'idle') return timer.position(0, null, false);
+    // After a clear the length is 0 until the new call's is known: unknown, not ended.
+    const durationMs = this.duration !== null && this.duration > 0 ? this.duration : null;
+    timer.position(positionMs, durationMs, state.playing);
+  }
+
   listenPosition(): void {
     this.audioService!.listenPosition((positionMs) => {
       // Stopped or loading, the reports are of the player's reset, not of where the call stands.
       const stopped = this.audioHandler.playbackState.value.processingState === 'idle';
       if (!this.isLoading && !stopped) this._listening?.position(positionMs, this.isPlaying, this.duration);
+      this._tellSleepTimer(positionMs);
       if (this.duration === null) return;
       this.update(() => (this.position = Math.trunc(positionMs / 1000)));
     });
@@ -353,7 +387,7 @@ export class AudioController extends Controller {
         this._listening?.startsFromLink();
         await this.audioHandler.seek(linked * 1000);
       } else if (this._listening !== null && startMs > 0) await this.audioHandler.seek(startMs);
-      if (this._listening !== null) this.setAudioSpeed(speedIndexOf(this._listening.defaultSpeed));
+      if (this._listening !== null) this.setAudioSpeed(speedIndexOf(this._listening.startSpeed()));
       this._completed = false;
       detach('AudioController.play', this.audioHandler.play());
       this.expandPlayer();
@@ -408,7 +442,23 @@ export class AudioController extends Controller {
 
   setAudioSpeed(x: number): void {
     this.update(() => (this.speedIndex = x));
-    detach('AudioController.setAudioSpeed', this.audioHandler.setSpeed(this.speeds[Math.trunc(x)]));
+    const speed = this.speeds[Math.trunc(x)];
+    detach('AudioController.setAudioSpeed', this.audioHandler.setSpeed(speed));
+    this._listening?.speedPlayed(speed);
+  }
+
+  /** The fade of the sleep timer, over the listener's own volume. */
+  setFadeGain(gain: number): void {
+    const handler = this._audioHandler;
+    if (handler !== null) detach('AudioController.setFadeGain', handler.player.setFadeGain(gain));
+  }
+
+  /** The sleep timer ran out: the call pauses, and where it stands is saved at once. */
+  async pauseToSleep(): Promise<void> {
+    const handler = this._audioHandler;
+    if (handler === null) return;
+    this._listening?.at('pause', handler.currentPositionMs());
+    await handler.pause();
   }
 
   expandPlayer(): void {

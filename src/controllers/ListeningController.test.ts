@@ -143,6 +143,29 @@ describe('AudioController with the listening data', () => {
     expect(listening.resumeAtMs(apple(), apple().events[1])).toBe(0);
   });
 
+  it("starts a new call at the default speed, or at the last call's speed while that is kept, also after a restart", async () => {
+    jest.useFakeTimers();
+    const { audio, player, listening, fakes } = await setUp(async (l) => {
+      await l.listening.settings.update({ defaultSpeed: 1.2 });
+    });
+    const start = async (index: number) => {
+      audio.play({ company: apple(), call: apple().events[index] });
+      await jest.advanceTimersByTimeAsync(0);
+      return [player.speed, audio.speedIndex];
+    };
+    expect(await start(0)).toEqual([1.2, 2]);
+    audio.setAudioSpeed(5);
+    expect(await start(1)).toEqual([1.2, 2]);
+    await listening.setKeepLastSpeed(true);
+    audio.setAudioSpeed(5);
+    expect(await start(0)).toEqual([2.0, 5]);
+    const restarted = createListening({ preferences: fakes.preferences, clock: () => 0 });
+    await restarted.load();
+    expect(restarted.speed.startSpeed(restarted.settings.values.defaultSpeed)).toBe(2.0);
+    await listening.setKeepLastSpeed(false);
+    expect(await start(1)).toEqual([1.2, 2]);
+  });
+
   it('skips by the set intervals, on the buttons and in the media session', async () => {
     const { audio, player, fakes, listening } = await setUp(async (l) => {
       await l.listening.settings.update({ skipForwardSeconds: 10, skipBackSeconds: 5 });

@@ -16,6 +16,7 @@ import { CompanyController } from './CompanyController';
 import { FavoritesController } from './FavoritesController';
 import { FeatureController } from './FeatureController';
 import { ListeningController } from './ListeningController';
+import { SleepTimerController } from './SleepTimerController';
 import { createListening } from '../listening';
 import { OfflineLibraryController } from './OfflineLibraryController';
 import { RecentCallsController } from './RecentCallsController';
@@ -141,6 +142,7 @@ export function registerControllers(
       audio: facilities().audio,
       recordEvent: recordAppEvent,
       listening: registry.find(ListeningController),
+      sleepTimer: registry.find(SleepTimerController),
     });
     // At the end of a call Up Next starts the next one.
     audio.onCallEnded(() => detach('Up Next: the next call', registry.find(UpNextController).callEnded()));
@@ -155,12 +157,18 @@ export function registerControllers(
       player: registry.find(AudioController),
       clock: Date.now,
       autoPlay: () => listening.settings.autoPlayUpNext,
+      holdsAtEnd: () => registry.find(AudioController).endHeld,
       loadCompany: async (exchange, symbol) => {
         const outcome = await s().companyService.getCompany(exchange, symbol);
         return Outcome.isValue(outcome) ? outcome.value : null;
       },
     });
   });
+  // Over the player, which it fades and pauses; the player feeds it its reports.
+  registry.lazyPut(
+    SleepTimerController,
+    () => new SleepTimerController({ clock: Date.now, player: () => registry.find(AudioController) }),
+  );
   registry.lazyPut(CalendarController, () =>
     fed(new CalendarController(s().calendarService, { facilities, now }), feedCalendarCalls),
   );
@@ -206,6 +214,7 @@ export const BUILT_AT_REGISTRATION = [
   FeatureController,
   ListeningController,
   UpNextController,
+  SleepTimerController,
   TranscriptsController,
   BookmarksController,
 ] as const satisfies readonly ControllerType<unknown>[];
@@ -222,6 +231,7 @@ export const appControllers = {
   library: () => appRegistry.find(OfflineLibraryController),
   listening: () => appRegistry.find(ListeningController),
   upNext: () => appRegistry.find(UpNextController),
+  sleepTimer: () => appRegistry.find(SleepTimerController),
   recentCalls: () => appRegistry.find(RecentCallsController),
   /** The reminders; null where the app was started without them (tests). */
   reminders: () => appReminders,

@@ -15,6 +15,7 @@ import { CircleImage } from './CircleImage';
 import { getTimeString } from './getTimeString';
 import { ProgressSlider } from './ProgressSlider';
 import { ResumeLine } from './ResumeLine';
+import { SleepTimerButton } from './SleepTimerButton';
 import { VolumeSlider } from './VolumeSlider';
 import { useAudio } from '../controllerHooks';
 import { PlayerTranscript } from '../transcript/TranscriptButton';
@@ -97,6 +98,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
         <AudioControls />
         <VolumeSlider />
         <ShareMomentButton company={company} year={year} quarter={quarter} />
+        <SleepTimerButton />
         <PlayerBookmarks company={company} year={year} quarter={quarter} />
         <UpNextList />
       </ScrollView>
