@@ -11,7 +11,9 @@ import type { AuthController } from '../src/controllers/AuthController';
 import type { CalendarController } from '../src/controllers/CalendarController';
 import type { CompanyController } from '../src/controllers/CompanyController';
 import type { FavoritesController } from '../src/controllers/FavoritesController';
+import type { FeatureController } from '../src/controllers/FeatureController';
 import type { OfflineLibraryController } from '../src/controllers/OfflineLibraryController';
+import type { RecentCallsController } from '../src/controllers/RecentCallsController';
 import type { ScreenView } from '../src/core/useController';
 import type { EarningsEventModel } from '../src/models/earningsEvent';
 
@@ -31,6 +33,8 @@ export function screensCannotAssignControllerFields(
   auth: ScreenView<AuthController>,
   favorites: ScreenView<FavoritesController>,
   calendar: ScreenView<CalendarController>,
+  home: ScreenView<RecentCallsController>,
+  features: ScreenView<FeatureController>,
 ): void {
   // @ts-expect-error the chosen call is the company controller's own: showPlaying or chooseCall
   companies.earningsEventModel = call;
@@ -50,6 +54,10 @@ export function screensCannotAssignControllerFields(
   favorites.receiveEmail = false;
   // @ts-expect-error the day changes through increaseDate / getDecreasedDate
   calendar.earningsCalendar = [];
+  // @ts-expect-error the home lists change through their loads
+  home.upcomingCalls = [];
+  // @ts-expect-error the mode changes through toogleFeatureMode
+  features.featureMode = true;
   audio.playPause();
 }
 
@@ -151,10 +159,13 @@ const CHANGED_THROUGH_UPDATE: Record<string, readonly string[]> = {
   'src/controllers/BookmarksController.ts': [],
   'src/controllers/CalendarController.ts': [],
   'src/controllers/CompanyController.ts': [],
+  // Whether the stored flags have been read: no screen draws it.
+  'src/controllers/FeatureController.ts': ['initialized'],
   // The keys' set is the list's source; the list's build that follows each change tells it.
   'src/controllers/FavoritesController.ts': ['followed', 'initialized'],
   'src/controllers/ListeningController.ts': [],
   'src/controllers/PageController.ts': [],
+  'src/controllers/RecentCallsController.ts': [],
 };
 
 /** Reads of the installed platform left in controller files, with why. */

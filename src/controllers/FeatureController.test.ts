@@ -55,11 +55,11 @@ describe('FeatureController', () => {
 
   it('notifies the screens when it toggles the mode and switches a flag', async () => {
     const controller = new FeatureController();
-    const seen: boolean[] = [];
-    controller.subscribe(() => seen.push(controller.featureMode));
+    const seen: [boolean, boolean][] = [];
+    controller.subscribe(() => seen.push([controller.featureMode, controller.features[1].enabled]));
     await controller.toogleFeatureMode();
     await controller.enable(Feature.APPLE_SIGN_IN);
-    expect(seen.at(-1)).toBe(true);
+    expect(seen.at(-1)).toEqual([true, true]);
     expect(controller.features[1].enabled).toBe(true);
     expect(seen.length).toBeGreaterThanOrEqual(3); // toggle, stored list read, switch
   });

@@ -50,7 +50,6 @@ export class FeatureController extends Controller {
     } else {
       await this._activateFeatureMode();
     }
-    this.notifyScreens();
   }
 
   /**
@@ -67,22 +66,23 @@ export class FeatureController extends Controller {
 
   private async _initialize(): Promise<void> {
     await this._loadFeaturesFromPrefs();
-    this.featureMode = await this._getFeatureMode();
+    const featureMode = await this._getFeatureMode();
     this.initialized = true;
     // The home page's "more" button follows the mode: a mode left on at the last run shows at once.
-    if (this.featureMode) this.notifyScreens();
+    if (featureMode !== this.featureMode) this.update(() => (this.featureMode = featureMode));
   }
 
   async _loadFeaturesFromPrefs(): Promise<void> {
     const stored = await this._facilities().preferences.getString(FEATURES_KEY);
-    if (stored !== null) {
+    // A list that cannot be read throws out of the change, which is then not told.
+    this.update(() => {
+      if (stored === null) return;
       const decoded: unknown = JSON.parse(stored);
       logger.debug(`features json = ${stored}`);
       if (!Array.isArray(decoded)) throw new DataShapeError(`${FEATURES_KEY} must hold a JSON array`);
       // The stored list replaces the defaults as a whole, also when it lacks a flag.
       this.features = decoded.map((element) => FeatureModel.fromJson(element));
-    }
-    this.notifyScreens();
+    });
   }
 
   async _getFeatureMode(): Promise<boolean> {
@@ -96,7 +96,7 @@ export class FeatureController extends Controller {
   async _saveFeaturesToPrefs(feature: Feature, enabled: boolean): Promise<void> {
     await serially(FEATURES_KEY, async () => {
       await this._loadFeaturesFromPrefs();
-      this._find(feature).enabled = enabled;
+      this.update(() => (this._find(feature).enabled = enabled));
       await this._facilities().preferences.setString(
         FEATURES_KEY,
         JSON.stringify(this.features.map((f) => f.toJson())),
@@ -112,20 +112,20 @@ export class FeatureController extends Controller {
 
   async _activateFeatureMode(): Promise<void> {
     await this._facilities().preferences.setBool(FEATURE_MODE_KEY, true);
-    this.featureMode = true;
+    this.update(() => (this.featureMode = true));
   }
 
   async _deactivateFeatureMode(): Promise<void> {
     await this._facilities().preferences.setBool(FEATURE_MODE_KEY, false);
-    this.featureMode = false;
+    this.update(() => (this.featureMode = false));
   }
 
   private async _setEnabled(feature: Feature, enabled: boolean): Promise<void> {
     await this._ensureInitialized();
-    this._find(feature).enabled = enabled;
+    // A flag missing from the list fails before anything is written.
+    this._find(feature);
     await this._saveFeaturesToPrefs(feature, enabled);
     logger.debug(`features: ${this.features.join(', ')}`);
-    this.notifyScreens();
   }
 
   private _find(feature: Feature): FeatureModel {

@@ -45,7 +45,8 @@ export abstract class PageController extends Controller {
     } else if (outcome?.kind === 'value') {
       onValue(outcome.value);
     }
-    this.update(() => (this.isLoading = false));
+    // A value taken with the load's end in its own change has told it already.
+    if (this.isLoading) this.update(() => (this.isLoading = false));
   }
 
   /** Runs `reload` once the returning connection has had 2 seconds to settle. */

@@ -82,6 +82,18 @@ describe('RecentCallsController', () => {
     expect(fakes.toast.messages).toEqual([]);
   });
 
+  it('tells a home load as two changes: loading, then the lists with the end of loading', async () => {
+    const controller = await loadedThenFresh();
+    backend.serveJson(paths.home, homeDocument([call('MSFT')], [call('ORCL')]));
+    const drawn: [boolean, (string | null)[]][] = [];
+    controller.subscribe(() => drawn.push([controller.isLoading, symbolsOf(controller.recentCalls)]));
+    await controller.fetchData();
+    expect(drawn).toEqual([
+      [true, ['IBM', 'AAPL']],
+      [false, ['MSFT']],
+    ]);
+  });
+
   it('starts offline with one toast per list and reloads both 2 seconds after Wi-Fi returns', async () => {
     fakes.connectivity.set('none');
     backend.isOnline = false;

@@ -102,7 +102,8 @@ export class RecentCallsController extends PageController {
     await this.loadPage(
       'RecentCallsController',
       () => this.homePageService.getHomePageData(),
-      (data) => this._takeLists(data),
+      // The lists and the load's end are one change, told once.
+      (data) => this._takeLists(data, { loaded: true }),
     );
   }
 
@@ -119,9 +120,10 @@ export class RecentCallsController extends PageController {
 
   private async _loadSymbols(): Promise<void> {
     this.notifyScreens();
+    let loaded: readonly SymbolModel[] | null = null;
     try {
       const symbols = await this._symbolService().getSymbols();
-      if (symbols !== null) this.symbols = Object.freeze(symbols.getAll());
+      if (symbols !== null) loaded = Object.freeze(symbols.getAll());
       this._symbolsFailed = false;
     } catch (error) {
       this._symbolsFailed = true;
@@ -132,7 +134,9 @@ export class RecentCallsController extends PageController {
         showToast('Something went wrong');
       }
     }
-    this.notifyScreens();
+    this.update(() => {
+      if (loaded !== null) this.symbols = loaded;
+    });
   }
 
   /** Whether the last load of the symbols list failed while no list is held. */
@@ -167,9 +171,12 @@ export class RecentCallsController extends PageController {
     this._record('SearchBarQuery', { query, resultsSize });
   }
 
-  private _takeLists(data: ParlivoHomePageData | null): void {
-    this.recentCalls = data === null ? [] : data.recentCalls.slice();
-    this.upcomingCalls = data === null ? [] : data.upcomingCalls.slice();
+  private _takeLists(data: ParlivoHomePageData | null, { loaded = false } = {}): void {
+    this.update(() => {
+      this.recentCalls = data === null ? [] : data.recentCalls.slice();
+      this.upcomingCalls = data === null ? [] : data.upcomingCalls.slice();
+      if (loaded) this.isLoading = false;
+    });
   }
 
   private _onConnectivityChanged(kind: ConnectionKind): void {
@@ -189,7 +196,6 @@ export class RecentCallsController extends PageController {
   private _onBackgroundRefreshCompleted(event: ExpiringDataObject<ParlivoHomePageData>): void {
     logger.debug('RecentCallsController: onBackgroundRefreshCompleted: ', describeExpiring(event));
     this._takeLists(event.data);
-    this.notifyScreens();
   }
 
   private _onBackgroundRefreshFailed(error: unknown): void {
