@@ -151,7 +151,10 @@ async function typeWord(page: Page, index: SearchIndex): Promise<Key[]> {
     );
     await page.keyboard.press(WORD[i - 1]);
     const times = await page.evaluate(() => {
-      const w = window as unknown as { __keyWatch: Promise<Record<string, number>>; __keyAt: number };
+      const w = window as unknown as {
+        __keyWatch: Promise<{ echo?: number; matches?: number }>;
+        __keyAt: number;
+      };
       return w.__keyWatch.then((t) => ({ ...t, keyAt: w.__keyAt }));
     });
     if (times.echo === undefined || times.matches === undefined)
@@ -202,7 +205,10 @@ export async function run(): Promise<boolean> {
       }, expected);
       await button.click();
       const times = await page.evaluate(() => {
-        const w = window as unknown as { __readerWatch: Promise<Record<string, number>>; __tapAt: number };
+        const w = window as unknown as {
+          __readerWatch: Promise<{ first?: number; all?: number }>;
+          __tapAt: number;
+        };
         return w.__readerWatch.then((t) => ({ ...t, tapAt: w.__tapAt }));
       });
       if (times.first === undefined || times.all === undefined)
@@ -219,7 +225,10 @@ export async function run(): Promise<boolean> {
     }
 
     await button.click();
-    await page.getByTestId('transcriptParagraph').nth(expected - 1).waitFor();
+    await page
+      .getByTestId('transcriptParagraph')
+      .nth(expected - 1)
+      .waitFor();
     const keys = await typeWord(page, new SearchIndex(transcript));
 
     const words = texts.join(' ').split(/\s+/).length;
@@ -233,7 +242,9 @@ export async function run(): Promise<boolean> {
       'the plain paragraphs',
       MAX_FIRST_RATIO,
     );
-    console.log(`info tap to every paragraph: ${(median(all) / median(plain)).toFixed(2)} of the plain paragraphs`);
+    console.log(
+      `info tap to every paragraph: ${(median(all) / median(plain)).toFixed(2)} of the plain paragraphs`,
+    );
     console.log(`typing "${WORD}", each key once the last one's matches showed:`);
     for (const [i, key] of keys.entries()) {
       const query = WORD.slice(0, i + 1);

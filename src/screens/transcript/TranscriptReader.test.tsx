@@ -1,5 +1,6 @@
 import { transcriptLocation } from './TranscriptButton';
-import { pieces } from './TranscriptReader';
+import { parseTranscript } from '../../transcripts';
+import { paragraphsUpTo, pieces } from './TranscriptReader';
 
 describe('the reader', () => {
   const drawn = (text: string, ranges: { start: number; end: number }[], labelEnd: number) =>
@@ -47,5 +48,21 @@ describe('the reader', () => {
     expect(
       transcriptLocation(from, { exchange: 'NASDAQ', symbol: 'MSFT', year: '2026', quarter: 'Q3' }),
     ).toBe(`${tab}/companydetails/transcript?exchange=NASDAQ&quarter=Q3&symbol=MSFT&year=2026`);
+  });
+});
+
+describe('the reader draws the text in steps', () => {
+  const transcript = parseTranscript(
+    ['a'.repeat(10), 'b'.repeat(30), 'c'.repeat(5), 'd'.repeat(5)].join('\n'),
+  )!;
+
+  it.each([
+    ['a step takes what fits', 0, 40, 2],
+    ['a paragraph longer than the step is taken alone', 1, 10, 2],
+    ['what fits exactly is taken', 2, 10, 4],
+    ['the last step ends at the end', 3, 100, 4],
+    ['nothing is left past the end', 4, 100, 4],
+  ])('%s', (_, from, characters, end) => {
+    expect(paragraphsUpTo(transcript, from, characters)).toBe(end);
   });
 });

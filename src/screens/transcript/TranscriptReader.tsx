@@ -6,6 +6,8 @@ import {
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
   type TextInputKeyPressEventData,
 } from 'react-native';
 
@@ -37,8 +39,15 @@ import { usePageLoad } from '../shared/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
-/** The paragraphs' text size at each step. */
-const STEP_SIZES = [fontSizes.body, fontSizes.subtitle, fontSizes.title] as const;
+/** The paragraphs' text size and line height at each step. */
+const sizeOf = (size: number) => ({ fontSize: size, lineHeight: Math.round(size * 1.45) });
+const sizeStyles = Object.values(
+  StyleSheet.create({
+    body: sizeOf(fontSizes.body),
+    subtitle: sizeOf(fontSizes.subtitle),
+    title: sizeOf(fontSizes.title),
+  }),
+);
 
 /** The reader's title: company, quarter, year. */
 export function readerTitle(name: string | null, call: TranscriptCall): string {
@@ -102,21 +111,65 @@ function useLoadedDuration(call: TranscriptCall): number | null {
   return isThisCall ? duration : null;
 }
 
+/** What a transcript's reader computes once, kept with the transcript for its next opening. */
+interface ReadingAids {
+  readonly index: SearchIndex;
+  readonly questions: ReturnType<typeof findQuestionsStart>;
+}
+
+const readingAids = new WeakMap<Transcript, ReadingAids>();
+
+function readingAidsOf(transcript: Transcript): ReadingAids {
+  let aids = readingAids.get(transcript);
+  if (aids === undefined) {
+    aids = { index: new SearchIndex(transcript), questions: findQuestionsStart(transcript) };
+    readingAids.set(transcript, aids);
+  }
+  return aids;
+}
+
+/** Characters drawn at the opening: a screenful at the largest text size, and a little more. */
+const FIRST_CHARACTERS = 2500;
+/** Characters drawn in each later step, small enough that a step stays within a frame or two. */
+const STEP_CHARACTERS = 8000;
+
+/** How many paragraphs from `from` on make up `characters` (at least one more, while any are left). */
+export function paragraphsUpTo(transcript: Transcript, from: number, characters: number): number {
+  const all = transcript.paragraphs;
+  let end = from;
+  let taken = 0;
+  while (end < all.length && (end === from || taken + all[end].text.length <= characters)) {
+    taken += all[end].text.length;
+    end++;
+  }
+  return end;
+}
+
 function ReaderBody({ transcript, call }: { transcript: Transcript; call: TranscriptCall }) {
-  const index = useMemo(() => new SearchIndex(transcript), [transcript]);
-  const questions = useMemo(() => findQuestionsStart(transcript), [transcript]);
+  const { index, questions } = readingAidsOf(transcript);
+  const total = transcript.paragraphs.length;
   const [search, setSearch] = useState('');
   // The field follows each key at once; the matches follow when the reader has time.
   const deferredSearch = useDeferredValue(search);
-  const tops = useRef(new Map<number, number>());
   const scroller = useRef<ScrollView>(null);
+  const column = useRef<View>(null);
+  const nodes = useRef(new Map<number, View>());
   const topParagraph = useRef(0);
-  const [cursorVersion, setCursorVersion] = useState(0);
-  const [cursor, setCursor] = useState(() => new MatchCursor(index.find('')));
+  // The first screenful is drawn at once, the rest in steps right after, so that the page opens
+  // without waiting for the whole text.
+  const [drawn, setDrawn] = useState(() => paragraphsUpTo(transcript, 0, FIRST_CHARACTERS));
   useEffect(() => {
-    // The first match from the paragraph the reader is at, not from the top of the text.
-    setCursor(new MatchCursor(index.find(deferredSearch), topParagraph.current));
-  }, [index, deferredSearch]);
+    if (drawn >= total) return;
+    const timer = setTimeout(() => setDrawn((n) => paragraphsUpTo(transcript, n, STEP_CHARACTERS)), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, total, transcript]);
+  const [cursorVersion, setCursorVersion] = useState(0);
+  // Made in the deferred drawing, which a next key can interrupt. The first match is the first
+  // from the paragraph the reader is at, not from the top of the text.
+  const cursor = useMemo(
+    () => new MatchCursor(index.find(deferredSearch), topParagraph.current),
+    [index, deferredSearch],
+  );
   const [step, setStep] = useState<number | null>(null);
   const duration = useLoadedDuration(call);
   const room = useMiniPlayerRoom();
@@ -132,10 +185,38 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
     };
   }, []);
 
-  const scrollToParagraph = useCallback((paragraph: number) => {
-    const y = tops.current.get(paragraph);
-    if (y !== undefined) scroller.current?.scrollTo({ y: Math.max(0, y - spacing.s), animated: false });
+  const register = useCallback((paragraph: number, node: View | null) => {
+    if (node === null) nodes.current.delete(paragraph);
+    else nodes.current.set(paragraph, node);
   }, []);
+
+  // A paragraph to bring to the top once it is drawn: one not drawn yet is drawn first.
+  const [scrollTarget, setScrollTarget] = useState<{ paragraph: number } | null>(null);
+  const scrollToParagraph = useCallback((paragraph: number) => {
+    setDrawn((n) => Math.max(n, paragraph + 1));
+    setScrollTarget({ paragraph });
+  }, []);
+  useEffect(() => {
+    if (scrollTarget === null) return;
+    const node = nodes.current.get(scrollTarget.paragraph);
+    if (node === undefined || column.current === null) return;
+    node.measureLayout(column.current, (_x, y) =>
+      scroller.current?.scrollTo({ y: Math.max(0, y - spacing.s), animated: false }),
+    );
+  }, [scrollTarget, drawn]);
+
+  // Where the reader is, found once the scrolling rests rather than at every move.
+  const placeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(placeTimer.current), []);
+  const onScroll = (y: number) => {
+    clearTimeout(placeTimer.current);
+    placeTimer.current = setTimeout(() => {
+      detach('TranscriptReader: place', async () => {
+        if (column.current !== null)
+          topParagraph.current = await paragraphAt(nodes.current, column.current, y);
+      });
+    }, 150);
+  };
 
   const current = cursor.current;
   useEffect(() => {
@@ -158,10 +239,12 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
     setStep(next);
     detach('TranscriptReader: keep text size', saveTextSizeStep(platform().preferences, next));
   };
-  const listenFrom = (estimate: PositionEstimate) =>
-    appControllers.audio().seekToSecond(estimate.startSeconds);
+  const listenFrom = useCallback(
+    (estimate: PositionEstimate) => appControllers.audio().seekToSecond(estimate.startSeconds),
+    [],
+  );
 
-  const size = STEP_SIZES[step ?? 0];
+  const sizeStyle = sizeStyles[step ?? 0];
   const hasSearch = deferredSearch.trim() !== '';
   return (
     <>
@@ -236,33 +319,53 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
         focusable
         tabIndex={0}
         style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + room }]}
         scrollEventThrottle={100}
-        onScroll={(event) => {
-          topParagraph.current = paragraphAt(tops.current, event.nativeEvent.contentOffset.y);
-        }}
+        onScroll={(event) => onScroll(event.nativeEvent.contentOffset.y)}
       >
-        {transcript.paragraphs.map((paragraph) => (
-          <MemoParagraph
-            key={paragraph.index}
-            paragraph={paragraph}
-            ranges={hasSearch ? cursor.matches.byParagraph.get(paragraph.index) : undefined}
-            currentStart={current !== null && current.paragraph === paragraph.index ? current.start : -1}
-            size={size}
-            estimate={duration === null ? null : estimatePosition(transcript, paragraph, duration)}
-            onListen={listenFrom}
-            onTop={(y) => tops.current.set(paragraph.index, y)}
-          />
-        ))}
+        <View ref={column} style={[styles.content, { paddingBottom: spacing.xl + room }]}>
+          {transcript.paragraphs.slice(0, drawn).map((paragraph) => (
+            <MemoParagraph
+              key={paragraph.index}
+              paragraph={paragraph}
+              ranges={hasSearch ? cursor.matches.byParagraph.get(paragraph.index) : undefined}
+              currentStart={current !== null && current.paragraph === paragraph.index ? current.start : -1}
+              sizeStyle={sizeStyle}
+              estimate={duration === null ? null : estimatePosition(transcript, paragraph, duration)}
+              onListen={listenFrom}
+              register={register}
+            />
+          ))}
+        </View>
       </ScrollView>
     </>
   );
 }
 
-/** The paragraph whose top is last at or above `y`. */
-function paragraphAt(tops: ReadonlyMap<number, number>, y: number): number {
+/** The index of the drawn paragraph whose top is last at or above `y` of the column, found by halves. */
+async function paragraphAt(nodes: ReadonlyMap<number, View>, column: View, y: number): Promise<number> {
+  const topOf = (node: View) =>
+    new Promise<number | null>((resolve) => {
+      node.measureLayout(
+        column,
+        (_x, top) => resolve(top),
+        () => resolve(null),
+      );
+    });
+  let low = 0;
+  let high = nodes.size - 1;
   let found = 0;
-  for (const [index, top] of tops) if (top <= y && index > found) found = index;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const node = nodes.get(middle);
+    const top = node === undefined ? null : await topOf(node);
+    if (top === null) return found;
+    if (top <= y) {
+      found = middle;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
   return found;
 }
 
@@ -296,14 +399,22 @@ function ToolButton({
   );
 }
 
+function sameRanges(a: readonly MatchRange[] | undefined, b: readonly MatchRange[] | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  return a.every((r, i) => r.start === b[i].start && r.end === b[i].end);
+}
+
+// A key in the search field redraws only the paragraphs whose matches it changed.
 const MemoParagraph = memo(ParagraphView, (a, b) => {
   return (
     a.paragraph === b.paragraph &&
-    a.ranges === b.ranges &&
+    sameRanges(a.ranges, b.ranges) &&
     a.currentStart === b.currentStart &&
-    a.size === b.size &&
+    a.sizeStyle === b.sizeStyle &&
     a.estimate?.seconds === b.estimate?.seconds &&
-    a.onListen === b.onListen
+    a.onListen === b.onListen &&
+    a.register === b.register
   );
 });
 
@@ -311,38 +422,41 @@ function ParagraphView({
   paragraph,
   ranges,
   currentStart,
-  size,
+  sizeStyle,
   estimate,
   onListen,
-  onTop,
+  register,
 }: {
   paragraph: Paragraph;
   ranges: readonly MatchRange[] | undefined;
   currentStart: number;
-  size: number;
+  sizeStyle: StyleProp<TextStyle>;
   estimate: PositionEstimate | null;
   onListen: (estimate: PositionEstimate) => void;
-  onTop: (y: number) => void;
+  register: (paragraph: number, node: View | null) => void;
 }) {
   const labelEnd = paragraph.speaker?.labelEnd ?? 0;
+  const textStyle = [styles.paragraphText, sizeStyle];
+  const { index, text } = paragraph;
   return (
-    <View
-      testID="transcriptParagraph"
-      onLayout={(event) => onTop(event.nativeEvent.layout.y)}
-      style={styles.paragraph}
-    >
-      <Text style={[styles.paragraphText, { fontSize: size, lineHeight: Math.round(size * 1.45) }]}>
-        {pieces(paragraph.text, ranges ?? [], labelEnd).map((piece) => (
-          <Text
-            key={piece.start}
-            weight={piece.bold ? 'bold' : undefined}
-            testID={piece.match ? (piece.start === currentStart ? 'currentMatch' : 'match') : undefined}
-            style={piece.match ? (piece.start === currentStart ? styles.current : styles.match) : undefined}
-          >
-            {paragraph.text.slice(piece.start, piece.end)}
-          </Text>
-        ))}
-      </Text>
+    <View testID="transcriptParagraph" ref={(node) => register(index, node)} style={styles.paragraph}>
+      {labelEnd === 0 && (ranges === undefined || ranges.length === 0) ? (
+        // Most paragraphs are one run of plain text: one element.
+        <Text style={textStyle}>{text}</Text>
+      ) : (
+        <Text style={textStyle}>
+          {pieces(text, ranges ?? [], labelEnd).map((piece) => (
+            <Text
+              key={piece.start}
+              weight={piece.bold ? 'bold' : undefined}
+              testID={piece.match ? (piece.start === currentStart ? 'currentMatch' : 'match') : undefined}
+              style={piece.match ? (piece.start === currentStart ? styles.current : styles.match) : undefined}
+            >
+              {text.slice(piece.start, piece.end)}
+            </Text>
+          ))}
+        </Text>
+      )}
       {estimate === null ? null : (
         <Pressable
           testID="listenFromHere"
