@@ -3,8 +3,8 @@
 // the first paragraph (what a reader waits for) and the frame that shows every paragraph, each
 // against building the same paragraphs' texts as plain elements in the same page and drawing
 // them (the ratio of the medians). Then it types a word into the search field, one key at a
-// time, and times each key to the frame that shows it in the field and to the frame that shows
-// the word's matches, with the longest task meanwhile.
+// time, and times each key to the frames that show it in the field, the current match with the
+// matches around it (lit first), and every match, with the longest task meanwhile.
 //
 // Every time is taken in the page by a watcher armed before the tap or the key, so no round
 // trip of the test runner is counted.
@@ -75,6 +75,11 @@ const INSTRUMENT = `
       const current = document.querySelector('[data-testid="currentMatch"]');
       return label.endsWith(' of ' + total) && current !== null && current.textContent.length === query.length;
     },
+    // A match of letters is never cut by a speaker's colon: one element each, of the word's length.
+    every: () => {
+      const all = document.querySelectorAll('[data-testid="match"], [data-testid="currentMatch"]');
+      return all.length === total && [...all].every((e) => e.textContent.length === query.length);
+    },
   }, 10000);
 `;
 
@@ -122,6 +127,7 @@ function drawPlain(page: Page, texts: string[]): Promise<number> {
 interface Key {
   echoMs: number;
   matchesMs: number;
+  everyMs: number;
   longestTaskMs: number;
 }
 
@@ -152,17 +158,22 @@ async function typeWord(page: Page, index: SearchIndex): Promise<Key[]> {
     await page.keyboard.press(WORD[i - 1]);
     const times = await page.evaluate(() => {
       const w = window as unknown as {
-        __keyWatch: Promise<{ echo?: number; matches?: number }>;
+        __keyWatch: Promise<{ echo?: number; matches?: number; every?: number }>;
         __keyAt: number;
       };
       return w.__keyWatch.then((t) => ({ ...t, keyAt: w.__keyAt }));
     });
-    if (times.echo === undefined || times.matches === undefined)
+    if (times.echo === undefined || times.matches === undefined || times.every === undefined)
       throw new Error(`"${query}" (${total} matches) was not drawn`);
     // The tasks of this key: those that ended before its matches showed, and a moment after.
     await page.waitForTimeout(200);
     const longestTaskMs = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
-    keys.push({ echoMs: times.echo - times.keyAt, matchesMs: times.matches - times.keyAt, longestTaskMs });
+    keys.push({
+      echoMs: times.echo - times.keyAt,
+      matchesMs: times.matches - times.keyAt,
+      everyMs: times.every - times.keyAt,
+      longestTaskMs,
+    });
   }
   return keys;
 }
@@ -245,19 +256,21 @@ export async function run(): Promise<boolean> {
     console.log(
       `info tap to every paragraph: ${(median(all) / median(plain)).toFixed(2)} of the plain paragraphs`,
     );
-    console.log(`typing "${WORD}", each key once the last one's matches showed:`);
+    console.log(`typing "${WORD}", each key once the last one's matches all showed:`);
+    const index = new SearchIndex(transcript);
     for (const [i, key] of keys.entries()) {
       const query = WORD.slice(0, i + 1);
       console.log(
-        `  "${query}" (${new SearchIndex(transcript).find(query).all.length} matches): in the field ` +
-          `${key.echoMs.toFixed(0)} ms, matches shown ${key.matchesMs.toFixed(0)} ms, ` +
+        `  "${query}" (${index.find(query).all.length} matches): in the field ` +
+          `${key.echoMs.toFixed(0)} ms, current match and its neighbours ${key.matchesMs.toFixed(0)} ms, ` +
+          `every match ${key.everyMs.toFixed(0)} ms, ` +
           `longest task ${key.longestTaskMs.toFixed(0)} ms`,
       );
     }
     const echo = keys.map((k) => k.echoMs);
     const matches = keys.map((k) => k.matchesMs);
     console.log(
-      `info a key to the field: ${median(echo).toFixed(0)} ms (spread ${spread(echo)} ms); to its matches: ` +
+      `info a key to the field: ${median(echo).toFixed(0)} ms (spread ${spread(echo)} ms); to its current match: ` +
         `${median(matches).toFixed(0)} ms (spread ${spread(matches)} ms), ` +
         `${(median(matches) / median(plain)).toFixed(2)} of the plain paragraphs`,
     );

@@ -288,4 +288,17 @@ test('the 20,000-word transcript: "Jump to Q&A" at its opening, and a search fro
   const currentIndex = all.indexOf(await currentParagraph.innerText());
   assert.ok(currentIndex >= placeIndex, `the match's paragraph ${currentIndex}, the reader at ${placeIndex}`);
   assert.ok(await isInReaderView(page, page.getByTestId('currentMatch')));
+
+  // A word found thousands of times: lit from the current match outwards, in the end every one.
+  await page.getByLabel('Search in the transcript').fill('the');
+  await page.waitForFunction(() =>
+    /^\d+ of \d{4,}$/.test(document.querySelector('[data-testid="matchCount"]')?.textContent ?? ''),
+  );
+  const many = Number((await page.getByTestId('matchCount').innerText()).split(' of ')[1]);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="match"]').length === n - 1,
+    many,
+    { timeout: 20_000 },
+  );
+  assert.equal(await page.getByTestId('currentMatch').count(), 1);
 });

@@ -28,6 +28,7 @@ import {
   SearchIndex,
   TEXT_SIZE_STEPS,
   type MatchRange,
+  type Matches,
   type Paragraph,
   type PositionEstimate,
   type Transcript,
@@ -145,6 +146,34 @@ export function paragraphsUpTo(transcript: Transcript, from: number, characters:
   return end;
 }
 
+/** The paragraphs [from, to) whose matches are drawn. */
+export interface LitParagraphs {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** Matches lit at a search's first drawing, and in each step after it. */
+const MATCHES_PER_STEP = 300;
+
+/**
+ * `lit` widened by paragraphs on either side, one after and one before in turn, until they add
+ * at least `matches` matches or every paragraph is in.
+ */
+export function widenLit(
+  found: Matches,
+  paragraphs: number,
+  lit: LitParagraphs,
+  matches: number,
+): LitParagraphs {
+  let { from, to } = lit;
+  let taken = 0;
+  while ((from > 0 || to < paragraphs) && taken < matches) {
+    if (to < paragraphs) taken += found.byParagraph.get(to++)?.length ?? 0;
+    if (from > 0 && taken < matches) taken += found.byParagraph.get(--from)?.length ?? 0;
+  }
+  return { from, to };
+}
+
 function ReaderBody({ transcript, call }: { transcript: Transcript; call: TranscriptCall }) {
   const { index, questions } = readingAidsOf(transcript);
   const total = transcript.paragraphs.length;
@@ -190,20 +219,24 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
     else nodes.current.set(paragraph, node);
   }, []);
 
-  // A paragraph to bring to the top once it is drawn: one not drawn yet is drawn first.
-  const [scrollTarget, setScrollTarget] = useState<{ paragraph: number } | null>(null);
+  // A paragraph to bring to the top once it is drawn: one not drawn yet is drawn first. The
+  // request is dropped once served, so that later steps do not pull the text back to it.
+  const scrollTarget = useRef<number | null>(null);
+  const [scrollRequest, setScrollRequest] = useState(0);
   const scrollToParagraph = useCallback((paragraph: number) => {
+    scrollTarget.current = paragraph;
     setDrawn((n) => Math.max(n, paragraph + 1));
-    setScrollTarget({ paragraph });
+    setScrollRequest((n) => n + 1);
   }, []);
   useEffect(() => {
-    if (scrollTarget === null) return;
-    const node = nodes.current.get(scrollTarget.paragraph);
+    const target = scrollTarget.current;
+    const node = target === null ? undefined : nodes.current.get(target);
     if (node === undefined || column.current === null) return;
+    scrollTarget.current = null;
     node.measureLayout(column.current, (_x, y) =>
       scroller.current?.scrollTo({ y: Math.max(0, y - spacing.s), animated: false }),
     );
-  }, [scrollTarget, drawn]);
+  }, [scrollRequest, drawn]);
 
   // Where the reader is, found once the scrolling rests rather than at every move.
   const placeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -219,6 +252,22 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
   };
 
   const current = cursor.current;
+  // A search's matches are lit from the current one outwards, a few hundred at a time, so that
+  // a word found thousands of times neither holds the next key nor waits for the last match.
+  const firstLit = useMemo(() => {
+    const from = cursor.current?.paragraph ?? 0;
+    return widenLit(cursor.matches, total, { from, to: from }, MATCHES_PER_STEP);
+  }, [cursor, total]);
+  const [litLater, setLitLater] = useState<{ cursor: MatchCursor; lit: LitParagraphs } | null>(null);
+  const lit = litLater !== null && litLater.cursor === cursor ? litLater.lit : firstLit;
+  useEffect(() => {
+    if (lit.from === 0 && lit.to >= total) return;
+    const timer = setTimeout(
+      () => setLitLater({ cursor, lit: widenLit(cursor.matches, total, lit, MATCHES_PER_STEP) }),
+      0,
+    );
+    return () => clearTimeout(timer);
+  }, [cursor, lit, total]);
   useEffect(() => {
     if (current !== null) scrollToParagraph(current.paragraph);
   }, [current, cursorVersion, scrollToParagraph]);
@@ -327,7 +376,11 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
             <MemoParagraph
               key={paragraph.index}
               paragraph={paragraph}
-              ranges={hasSearch ? cursor.matches.byParagraph.get(paragraph.index) : undefined}
+              ranges={
+                hasSearch && paragraph.index >= lit.from && paragraph.index < lit.to
+                  ? cursor.matches.byParagraph.get(paragraph.index)
+                  : undefined
+              }
               currentStart={current !== null && current.paragraph === paragraph.index ? current.start : -1}
               sizeStyle={sizeStyle}
               estimate={duration === null ? null : estimatePosition(transcript, paragraph, duration)}
