@@ -23,11 +23,12 @@ const COMPANY_DOCUMENT = '/page-data/e/nyse/s/ko/page-data.json';
 const WORD = 'revenue';
 /**
  * Tap to the first paragraph, against the plain page drawing all of them. The tap's own work
- * (the route, the title bar and the tools, the first screenful of text) comes in one frame after
- * the tap; the plain page is little more than one frame of work on this machine, so a ratio near
- * 2 leaves room for the shared machine's noise and not for drawing the whole text first.
+ * (the route, the title bar and the tools, a screenful of text) takes a frame or two, as does the
+ * plain page; the ratio was 0.9 to 1.6 in runs on the shared machine, whose noise alone moved the
+ * plain page's median from 15 to 29 ms. A reader that draws the whole text at the tap is at 8 or
+ * more.
  */
-const MAX_FIRST_RATIO = 3;
+const MAX_FIRST_RATIO = 2;
 
 // The runner compiles the functions it sends to the page with a helper the page lacks, so the
 // watchers are written as text. The tap's time is noted before the app sees it.

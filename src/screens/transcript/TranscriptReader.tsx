@@ -177,28 +177,31 @@ export function widenLit(
 function ReaderBody({ transcript, call }: { transcript: Transcript; call: TranscriptCall }) {
   const { index, questions } = readingAidsOf(transcript);
   const total = transcript.paragraphs.length;
-  const [search, setSearch] = useState('');
+  // The field's text, with the paragraph the reader was at when it was typed: a new search's
+  // first match is the first from there, not from the top of the text.
+  const [search, setSearch] = useState({ text: '', from: 0 });
   // The field follows each key at once; the matches follow when the reader has time.
   const deferredSearch = useDeferredValue(search);
   const scroller = useRef<ScrollView>(null);
   const column = useRef<View>(null);
   const nodes = useRef(new Map<number, View>());
   const topParagraph = useRef(0);
-  // The first screenful is drawn at once, the rest in steps right after, so that the page opens
-  // without waiting for the whole text.
-  const [drawn, setDrawn] = useState(() => paragraphsUpTo(transcript, 0, FIRST_CHARACTERS));
-  useEffect(() => {
-    if (drawn >= total) return;
-    const timer = setTimeout(() => setDrawn((n) => paragraphsUpTo(transcript, n, STEP_CHARACTERS)), 0);
-    return () => clearTimeout(timer);
-  }, [drawn, total, transcript]);
   const [cursorVersion, setCursorVersion] = useState(0);
-  // Made in the deferred drawing, which a next key can interrupt. The first match is the first
-  // from the paragraph the reader is at, not from the top of the text.
+  // Made in the deferred drawing, which a next key can interrupt.
   const cursor = useMemo(
-    () => new MatchCursor(index.find(deferredSearch), topParagraph.current),
+    () => new MatchCursor(index.find(deferredSearch.text), deferredSearch.from),
     [index, deferredSearch],
   );
+  const current = cursor.current;
+  // The first screenful is drawn at once, the rest in steps right after, so that the page opens
+  // without waiting for the whole text; the current match's paragraph is drawn at once.
+  const [drawn, setDrawn] = useState(() => paragraphsUpTo(transcript, 0, FIRST_CHARACTERS));
+  const shown = Math.max(drawn, current === null ? 0 : current.paragraph + 1);
+  useEffect(() => {
+    if (shown >= total) return;
+    const timer = setTimeout(() => setDrawn(paragraphsUpTo(transcript, shown, STEP_CHARACTERS)), 0);
+    return () => clearTimeout(timer);
+  }, [shown, total, transcript]);
   const [step, setStep] = useState<number | null>(null);
   const duration = useLoadedDuration(call);
   const room = useMiniPlayerRoom();
@@ -207,7 +210,7 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
     let live = true;
     detach('TranscriptReader: text size', async () => {
       const kept = await loadTextSizeStep(platform().preferences);
-      if (live) setStep((shown) => shown ?? kept);
+      if (live) setStep((size) => size ?? kept);
     });
     return () => {
       live = false;
@@ -219,24 +222,30 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
     else nodes.current.set(paragraph, node);
   }, []);
 
-  // A paragraph to bring to the top once it is drawn: one not drawn yet is drawn first. The
-  // request is dropped once served, so that later steps do not pull the text back to it.
-  const scrollTarget = useRef<number | null>(null);
-  const [scrollRequest, setScrollRequest] = useState(0);
-  const scrollToParagraph = useCallback((paragraph: number) => {
-    scrollTarget.current = paragraph;
-    setDrawn((n) => Math.max(n, paragraph + 1));
-    setScrollRequest((n) => n + 1);
-  }, []);
-  useEffect(() => {
-    const target = scrollTarget.current;
-    const node = target === null ? undefined : nodes.current.get(target);
-    if (node === undefined || column.current === null) return;
-    scrollTarget.current = null;
+  /** Brings a drawn paragraph to the top; false when it is not drawn. */
+  const scrollNow = useCallback((paragraph: number) => {
+    const node = nodes.current.get(paragraph);
+    if (node === undefined || column.current === null) return false;
     node.measureLayout(column.current, (_x, y) =>
       scroller.current?.scrollTo({ y: Math.max(0, y - spacing.s), animated: false }),
     );
-  }, [scrollRequest, drawn]);
+    return true;
+  }, []);
+  // A paragraph not drawn yet is drawn first, then scrolled to. The request is dropped once
+  // served, so that later steps do not pull the text back to it.
+  const pendingScroll = useRef<number | null>(null);
+  const scrollToParagraph = (paragraph: number) => {
+    if (scrollNow(paragraph)) return;
+    pendingScroll.current = paragraph;
+    setDrawn((n) => Math.max(n, paragraph + 1));
+  };
+  useEffect(() => {
+    const target = pendingScroll.current;
+    if (target !== null && scrollNow(target)) pendingScroll.current = null;
+  }, [shown, scrollNow]);
+  useEffect(() => {
+    if (current !== null) scrollNow(current.paragraph);
+  }, [current, cursorVersion, scrollNow]);
 
   // Where the reader is, found once the scrolling rests rather than at every move.
   const placeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -251,7 +260,6 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
     }, 150);
   };
 
-  const current = cursor.current;
   // A search's matches are lit from the current one outwards, a few hundred at a time, so that
   // a word found thousands of times neither holds the next key nor waits for the last match.
   const firstLit = useMemo(() => {
@@ -268,9 +276,6 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
     );
     return () => clearTimeout(timer);
   }, [cursor, lit, total]);
-  useEffect(() => {
-    if (current !== null) scrollToParagraph(current.paragraph);
-  }, [current, cursorVersion, scrollToParagraph]);
 
   const move = (forward: boolean) => {
     if (forward) cursor.next();
@@ -294,7 +299,7 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
   );
 
   const sizeStyle = sizeStyles[step ?? 0];
-  const hasSearch = deferredSearch.trim() !== '';
+  const hasSearch = deferredSearch.text.trim() !== '';
   return (
     <>
       <View style={styles.tools}>
@@ -304,8 +309,8 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
             accessibilityLabel="Search in the transcript"
             placeholder="Search in the transcript"
             placeholderTextColor={colors.greyMid}
-            value={search}
-            onChangeText={setSearch}
+            value={search.text}
+            onChangeText={(text) => setSearch({ text, from: topParagraph.current })}
             onKeyPress={onKeyPress}
             onSubmitEditing={() => move(true)}
             blurOnSubmit={false}
@@ -372,7 +377,7 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
         onScroll={(event) => onScroll(event.nativeEvent.contentOffset.y)}
       >
         <View ref={column} style={[styles.content, { paddingBottom: spacing.xl + room }]}>
-          {transcript.paragraphs.slice(0, drawn).map((paragraph) => (
+          {transcript.paragraphs.slice(0, shown).map((paragraph) => (
             <MemoParagraph
               key={paragraph.index}
               paragraph={paragraph}
