@@ -252,3 +252,53 @@ test('bookmarks with notes in the full player: kept across a reload, counted on 
     await page.getByTestId('companyCall').first().getByText('1 bookmark').waitFor();
   });
 });
+
+test('the 20,000-word transcript: "Jump to Q&A" at its opening, and a search from where the reader is', async () => {
+  const app = await enterApp();
+  const { page } = app;
+  await app.goto('/home/companydetails?exchange=NYSE&symbol=KO');
+  await app.waitForText('Total Call: ', 30_000);
+  // At once: the text is drawn a screenful first, the rest in steps, and the questions come late.
+  await page.getByTestId('transcriptButton').first().click();
+  await page.getByRole('button', { name: 'Jump to Q&A' }).click();
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="transcriptText"]')?.scrollTop ?? 0) > 0,
+  );
+  const top = await firstParagraphInView(page);
+  assert.match(await top.innerText(), /^Operator:/);
+  assert.match(await top.innerText(), /question/i);
+
+  // Near the end of the text, a search's first match is the first from there, not from the top.
+  const paragraphs = page.getByTestId('transcriptParagraph');
+  const count = await paragraphs.count();
+  await paragraphs.nth(Math.floor(count * 0.9)).scrollIntoViewIfNeeded();
+  const place = await firstParagraphInView(page);
+  const placeText = await place.innerText();
+  const all = await paragraphs.allInnerTexts();
+  const placeIndex = all.indexOf(placeText);
+  // Where the reader is is found once the scrolling rests.
+  await page.waitForTimeout(500);
+  await page.getByLabel('Search in the transcript').fill('revenue');
+  await page.waitForFunction(() =>
+    /^\d+ of \d+$/.test(document.querySelector('[data-testid="matchCount"]')?.textContent ?? ''),
+  );
+  const [shown, total] = (await page.getByTestId('matchCount').innerText()).split(' of ').map(Number);
+  assert.ok(shown > 1 && shown <= total, `${shown} of ${total}`);
+  const currentParagraph = paragraphs.filter({ has: page.getByTestId('currentMatch') });
+  const currentIndex = all.indexOf(await currentParagraph.innerText());
+  assert.ok(currentIndex >= placeIndex, `the match's paragraph ${currentIndex}, the reader at ${placeIndex}`);
+  assert.ok(await isInReaderView(page, page.getByTestId('currentMatch')));
+
+  // A word found thousands of times: lit from the current match outwards, in the end every one.
+  await page.getByLabel('Search in the transcript').fill('the');
+  await page.waitForFunction(() =>
+    /^\d+ of \d{4,}$/.test(document.querySelector('[data-testid="matchCount"]')?.textContent ?? ''),
+  );
+  const many = Number((await page.getByTestId('matchCount').innerText()).split(' of ')[1]);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid="match"]').length === n - 1,
+    many,
+    { timeout: 20_000 },
+  );
+  assert.equal(await page.getByTestId('currentMatch').count(), 1);
+});

@@ -6,6 +6,8 @@ import {
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type TextStyle,
   type TextInputKeyPressEventData,
 } from 'react-native';
 
@@ -26,6 +28,7 @@ import {
   SearchIndex,
   TEXT_SIZE_STEPS,
   type MatchRange,
+  type Matches,
   type Paragraph,
   type PositionEstimate,
   type Transcript,
@@ -37,8 +40,15 @@ import { usePageLoad } from '../shared/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 
-/** The paragraphs' text size at each step. */
-const STEP_SIZES = [fontSizes.body, fontSizes.subtitle, fontSizes.title] as const;
+/** The paragraphs' text size and line height at each step. */
+const sizeOf = (size: number) => ({ fontSize: size, lineHeight: Math.round(size * 1.45) });
+const sizeStyles = Object.values(
+  StyleSheet.create({
+    body: sizeOf(fontSizes.body),
+    subtitle: sizeOf(fontSizes.subtitle),
+    title: sizeOf(fontSizes.title),
+  }),
+);
 
 /** The reader's title: company, quarter, year. */
 export function readerTitle(name: string | null, call: TranscriptCall): string {
@@ -102,21 +112,96 @@ function useLoadedDuration(call: TranscriptCall): number | null {
   return isThisCall ? duration : null;
 }
 
+/** What a transcript's reader computes once, kept with the transcript for its next opening. */
+interface ReadingAids {
+  readonly index: SearchIndex;
+  readonly questions: ReturnType<typeof findQuestionsStart>;
+}
+
+const readingAids = new WeakMap<Transcript, ReadingAids>();
+
+function readingAidsOf(transcript: Transcript): ReadingAids {
+  let aids = readingAids.get(transcript);
+  if (aids === undefined) {
+    aids = { index: new SearchIndex(transcript), questions: findQuestionsStart(transcript) };
+    readingAids.set(transcript, aids);
+  }
+  return aids;
+}
+
+/** Characters drawn at the opening: a screenful at the largest text size, and a little more. */
+const FIRST_CHARACTERS = 2500;
+/** Characters drawn in each later step, small enough that a step stays within a frame or two. */
+const STEP_CHARACTERS = 8000;
+
+/** How many paragraphs from `from` on make up `characters` (at least one more, while any are left). */
+export function paragraphsUpTo(transcript: Transcript, from: number, characters: number): number {
+  const all = transcript.paragraphs;
+  let end = from;
+  let taken = 0;
+  while (end < all.length && (end === from || taken + all[end].text.length <= characters)) {
+    taken += all[end].text.length;
+    end++;
+  }
+  return end;
+}
+
+/** The paragraphs [from, to) whose matches are drawn. */
+export interface LitParagraphs {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** Matches lit at a search's first drawing, and in each step after it. */
+const MATCHES_PER_STEP = 300;
+
+/**
+ * `lit` widened by paragraphs on either side, one after and one before in turn, until they add
+ * at least `matches` matches or every paragraph is in.
+ */
+export function widenLit(
+  found: Matches,
+  paragraphs: number,
+  lit: LitParagraphs,
+  matches: number,
+): LitParagraphs {
+  let { from, to } = lit;
+  let taken = 0;
+  while ((from > 0 || to < paragraphs) && taken < matches) {
+    if (to < paragraphs) taken += found.byParagraph.get(to++)?.length ?? 0;
+    if (from > 0 && taken < matches) taken += found.byParagraph.get(--from)?.length ?? 0;
+  }
+  return { from, to };
+}
+
 function ReaderBody({ transcript, call }: { transcript: Transcript; call: TranscriptCall }) {
-  const index = useMemo(() => new SearchIndex(transcript), [transcript]);
-  const questions = useMemo(() => findQuestionsStart(transcript), [transcript]);
-  const [search, setSearch] = useState('');
+  const { index, questions } = readingAidsOf(transcript);
+  const total = transcript.paragraphs.length;
+  // The field's text, with the paragraph the reader was at when it was typed: a new search's
+  // first match is the first from there, not from the top of the text.
+  const [search, setSearch] = useState({ text: '', from: 0 });
   // The field follows each key at once; the matches follow when the reader has time.
   const deferredSearch = useDeferredValue(search);
-  const tops = useRef(new Map<number, number>());
   const scroller = useRef<ScrollView>(null);
+  const column = useRef<View>(null);
+  const nodes = useRef(new Map<number, View>());
   const topParagraph = useRef(0);
   const [cursorVersion, setCursorVersion] = useState(0);
-  const [cursor, setCursor] = useState(() => new MatchCursor(index.find('')));
+  // Made in the deferred drawing, which a next key can interrupt.
+  const cursor = useMemo(
+    () => new MatchCursor(index.find(deferredSearch.text), deferredSearch.from),
+    [index, deferredSearch],
+  );
+  const current = cursor.current;
+  // The first screenful is drawn at once, the rest in steps right after, so that the page opens
+  // without waiting for the whole text; the current match's paragraph is drawn at once.
+  const [drawn, setDrawn] = useState(() => paragraphsUpTo(transcript, 0, FIRST_CHARACTERS));
+  const shown = Math.max(drawn, current === null ? 0 : current.paragraph + 1);
   useEffect(() => {
-    // The first match from the paragraph the reader is at, not from the top of the text.
-    setCursor(new MatchCursor(index.find(deferredSearch), topParagraph.current));
-  }, [index, deferredSearch]);
+    if (shown >= total) return;
+    const timer = setTimeout(() => setDrawn(paragraphsUpTo(transcript, shown, STEP_CHARACTERS)), 0);
+    return () => clearTimeout(timer);
+  }, [shown, total, transcript]);
   const [step, setStep] = useState<number | null>(null);
   const duration = useLoadedDuration(call);
   const room = useMiniPlayerRoom();
@@ -125,22 +210,72 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
     let live = true;
     detach('TranscriptReader: text size', async () => {
       const kept = await loadTextSizeStep(platform().preferences);
-      if (live) setStep((shown) => shown ?? kept);
+      if (live) setStep((size) => size ?? kept);
     });
     return () => {
       live = false;
     };
   }, []);
 
-  const scrollToParagraph = useCallback((paragraph: number) => {
-    const y = tops.current.get(paragraph);
-    if (y !== undefined) scroller.current?.scrollTo({ y: Math.max(0, y - spacing.s), animated: false });
+  const register = useCallback((paragraph: number, node: View | null) => {
+    if (node === null) nodes.current.delete(paragraph);
+    else nodes.current.set(paragraph, node);
   }, []);
 
-  const current = cursor.current;
+  /** Brings a drawn paragraph to the top; false when it is not drawn. */
+  const scrollNow = useCallback((paragraph: number) => {
+    const node = nodes.current.get(paragraph);
+    if (node === undefined || column.current === null) return false;
+    node.measureLayout(column.current, (_x, y) =>
+      scroller.current?.scrollTo({ y: Math.max(0, y - spacing.s), animated: false }),
+    );
+    return true;
+  }, []);
+  // A paragraph not drawn yet is drawn first, then scrolled to. The request is dropped once
+  // served, so that later steps do not pull the text back to it.
+  const pendingScroll = useRef<number | null>(null);
+  const scrollToParagraph = (paragraph: number) => {
+    if (scrollNow(paragraph)) return;
+    pendingScroll.current = paragraph;
+    setDrawn((n) => Math.max(n, paragraph + 1));
+  };
   useEffect(() => {
-    if (current !== null) scrollToParagraph(current.paragraph);
-  }, [current, cursorVersion, scrollToParagraph]);
+    const target = pendingScroll.current;
+    if (target !== null && scrollNow(target)) pendingScroll.current = null;
+  }, [shown, scrollNow]);
+  useEffect(() => {
+    if (current !== null) scrollNow(current.paragraph);
+  }, [current, cursorVersion, scrollNow]);
+
+  // Where the reader is, found once the scrolling rests rather than at every move.
+  const placeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(placeTimer.current), []);
+  const onScroll = (y: number) => {
+    clearTimeout(placeTimer.current);
+    placeTimer.current = setTimeout(() => {
+      detach('TranscriptReader: place', async () => {
+        if (column.current !== null)
+          topParagraph.current = await paragraphAt(nodes.current, column.current, y);
+      });
+    }, 150);
+  };
+
+  // A search's matches are lit from the current one outwards, a few hundred at a time, so that
+  // a word found thousands of times neither holds the next key nor waits for the last match.
+  const firstLit = useMemo(() => {
+    const from = cursor.current?.paragraph ?? 0;
+    return widenLit(cursor.matches, total, { from, to: from }, MATCHES_PER_STEP);
+  }, [cursor, total]);
+  const [litLater, setLitLater] = useState<{ cursor: MatchCursor; lit: LitParagraphs } | null>(null);
+  const lit = litLater !== null && litLater.cursor === cursor ? litLater.lit : firstLit;
+  useEffect(() => {
+    if (lit.from === 0 && lit.to >= total) return;
+    const timer = setTimeout(
+      () => setLitLater({ cursor, lit: widenLit(cursor.matches, total, lit, MATCHES_PER_STEP) }),
+      0,
+    );
+    return () => clearTimeout(timer);
+  }, [cursor, lit, total]);
 
   const move = (forward: boolean) => {
     if (forward) cursor.next();
@@ -158,11 +293,13 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
     setStep(next);
     detach('TranscriptReader: keep text size', saveTextSizeStep(platform().preferences, next));
   };
-  const listenFrom = (estimate: PositionEstimate) =>
-    appControllers.audio().seekToSecond(estimate.startSeconds);
+  const listenFrom = useCallback(
+    (estimate: PositionEstimate) => appControllers.audio().seekToSecond(estimate.startSeconds),
+    [],
+  );
 
-  const size = STEP_SIZES[step ?? 0];
-  const hasSearch = deferredSearch.trim() !== '';
+  const sizeStyle = sizeStyles[step ?? 0];
+  const hasSearch = deferredSearch.text.trim() !== '';
   return (
     <>
       <View style={styles.tools}>
@@ -172,8 +309,8 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
             accessibilityLabel="Search in the transcript"
             placeholder="Search in the transcript"
             placeholderTextColor={colors.greyMid}
-            value={search}
-            onChangeText={setSearch}
+            value={search.text}
+            onChangeText={(text) => setSearch({ text, from: topParagraph.current })}
             onKeyPress={onKeyPress}
             onSubmitEditing={() => move(true)}
             blurOnSubmit={false}
@@ -236,33 +373,57 @@ function ReaderBody({ transcript, call }: { transcript: Transcript; call: Transc
         focusable
         tabIndex={0}
         style={styles.scroll}
-        contentContainerStyle={[styles.content, { paddingBottom: spacing.xl + room }]}
         scrollEventThrottle={100}
-        onScroll={(event) => {
-          topParagraph.current = paragraphAt(tops.current, event.nativeEvent.contentOffset.y);
-        }}
+        onScroll={(event) => onScroll(event.nativeEvent.contentOffset.y)}
       >
-        {transcript.paragraphs.map((paragraph) => (
-          <MemoParagraph
-            key={paragraph.index}
-            paragraph={paragraph}
-            ranges={hasSearch ? cursor.matches.byParagraph.get(paragraph.index) : undefined}
-            currentStart={current !== null && current.paragraph === paragraph.index ? current.start : -1}
-            size={size}
-            estimate={duration === null ? null : estimatePosition(transcript, paragraph, duration)}
-            onListen={listenFrom}
-            onTop={(y) => tops.current.set(paragraph.index, y)}
-          />
-        ))}
+        <View ref={column} style={[styles.content, { paddingBottom: spacing.xl + room }]}>
+          {transcript.paragraphs.slice(0, shown).map((paragraph) => (
+            <MemoParagraph
+              key={paragraph.index}
+              paragraph={paragraph}
+              ranges={
+                hasSearch && paragraph.index >= lit.from && paragraph.index < lit.to
+                  ? cursor.matches.byParagraph.get(paragraph.index)
+                  : undefined
+              }
+              currentStart={current !== null && current.paragraph === paragraph.index ? current.start : -1}
+              sizeStyle={sizeStyle}
+              estimate={duration === null ? null : estimatePosition(transcript, paragraph, duration)}
+              onListen={listenFrom}
+              register={register}
+            />
+          ))}
+        </View>
       </ScrollView>
     </>
   );
 }
 
-/** The paragraph whose top is last at or above `y`. */
-function paragraphAt(tops: ReadonlyMap<number, number>, y: number): number {
+/** The index of the drawn paragraph whose top is last at or above `y` of the column, found by halves. */
+async function paragraphAt(nodes: ReadonlyMap<number, View>, column: View, y: number): Promise<number> {
+  const topOf = (node: View) =>
+    new Promise<number | null>((resolve) => {
+      node.measureLayout(
+        column,
+        (_x, top) => resolve(top),
+        () => resolve(null),
+      );
+    });
+  let low = 0;
+  let high = nodes.size - 1;
   let found = 0;
-  for (const [index, top] of tops) if (top <= y && index > found) found = index;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const node = nodes.get(middle);
+    const top = node === undefined ? null : await topOf(node);
+    if (top === null) return found;
+    if (top <= y) {
+      found = middle;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
   return found;
 }
 
@@ -296,14 +457,22 @@ function ToolButton({
   );
 }
 
+function sameRanges(a: readonly MatchRange[] | undefined, b: readonly MatchRange[] | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  return a.every((r, i) => r.start === b[i].start && r.end === b[i].end);
+}
+
+// A key in the search field redraws only the paragraphs whose matches it changed.
 const MemoParagraph = memo(ParagraphView, (a, b) => {
   return (
     a.paragraph === b.paragraph &&
-    a.ranges === b.ranges &&
+    sameRanges(a.ranges, b.ranges) &&
     a.currentStart === b.currentStart &&
-    a.size === b.size &&
+    a.sizeStyle === b.sizeStyle &&
     a.estimate?.seconds === b.estimate?.seconds &&
-    a.onListen === b.onListen
+    a.onListen === b.onListen &&
+    a.register === b.register
   );
 });
 
@@ -311,38 +480,41 @@ function ParagraphView({
   paragraph,
   ranges,
   currentStart,
-  size,
+  sizeStyle,
   estimate,
   onListen,
-  onTop,
+  register,
 }: {
   paragraph: Paragraph;
   ranges: readonly MatchRange[] | undefined;
   currentStart: number;
-  size: number;
+  sizeStyle: StyleProp<TextStyle>;
   estimate: PositionEstimate | null;
   onListen: (estimate: PositionEstimate) => void;
-  onTop: (y: number) => void;
+  register: (paragraph: number, node: View | null) => void;
 }) {
   const labelEnd = paragraph.speaker?.labelEnd ?? 0;
+  const textStyle = [styles.paragraphText, sizeStyle];
+  const { index, text } = paragraph;
   return (
-    <View
-      testID="transcriptParagraph"
-      onLayout={(event) => onTop(event.nativeEvent.layout.y)}
-      style={styles.paragraph}
-    >
-      <Text style={[styles.paragraphText, { fontSize: size, lineHeight: Math.round(size * 1.45) }]}>
-        {pieces(paragraph.text, ranges ?? [], labelEnd).map((piece) => (
-          <Text
-            key={piece.start}
-            weight={piece.bold ? 'bold' : undefined}
-            testID={piece.match ? (piece.start === currentStart ? 'currentMatch' : 'match') : undefined}
-            style={piece.match ? (piece.start === currentStart ? styles.current : styles.match) : undefined}
-          >
-            {paragraph.text.slice(piece.start, piece.end)}
-          </Text>
-        ))}
-      </Text>
+    <View testID="transcriptParagraph" ref={(node) => register(index, node)} style={styles.paragraph}>
+      {labelEnd === 0 && (ranges === undefined || ranges.length === 0) ? (
+        // Most paragraphs are one run of plain text: one element.
+        <Text style={textStyle}>{text}</Text>
+      ) : (
+        <Text style={textStyle}>
+          {pieces(text, ranges ?? [], labelEnd).map((piece) => (
+            <Text
+              key={piece.start}
+              weight={piece.bold ? 'bold' : undefined}
+              testID={piece.match ? (piece.start === currentStart ? 'currentMatch' : 'match') : undefined}
+              style={piece.match ? (piece.start === currentStart ? styles.current : styles.match) : undefined}
+            >
+              {text.slice(piece.start, piece.end)}
+            </Text>
+          ))}
+        </Text>
+      )}
       {estimate === null ? null : (
         <Pressable
           testID="listenFromHere"
