@@ -22,8 +22,15 @@ import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelContr
 import type { OfflineLibraryController } from './OfflineLibraryController';
 import type { PlaybackListening } from './ListeningController';
 import { speedIndexOf } from '../listening/settings';
+import { firstPlayableCall } from '../models/callStatus';
 
 export { audioSessionSettings, titleOf, type PlayingCall } from '../audio/playingCall';
+
+/**
+ * How long a start waits for the player to report that it plays before it opens the full player
+ * anyway (a stream that buffers, a browser that refused to play).
+ */
+const PLAY_REPORT_WAIT_MS = 300;
 
 /**
  * Playback state for the screens, the start of a chosen call, the playback commands and the
@@ -48,6 +55,14 @@ export class AudioController extends Controller {
   private _startCount = 0;
   private _completed = false;
   private _startingCall: EarningsEventModel | null = null;
+  /** Numbers the loads ahead: a later one, or a start, makes an earlier one moot. */
+  private _aheadCount = 0;
+  /**
+   * The start that has asked the player to play and waits for it: what the player reports
+   * meanwhile is kept for the start's one closing notification, so that no drawing holds up the
+   * media element's own steps on the same thread.
+   */
+  private _opening: number | null = null;
   /** Resolves once the media session runs. */
   ready: Promise<void> = Promise.resolve();
 
@@ -150,13 +165,20 @@ export class AudioController extends Controller {
     this.audioHandler.mediaItem.listen((item) => {
       const durationMs = item?.durationMs;
       if (durationMs == null || durationMs === this.duration) return;
-      this.update(() => (this.duration = durationMs));
+      // A start tells its duration with its end.
+      if (this.isLoading) this.duration = durationMs;
+      else this.update(() => (this.duration = durationMs));
     });
   }
 
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
       this._tellListening(state);
+      if (this._opening !== null) {
+        this.isPlaying = state.playing;
+        this.isWaiting = isWaiting(state);
+        return;
+      }
       const panel = state.playing && this.panel === 'hidden' ? 'bar' : this.panel;
       // The player publishes every event of the media element; the screens redraw on a change.
       if (state.playing === this.isPlaying && isWaiting(state) === this.isWaiting && panel === this.panel)
@@ -187,7 +209,9 @@ export class AudioController extends Controller {
       const stopped = this.audioHandler.playbackState.value.processingState === 'idle';
       if (!this.isLoading && !stopped) this._listening?.position(positionMs, this.isPlaying, this.duration);
       if (this.duration === null) return;
-      this.update(() => (this.position = Math.trunc(positionMs / 1000)));
+      // A start tells where it stands with its end.
+      if (this.isLoading) this.position = Math.trunc(positionMs / 1000);
+      else this.update(() => (this.position = Math.trunc(positionMs / 1000)));
     });
   }
 
@@ -211,6 +235,7 @@ export class AudioController extends Controller {
   play(playing: PlayingCall): boolean {
     if (this.isLoading && this._startingCall?.equals(playing.call) === true) return false;
     this._startingCall = playing.call;
+    this._aheadCount++;
     if (this._audioHandler !== null) this._listening?.at('stop', this._audioHandler.currentPositionMs());
     // The start's one notification is _begin's.
     this.clear({ notify: false });
@@ -234,6 +259,33 @@ export class AudioController extends Controller {
    */
   playCall(call: EarningsEventModel): boolean {
     return this.play({ company: this.companyController.companyModel, call });
+  }
+
+  /**
+   * The company page shows `company`'s calls: the first one that can be played is fetched ahead
+   * by the player, so that a Listen on it starts at once. Only while the player holds no call (a
+   * paused call stays where it is) and never for a downloaded call, which plays from its file.
+   * Null drops what was fetched ahead (the page went).
+   */
+  async loadAhead(company: CompanyModel | null): Promise<void> {
+    const ahead = ++this._aheadCount;
+    const isLatest = () => ahead === this._aheadCount;
+    if (company === null) {
+      this._audioHandler?.prepare(null);
+      return;
+    }
+    const call = firstPlayableCall(company);
+    await this.ready;
+    if (!isLatest() || !this._holdsNoCall()) return;
+    const isDownloaded = call !== undefined && (await this.library.findFile(call)) !== null;
+    if (!isLatest() || !this._holdsNoCall()) return;
+    const url =
+      call === undefined || isDownloaded ? null : this.service.getAudioFileUrl(call.audioFile ?? '');
+    this.audioHandler.prepare(url);
+  }
+
+  private _holdsNoCall(): boolean {
+    return !this.isLoading && this.audioHandler.playbackState.value.processingState === 'idle';
   }
 
   /**
@@ -292,13 +344,19 @@ export class AudioController extends Controller {
     const start = ++this._startCount;
     const isLatest = () => start === this._startCount;
     this.isLoading = true;
+    this._opening = null;
+    let opens = false;
     try {
       await this.ready;
       if (!isLatest()) return;
       // Saves the call replaced; the full player shows where this one starts before it loads.
       const startMs = this._listening?.beginCall(playing.company, playing.call) ?? 0;
       const startSecond = Math.trunc(startMs / 1000);
-      if (startSecond !== this.position) this.update(() => (this.position = startSecond));
+      // Only a drawn panel shows it before the start ends.
+      if (startSecond !== this.position) {
+        if (this.panel === 'hidden') this.position = startSecond;
+        else this.update(() => (this.position = startSecond));
+      }
       const item = mediaItemOf(playing, this.audioUrl ?? '');
       const { call } = playing;
       // Decided once, here: the downloaded file when the call has one, else its address.
@@ -315,16 +373,23 @@ export class AudioController extends Controller {
       if (!isLatest() || !outcome.loaded) return;
       if (this._listening !== null) {
         if (startMs > 0) await this.audioHandler.seek(startMs);
-        this.setAudioSpeed(speedIndexOf(this._listening.defaultSpeed));
+        this._setSpeed(speedIndexOf(this._listening.defaultSpeed));
       }
       this._completed = false;
-      detach('AudioController.play', this.audioHandler.play());
-      this.expandPlayer();
+      this._opening = start;
+      await settledWithin(this.audioHandler.play(), PLAY_REPORT_WAIT_MS);
+      opens = true;
     } finally {
-      // The flag is the latest start's: an earlier one that ends now must not clear it.
+      // The flag is the latest start's: an earlier one that ends now must not clear it. The
+      // start's one notification: the full player opens on the call as it plays.
       if (isLatest()) {
         this._startingCall = null;
-        this.update(() => (this.isLoading = false));
+        this._opening = null;
+        if (opens) logger.debug('player expanded');
+        this.update(() => {
+          this.isLoading = false;
+          if (opens) this.panel = 'full';
+        });
       }
     }
   }
@@ -364,7 +429,11 @@ export class AudioController extends Controller {
   }
 
   setAudioSpeed(x: number): void {
-    this.update(() => (this.speedIndex = x));
+    this.update(() => this._setSpeed(x));
+  }
+
+  private _setSpeed(x: number): void {
+    this.speedIndex = x;
     detach('AudioController.setAudioSpeed', this.audioHandler.setSpeed(this.speeds[Math.trunc(x)]));
   }
 
@@ -457,5 +526,20 @@ export class AudioController extends Controller {
 
   cancelDownload(): void {
     this.library.cancelDownload();
+  }
+}
+
+/** Waits for `promise` to settle, or `ms` at most. */
+async function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  try {
+    await Promise.race([
+      promise.catch(() => {}),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, ms);
+      }),
+    ]);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
   }
 }
