@@ -55,7 +55,7 @@ export class AudioController extends Controller {
   private _startCount = 0;
   private _completed = false;
   private _startingCall: EarningsEventModel | null = null;
-  /** Numbers the loads ahead: a later one, or a start, makes an earlier one moot. */
+  /** Numbers the loads ahead: a later one makes an earlier one moot. */
   private _aheadCount = 0;
   /**
    * The start that has asked the player to play and waits for it: what the player reports
@@ -235,7 +235,6 @@ export class AudioController extends Controller {
   play(playing: PlayingCall): boolean {
     if (this.isLoading && this._startingCall?.equals(playing.call) === true) return false;
     this._startingCall = playing.call;
-    this._aheadCount++;
     if (this._audioHandler !== null) this._listening?.at('stop', this._audioHandler.currentPositionMs());
     // The start's one notification is _begin's.
     this.clear({ notify: false });
