@@ -11,6 +11,7 @@ function playerWithElement() {
   jest.spyOn(window, 'Audio').mockImplementation(() => {
     const element = new RealAudio();
     jest.spyOn(element, 'load').mockImplementation(() => {});
+    jest.spyOn(element, 'pause').mockImplementation(() => {});
     made.push(element);
     return element;
   });
