@@ -10,6 +10,7 @@ import type { CachingCompanyService } from '../src/cache/CachingCompanyService';
 import { AudioController } from '../src/controllers/AudioController';
 import { CompanyController } from '../src/controllers/CompanyController';
 import type { PlaybackListening } from '../src/controllers/ListeningController';
+import type { PlaybackSleepTimer } from '../src/controllers/SleepTimerController';
 import { FavoritesController } from '../src/controllers/FavoritesController';
 import { OfflineLibraryController } from '../src/controllers/OfflineLibraryController';
 import { registry } from '../src/core/registry';
@@ -42,7 +43,9 @@ export function putReadingControllers() {
  * Registers the real company and audio controllers over a company cache without refreshes and a
  * back-end client that only names audio addresses; the favorites controller is a stand-in.
  */
-export function putListeningControllers(options: { listening?: PlaybackListening } = {}) {
+export function putListeningControllers(
+  options: { listening?: PlaybackListening; sleepTimer?: PlaybackSleepTimer } = {},
+) {
   const favorites = registry.put(FavoritesController, {} as FavoritesController);
   const service = {
     getAudioFileUrl: (name: string) => `http://127.0.0.1:9/f/${name}`,
@@ -70,7 +73,12 @@ export function putListeningControllers(options: { listening?: PlaybackListening
   );
   const audio = registry.put(
     AudioController,
-    new AudioController(service, { companies: companyController, library, listening: options.listening }),
+    new AudioController(service, {
+      companies: companyController,
+      library,
+      listening: options.listening,
+      sleepTimer: options.sleepTimer,
+    }),
   );
   putReadingControllers();
   return { companyController, audio, library };

@@ -21,6 +21,7 @@ import { EarningsEventModel } from '../src/models/earningsEvent';
 import { Feature } from '../src/models/feature';
 import { ResumePositions } from '../src/listening/resumePositions';
 import { ListeningSettings } from '../src/listening/settings';
+import { SpeedMemory } from '../src/listening/lastSpeed';
 import { UpNextQueue } from '../src/listening/upNext';
 import { _handleMessage } from '../src/notifications/pushMessages';
 import { FakeLocalNotifications } from '../src/platform/localNotifications/fake';
@@ -175,6 +176,19 @@ describe('listening', () => {
     expect(positions.startPositionMs(ibmCall)).toBe(83_000);
     expect([settings.values.skipForwardSeconds, settings.values.defaultSpeed]).toEqual([10, 1.4]);
     expect(queue.items.map((i) => i.company.toJson())).toEqual([JSON.parse(upNextText).items[0]]);
+  });
+
+  it('keeps "Keep the speed of the last call" and that speed under "_listening_speed_"', async () => {
+    const prefs = fakes.preferences;
+    const speed = new SpeedMemory({ preferences: prefs });
+    await speed.setKeepLastSpeed(true);
+    await speed.played(1.6);
+    const text = '{"version":1,"keepLastSpeed":true,"lastSpeed":1.6}';
+    expect(await prefs.getString('_listening_speed_')).toBe(text);
+    await prefs.setString('_listening_speed_', text.replace('1.6', '2.5'));
+    const restarted = new SpeedMemory({ preferences: prefs });
+    await restarted.load();
+    expect(restarted.startSpeed(1.0)).toBe(2.5);
   });
 });
 

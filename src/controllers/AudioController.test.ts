@@ -313,9 +313,13 @@ describe('AudioController listening state', () => {
 describe('AudioController plays from the company page', () => {
   /** The company page's load, answered with `model` (none for a failed load). */
   function answerLoads(c: CompanyController, model: CompanyModel | null) {
-    return jest.spyOn(c, 'getCompanyModel').mockImplementation(async () => {
-      c.companyModel = model?.copyWith() ?? null;
-    });
+    // A load stands in for the real one: it shows the company it was given.
+    return jest
+      .spyOn(c, 'getCompanyModel')
+      .mockImplementation(async (exchange = c.exchange, symbol = c.symbol) => {
+        [c.exchange, c.symbol] = [exchange, symbol];
+        c.companyModel = model?.copyWith() ?? null;
+      });
   }
 
   it('Listen stops the current call and starts the chosen one, and ignores a second tap on it while it starts', async () => {

@@ -8,7 +8,7 @@ import { detach } from '../core/detach';
 import { logger } from '../core/logger';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import {
   callAttributes,
   mediaItemOf,
@@ -21,8 +21,16 @@ import type { CompanyController } from './CompanyController';
 import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
 import type { OfflineLibraryController } from './OfflineLibraryController';
 import type { PlaybackListening } from './ListeningController';
+import type { PlaybackSleepTimer, SleepPlayer } from './SleepTimerController';
 import { speedIndexOf } from '../listening/settings';
 import { firstPlayableCall } from '../models/callStatus';
+import { secondWithinCall } from '../transcripts/momentLink';
+
+/** How a start is asked for: a link to a moment names the second to play from. */
+export interface PlayOptions {
+  /** Played from when it lies within the call; otherwise the call starts as any other does. */
+  readonly fromSecond?: number | null;
+}
 
 export { audioSessionSettings, titleOf, type PlayingCall } from '../audio/playingCall';
 
@@ -36,7 +44,7 @@ const PLAY_REPORT_WAIT_MS = 300;
  * Playback state for the screens, the start of a chosen call, the playback commands and the
  * mini-player panel. The downloads are the offline library's.
  */
-export class AudioController extends Controller {
+export class AudioController extends Controller implements SleepPlayer {
   private _audioHandler: MyAudioHandler | null = null;
   audioService: AudioService | null = null;
   /** The player panel: none, the bar over the pages, or the full player; the panel animates to it. */
@@ -71,6 +79,12 @@ export class AudioController extends Controller {
   private readonly _record: EventRecorder;
   /** Where calls were left, and the listening settings; none in tests that do not need them. */
   private readonly _listening: PlaybackListening | null;
+  private readonly _endListeners = new Set<() => void>();
+  /** The end of the call was told since it last played. */
+  private _endTold = false;
+  /** The sleep timer stopped the call at this end: Up Next starts nothing. */
+  private _endHeld = false;
+  private readonly _sleepTimer: PlaybackSleepTimer | null;
 
   constructor(
     service: ParlivoService,
@@ -81,6 +95,7 @@ export class AudioController extends Controller {
       audio?: AudioPlatform;
       recordEvent?: EventRecorder;
       listening?: PlaybackListening;
+      sleepTimer?: PlaybackSleepTimer;
     },
   ) {
     super();
@@ -89,9 +104,12 @@ export class AudioController extends Controller {
     this.companyController = collaborators.companies;
     this.library = collaborators.library;
     const given = collaborators.audio;
-    this._audio = given !== undefined ? () => given : () => platform().audio;
+    // Built by hand (a test): the installed platform's, looked up at each use.
+    const installed: () => Pick<Platform, 'audio'> = platform;
+    this._audio = given !== undefined ? () => given : () => installed().audio;
     this._record = collaborators.recordEvent ?? recordAppEvent;
     this._listening = collaborators.listening ?? null;
+    this._sleepTimer = collaborators.sleepTimer ?? null;
   }
 
   get audioHandler(): MyAudioHandler {
@@ -174,6 +192,8 @@ export class AudioController extends Controller {
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
       this._tellListening(state);
+      // A pause may publish no new position: the timer must hear that playing stopped.
+      this._tellSleepTimer(this.audioHandler.currentPositionMs());
       if (this._opening !== null) {
         this.isPlaying = state.playing;
         this.isWaiting = isWaiting(state);
@@ -194,13 +214,56 @@ export class AudioController extends Controller {
   /** A pause (also from the lock screen) and the end of a call are save points. */
   private _tellListening(state: { playing: boolean; processingState: string }): void {
     const listening = this._listening;
-    if (listening === null || this.isLoading) return;
+    if (this.isLoading) return;
     const completed = state.processingState === 'completed';
-    if (completed && !this._completed) listening.ended();
+    if (state.playing) this._endTold = false;
+    if (completed && !this._completed) this.callReachedEnd();
     // A stop publishes no position: the stops save where the call stood before they stop it.
-    else if (this.isPlaying && !state.playing && state.processingState !== 'idle' && !completed)
+    else if (
+      listening !== null &&
+      this.isPlaying &&
+      !state.playing &&
+      state.processingState !== 'idle' &&
+      !completed
+    )
       listening.at('pause', this.audioHandler.currentPositionMs());
     this._completed = completed;
+  }
+
+  /**
+   * The call played to its end: the player completed it, or the full player's slider stopped it
+   * at its last second (which comes before the player's own end). Told once until it plays again.
+   */
+  callReachedEnd(): void {
+    if (this._endTold) return;
+    this._endTold = true;
+    this._listening?.ended();
+    // True when the sleep timer was set to the end of the call: nothing else starts then.
+    this._endHeld = this._sleepTimer?.ended() === true;
+    for (const listener of [...this._endListeners]) listener();
+  }
+
+  /** Tells `listener` each time a call played to its end (Up Next). Returns the removal. */
+  onCallEnded(listener: () => void): () => void {
+    this._endListeners.add(listener);
+    return () => this._endListeners.delete(listener);
+  }
+
+  /** The last end of a call was held by the sleep timer. */
+  get endHeld(): boolean {
+    return this._endHeld;
+  }
+
+  /** The sleep timer counts from the player's reports, which go on in the background. */
+  private _tellSleepTimer(positionMs: number): void {
+    const timer = this._sleepTimer;
+    const state = this.audioHandler.playbackState.value;
+    if (timer === null) return;
+    // Stopped or loading, nothing plays (a switch to another call): the reports are of the reset.
+    if (this.isLoading || state.processingState === 'idle') return timer.position(0, null, false);
+    // After a clear the length is 0 until the new call's is known: unknown, not ended.
+    const durationMs = this.duration !== null && this.duration > 0 ? this.duration : null;
+    timer.position(positionMs, durationMs, state.playing);
   }
 
   listenPosition(): void {
@@ -208,6 +271,7 @@ export class AudioController extends Controller {
       // Stopped or loading, the reports are of the player's reset, not of where the call stands.
       const stopped = this.audioHandler.playbackState.value.processingState === 'idle';
       if (!this.isLoading && !stopped) this._listening?.position(positionMs, this.isPlaying, this.duration);
+      this._tellSleepTimer(positionMs);
       if (this.duration === null) return;
       // A start tells where it stands with its end.
       if (this.isLoading) this.position = Math.trunc(positionMs / 1000);
@@ -232,20 +296,20 @@ export class AudioController extends Controller {
    * started is ignored, so that it does not start twice; a tap on another call replaces that
    * start (the latest tap wins, also over a load that stalls). Returns whether it started.
    */
-  play(playing: PlayingCall): boolean {
+  play(playing: PlayingCall, options: PlayOptions = {}): boolean {
     if (this.isLoading && this._startingCall?.equals(playing.call) === true) return false;
     this._startingCall = playing.call;
     if (this._audioHandler !== null) this._listening?.at('stop', this._audioHandler.currentPositionMs());
     // The start's one notification is _begin's.
     this.clear({ notify: false });
-    this._begin(playing);
+    this._begin(playing, options);
     return true;
   }
 
-  private _begin(playing: PlayingCall): void {
+  private _begin(playing: PlayingCall, options: PlayOptions = {}): void {
     this.companyController.showPlaying(playing);
     this.audioUrl = this.service.getAudioFileUrl(playing.call.audioFile ?? '');
-    detach('AudioController.startAudio', this.startAudio(playing));
+    detach('AudioController.startAudio', this.startAudio(playing, options));
     this.recordEvent('Play', playing);
     this.notifyScreens();
   }
@@ -290,9 +354,13 @@ export class AudioController extends Controller {
   /**
    * A tapped notification: loads its company and plays the call of its quarter and year. Nothing
    * plays when the load fails or the company has no such call with audio. The quarter is matched
-   * in any case, as quarter names are read elsewhere ("q4" is Q4).
+   * in any case, as quarter names are read elsewhere ("q4" is Q4). An address that names the call
+   * may name a second too (`options.fromSecond`).
    */
-  async playNotifiedCall(payload: Readonly<Record<string, string | null | undefined>>): Promise<boolean> {
+  async playNotifiedCall(
+    payload: Readonly<Record<string, string | null | undefined>>,
+    options: PlayOptions = {},
+  ): Promise<boolean> {
     const companies = this.companyController;
     const { exchange, symbol, year } = payload;
     if (exchange == null || symbol == null) return false;
@@ -306,7 +374,7 @@ export class AudioController extends Controller {
     if (call === undefined) return false;
     await this.ready;
     if (!this._isStillShown(exchange, symbol)) return false;
-    return this.play({ company: companies.companyModel, call });
+    return this.play({ company: companies.companyModel, call }, options);
   }
 
   /**
@@ -339,7 +407,7 @@ export class AudioController extends Controller {
    * notification at a cold start) waits for it; a start that fails still clears `isLoading`,
    * which would otherwise keep the loading bar up and every later Listen ignored.
    */
-  async startAudio(playing: PlayingCall = this._chosen()): Promise<void> {
+  async startAudio(playing: PlayingCall = this._chosen(), options: PlayOptions = {}): Promise<void> {
     const start = ++this._startCount;
     const isLatest = () => start === this._startCount;
     this.isLoading = true;
@@ -370,10 +438,14 @@ export class AudioController extends Controller {
       // A later start owns the player now; a call that could not be loaded is not played (the
       // handler has said why) and the full player does not open on it.
       if (!isLatest() || !outcome.loaded) return;
-      if (this._listening !== null) {
-        if (startMs > 0) await this.audioHandler.seek(startMs);
-        this._setSpeed(speedIndexOf(this._listening.defaultSpeed));
-      }
+      // A linked second is known to lie within the call only now that its length is.
+      const linked = secondWithinCall(options.fromSecond ?? null, this._loadedSeconds());
+      if (linked !== null) {
+        this._listening?.startsFromLink();
+        await this.audioHandler.seek(linked * 1000);
+      } else if (this._listening !== null && startMs > 0) await this.audioHandler.seek(startMs);
+      // Told with the start's end.
+      if (this._listening !== null) this._setSpeed(speedIndexOf(this._listening.startSpeed()));
       this._completed = false;
       this._opening = start;
       await settledWithin(this.audioHandler.play(), PLAY_REPORT_WAIT_MS);
@@ -391,6 +463,12 @@ export class AudioController extends Controller {
         });
       }
     }
+  }
+
+  /** The length of the call just loaded, in seconds; null when the player could not tell it. */
+  private _loadedSeconds(): number | null {
+    const durationMs = this.audioHandler.mediaItem.value?.durationMs;
+    return durationMs == null || durationMs <= 0 ? null : durationMs / 1000;
   }
 
   /** The chosen call of the shown company, for the starts that name none. */
@@ -433,7 +511,23 @@ export class AudioController extends Controller {
 
   private _setSpeed(x: number): void {
     this.speedIndex = x;
-    detach('AudioController.setAudioSpeed', this.audioHandler.setSpeed(this.speeds[Math.trunc(x)]));
+    const speed = this.speeds[Math.trunc(x)];
+    detach('AudioController.setAudioSpeed', this.audioHandler.setSpeed(speed));
+    this._listening?.speedPlayed(speed);
+  }
+
+  /** The fade of the sleep timer, over the listener's own volume. */
+  setFadeGain(gain: number): void {
+    const handler = this._audioHandler;
+    if (handler !== null) detach('AudioController.setFadeGain', handler.player.setFadeGain(gain));
+  }
+
+  /** The sleep timer ran out: the call pauses, and where it stands is saved at once. */
+  async pauseToSleep(): Promise<void> {
+    const handler = this._audioHandler;
+    if (handler === null) return;
+    this._listening?.at('pause', handler.currentPositionMs());
+    await handler.pause();
   }
 
   expandPlayer(): void {

@@ -5,7 +5,7 @@ import { detach } from '../core/detach';
 import { describeError, FormatException, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import { LoginResponseModel, SignInProvider, type Session } from '../models/login';
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import type { FirebaseUser, GoogleAuthTokens, UserCredential } from '../platform/signIn/types';
 import { showToast } from './toast';
 
@@ -33,6 +33,10 @@ export interface AuthControllerOptions {
   onNewSession?: () => Promise<void>;
   /** Base address of the avatar-image service. */
   avatarBaseUrl?: string;
+  /** The installed platform's when not given. */
+  facilities?: () => Pick<Platform, 'secureStore' | 'preferences' | 'signIn'>;
+  /** The clock the session's expiry is read against; the system's when not given. */
+  now?: () => number;
 }
 
 /** "h:mm:ss.ffffff", negative when the instant has passed. */
@@ -82,16 +86,20 @@ export class AuthController extends Controller {
   private readonly _sessionProvider = () => this.getSession();
   private readonly _stopWatchingSavedSession: () => void;
   private readonly _onNewSession: (() => Promise<void>) | null;
+  private readonly _facilities: () => Pick<Platform, 'secureStore' | 'preferences' | 'signIn'>;
+  private readonly _now: () => number;
 
   constructor(options: AuthControllerOptions) {
     super();
     this.service = options.service;
+    this._facilities = options.facilities ?? platform;
+    this._now = options.now ?? (() => Date.now());
     this._onNewSession = options.onNewSession ?? null;
     this._avatarBaseUrl = options.avatarBaseUrl ?? DEFAULT_AVATAR_BASE_URL;
     // Every request asks this controller for the session to send.
     this.service.setSessionProvider(this._sessionProvider);
     // Tabs of the web app share the saved session: a sign-out in one ends it in all.
-    this._stopWatchingSavedSession = platform().secureStore.onChangeElsewhere(LOGIN_RECORD_KEY, () =>
+    this._stopWatchingSavedSession = this._facilities().secureStore.onChangeElsewhere(LOGIN_RECORD_KEY, () =>
       detach('AuthController: the saved session changed elsewhere', () => this._savedSessionChanged()),
     );
   }
@@ -102,24 +110,31 @@ export class AuthController extends Controller {
   }
 
   async signIn(provider: SignInProvider): Promise<void> {
-    this.isLoading = true;
-    this.notifyScreens();
+    this.update(() => (this.isLoading = true));
+    let result: UserCredential | null = null;
     try {
-      const result =
+      result =
         provider === SignInProvider.google ? await this._signInWithGoogle() : await this._signInWithApple();
-      this.signInResult = result;
-      this.user = result.user;
     } catch (error) {
       logger.debug(String(error));
-      this.isLoading = false;
     }
+    const signedIn = result;
+    // The sign-in's end is shown once: with the new session when there is one, else on its own.
+    let isShown = false;
+    const showEnd = () => {
+      if (signedIn !== null) {
+        this.signInResult = signedIn;
+        this.user = signedIn.user;
+      }
+      this.isLoading = false;
+      isShown = true;
+    };
     try {
-      await this.createNewSession();
+      await this.createNewSession(signedIn?.user ?? this.user, showEnd);
     } catch (error) {
       logger.debug(describeError('AuthController', error));
     }
-    this.isLoading = false;
-    this.notifyScreens();
+    if (!isShown) this.update(showEnd);
   }
 
   /**
@@ -132,14 +147,19 @@ export class AuthController extends Controller {
 
   async signInSilently(): Promise<void> {
     this._hasSignedInSilently = true;
-    this.user = await platform().signIn.currentUser();
+    const user = await this._facilities().signIn.currentUser();
+    let session: Session | null = null;
     try {
-      await this.readSavedSession();
+      session = await this._unexpired(await this._savedSession());
     } catch (error) {
       // A saved record that does not read: no session, and the error is reported.
       reportUncaughtError(error);
     }
-    this.notifyScreens();
+    this.update(() => {
+      this.user = user;
+      this.session = session;
+      this.hasActiveSession = session !== null;
+    });
   }
 
   /**
@@ -152,22 +172,21 @@ export class AuthController extends Controller {
   }
 
   async getSession(): Promise<Session | null> {
-    const wasActive = this.hasActiveSession;
     await this.checkSessionExpiration();
-    // The first request after a login finds the session active: the profile card shows it.
-    if (this.hasActiveSession && !wasActive) this.notifyScreens();
     return this.session;
   }
 
   async signOut(): Promise<void> {
-    detach('AuthController.signOut', () => platform().signIn.signOut());
-    this.signInResult = null;
-    this.user = null;
-    this.googleAuth = null;
-    this.session = null;
-    this.hasActiveSession = false;
+    detach('AuthController.signOut', () => this._facilities().signIn.signOut());
+    // Dropped at once: no request made meanwhile goes out with the session.
+    this.update(() => {
+      this.signInResult = null;
+      this.user = null;
+      this.googleAuth = null;
+      this.session = null;
+      this.hasActiveSession = false;
+    });
     await this._removeSavedRecord();
-    this.notifyScreens();
   }
 
   getProfileAvatar(): string {
@@ -178,8 +197,14 @@ export class AuthController extends Controller {
     return `${this._avatarBaseUrl.replace(/\/+$/, '')}/5.x/shapes/jpg?seed=${seed}&size=150`;
   }
 
-  async createNewSession(): Promise<void> {
-    const user = this.user;
+  /**
+   * Exchanges the Firebase identity of `user` for a back-end session. `alsoShow` is a change that
+   * is shown together with the new session (the sign-in's end).
+   */
+  async createNewSession(
+    user: FirebaseUser | null = this.user,
+    alsoShow: () => void = () => {},
+  ): Promise<void> {
     if (user === null) return;
     const idToken = await user.getIdToken();
     logger.registerSecret(idToken);
@@ -189,47 +214,74 @@ export class AuthController extends Controller {
       return;
     }
     // Runs up to its first wait before this returns; saving and the profile sync finish later.
-    this._loginContinuation = this._continueLogin(outcome.value.body).catch(reportUncaughtError);
+    this._loginContinuation = this._continueLogin(outcome.value.body, alsoShow).catch(reportUncaughtError);
   }
 
   async readSavedSession(): Promise<void> {
-    this.session = null;
+    let session: Session | null = null;
+    try {
+      session = await this._unexpired(await this._savedSession());
+    } finally {
+      // A record that does not read leaves no session.
+      this.update(() => {
+        this.session = session;
+        this.hasActiveSession = session !== null;
+      });
+    }
+  }
+
+  /** The session of the saved record, or none. */
+  private async _savedSession(): Promise<Session | null> {
     const saved = await this._readSavedRecord();
-    if (saved === null) return;
-    this.session = LoginResponseModel.fromJson(parseSavedRecord(saved)).session;
-    await this.checkSessionExpiration();
+    if (saved === null) return null;
+    return LoginResponseModel.fromJson(parseSavedRecord(saved)).session;
+  }
+
+  /** `session` while it has not expired; an expired one's record is removed. */
+  private async _unexpired(session: Session | null): Promise<Session | null> {
+    if (session === null) return null;
+    if (this.isSessionExpired(session)) {
+      logger.debug('Session is expired.');
+      await this._removeSavedRecord();
+      return null;
+    }
+    logger.debug('Session has not yet expired.');
+    return session;
   }
 
   /** Another tab signed in or out, or dropped the expired session: this tab follows. */
   private async _savedSessionChanged(): Promise<void> {
+    let session: Session | null = null;
     try {
-      await this.readSavedSession();
+      session = await this._unexpired(await this._savedSession());
     } catch (error) {
       reportUncaughtError(error);
     }
     // A sign-in made elsewhere: the Firebase user of this tab, where the platform shares it.
-    if (this.session !== null && this.user === null) this.user = await platform().signIn.currentUser();
-    // No record: the read ends before the expiry check that would clear this.
-    if (this.session === null) this.hasActiveSession = false;
-    this.notifyScreens();
+    const user =
+      session !== null && this.user === null ? await this._facilities().signIn.currentUser() : this.user;
+    this.update(() => {
+      this.session = session;
+      this.hasActiveSession = session !== null;
+      this.user = user;
+    });
   }
 
+  /**
+   * Drops the session once it has expired. The first request after a login finds the session
+   * active: the profile card shows it.
+   */
   async checkSessionExpiration(): Promise<void> {
     const session = this.session;
-    if (session === null) {
-      this.hasActiveSession = false;
-      return;
-    }
-    if (this.isSessionExpired(session)) {
-      logger.debug('Session is expired.');
-      this.session = null;
-      await this._removeSavedRecord();
-      this.hasActiveSession = false;
-      this.notifyScreens();
-    } else {
-      logger.debug('Session has not yet expired.');
-      this.hasActiveSession = true;
-    }
+    const kept = await this._unexpired(session);
+    // A sign-in or sign-out while the record was removed has the last word.
+    if (this.session !== session) return;
+    const isActive = kept !== null;
+    if (kept === session && isActive === this.hasActiveSession) return;
+    this.update(() => {
+      this.session = kept;
+      this.hasActiveSession = isActive;
+    });
   }
 
   /**
@@ -238,23 +290,24 @@ export class AuthController extends Controller {
    */
   isSessionExpired(session: Session): boolean {
     const expiresAt = session.expires * 1000;
-    const now = Date.now();
+    const now = this._now();
     logger.debug(`Session expires in ${formatDuration(expiresAt - now)}`);
     return Math.floor(now / 1000) > session.expires;
   }
 
   async _signInWithGoogle(): Promise<UserCredential> {
-    const signIn = platform().signIn;
+    const signIn = this._facilities().signIn;
+    // Kept for the sign-in's other steps; no screen shows the tokens.
     this.googleAuth = await signIn.googleSignIn();
     // A cancelled sign-in leaves no tokens, and the Firebase sign-in below fails.
     return signIn.signInWithGoogleCredential(this.googleAuth);
   }
 
   async _signInWithApple(): Promise<UserCredential> {
-    return platform().signIn.signInWithApple(['name', 'email']);
+    return this._facilities().signIn.signInWithApple(['name', 'email']);
   }
 
-  private async _continueLogin(body: unknown): Promise<void> {
+  private async _continueLogin(body: unknown, alsoShow: () => void): Promise<void> {
     let model: LoginResponseModel;
     try {
       model = LoginResponseModel.fromJson(body);
@@ -263,17 +316,20 @@ export class AuthController extends Controller {
       showToast('Something went wrong.');
       throw error;
     }
-    this.session = model.session;
     logger.registerSecret(model.session.sessionId);
+    this.update(() => {
+      this.session = model.session;
+      alsoShow();
+    });
     // Written again from the records: keys the records do not know are not kept.
-    await platform().secureStore.write(LOGIN_RECORD_KEY, JSON.stringify(model.toJson()));
+    await this._facilities().secureStore.write(LOGIN_RECORD_KEY, JSON.stringify(model.toJson()));
     if (this._onNewSession === null) throw new Error('AuthController was built without a session callback');
     await this._onNewSession();
   }
 
   /** The saved record; one left in the preferences by an older version moves to the secure store. */
   private async _readSavedRecord(): Promise<string | null> {
-    const { secureStore, preferences } = platform();
+    const { secureStore, preferences } = this._facilities();
     const secure = await secureStore.read(LOGIN_RECORD_KEY);
     const legacy = await preferences.getString(LOGIN_RECORD_KEY);
     if (legacy === null) return secure;
@@ -283,7 +339,7 @@ export class AuthController extends Controller {
   }
 
   private async _removeSavedRecord(): Promise<void> {
-    const { secureStore, preferences } = platform();
+    const { secureStore, preferences } = this._facilities();
     await secureStore.delete(LOGIN_RECORD_KEY);
     await preferences.remove(LOGIN_RECORD_KEY);
   }

@@ -158,6 +158,19 @@ describe('CalendarController paging', () => {
 });
 
 describe('CalendarController loading', () => {
+  it('tells a day tap once before its page arrives: the new day, no calls, loading', async () => {
+    servePage('2023/05/09');
+    const controller = await startAt(new Date(2023, 4, 9, 10, 0));
+    servePage('2023/05/10');
+    const drawn: [string, boolean, (string | null)[]][] = [];
+    controller.subscribe(() =>
+      drawn.push([formatDayKey(controller.dateTime), controller.isLoading, shown(controller)]),
+    );
+    await controller.increaseDate();
+    expect(drawn.filter(([, isLoading]) => isLoading)).toEqual([['2023/05/10', true, []]]);
+    expect(drawn.at(-1)).toEqual(['2023/05/10', false, ['D10']]);
+  });
+
   it('starts offline with "No Internet." and loads the day 2 seconds after a counting connection returns', async () => {
     servePage('2023/05/09');
     backend.isOnline = false;

@@ -4,7 +4,7 @@ import { DateTime } from '../core/dateTime';
 import { detach } from '../core/detach';
 import { logger } from '../core/logger';
 import type { CalendarModel, EarningsCalendarEvent } from '../models/calendarPage';
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
 import { formatDayKey } from '../core/dateFormat';
 import { PageController } from './PageController';
@@ -53,10 +53,22 @@ export class CalendarController extends PageController {
   readonly calendarService: CalendarService;
 
   private _dateTime: DateTime | null = null;
+  private readonly _facilities: () => Pick<Platform, 'connectivity'>;
+  private readonly _now: () => number;
 
-  constructor(calendarService: CalendarService) {
+  constructor(
+    calendarService: CalendarService,
+    collaborators: {
+      /** The installed platform's when not given. */
+      facilities?: () => Pick<Platform, 'connectivity'>;
+      /** The clock that gives the first day shown; the system's when not given. */
+      now?: () => number;
+    } = {},
+  ) {
     super();
     this.calendarService = calendarService;
+    this._facilities = collaborators.facilities ?? platform;
+    this._now = collaborators.now ?? (() => Date.now());
   }
 
   /** The day whose page is shown, in local time; set when the controller starts. */
@@ -77,9 +89,9 @@ export class CalendarController extends PageController {
    */
   open(): void {
     if (this._dateTime !== null) return;
-    this._dateTime = DateTime.now();
+    this._dateTime = DateTime.fromMillisecondsSinceEpoch(this._now());
     detach('CalendarController.getCalendarData', () => this.getCalendarData());
-    this.connectivity = platform().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
+    this.connectivity = this._facilities().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
     this.refreshInitiatedSubscription = this.calendarService.onBackgroundRefreshInitiated.listen((event) => {
       logger.debug(`CalendarController: onBackgroundRefreshInitiated initiated: ${event}`);
       this.notifyScreens();
@@ -107,33 +119,37 @@ export class CalendarController extends PageController {
 
   /** Shows the next day. */
   async increaseDate(): Promise<void> {
-    this._showDay(shiftCalendarDays(this.dateTime, 1));
-    await this.getCalendarData();
+    await this._showDay(shiftCalendarDays(this.dateTime, 1));
   }
 
   /** Shows the previous day. */
   async getDecreasedDate(): Promise<void> {
-    this._showDay(shiftCalendarDays(this.dateTime, -1));
-    await this.getCalendarData();
+    await this._showDay(shiftCalendarDays(this.dateTime, -1));
   }
 
   /**
    * A new day starts with no calls: the previous day's must not stand under the new date when
    * its load fails, and an empty list is what makes a returning connection reload it.
    */
-  private _showDay(dateTime: DateTime): void {
-    this.dateTime = dateTime;
-    this.earningsCalendar = [];
+  private _showDay(dateTime: DateTime): Promise<void> {
+    // One redraw for the tap: the new day, no calls, loading.
+    this.update(() => {
+      this.dateTime = dateTime;
+      this.earningsCalendar = [];
+      this.isLoading = true;
+    });
+    return this.getCalendarData();
   }
 
   /** Takes a calendar page when it is the page of the shown day; a page of another day is dropped. */
   _processCalendarModel(model: CalendarModel | null): void {
     const current = formatDayKey(this.dateTime);
     if (model !== null && formatDayKey(model.result.pageContext.dateString) === current) {
-      this.earningsCalendar = bucketizeEventsByDay(model).get(current) ?? [];
+      this.update(() => {
+        this.earningsCalendar = bucketizeEventsByDay(model).get(current) ?? [];
+        this.isLoading = false;
+      });
       logger.debug(`earningsCalendar Size: ${this.earningsCalendar.length}`);
-      this.isLoading = false;
-      this.notifyScreens();
     } else {
       logger.debug(`Current page ${current} does not match API result, therefore not updating controller.`);
     }

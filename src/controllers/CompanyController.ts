@@ -8,7 +8,7 @@ import { logger } from '../core/logger';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { Notifications } from '../notifications/Notifications';
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { showToast } from './toast';
@@ -67,6 +67,7 @@ export class CompanyController extends PageController {
   private _stopFollowingRemovals: (() => void) | null = null;
   readonly preferences: PreferencesStore;
 
+  private readonly _facilities: () => Pick<Platform, 'connectivity'>;
   private readonly _record: EventRecorder;
   private _earningsEventModel: EarningsEventModel | null = null;
   private _playingCompany: CompanyModel | null = null;
@@ -80,6 +81,8 @@ export class CompanyController extends PageController {
       library: CompanyOfflineLibrary;
       /** The installed platform's when not given. */
       preferences?: PreferencesStore;
+      /** The installed platform's when not given. */
+      facilities?: () => Pick<Platform, 'preferences' | 'connectivity'>;
       recordEvent?: EventRecorder;
     },
   ) {
@@ -88,7 +91,9 @@ export class CompanyController extends PageController {
     this.companyService = companyService;
     this.favorites = collaborators.favorites;
     this.library = collaborators.library;
-    this.preferences = collaborators.preferences ?? platform().preferences;
+    const facilities = collaborators.facilities ?? platform;
+    this._facilities = facilities;
+    this.preferences = collaborators.preferences ?? facilities().preferences;
     this._record = collaborators.recordEvent ?? recordAppEvent;
   }
 
@@ -127,16 +132,16 @@ export class CompanyController extends PageController {
     super.onInit();
     // A deleted download is no longer marked on the shown company's calls.
     this._stopFollowingRemovals = this.library.onRecordRemoved((audioFile) => {
-      for (const event of this.companyModel?.events ?? []) {
-        if (event.audioFile === audioFile) event.isDownloaded = false;
-      }
-      this.notifyScreens();
+      this.update(() => {
+        for (const event of this.companyModel?.events ?? []) {
+          if (event.audioFile === audioFile) event.isDownloaded = false;
+        }
+      });
     });
-    this.connectivity = platform().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
+    this.connectivity = this._facilities().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
     this.refreshInitiatedSubscription = this.companyService.onBackgroundRefreshInitiated.listen((event) => {
       logger.debug(`CompanyController: onBackgroundRefreshInitiated initiated: ${event}`);
-      this.isRefreshing = true;
-      this.notifyScreens();
+      this.update(() => (this.isRefreshing = true));
     });
     this.refreshCompletedSubscription = this.companyService.onBackgroundRefreshCompleted.listen((event) => {
       detach('CompanyController: background refresh completed', () =>
@@ -145,8 +150,7 @@ export class CompanyController extends PageController {
     });
     this.refreshFailedSubscription = this.companyService.onBackgroundRefreshFailed.listen((error) => {
       logger.debug(`CompanyController: onBackgroundRefreshFailed: ${String(error)}`);
-      this.isRefreshing = false;
-      this.notifyScreens();
+      this.update(() => (this.isRefreshing = false));
     });
   }
 
@@ -156,10 +160,8 @@ export class CompanyController extends PageController {
     super.onClose();
   }
 
-  /** Loads the company given by `exchange` and `symbol`; both must be set. */
-  async getCompanyModel(): Promise<void> {
-    const exchange = this.exchange;
-    const symbol = this.symbol;
+  /** Loads the company given by `exchange` and `symbol` (those shown when not given); both must be set. */
+  async getCompanyModel(exchange = this.exchange, symbol = this.symbol): Promise<void> {
     if (exchange === null || symbol === null) {
       throw new Error('CompanyController.getCompanyModel needs exchange and symbol to be set');
     }
@@ -167,9 +169,12 @@ export class CompanyController extends PageController {
     const load = ++this._loadCount;
     const isLatest = () => load === this._loadCount && this._isShowing(exchange, symbol);
     // Told at once: a screen drawn before the load ends must not go on showing the last company.
-    this.isLoading = true;
-    this.companyModel = null;
-    this.notifyScreens();
+    this.update(() => {
+      this.exchange = exchange;
+      this.symbol = symbol;
+      this.isLoading = true;
+      this.companyModel = null;
+    });
     let outcome;
     try {
       outcome = await this.companyService.getCompany(exchange, symbol);
@@ -180,29 +185,29 @@ export class CompanyController extends PageController {
       }
       // A company page of the wrong shape: reported, but it must not leave the screen spinning.
       reportUnexpectedLoadError('CompanyController', error);
-      this.isLoading = false;
-      this.notifyScreens();
+      this.update(() => (this.isLoading = false));
       return;
     }
     // The user has opened another company meanwhile: its own load owns the page, spinner and all.
     if (!isLatest()) return;
+    let shown: CompanyModel | null = null;
     if (outcome.kind === 'failure') {
       showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
     } else if (outcome.value !== null && this._isShown(outcome.value)) {
       const company = outcome.value.copyWith();
-      this.companyModel = company;
+      shown = company;
       // Not waited for; a failure (an unreadable followed list, say) goes to the crash reporter.
       detach('CompanyController: complete the shown company', () => this._completeShownCompany(company));
     }
-    this.isLoading = false;
-    this.notifyScreens();
+    this.update(() => {
+      if (shown !== null) this.companyModel = shown;
+      this.isLoading = false;
+    });
   }
 
   /** The company page's opening: the company to show, then its load. */
   showCompany(exchange: string, symbol: string): Promise<void> {
-    this.exchange = exchange;
-    this.symbol = symbol;
-    const load = this.getCompanyModel();
+    const load = this.getCompanyModel(exchange, symbol);
     this._lastShown = { exchange, symbol, load };
     return load;
   }
@@ -226,16 +231,23 @@ export class CompanyController extends PageController {
 
   /** Chooses the call at `index` for the not-yet-available screen and fills that screen's texts. */
   choosePendingCall(index: number): void {
-    this.selectedIndex = index;
-    this.loadCompanyPendingScreenValues();
+    const event = this._pendingEvent(index);
+    this.update(() => {
+      this.selectedIndex = index;
+      this.pendingTime = this.getTime(event.conferenceDate);
+      this.pendingDate = this.getDateWithYear(event.conferenceDate);
+      this.pendingQuarter = event.quarter ?? '';
+    });
   }
 
-  /** Marks the events of the shown company whose audio is stored on the device. */
-  async getOfflineTrackStatus(): Promise<void> {
+  /**
+   * Marks the events of the shown company (or of `company`, a fresh copy about to be shown) whose
+   * audio is stored on the device; the change that shows them tells the screens.
+   */
+  async getOfflineTrackStatus(company: CompanyModel | null = this.companyModel): Promise<void> {
     const source = this.library;
     await source.getOfflineTracks();
     await source.getTotalStorage();
-    const company = this.companyModel;
     if (company === null) return;
     for (const event of company.events) {
       if (event.audioFile === null) continue;
@@ -245,17 +257,28 @@ export class CompanyController extends PageController {
     }
   }
 
+  /** Marks the shown company's calls as the downloads now stand (another tab changed them). */
+  showDownloads(isDownloaded: (audioFile: string) => boolean): void {
+    this.update(() => {
+      for (const event of this.companyModel?.events ?? []) {
+        if (event.audioFile !== null) event.isDownloaded = isDownloaded(event.audioFile);
+      }
+    });
+  }
+
   /** Fills the texts of the not-yet-available screen from the event at `selectedIndex`. */
   loadCompanyPendingScreenValues(): void {
+    this.choosePendingCall(this.selectedIndex);
+  }
+
+  private _pendingEvent(index: number): EarningsEventModel {
     const company = this.companyModel;
     if (company === null) throw new Error('loadCompanyPendingScreenValues needs a company');
-    const event = company.events[this.selectedIndex];
+    const event = company.events[index];
     if (event === undefined) {
-      throw new RangeError(`loadCompanyPendingScreenValues: no event at ${this.selectedIndex}`);
+      throw new RangeError(`loadCompanyPendingScreenValues: no event at ${index}`);
     }
-    this.pendingTime = this.getTime(event.conferenceDate);
-    this.pendingDate = this.getDateWithYear(event.conferenceDate);
-    this.pendingQuarter = event.quarter ?? '';
+    return event;
   }
 
   /** "MM-dd-yyyy" in the zone the value is held in. */
@@ -282,15 +305,13 @@ export class CompanyController extends PageController {
     if (company === null) return;
     // Not waited for: an error of the profile save goes to the crash reporter, the local change stays.
     detach('CompanyController.follow', () => this.favorites.follow(company));
-    this.isFollowing = true;
-    this.notifyScreens();
+    this.update(() => (this.isFollowing = true));
   }
 
   async unFollow(company: CompanyModel | null): Promise<void> {
     if (company === null) return;
     detach('CompanyController.unFollow', () => this.favorites.unFollow(company));
-    this.isFollowing = false;
-    this.notifyScreens();
+    this.update(() => (this.isFollowing = false));
   }
 
   /** The follow button's follow: recorded, the shown company followed and its topic subscribed. */
@@ -363,23 +384,22 @@ export class CompanyController extends PageController {
     const isFollowing = await this.favorites.isFollowed(company.exchange, company.symbol);
     // A follow answer for a company the user has already left would mark the wrong one.
     if (!this._isShown(company)) return;
-    this.isFollowing = isFollowing;
     await this.getOfflineTrackStatus();
-    this.notifyScreens();
+    if (this._isShown(company)) this.update(() => (this.isFollowing = isFollowing));
   }
 
   private async _onBackgroundRefreshCompleted(event: ExpiringDataObject<CompanyModel>): Promise<void> {
     logger.debug(`CompanyController: onBackgroundRefreshCompleted: ${describeExpiring(event)}`);
     const fresh = event.data;
+    const company = fresh !== null && this._isShown(fresh) ? fresh.copyWith() : null;
     try {
-      if (fresh !== null && this._isShown(fresh)) {
-        this.companyModel = fresh.copyWith();
-        await this.getOfflineTrackStatus();
-      }
+      if (company !== null) await this.getOfflineTrackStatus(company);
     } finally {
       // A failed look-up of the downloads must not leave the header's progress ring turning.
-      this.isRefreshing = false;
-      this.notifyScreens();
+      this.update(() => {
+        if (company !== null && this._isShown(company)) this.companyModel = company;
+        this.isRefreshing = false;
+      });
     }
   }
 

@@ -9,7 +9,7 @@ import { serially } from '../core/serial';
 import { CompanyModel } from '../models/company';
 import { Follow } from '../models/profile';
 import type { Symbols } from '../models/symbols';
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import { showToast } from './toast';
 import type { AuthController } from './AuthController';
 
@@ -35,6 +35,8 @@ export interface FavoritesControllerOptions {
   getSymbols: () => Promise<Symbols | null>;
   /** Told the followed keys once they are read and after each change (the reminders plan from them). */
   onFollowedChanged?: (keys: readonly string[]) => void;
+  /** The installed platform's when not given. */
+  facilities?: () => Pick<Platform, 'preferences'>;
 }
 
 function decodeList(text: string, key: string): unknown[] {
@@ -62,6 +64,7 @@ export class FavoritesController extends Controller {
 
   private readonly _getSymbols: () => Promise<Symbols | null>;
   private readonly _onFollowedChanged: (keys: readonly string[]) => void;
+  private readonly _facilities: () => Pick<Platform, 'preferences'>;
   private _initializing: Promise<void> | null = null;
   // Counts the e-mail toggles, so that a failed save knows whether the user has toggled since.
   private _emailToggles = 0;
@@ -77,6 +80,7 @@ export class FavoritesController extends Controller {
     this.service = options.service;
     this._getSymbols = options.getSymbols;
     this._onFollowedChanged = options.onFollowedChanged ?? (() => {});
+    this._facilities = options.facilities ?? platform;
   }
 
   async follow(company: CompanyModel): Promise<void> {
@@ -123,9 +127,8 @@ export class FavoritesController extends Controller {
 
   async toggleReceiveEmail(): Promise<void> {
     const previous = this.receiveEmail;
-    this.receiveEmail = !previous;
     const toggle = ++this._emailToggles;
-    this.notifyScreens();
+    this.update(() => (this.receiveEmail = !previous));
     try {
       await this._saveProfile();
     } catch (error) {
@@ -134,8 +137,7 @@ export class FavoritesController extends Controller {
       // undo the user's last choice on the device and in that save.
       if (toggle !== this._emailToggles) return;
       showToast(`No internet, Unable to turn ${this.receiveEmail ? 'ON' : 'OFF'}`);
-      this.receiveEmail = previous;
-      this.notifyScreens();
+      this.update(() => (this.receiveEmail = previous));
     }
   }
 
@@ -183,7 +185,7 @@ export class FavoritesController extends Controller {
   }
 
   async _loadFollowedFromLegacyPrefs(): Promise<void> {
-    const preferences = platform().preferences;
+    const preferences = this._facilities().preferences;
     const legacy = await preferences.getString(LEGACY_FOLLOW_KEY);
     if (legacy === null || legacy === '') return;
     const companies = decodeList(legacy, LEGACY_FOLLOW_KEY).map((element) => CompanyModel.fromJson(element));
@@ -197,7 +199,7 @@ export class FavoritesController extends Controller {
   }
 
   async _loadFollowedFromPrefs(): Promise<void> {
-    const stored = await platform().preferences.getString(FOLLOWED_KEY);
+    const stored = await this._facilities().preferences.getString(FOLLOWED_KEY);
     if (stored === null) return;
     for (const element of decodeList(stored, FOLLOWED_KEY)) {
       if (typeof element === 'string') {
@@ -216,7 +218,7 @@ export class FavoritesController extends Controller {
     await serially(FOLLOWED_KEY, async () => {
       const keys = new Set(await this._readStoredKeys());
       change(keys);
-      await platform().preferences.setString(FOLLOWED_KEY, JSON.stringify([...keys]));
+      await this._facilities().preferences.setString(FOLLOWED_KEY, JSON.stringify([...keys]));
       this.followed = keys;
     });
     if (this.initialized) this._onFollowedChanged([...this.followed]);
@@ -224,7 +226,7 @@ export class FavoritesController extends Controller {
 
   /** The stored keys; the keys in memory where the stored value is missing or unreadable. */
   private async _readStoredKeys(): Promise<string[]> {
-    const stored = await platform().preferences.getString(FOLLOWED_KEY);
+    const stored = await this._facilities().preferences.getString(FOLLOWED_KEY);
     if (stored === null) return [...this.followed];
     try {
       return decodeList(stored, FOLLOWED_KEY).filter((element) => typeof element === 'string');
@@ -308,15 +310,16 @@ export class FavoritesController extends Controller {
       }
     }
     rows.sort((a, b) => this._compareFavorites(a, b));
-    this.favorites = rows;
-    this.notifyScreens();
+    this.update(() => (this.favorites = rows));
   }
 
   private async _mergeProfile(body: unknown): Promise<void> {
     logger.debug(`syncProfile: response: ${JSON.stringify(body)}`);
     const profile = Follow.fromJson(body);
     await this._ensureInitialized();
-    this.receiveEmail = profile.receiveEmail;
+    // The list's rebuild below tells the screens of the keys; the switch is told when it moves.
+    if (this.receiveEmail !== profile.receiveEmail)
+      this.update(() => (this.receiveEmail = profile.receiveEmail));
     const server = new Set(profile.followed);
     const union = new Set(server);
     for (const key of this.followed) union.add(key);

@@ -3,7 +3,7 @@ import { DataShapeError } from '../core/errors';
 import { logger } from '../core/logger';
 import { serially } from '../core/serial';
 import { Feature, FeatureModel } from '../models/feature';
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 
 export const FEATURES_KEY = '_app_features_';
 const FEATURE_MODE_KEY = '_features_mode_';
@@ -18,6 +18,17 @@ export class FeatureController extends Controller {
   features: FeatureModel[] = defaultFeatures();
   initialized = false;
   private _initializing: Promise<void> | null = null;
+  private readonly _facilities: () => Pick<Platform, 'preferences'>;
+
+  constructor(
+    collaborators: {
+      /** The installed platform's when not given. */
+      facilities?: () => Pick<Platform, 'preferences'>;
+    } = {},
+  ) {
+    super();
+    this._facilities = collaborators.facilities ?? platform;
+  }
 
   async isFeatureEnabled(feature: Feature): Promise<boolean> {
     await this._ensureInitialized();
@@ -63,7 +74,7 @@ export class FeatureController extends Controller {
   }
 
   async _loadFeaturesFromPrefs(): Promise<void> {
-    const stored = await platform().preferences.getString(FEATURES_KEY);
+    const stored = await this._facilities().preferences.getString(FEATURES_KEY);
     if (stored !== null) {
       const decoded: unknown = JSON.parse(stored);
       logger.debug(`features json = ${stored}`);
@@ -75,7 +86,7 @@ export class FeatureController extends Controller {
   }
 
   async _getFeatureMode(): Promise<boolean> {
-    return (await platform().preferences.getBool(FEATURE_MODE_KEY)) ?? false;
+    return (await this._facilities().preferences.getBool(FEATURE_MODE_KEY)) ?? false;
   }
 
   /**
@@ -86,7 +97,7 @@ export class FeatureController extends Controller {
     await serially(FEATURES_KEY, async () => {
       await this._loadFeaturesFromPrefs();
       this._find(feature).enabled = enabled;
-      await platform().preferences.setString(
+      await this._facilities().preferences.setString(
         FEATURES_KEY,
         JSON.stringify(this.features.map((f) => f.toJson())),
       );
@@ -100,12 +111,12 @@ export class FeatureController extends Controller {
   }
 
   async _activateFeatureMode(): Promise<void> {
-    await platform().preferences.setBool(FEATURE_MODE_KEY, true);
+    await this._facilities().preferences.setBool(FEATURE_MODE_KEY, true);
     this.featureMode = true;
   }
 
   async _deactivateFeatureMode(): Promise<void> {
-    await platform().preferences.setBool(FEATURE_MODE_KEY, false);
+    await this._facilities().preferences.setBool(FEATURE_MODE_KEY, false);
     this.featureMode = false;
   }
 

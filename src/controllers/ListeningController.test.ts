@@ -73,6 +73,29 @@ describe('AudioController with the listening data', () => {
     expect([player.speed, audio.speedIndex]).toEqual([1.4, 3]);
   });
 
+  it.each<[string, number, number | null, string, number]>([
+    ['a second within the call plays from there', 600, 3_600_000, 'seek:600000', 0],
+    ['its first second plays from the start', 0, 3_600_000, 'seek:0', 0],
+    ['a second past its end resumes', 3600, 3_600_000, 'seek:1390000', 1_390_000],
+    ['a call of unknown length resumes', 600, null, 'seek:1390000', 1_390_000],
+  ])('a link to a moment: %s', async (_, fromSecond, durationMs, seek, resumedFromMs) => {
+    jest.useFakeTimers();
+    const { audio, player, listening } = await setUp(async (l) => {
+      await l.listening.positions.save({ ...KEY_Q1, name: 'Apple Inc.' }, 1_390_000, 3_600_000);
+    });
+    player.loadResult = durationMs;
+    audio.play({ company: apple(), call: apple().events[0] }, { fromSecond });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.calls.filter((c) => !c.startsWith('setSpeed'))).toEqual([
+      'stop',
+      'setUrl:http://127.0.0.1:9/f/a1.mp3',
+      seek,
+      'play',
+    ]);
+    // "Resume 23:10" is not shown for a call that plays from its linked second.
+    expect(listening.resumedFromMs).toBe(resumedFromMs);
+  });
+
   it('saves at most once per 10 s of playing, and at pause, seek, a switch and the end', async () => {
     jest.useFakeTimers();
     const { audio, player, listening, positionWrites } = await setUp();
@@ -118,6 +141,29 @@ describe('AudioController with the listening data', () => {
     const q2 = { ...KEY_Q1, quarter: 'Q2' };
     expect(listening.listening.positions.progressOf(q2)).toEqual({ kind: 'played' });
     expect(listening.resumeAtMs(apple(), apple().events[1])).toBe(0);
+  });
+
+  it("starts a new call at the default speed, or at the last call's speed while that is kept, also after a restart", async () => {
+    jest.useFakeTimers();
+    const { audio, player, listening, fakes } = await setUp(async (l) => {
+      await l.listening.settings.update({ defaultSpeed: 1.2 });
+    });
+    const start = async (index: number) => {
+      audio.play({ company: apple(), call: apple().events[index] });
+      await jest.advanceTimersByTimeAsync(0);
+      return [player.speed, audio.speedIndex];
+    };
+    expect(await start(0)).toEqual([1.2, 2]);
+    audio.setAudioSpeed(5);
+    expect(await start(1)).toEqual([1.2, 2]);
+    await listening.setKeepLastSpeed(true);
+    audio.setAudioSpeed(5);
+    expect(await start(0)).toEqual([2.0, 5]);
+    const restarted = createListening({ preferences: fakes.preferences, clock: () => 0 });
+    await restarted.load();
+    expect(restarted.speed.startSpeed(restarted.settings.values.defaultSpeed)).toBe(2.0);
+    await listening.setKeepLastSpeed(false);
+    expect(await start(1)).toEqual([1.2, 2]);
   });
 
   it('skips by the set intervals, on the buttons and in the media session', async () => {

@@ -20,8 +20,12 @@ export interface PlaybackListening {
    * saved position when resuming is on, else 0).
    */
   beginCall(company: CompanyModel | null, call: EarningsEventModel): number;
-  /** The speed a new call starts at. */
-  readonly defaultSpeed: number;
+  /** The call begun plays from a linked second instead of where it was left. */
+  startsFromLink(): void;
+  /** The speed a new call starts at: the last call's when that is kept, else the default speed. */
+  startSpeed(): number;
+  /** The playing call's speed was set (at its start, or by the listener). */
+  speedPlayed(speed: number): void;
   position(positionMs: number, playing: boolean, durationMs: number | null): void;
   at(point: SavePoint, positionMs: number): void;
   ended(): void;
@@ -49,6 +53,7 @@ export class ListeningController extends Controller implements PlaybackListening
     listening.positions.onChange(redraw);
     listening.settings.onChange(redraw);
     listening.upNext.onChange(redraw);
+    listening.speed.onChange(redraw);
   }
 
   get settings() {
@@ -59,6 +64,23 @@ export class ListeningController extends Controller implements PlaybackListening
     return this.settings.defaultSpeed;
   }
 
+  /** The setting "Keep the speed of the last call". */
+  get keepLastSpeed(): boolean {
+    return this.listening.speed.values.keepLastSpeed;
+  }
+
+  setKeepLastSpeed(keep: boolean): Promise<void> {
+    return this.listening.speed.setKeepLastSpeed(keep);
+  }
+
+  startSpeed(): number {
+    return this.listening.speed.startSpeed(this.defaultSpeed);
+  }
+
+  speedPlayed(speed: number): void {
+    detach('Listening: the speed played', this.listening.speed.played(speed));
+  }
+
   beginCall(company: CompanyModel | null, call: EarningsEventModel): number {
     const listened = listenedCallOf(company, call);
     if (listened === null) return 0;
@@ -67,6 +89,10 @@ export class ListeningController extends Controller implements PlaybackListening
     this.update(() => (this.resumedFromMs = start));
     detach('Listening: off Up Next', this.listening.upNext.remove(listened));
     return start;
+  }
+
+  startsFromLink(): void {
+    if (this.resumedFromMs !== 0) this.update(() => (this.resumedFromMs = 0));
   }
 
   position(positionMs: number, playing: boolean, durationMs: number | null): void {

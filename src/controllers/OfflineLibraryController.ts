@@ -7,7 +7,7 @@ import { logger } from '../core/logger';
 import { serially } from '../core/serial';
 import { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import { DownloadCancelledError, DownloadFailedError } from '../platform/downloads/types';
 import type { FileEntry } from '../platform/files/types';
 import type { PreferencesStore } from '../platform/preferences/types';
@@ -176,10 +176,18 @@ export class OfflineLibraryController extends Controller {
   private _offlineListing = 0;
   private _latestListing: Promise<void> = Promise.resolve();
 
-  constructor(collaborators: { service: DownloadService; recordEvent: DownloadEventRecorder }) {
+  private readonly _facilities: () => Pick<Platform, 'files' | 'downloads' | 'preferences' | 'locks'>;
+
+  constructor(collaborators: {
+    service: DownloadService;
+    recordEvent: DownloadEventRecorder;
+    /** The installed platform's when not given. */
+    facilities?: () => Pick<Platform, 'files' | 'downloads' | 'preferences' | 'locks'>;
+  }) {
     super();
     this.service = collaborators.service;
     this._record = collaborators.recordEvent;
+    this._facilities = collaborators.facilities ?? platform;
   }
 
   // What the player and the company page ask.
@@ -208,7 +216,7 @@ export class OfflineLibraryController extends Controller {
       const candidate = await this.filePathOf(call.audioFile);
       const isPresent = (await this._readFilesOnce())
         ? this._present.has(call.audioFile ?? '')
-        : await platform().files.exists(candidate);
+        : await this._facilities().files.exists(candidate);
       if (isPresent) path = candidate;
     } catch (error) {
       logger.warn('checkFileEExists:', String(error));
@@ -225,7 +233,7 @@ export class OfflineLibraryController extends Controller {
   private _readFilesOnce(): Promise<boolean> {
     this._filesRead ??= (async () => {
       try {
-        const files = platform().files;
+        const files = this._facilities().files;
         const dir = await this.getOfflineDirectoryPath();
         if (!(await files.exists(dir))) return true;
         for (const entry of await files.list(dir))
@@ -250,11 +258,11 @@ export class OfflineLibraryController extends Controller {
   }
 
   getStoragePermission(): Promise<boolean> {
-    return platform().downloads.requestStoragePermission();
+    return this._facilities().downloads.requestStoragePermission();
   }
 
   async getOfflineDirectoryPath(): Promise<string> {
-    return `${await platform().files.documentsDirectory()}/audio`;
+    return `${await this._facilities().files.documentsDirectory()}/audio`;
   }
 
   /** Path of a call's downloaded file; refuses an audio file name that is not a plain name. */
@@ -310,10 +318,10 @@ export class OfflineLibraryController extends Controller {
     const audioFile = call.audioFile ?? '';
     // Held from the first byte until the record is stored, so that a listing in this tab or
     // another never takes the file for one without a record.
-    const download = platform()
+    const download = this._facilities()
       .locks.hold(downloadLock(audioFile), async () => {
         watchStall();
-        const running = platform().downloads.download({
+        const running = this._facilities().downloads.download({
           // The address of the captured call itself, so the file under its name holds its audio.
           url: this.service.getAudioFileUrl(audioFile),
           destinationPath: path,
@@ -404,7 +412,7 @@ export class OfflineLibraryController extends Controller {
     const copy = company.copyWith();
     const record = copy.copyWith({ events: copy.events.filter((e) => e.audioFile === call.audioFile) });
     return serially(OFFLINE_COMPANY_KEY, async () => {
-      const preferences = platform().preferences;
+      const preferences = this._facilities().preferences;
       this.offlineCompanies = await readRecords(preferences);
       const sorted = [...this.offlineCompanies, record].sort(byLowerCaseName);
       const unique: CompanyModel[] = [];
@@ -420,7 +428,7 @@ export class OfflineLibraryController extends Controller {
     return serially(OFFLINE_COMPANY_KEY, async () => {
       // Emptied only in its turn: a removal queued before it works on the list it was given.
       this.offlineCompanies = [];
-      const records = await readRecords(platform().preferences);
+      const records = await readRecords(this._facilities().preferences);
       this.update(() => (this.offlineCompanies = records));
     });
   }
@@ -432,7 +440,7 @@ export class OfflineLibraryController extends Controller {
   deleteOfflineCompany(audioFile: string): Promise<void> {
     return serially(OFFLINE_COMPANY_KEY, async () => {
       for (const listener of [...this._removalListeners]) listener(audioFile);
-      const preferences = platform().preferences;
+      const preferences = this._facilities().preferences;
       const records = await readRecords(preferences);
       this.offlineCompanies = records.filter((r) => r.events[0]?.audioFile !== audioFile);
       logger.debug(`deleteOfflineCompany: ${this.offlineCompanies.length} records left`);
@@ -443,7 +451,7 @@ export class OfflineLibraryController extends Controller {
   /** Whether the stored list holds a record of the audio file, read in its turn. */
   hasOfflineRecord(audioFile: string): Promise<boolean> {
     return serially(OFFLINE_COMPANY_KEY, async () =>
-      (await readRecords(platform().preferences)).some((r) => r.events[0]?.audioFile === audioFile),
+      (await readRecords(this._facilities().preferences)).some((r) => r.events[0]?.audioFile === audioFile),
     );
   }
 
@@ -471,7 +479,7 @@ export class OfflineLibraryController extends Controller {
     const isLatest = () => listing === this._offlineListing;
     this.isLoadingOffline = true;
     try {
-      const files = platform().files;
+      const files = this._facilities().files;
       const dir = await this.getOfflineDirectoryPath();
       if (!(await files.exists(dir))) return;
       const listed = (await files.list(dir)).filter((e) => !e.isDirectory && e.path.endsWith('.mp3'));
@@ -521,10 +529,10 @@ export class OfflineLibraryController extends Controller {
    * while no download can store one, still lack it. True when it was removed.
    */
   private async _removeStranded(file: FileEntry, audioFile: string): Promise<boolean> {
-    const isRemoved = await platform().locks.holdIfFree(downloadLock(audioFile), async () => {
+    const isRemoved = await this._facilities().locks.holdIfFree(downloadLock(audioFile), async () => {
       if (await this.hasOfflineRecord(audioFile)) return false;
       logger.info(`Removing ${audioFile}: downloaded, but no record names it`);
-      await platform().files.delete(file.path);
+      await this._facilities().files.delete(file.path);
       return true;
     });
     return isRemoved === true;
@@ -533,7 +541,7 @@ export class OfflineLibraryController extends Controller {
   /** Deletes the given entries of the listing: their records and their files. */
   async deleteOfflineTrack(tracks: readonly CompanyOfflineModel[]): Promise<void> {
     if (!(await this.getStoragePermission())) return;
-    const files = platform().files;
+    const files = this._facilities().files;
     const dir = await this.getOfflineDirectoryPath();
     for (const track of tracks) {
       const name = track.file.path.slice(dir.length + 1);
@@ -543,7 +551,7 @@ export class OfflineLibraryController extends Controller {
       }
       // Under the download's lock, and awaited: a download of the call started right after
       // must not see its new file or record removed by this deletion.
-      await platform().locks.hold(downloadLock(name), async () => {
+      await this._facilities().locks.hold(downloadLock(name), async () => {
         await this.deleteOfflineCompany(name);
         logger.debug(`delete ${name}`);
         await files
@@ -567,7 +575,7 @@ export class OfflineLibraryController extends Controller {
 
   async getTotalStorage(): Promise<void> {
     this.isStorageLoading = true;
-    const files = platform().files;
+    const files = this._facilities().files;
     let sum = 0;
     try {
       const dir = await this.getOfflineDirectoryPath();

@@ -32,8 +32,8 @@ export abstract class PageController extends Controller {
     load: () => Promise<Outcome<T>>,
     onValue: (value: T) => void,
   ): Promise<void> {
-    this.isLoading = true;
-    this.notifyScreens();
+    // A load started by a change that showed the loading state already is not told twice.
+    if (!this.isLoading) this.update(() => (this.isLoading = true));
     let outcome: Outcome<T> | null = null;
     try {
       outcome = await load();
@@ -45,8 +45,7 @@ export abstract class PageController extends Controller {
     } else if (outcome?.kind === 'value') {
       onValue(outcome.value);
     }
-    this.isLoading = false;
-    this.notifyScreens();
+    this.update(() => (this.isLoading = false));
   }
 
   /** Runs `reload` once the returning connection has had 2 seconds to settle. */

@@ -7,7 +7,7 @@ import { describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import type { Call, ParlivoHomePageData } from '../models/homePage';
 import { SymbolQuery, type SymbolModel } from '../models/symbols';
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import { isConnectedKind, type ConnectionKind } from '../platform/connectivity/types';
 import { showToast } from './toast';
 import { PageController } from './PageController';
@@ -64,13 +64,17 @@ export class RecentCallsController extends PageController {
   private _symbolsFailed = false;
 
   private readonly _record: EventRecorder;
+  private readonly _facilities: () => Pick<Platform, 'connectivity'>;
 
   constructor(services: {
     homePageService: HomePageCachingService;
     symbolService: SymbolService;
     recordEvent?: EventRecorder;
+    /** The installed platform's when not given. */
+    facilities?: () => Pick<Platform, 'connectivity'>;
   }) {
     super();
+    this._facilities = services.facilities ?? platform;
     this._record = services.recordEvent ?? recordAppEvent;
     this.homePageService = services.homePageService;
     const symbolService = services.symbolService;
@@ -81,7 +85,7 @@ export class RecentCallsController extends PageController {
     super.onInit();
     detach('RecentCallsController.fetchData', () => this.fetchData());
     detach('RecentCallsController.fetchSymbols', () => this.fetchSymbols());
-    this.connectivity = platform().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
+    this.connectivity = this._facilities().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
     this.refreshInitiatedSubscription = this.homePageService.onBackgroundRefreshInitiated.listen((event) =>
       this._onBackgroundRefreshInitiated(event),
     );

@@ -1,6 +1,6 @@
 import { detach } from '../core/detach';
 import { registry } from '../core/registry';
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import { CompanyController } from './CompanyController';
 import { FavoritesController, FOLLOWED_KEY } from './FavoritesController';
 import { FEATURES_KEY, FeatureController } from './FeatureController';
@@ -12,15 +12,11 @@ async function refreshDownloads(): Promise<void> {
   await library.refresh();
   if (!registry.isCreated(CompanyController)) return;
   const companies = registry.find(CompanyController);
-  for (const event of companies.companyModel?.events ?? []) {
-    if (event.audioFile === null) continue;
-    event.isDownloaded = library.offlineTracks.some(
-      (t) => t.company.events[0]?.audioFile === event.audioFile,
-    );
-  }
   const call = companies.earningsEventModelOrNull;
   if (call !== null) await library.localFile(call);
-  companies.notifyScreens();
+  companies.showDownloads((audioFile) =>
+    library.offlineTracks.some((t) => t.company.events[0]?.audioFile === audioFile),
+  );
 }
 
 /**
@@ -28,8 +24,10 @@ async function refreshDownloads(): Promise<void> {
  * (the browser's other tabs): when one of them changes a list, the controllers that already
  * hold it read it again. Returns the removal.
  */
-export function followChangesElsewhere(): () => void {
-  const preferences = platform().preferences;
+export function followChangesElsewhere(
+  facilities: () => Pick<Platform, 'preferences'> = platform,
+): () => void {
+  const preferences = facilities().preferences;
   if (preferences.onChangedElsewhere === undefined) return () => {};
   return preferences.onChangedElsewhere((key) => {
     const isAny = key === null;

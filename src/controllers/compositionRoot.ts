@@ -16,12 +16,15 @@ import { CompanyController } from './CompanyController';
 import { FavoritesController } from './FavoritesController';
 import { FeatureController } from './FeatureController';
 import { ListeningController } from './ListeningController';
+import { SleepTimerController } from './SleepTimerController';
 import { createListening } from '../listening';
 import { OfflineLibraryController } from './OfflineLibraryController';
 import { RecentCallsController } from './RecentCallsController';
 import type { Reminders } from '../reminders';
 import { feedCalendarCalls, feedCompanyCalls, feedHomeCalls } from './reminderFeeds';
 import { TranscriptsController } from './TranscriptsController';
+import { UpNextController } from './UpNextController';
+import { Outcome } from '../core/outcome';
 import { BookmarksController } from './BookmarksController';
 import { BookmarkStore } from '../transcripts';
 
@@ -50,13 +53,16 @@ export function appServices(): AppServices {
  * The one place that builds the controllers: each gets what it works with through its
  * constructor, and nothing else registers a controller. All of them are made here, before the
  * first page is drawn, so that no drawing creates one; the recent calls live for good. The
- * calendar waits for its first showing (`open`) to take its day and load it.
+ * calendar waits for its first showing (`open`) to take its day and load it. `now` is the clock
+ * (milliseconds since the epoch) of everything that reads the time: session expiry, the
+ * calendar's first day, the listening and bookmark stores.
  */
 export function registerControllers(
   registry: ControllerRegistry = appRegistry,
   services: () => AppServices = appServices,
   reminders: Reminders | null = null,
   facilities: () => Platform = platform,
+  now: () => number = () => Date.now(),
 ): void {
   const s = services;
   // Reminders: the pages' calls and the followed list reach the reminder planner.
@@ -70,6 +76,7 @@ export function registerControllers(
         homePageService: s().homePageService,
         symbolService: s().symbolService,
         recordEvent: recordAppEvent,
+        facilities,
       }),
       feedHomeCalls,
     ),
@@ -82,6 +89,8 @@ export function registerControllers(
         service: s().parlivoService,
         // After a login the favorites merge the server profile into the device's list.
         onNewSession: () => registry.find(FavoritesController).syncProfile(),
+        facilities,
+        now,
       }),
   );
   registry.lazyPut(
@@ -95,6 +104,7 @@ export function registerControllers(
           if (reminders !== null)
             detach('Reminders: the followed companies', () => reminders.setFollowed(keys));
         },
+        facilities,
       }),
   );
   registry.lazyPut(
@@ -103,6 +113,7 @@ export function registerControllers(
       new OfflineLibraryController({
         service: s().parlivoService,
         recordEvent: recordAppEvent,
+        facilities,
       }),
   );
   registry.lazyPut(CompanyController, () =>
@@ -111,6 +122,7 @@ export function registerControllers(
         favorites: registry.find(FavoritesController),
         library: registry.find(OfflineLibraryController),
         preferences: facilities().preferences,
+        facilities,
         recordEvent: recordAppEvent,
       }),
       feedCompanyCalls,
@@ -119,30 +131,53 @@ export function registerControllers(
   // Listening that remembers: read at the first look-up, which the first play and the media
   // session wait for; another tab's changes are taken in from then on.
   registry.lazyPut(ListeningController, () => {
-    const listening = createListening({ preferences: facilities().preferences, clock: Date.now });
+    const listening = createListening({ preferences: facilities().preferences, clock: now });
     listening.followChangesElsewhere();
     return new ListeningController(listening);
   });
+  registry.lazyPut(AudioController, () => {
+    const audio = new AudioController(s().parlivoService, {
+      companies: registry.find(CompanyController),
+      library: registry.find(OfflineLibraryController),
+      audio: facilities().audio,
+      recordEvent: recordAppEvent,
+      listening: registry.find(ListeningController),
+      sleepTimer: registry.find(SleepTimerController),
+    });
+    // At the end of a call Up Next starts the next one.
+    audio.onCallEnded(() => detach('Up Next: the next call', registry.find(UpNextController).callEnded()));
+    return audio;
+  });
+  // Up Next over the stored queue of the listening data; at the end of a call it starts the next
+  // through the player's play path, reading a company again for a call queued before its audio.
+  registry.lazyPut(UpNextController, () => {
+    const listening = registry.find(ListeningController);
+    return new UpNextController({
+      queue: listening.listening.upNext,
+      player: registry.find(AudioController),
+      clock: Date.now,
+      autoPlay: () => listening.settings.autoPlayUpNext,
+      holdsAtEnd: () => registry.find(AudioController).endHeld,
+      loadCompany: async (exchange, symbol) => {
+        const outcome = await s().companyService.getCompany(exchange, symbol);
+        return Outcome.isValue(outcome) ? outcome.value : null;
+      },
+    });
+  });
+  // Over the player, which it fades and pauses; the player feeds it its reports.
   registry.lazyPut(
-    AudioController,
-    () =>
-      new AudioController(s().parlivoService, {
-        companies: registry.find(CompanyController),
-        library: registry.find(OfflineLibraryController),
-        audio: facilities().audio,
-        recordEvent: recordAppEvent,
-        listening: registry.find(ListeningController),
-      }),
+    SleepTimerController,
+    () => new SleepTimerController({ clock: Date.now, player: () => registry.find(AudioController) }),
   );
   registry.lazyPut(CalendarController, () =>
-    fed(new CalendarController(s().calendarService), feedCalendarCalls),
+    fed(new CalendarController(s().calendarService, { facilities, now }), feedCalendarCalls),
   );
-  registry.lazyPut(FeatureController, () => new FeatureController());
+  registry.lazyPut(FeatureController, () => new FeatureController({ facilities }));
   // Reading a call: the transcripts the company records leave out.
   registry.lazyPut(TranscriptsController, () => new TranscriptsController(s().parlivoService));
   registry.lazyPut(
     BookmarksController,
-    () => new BookmarksController(new BookmarkStore({ storage: facilities().preferences, now: Date.now })),
+    () => new BookmarksController(new BookmarkStore({ storage: facilities().preferences, now })),
   );
   for (const type of BUILT_AT_REGISTRATION) registry.find<unknown>(type);
 }
@@ -178,6 +213,8 @@ export const BUILT_AT_REGISTRATION = [
   CalendarController,
   FeatureController,
   ListeningController,
+  UpNextController,
+  SleepTimerController,
   TranscriptsController,
   BookmarksController,
 ] as const satisfies readonly ControllerType<unknown>[];
@@ -193,6 +230,8 @@ export const appControllers = {
   features: () => appRegistry.find(FeatureController),
   library: () => appRegistry.find(OfflineLibraryController),
   listening: () => appRegistry.find(ListeningController),
+  upNext: () => appRegistry.find(UpNextController),
+  sleepTimer: () => appRegistry.find(SleepTimerController),
   recentCalls: () => appRegistry.find(RecentCallsController),
   /** The reminders; null where the app was started without them (tests). */
   reminders: () => appReminders,

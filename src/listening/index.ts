@@ -12,7 +12,8 @@
  *    `settings.values.resumeWhereStopped ? positions.startPositionMs(key, duration) : 0`; it
  *    calls `saver.begin(call, start, duration)` before the load (which saves the call it
  *    replaces), seeks to the start before `play()`, and sets the speed of
- *    `settings.values.defaultSpeed` for a new call. It takes the call off Up Next.
+ *    `speed.startSpeed(settings.values.defaultSpeed)` for a new call (each speed set is told to
+ *    `speed.played`). It takes the call off Up Next.
  * 3. The player controller hands each position report to `saver.tick(position, playing)` and
  *    `sleepTimer.position(position, duration, playing)`, the learnt length to
  *    `saver.duration(duration)`, pause / seek / stop / dismiss / app-to-background to
@@ -25,6 +26,7 @@
  */
 import { detach } from '../core/detach';
 import type { PreferencesStore } from '../platform/preferences/types';
+import { SpeedMemory, SPEED_KEY } from './lastSpeed';
 import { PositionSaver } from './positionSaver';
 import { POSITIONS_KEY, ResumePositions } from './resumePositions';
 import { ListeningSettings, SETTINGS_KEY } from './settings';
@@ -32,6 +34,7 @@ import type { SerialChange } from './storedValue';
 import { UP_NEXT_KEY, UpNextQueue } from './upNext';
 
 export * from './callKey';
+export * from './lastSpeed';
 export * from './positionSaver';
 export * from './resumePositions';
 export * from './settings';
@@ -43,7 +46,9 @@ export interface Listening {
   readonly saver: PositionSaver;
   readonly settings: ListeningSettings;
   readonly upNext: UpNextQueue;
-  /** Reads the three stored values (start-up). */
+  /** Whether a new call keeps the last call's speed, and that speed. */
+  readonly speed: SpeedMemory;
+  /** Reads the stored values (start-up). */
   load(): Promise<void>;
   /** Reads a value again when another copy of the app (a browser tab) stored it. Returns the removal. */
   followChangesElsewhere(): () => void;
@@ -57,10 +62,12 @@ export function createListening(deps: {
   const positions = new ResumePositions(deps);
   const settings = new ListeningSettings(deps);
   const upNext = new UpNextQueue(deps);
+  const speed = new SpeedMemory(deps);
   const reloads: Record<string, () => Promise<void>> = {
     [POSITIONS_KEY]: () => positions.load(),
     [SETTINGS_KEY]: () => settings.load(),
     [UP_NEXT_KEY]: () => upNext.load(),
+    [SPEED_KEY]: () => speed.load(),
   };
   const loadAll = async () => {
     await Promise.all(Object.values(reloads).map((load) => load()));
@@ -70,6 +77,7 @@ export function createListening(deps: {
     saver: new PositionSaver({ positions, clock: deps.clock }),
     settings,
     upNext,
+    speed,
     load: loadAll,
     followChangesElsewhere() {
       const follow = deps.preferences.onChangedElsewhere;

@@ -61,6 +61,11 @@ export function parsePlayParam(value: string | null | undefined): CallRef | null
   return { year: match[1], quarter: QUARTERS[Number(match[2]) - 1] };
 }
 
+/** The whole second a `t` value names ("1390"), or null: a fraction, a sign or a unit is none. */
+export function parseSecondsParam(value: string | null | undefined): number | null {
+  return value != null && SECONDS.test(value) ? Number(value) : null;
+}
+
 /** Whether a call of the company's list (its year and quarter as the document wrote them) is the named one. */
 export function isSameCall(ref: CallRef, call: { year: string | null; quarter: string | null }): boolean {
   return call.year === ref.year && call.quarter !== null && call.quarter.toUpperCase() === ref.quarter;
@@ -107,8 +112,7 @@ export function parseMomentLink(link: string): ParsedMomentLink | null {
   const upperSymbol = symbol.toUpperCase();
   if (!isExchange(upperExchange) || !SYMBOL.test(upperSymbol)) return null;
   const call = parsePlayParam(query.get('play'));
-  const t = query.get('t');
-  const seconds = call !== null && t !== undefined && SECONDS.test(t) ? Number(t) : null;
+  const seconds = call !== null ? parseSecondsParam(query.get('t')) : null;
   return { exchange: upperExchange, symbol: upperSymbol, call, seconds };
 }
 

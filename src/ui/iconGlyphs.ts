@@ -14,8 +14,12 @@ export const materialCommunityGlyphs = {
 
 export const materialGlyphs = {
   'arrow-back': 0xe5c4,
+  'arrow-downward': 0xe5db,
+  'arrow-upward': 0xe5d8,
   audiotrack: 0xe3a1,
+  close: 0xe5cd,
   delete: 0xe872,
+  'drag-indicator': 0xe945,
   pause: 0xe034,
   'play-arrow': 0xe037,
   stop: 0xe047,

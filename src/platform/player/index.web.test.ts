@@ -68,6 +68,24 @@ describe('web player fade', () => {
   });
 });
 
+describe('web player position events', () => {
+  it("reports the element's own position events, which go on where the page's timers are held", async () => {
+    const { player, element } = playerWithElement();
+    const events: string[] = [];
+    player.subscribe(
+      (e) => events.push(e.processingState),
+      () => {},
+    );
+    const loaded = player.setUrl('http://127.0.0.1:9/a.mp3');
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await loaded;
+    events.length = 0;
+    element.dispatchEvent(new Event('timeupdate'));
+    element.dispatchEvent(new Event('timeupdate'));
+    expect(events).toEqual(['ready', 'ready']);
+  });
+});
+
 describe('web player loading ahead', () => {
   const A = 'http://127.0.0.1:9/f/a.mp3';
   const B = 'http://127.0.0.1:9/f/b.mp3';

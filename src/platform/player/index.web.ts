@@ -64,6 +64,9 @@ class WebAudioPlayer implements AudioPlayer {
     on('pause');
     on('ratechange');
     on('durationchange');
+    // The element's own position events: they go on in a tab in the background, where the
+    // page's timers are held back, and the sleep timer and the saved position count from them.
+    on('timeupdate');
     a.addEventListener('error', () => {
       if (this._pendingLoad !== null || !this._hasSource) return;
       const code = a.error?.code ?? 0;

@@ -57,7 +57,7 @@ class FakeAudio extends Controller {
     this.played.push(call);
     return true;
   });
-  playNotifiedCall = jest.fn(async () => true);
+  playNotifiedCall = jest.fn(async (..._args: unknown[]) => true);
   playOfflineCall = jest.fn(async () => true);
   minimizePlayer = jest.fn();
   loadAhead = jest.fn(async () => {});
@@ -284,17 +284,51 @@ describe('CompanyDetails', () => {
     expect(audio.playOfflineCall).toHaveBeenCalledWith('NYSE', 'IBM', 'ibm_2023_q1.mp3');
   });
 
-  it('plays the call named in its query, also without the pushed payload (a reload, a shared address)', async () => {
-    serveIbm();
-    mockRoute.query = { exchange: 'NYSE', symbol: 'IBM', play: '2023-q1' };
-    await show();
-    expect(audio.playNotifiedCall).toHaveBeenCalledTimes(1);
-    expect(audio.playNotifiedCall).toHaveBeenCalledWith({
-      exchange: 'NYSE',
-      symbol: 'IBM',
-      year: '2023',
-      quarter: 'q1',
+  it.each([
+    [undefined, null],
+    ['95', 95],
+    ['9.5', null],
+    ['-3', null],
+  ])(
+    'plays the call named in its query, without the pushed payload (a reload, a shared address), t=%p',
+    async (t, fromSecond) => {
+      serveIbm();
+      mockRoute.query = {
+        exchange: 'NYSE',
+        symbol: 'IBM',
+        play: '2023-q1',
+        ...(t === undefined ? {} : { t }),
+      };
+      await show();
+      expect(audio.playNotifiedCall).toHaveBeenCalledTimes(1);
+      expect(audio.playNotifiedCall).toHaveBeenCalledWith(
+        { exchange: 'NYSE', symbol: 'IBM', year: '2023', quarter: 'q1' },
+        { fromSecond },
+      );
+    },
+  );
+
+  it('says so when the call its address names cannot be played', async () => {
+    serveIbm({ isApproved: true });
+    // As the audio controller does: it waits for the company's load, then finds no call with audio.
+    audio.playNotifiedCall.mockImplementation(async () => {
+      await registry.find(CompanyController).loadOf('NYSE', 'IBM');
+      return false;
     });
+    // Its audio is not there yet: the page that says when the call is held, as the row's button opens.
+    mockRoute.query = { exchange: 'NYSE', symbol: 'IBM', play: '2023-Q2', t: '60' };
+    await show();
+    expect(navigation.pushLocation).toHaveBeenCalledWith(
+      '/home/companydetails/companyNotAvailable?exchange=NYSE&symbol=IBM',
+      'Scheduled',
+    );
+    expect(registry.find(CompanyController).pendingQuarter).toBe('Q2');
+    await act(async () => screen.unmount());
+    // A call the company does not have.
+    mockRoute.query = { exchange: 'NYSE', symbol: 'IBM', play: '2019-q1', t: '60' };
+    await show();
+    expect(fakes.toast.messages).toEqual(['This call is not available.']);
+    expect(navigation.pushLocation).toHaveBeenCalledTimes(1);
   });
 
   it('plays the call of a notification whose tap brought the open page back, once', async () => {

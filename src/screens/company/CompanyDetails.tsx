@@ -9,13 +9,18 @@ import { AudioController } from '../../controllers/AudioController';
 import { CompanyController } from '../../controllers/CompanyController';
 import { firstPlayableCall } from '../../models/callStatus';
 import type { CompanyModel } from '../../models/company';
-import { callOfPlayQuery } from '../../notifications/pushMessages';
 import { colors } from '../../ui/theme';
 import { usePageLoad } from '../shared/usePageLoad';
-import { useLatestNavigationExtra, useNavigationExtra, useRequiredQueryParameters } from '../navigation';
+import {
+  useCurrentLocation,
+  useLatestNavigationExtra,
+  useNavigationExtra,
+  useRequiredQueryParameters,
+} from '../navigation';
 import { TitleBar } from '../shared/TitleBar';
 import { BuildCard } from './BuildCard';
 import { IncomingListView } from './IncomingListView';
+import { addressedCallKey, playAddressedCall } from './playFromAddress';
 import { useAudio, useCompanies } from '../controllerHooks';
 import type { ScreenView } from '../../core/useController';
 
@@ -34,8 +39,13 @@ export function shouldBackMinimizePlayer(audio: ScreenView<AudioController>): bo
 /** One company's page: its header card over the list of its calls. */
 export function CompanyDetails() {
   const { exchange, symbol } = useRequiredQueryParameters(['exchange', 'symbol']);
-  const { offlinePayload, play } = useLocalSearchParams<{ offlinePayload?: string; play?: string }>();
+  const { offlinePayload, play, t } = useLocalSearchParams<{
+    offlinePayload?: string;
+    play?: string;
+    t?: string;
+  }>();
   const extra = useNavigationExtra<unknown>();
+  const location = useCurrentLocation();
   const audio = useAudio();
   const companyController = useCompanies();
   // Before the first drawing, so that the page starts in its loading state and never shows the
@@ -44,10 +54,10 @@ export function CompanyDetails() {
     const companies = companyController;
     detach('getCompanyModel', companies.showCompany(exchange, symbol));
     // The call to play is in the address (it outlives a reload); the pushed payload, without it.
-    const wanted = callOfPlayQuery(play);
-    if (wanted !== null) {
-      const payload = { ...(isNotificationPayload(extra) ? extra : {}), exchange, symbol, ...wanted };
-      detach('notificationPlay', audio.playNotifiedCall(payload));
+    if (addressedCallKey(play, t) !== null) {
+      const address = { exchange, symbol, play, t, location };
+      const payload = isNotificationPayload(extra) ? extra : null;
+      detach('notificationPlay', playAddressedCall({ audio, companies }, { ...address, extra: payload }));
     } else if (isNotificationPayload(extra)) detach('notificationPlay', audio.playNotifiedCall(extra));
     if (typeof offlinePayload === 'string' && offlinePayload !== '') {
       detach('offlinePlay', audio.playOfflineCall(exchange, symbol, offlinePayload));
@@ -61,7 +71,7 @@ export function CompanyDetails() {
   // the notification's payload instead of opening a new page: that call plays too.
   const readLatestExtra = useLatestNavigationExtra();
   const handledExtra = useRef<unknown>(extra);
-  const handledPlay = useRef<string | undefined>(play);
+  const handledPlay = useRef<string | null>(addressedCallKey(play, t));
   useFocusEffect(
     useCallback(() => {
       const companies = companyController;
@@ -69,18 +79,20 @@ export function CompanyDetails() {
         detach('getCompanyModel', companies.showCompany(exchange, symbol));
       }
       const latest = readLatestExtra();
-      const wanted = play !== handledPlay.current ? callOfPlayQuery(play) : null;
-      handledPlay.current = play;
-      if (wanted !== null) {
-        // The tap brought this page back with another call in its address.
+      const addressed = addressedCallKey(play, t);
+      const isNewCall = addressed !== null && addressed !== handledPlay.current;
+      handledPlay.current = addressed;
+      if (isNewCall) {
+        // The tap brought this page back with another call (or moment) in its address.
         handledExtra.current = latest;
-        const payload = { ...(isNotificationPayload(latest) ? latest : {}), exchange, symbol, ...wanted };
-        detach('notificationPlay', audio.playNotifiedCall(payload));
+        const address = { exchange, symbol, play, t, location };
+        const payload = isNotificationPayload(latest) ? latest : null;
+        detach('notificationPlay', playAddressedCall({ audio, companies }, { ...address, extra: payload }));
       } else if (latest !== handledExtra.current && isNotificationPayload(latest)) {
         handledExtra.current = latest;
         detach('notificationPlay', audio.playNotifiedCall(latest));
       }
-    }, [audio, companyController, exchange, symbol, play, readLatestExtra]),
+    }, [audio, companyController, exchange, symbol, play, t, location, readLatestExtra]),
   );
   usePageLoad(`/e/${exchange.toLowerCase()}/s/${symbol.toLowerCase()}`, { exchange, symbol });
   useBackMinimizesPlayer(audio);

@@ -19,6 +19,7 @@ import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { appControllers } from '../../controllers/compositionRoot';
 import { ShownCompanyCallProgressMark } from '../listening/CallProgressMark';
 import { CallRowTranscript } from '../transcript/TranscriptButton';
+import { ShownCompanyCallRowMenu } from '../shared/CallRowMenu';
 
 type IconName = keyof typeof materialCommunityGlyphs;
 
@@ -177,6 +178,7 @@ function CallRow({
           {getStatusText(status)}
         </Text>
       </Pressable>
+      <ShownCompanyCallRowMenu call={event} />
       <CallRowTranscript event={event} location={location} />
     </View>
   );

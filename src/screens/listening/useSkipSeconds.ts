@@ -15,6 +15,17 @@ export function useListeningSettings(): ListeningSettingsValues {
   return useSyncExternalStore(subscribe, read, read);
 }
 
+/** The setting "Keep the speed of the last call"; off where none is registered (tests). */
+export function useKeepLastSpeed(): boolean {
+  const controller = useOptionalControllerInstance(ListeningController);
+  const subscribe = useCallback(
+    (onChange: () => void) => (controller === null ? () => {} : controller.subscribe(onChange)),
+    [controller],
+  );
+  const read = () => controller?.keepLastSpeed ?? false;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** The skip buttons' jumps, in seconds, as set. */
 export function useSkipSeconds(): { forward: number; back: number } {
   const values = useListeningSettings();

@@ -16,6 +16,7 @@ import { exchangeParameter } from './offlineTexts';
 import { Card } from '../shared/Card';
 import { useOfflineSelection } from './offlineSelection';
 import { CallProgressMark } from '../listening/CallProgressMark';
+import { CallRowMenu } from '../shared/CallRowMenu';
 
 /** A right click of an unknown pointer within this time after a long press is that same gesture. */
 const SAME_GESTURE_MS = 1000;
@@ -99,7 +100,7 @@ function OfflineTrackTile({
     onKeyUp: (e: KeyEvent) => gestures.keyUp(e),
   };
   return (
-    <Card level="entry" style={styles.card}>
+    <Card level="entry" style={[styles.card, styles.cardLine]}>
       <Pressable
         testID={`offlineTrack${index}`}
         accessibilityRole="button"
@@ -124,6 +125,8 @@ function OfflineTrackTile({
         </View>
         {event === undefined ? null : <CallProgressMark company={track.company} call={event} />}
       </Pressable>
+      {/* Beside the row's button, not in it: a button holds no other. */}
+      {event === undefined || isSelectionMode ? null : <CallRowMenu company={track.company} call={event} />}
     </Card>
   );
 }
@@ -169,7 +172,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     borderRadius: 10,
   },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 10 },
+  cardLine: { flexDirection: 'row', alignItems: 'center' },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12, borderRadius: 10 },
   texts: { flex: 1, marginLeft: 16 },
   title: { fontSize: fontSizes.body },
   subtitle: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },

@@ -15,10 +15,13 @@ import { CircleImage } from './CircleImage';
 import { getTimeString } from './getTimeString';
 import { ProgressSlider } from './ProgressSlider';
 import { ResumeLine } from './ResumeLine';
+import { SleepTimerButton } from './SleepTimerButton';
 import { VolumeSlider } from './VolumeSlider';
 import { useAudio } from '../controllerHooks';
 import { PlayerTranscript } from '../transcript/TranscriptButton';
 import { PlayerBookmarks } from '../transcript/PlayerBookmarks';
+import { UpNextList } from './UpNextList';
+import { ShareMomentButton } from '../transcript/MomentButtons';
 
 type Props = {
   company: CompanyModel | null;
@@ -84,7 +87,7 @@ export function PlayerScreen({ company, year, quarter }: Props) {
         >
           {name}
         </Text>
-        <Text weight="bold" style={styles.call}>
+        <Text weight="bold" style={styles.call} testID="playerCall">
           {`${(quarter ?? '').toUpperCase()} ${year ?? ''}`}
         </Text>
         <Text style={styles.symbol}>{`${company?.exchange ?? ''}:${company?.symbol ?? ''}`}</Text>
@@ -94,7 +97,10 @@ export function PlayerScreen({ company, year, quarter }: Props) {
         <TimeRow />
         <AudioControls />
         <VolumeSlider />
+        <ShareMomentButton company={company} year={year} quarter={quarter} />
+        <SleepTimerButton />
         <PlayerBookmarks company={company} year={year} quarter={quarter} />
+        <UpNextList />
       </ScrollView>
     </View>
   );

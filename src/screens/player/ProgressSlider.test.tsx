@@ -65,18 +65,22 @@ describe('ProgressSliderModel', () => {
   });
 
   it.each([
-    ['playing', true, ['pause', 'seek:0']],
-    ['paused', false, ['seek:0']],
+    ['playing', true, ['pause', 'seek:0'], 1],
+    ['paused', false, ['seek:0'], 0],
   ])(
     'at the end of a call %s it pauses (never starts) and goes back to the start, once',
-    (_, isPlaying, calls) => {
+    (_, isPlaying, calls, endsTold) => {
       playCall(listening, { durationMs: DURATION_MS, isPlaying, positionMs: 2700_000 });
       expect(listening.audio.isPlaying).toBe(isPlaying);
+      // Heard to the end, it is the end of the call (Up Next's cue), told once.
+      const ended = jest.fn();
+      listening.audio.onCallEnded(ended);
       const slider = model();
       listening.player.calls.length = 0;
       slider.onPosition(2730_200);
       slider.onPosition(2730_400);
       expect(playerCalls()).toEqual(calls);
+      expect(ended).toHaveBeenCalledTimes(endsTold);
       // Back at the start, a later arrival at the end acts again.
       slider.onPosition(0);
       listening.player.calls.length = 0;

@@ -67,8 +67,11 @@ export class ProgressSliderModel {
     }
     if (this._isAtEnd) return;
     this._isAtEnd = true;
-    if (this._audio.isPlaying) this._audio.playPause();
+    const wasPlaying = this._audio.isPlaying;
+    if (wasPlaying) this._audio.playPause();
     detach('ProgressSlider: back to the start', this._audio.audioHandler.seek(0));
+    // Heard to its end (not a drag there while paused): the end of the call, Up Next's cue.
+    if (wasPlaying) this._audio.callReachedEnd();
   }
 
   onChange(value: number): void {

@@ -11,7 +11,7 @@ import {
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { Card } from '../shared/Card';
-import { useListeningSettings } from '../listening/useSkipSeconds';
+import { useKeepLastSpeed, useListeningSettings } from '../listening/useSkipSeconds';
 
 const change = (changes: Partial<ListeningSettingsValues>) =>
   detach('Settings: listening', appControllers.listening().listening.settings.update(changes));
@@ -19,6 +19,7 @@ const change = (changes: Partial<ListeningSettingsValues>) =>
 /** The player's settings: skip jumps, resume, Up Next and the speed a call starts at. */
 export function ListeningSettingsSection() {
   const values = useListeningSettings();
+  const keepLastSpeed = useKeepLastSpeed();
   return (
     <Card level="list" style={styles.card} testID="listeningSettings">
       <Text weight="semiBold" role="heading" style={styles.heading}>
@@ -54,6 +55,13 @@ export function ListeningSettingsSection() {
         value={values.defaultSpeed}
         text={(s) => `${s.toFixed(1)}x`}
         onChoose={(defaultSpeed) => change({ defaultSpeed })}
+      />
+      <Toggle
+        label="Keep the speed of the last call"
+        value={keepLastSpeed}
+        onChange={(keep) =>
+          detach('Settings: keep the speed', appControllers.listening().setKeepLastSpeed(keep))
+        }
       />
     </Card>
   );

@@ -9,6 +9,8 @@ import type { CompanyModel } from '../../models/company';
 import { clockText, NOTE_MAX_LENGTH, type Bookmark, type BookmarkedCall } from '../../transcripts';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
+import { ExportNotesButton, ShareBookmarkButton } from './MomentButtons';
+import type { SharedCall } from './momentSharing';
 
 /** The call of the full player as the bookmarks name it; null while it is not fully known. */
 function bookmarkedCall(
@@ -35,10 +37,10 @@ export function PlayerBookmarks({
 }) {
   const call = bookmarkedCall(company, year, quarter);
   if (call === null) return null;
-  return <BookmarkPanel call={call} />;
+  return <BookmarkPanel call={call} shared={{ company, year, quarter }} />;
 }
 
-function BookmarkPanel({ call }: { call: BookmarkedCall }) {
+function BookmarkPanel({ call, shared }: { call: BookmarkedCall; shared: SharedCall }) {
   const list = useControllerSelector(BookmarksController, (b) => b.listOf(call));
   // The second the user asked to keep: the call plays on while the note is typed.
   const [adding, setAdding] = useState<number | null>(null);
@@ -73,15 +75,24 @@ function BookmarkPanel({ call }: { call: BookmarkedCall }) {
       {list === undefined || list.length === 0 ? null : (
         <View role="list" style={styles.list}>
           {list.map((bookmark) => (
-            <BookmarkRow key={bookmark.id} call={call} bookmark={bookmark} />
+            <BookmarkRow key={bookmark.id} call={call} shared={shared} bookmark={bookmark} />
           ))}
         </View>
       )}
+      {list === undefined ? null : <ExportNotesButton call={shared} bookmarks={list} />}
     </View>
   );
 }
 
-function BookmarkRow({ call, bookmark }: { call: BookmarkedCall; bookmark: Bookmark }) {
+function BookmarkRow({
+  call,
+  shared,
+  bookmark,
+}: {
+  call: BookmarkedCall;
+  shared: SharedCall;
+  bookmark: Bookmark;
+}) {
   const [isEditing, setEditing] = useState(false);
   const time = clockText(bookmark.seconds);
   if (isEditing) {
@@ -113,6 +124,7 @@ function BookmarkRow({ call, bookmark }: { call: BookmarkedCall; bookmark: Bookm
           {bookmark.note}
         </Text>
       </Pressable>
+      <ShareBookmarkButton call={shared} seconds={bookmark.seconds} />
       <Pressable accessibilityRole="button" onPress={() => setEditing(true)} style={styles.small}>
         <Text style={styles.smallText}>Edit</Text>
       </Pressable>

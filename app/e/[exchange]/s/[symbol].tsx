@@ -1,0 +1,1 @@
+export { SiteCompanyAddress as default } from '../../../../src/screens/company/SiteCompanyAddress';
