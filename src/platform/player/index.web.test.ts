@@ -91,7 +91,7 @@ describe('web player loading ahead', () => {
   const B = 'http://127.0.0.1:9/f/b.mp3';
   const loadsOf = (element: HTMLAudioElement) => jest.mocked(element.load).mock.calls.length;
 
-  it('fetches ahead without a word or a sound, and a load of that address takes it at once', async () => {
+  it('fetches ahead only the start, without a word or a sound; a load of that address takes it at once', async () => {
     const { player, element } = playerWithElement();
     const play = jest.spyOn(element, 'play').mockResolvedValue(undefined);
     const events: string[] = [];
@@ -100,7 +100,7 @@ describe('web player loading ahead', () => {
       () => {},
     );
     player.prepare(A);
-    expect([element.src, loadsOf(element)]).toEqual([A, 1]);
+    expect([element.src, loadsOf(element), element.preload]).toEqual([A, 1, 'metadata']);
     for (const type of ['loadstart', 'durationchange', 'loadedmetadata', 'canplay'])
       element.dispatchEvent(new Event(type));
     Object.defineProperty(element, 'readyState', { configurable: true, value: 4 });
@@ -110,6 +110,8 @@ describe('web player loading ahead', () => {
 
     await player.setUrl(A);
     expect([loadsOf(element), player.processingState, events]).toEqual([1, 'ready', ['ready']]);
+    // Taken up as a call, it is read ahead as any call is.
+    expect(element.preload).toBe('auto');
     await player.play();
     expect(play).toHaveBeenCalledTimes(1);
   });

@@ -121,6 +121,8 @@ class WebAudioPlayer implements AudioPlayer {
     this._objectUrl = null;
     this._hasSource = false;
     this._readied = url;
+    // Its first bytes only: a call the user may never play is not downloaded whole.
+    a.preload = 'metadata';
     a.src = url;
     a.load();
   }
@@ -133,6 +135,7 @@ class WebAudioPlayer implements AudioPlayer {
     // An ahead fetch that failed is asked for anew: the failure may have passed.
     const isReadied = this._readied === src && objectUrl === null && !a.error;
     this._readied = null;
+    a.preload = 'auto';
     if (isReadied && a.readyState >= HTMLMediaElement.HAVE_METADATA) {
       this._hasSource = true;
       this._state = 'ready';
