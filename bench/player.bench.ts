@@ -6,9 +6,12 @@
 // to the frame that first shows the player panel, as a ratio of its goal (50 ms).
 //
 // The app alone is measured: the test runner's page script is put in place before the tap (its
-// first evaluation is slow), the end is awaited with plain evaluations between pauses in Node
-// (no script of the runner polls inside the measured time), and the tap comes once the page's
-// start-up work (the mini player's code, idle-time fetches) has settled.
+// first evaluation is slow), the tap is a plain pointer click at the button's place found before
+// (no check of the runner runs in the page around it), the end is awaited with plain evaluations
+// between pauses in Node (no script of the runner polls inside the measured time), and the tap
+// comes once the page's start-up work (the mini player's code, idle-time fetches) has settled.
+// The company page fetches its first playable call ahead: the rounds whose tap made no audio
+// request are counted as such.
 //
 //   npm run bench -- player
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse the web build from an earlier run
@@ -99,6 +102,8 @@ export async function run(): Promise<boolean> {
       const listen = page.getByRole('button', { name: 'Listen' }).first();
       await listen.waitFor();
       await page.waitForTimeout(SETTLE_MS);
+      const box = await listen.boundingBox();
+      if (box === null) throw new Error('the Listen button is not on the screen');
       await page.evaluate(
         () =>
           new Promise<void>((resolve) => {
@@ -109,7 +114,7 @@ export async function run(): Promise<boolean> {
             requestIdleCallback(() => resolve(), { timeout: 2000 });
           }),
       );
-      await listen.click();
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       // Plain evaluations, each after a pause: nothing of the runner runs in the page between them.
       const ended = () =>
         page.evaluate(() => {
@@ -159,8 +164,12 @@ export async function run(): Promise<boolean> {
     const bareMedian = median(bareMs);
     console.log(`tap on Listen to the web player's first "playing", ${ROUNDS} rounds, medians (spread)`);
     console.log(`the app (tap to playing):           ${appMedian.toFixed(0)} ms (${spread(appMs)})`);
+    const requested = requestMs.filter((ms) => !Number.isNaN(ms));
     console.log(
-      `  of which tap to the audio request: ${median(requestMs).toFixed(0)} ms (${spread(requestMs)})`,
+      requested.length === 0
+        ? `  the audio was fetched ahead of the tap in all ${requestMs.length} rounds`
+        : `  of which tap to the audio request: ${median(requested).toFixed(0)} ms (${spread(requested)}), ` +
+            `in the ${requested.length} rounds of ${requestMs.length} whose audio was not fetched ahead`,
     );
     console.log(`bare audio.play() of the same file: ${bareMedian.toFixed(0)} ms (${spread(bareMs)})`);
     console.log(`"playing" to the panel's frame:     ${median(panelMs).toFixed(0)} ms (${spread(panelMs)})`);

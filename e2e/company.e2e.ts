@@ -38,13 +38,15 @@ test('a company page shows its calls, plays a published one and explains the oth
   const app = await enterApp();
   const { page } = app;
 
-  await t.test('Listen streams the call through the web player', async () => {
+  await t.test('the page fetches its first playable call ahead, silently; Listen plays it', async () => {
+    const audioRequest = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/f/'));
     await openCompany(app, 'NASDAQ', 'AAPL');
     await app.waitForText('Apple');
     await app.waitForText('AAPL : NASDAQ');
-    const audioRequest = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/f/'));
-    await rowsWithStatus(page, 'Listen').first().getByRole('button', { name: 'Listen' }).click();
     assert.match(new URL((await audioRequest).url()).pathname, /^\/f\/nasdaq_aapl_.*\.mp3$/);
+    assert.notEqual(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
+    assert.equal(await page.getByTestId('miniPlayerSlot').count(), 0);
+    await rowsWithStatus(page, 'Listen').first().getByRole('button', { name: 'Listen' }).click();
     await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing', undefined, {
       timeout: 20_000,
     });

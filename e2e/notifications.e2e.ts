@@ -133,6 +133,19 @@ after(() => {
   );
 });
 
+/**
+ * The message's call plays: the browser's media session names it. Its audio may come from the
+ * company page's fetch made ahead, or from what the browser kept of an earlier one.
+ */
+async function playsTheCall(): Promise<void> {
+  await app.page.waitForFunction(
+    (title) =>
+      navigator.mediaSession.playbackState === 'playing' && navigator.mediaSession.metadata?.title === title,
+    `${call.quarter.toUpperCase()} ${call.year}`,
+    { timeout: 30_000 },
+  );
+}
+
 test('a data-only message of a followed company is one notification; a click opens the company and plays the call', async () => {
   await publishToFollower(dataOnly('AAPL', 'NASDAQ'));
   await eventually('a notification', async () => (await shown()).length === 1);
@@ -148,13 +161,12 @@ test('a data-only message of a followed company is one notification; a click ope
   await app.page.waitForURL((url) => url.pathname === '/home');
   await app.page.getByRole('tab', { name: 'Calendar' }).click();
   await app.page.waitForURL(/\/calendar/);
-  const audio = app.page.waitForRequest((r) => r.url().includes(`/f/${call.audioFile}`), { timeout: 30_000 });
   await app.page.evaluate(() => window.__shownNotifications![0].target.dispatchEvent(new Event('click')));
   await app.page.waitForURL(/\/home\/companydetails\?/);
   const url = new URL(app.page.url());
   assert.equal(url.searchParams.get('symbol'), 'AAPL');
   assert.equal(url.searchParams.get('exchange'), 'NASDAQ');
-  await audio;
+  await playsTheCall();
   await app.page.getByRole('button', { name: 'Pause' }).first().waitFor({ timeout: 30_000 });
 });
 
@@ -167,13 +179,12 @@ test('a click while the company page is still open under the home tab plays the 
   await eventually('a notification', async () => (await shown()).length === before + 1);
   await app.page.getByRole('tab', { name: 'Calendar' }).click();
   await app.page.waitForURL(/\/calendar/);
-  const audio = app.page.waitForRequest((r) => r.url().includes(`/f/${call.audioFile}`), { timeout: 30_000 });
   await app.page.evaluate(
     (index) => window.__shownNotifications![index].target.dispatchEvent(new Event('click')),
     before,
   );
   await app.page.waitForURL(/\/home\/companydetails\?/);
-  await audio;
+  await playsTheCall();
   await app.page.getByRole('button', { name: 'Pause' }).first().waitFor({ timeout: 30_000 });
 });
 

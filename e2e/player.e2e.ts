@@ -116,19 +116,23 @@ test('the player panel: Listen, the full and the mini player, controls, collapsi
   };
 
   await t.test('Listen shows the loading bar, then the player, which plays the call', async () => {
+    // The audio's answer waits until the start in progress has been seen; the page's fetch
+    // ahead of the tap, which the Listen takes over, waits as well.
+    const streamed: string[] = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/f/**', async (route) => {
+      streamed.push(new URL(route.request().url()).pathname);
+      await answered;
+      await route.continue();
+    });
     await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
     await app.waitForText('Total Call: ', 30_000);
     // No call yet: no mini player either.
     assert.equal(await miniBar.count(), 0);
-    // The audio's first answer waits a moment, so that the start in progress can be seen.
-    const streamed: string[] = [];
-    await page.route('**/f/**', async (route) => {
-      streamed.push(new URL(route.request().url()).pathname);
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
     await page.getByRole('button', { name: 'Listen' }).first().click();
     await page.getByTestId('loadingBar').waitFor({ timeout: 5_000 });
+    answer();
     await fullPlayer.waitFor({ timeout: 20_000 });
     await page.unroute('**/f/**');
     await page.getByTestId('loadingBar').waitFor({ state: 'detached', timeout: 20_000 });

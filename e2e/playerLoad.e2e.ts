@@ -1,7 +1,9 @@
 // A call's audio that fails to load, against the local back end's fault hooks: a missing file,
 // bytes that are no audio, an empty file, and a request that never answers. Each says so, the
 // loading bar goes, and the next Listen plays; a Listen on another call replaces a load that
-// stalls.
+// stalls. Each fault is in place before the company page opens: the page fetches its first
+// playable call ahead, and that fetch must meet the fault too (and no fetch that worked may
+// leave the call in the browser's cache before the faults are over).
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -19,9 +21,11 @@ test('a call whose audio does not load says so and blocks no later Listen', asyn
   const toast = page.getByTestId('toast');
   const listen = page.getByRole('button', { name: 'Listen', exact: true });
 
-  await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
-  await app.waitForText('Total Call: ', 30_000);
-  assert.ok((await listen.count()) >= 2, 'the company has two calls to listen to');
+  /** The company page afresh, over the fault just set. */
+  async function openCompany() {
+    await app.goto('/home/companydetails?exchange=NASDAQ&symbol=MSFT');
+    await app.waitForText('Total Call: ', 30_000);
+  }
 
   /** A Listen whose load fails: a toast with `message`, the bar goes, and nothing plays. */
   async function listenAndFail(message: RegExp) {
@@ -34,6 +38,8 @@ test('a call whose audio does not load says so and blocks no later Listen', asyn
 
   await t.test('a missing file (404)', async () => {
     await injectFault(origin, { path: '/f/*', mode: 'status', status: 404, count: 10 });
+    await openCompany();
+    assert.ok((await listen.count()) >= 2, 'the company has two calls to listen to');
     await listenAndFail(/not supported|could not|network/i);
     await clearFaults(origin);
   });
@@ -52,16 +58,16 @@ test('a call whose audio does not load says so and blocks no later Listen', asyn
           body,
         }),
       );
+      // The browser keeps what it read of an address for the page's life: the next page asks anew.
+      await openCompany();
       await listenAndFail(/not supported|could not be decoded/i);
       await page.unroute('**/f/**');
-      // The browser keeps what it read of an address for the page's life: the next page asks anew.
-      await page.reload();
-      await app.waitForText('Total Call: ', 30_000);
     });
   }
 
   await t.test('a request that never answers ends at the request time-out with a toast', async () => {
     await injectFault(origin, { path: '/f/*', mode: 'hang', count: 1 });
+    await openCompany();
     await listen.first().click();
     await loadingBar.waitFor({ timeout: 5_000 });
     // The app's request time-out is 30 s.
@@ -72,6 +78,7 @@ test('a call whose audio does not load says so and blocks no later Listen', asyn
 
   await t.test('a Listen on another call replaces a load that stalls; that call plays', async () => {
     await injectFault(origin, { path: '/f/*', mode: 'hang', count: 1 });
+    await openCompany();
     await listen.first().click();
     await loadingBar.waitFor({ timeout: 5_000 });
     await listen.nth(1).click();

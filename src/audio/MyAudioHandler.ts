@@ -272,10 +272,18 @@ export class MyAudioHandler implements MediaSessionHandler {
     this.mediaItem.add({ ...item, durationMs: this.player.durationMs });
   }
 
+  /** Readies the call at `url` in the player before it is asked for; null drops it. */
+  prepare(url: string | null): void {
+    this.player.prepare(url);
+  }
+
+  /** Resolves once the player has started (on the web, as it reports playing) or failed to. */
   async play(): Promise<void> {
     logger.debug('player play called-----');
-    detach('MyAudioHandler.play', this.player.play());
+    const playing = this.player.play();
+    detach('MyAudioHandler.play', playing);
     this.playbackState.add(this.playbackState.value);
+    await playing.catch(() => {});
   }
 
   async pause(): Promise<void> {

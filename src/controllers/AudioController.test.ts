@@ -269,6 +269,37 @@ describe('AudioController listening state', () => {
     expect(seen.filter((s, i) => s === seen[i - 1])).toEqual([]);
   });
 
+  it('a start tells the screens twice: at the tap, and once the player plays, with all it changed', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const { audio, companyController, player } = await setUp();
+    const apple = company('Apple Inc.', 'AAPL', [call('aapl.mp3')]);
+    companyController.companyModel = apple;
+    // As the browser's element does: its play answers once it reports playing, and every step
+    // of the load is reported on the way.
+    const load = player.setUrl.bind(player);
+    jest.spyOn(player, 'setUrl').mockImplementation(async (url) => {
+      player.processingState = 'loading';
+      player.emit();
+      const duration = await load(url);
+      player.emit();
+      return duration;
+    });
+    jest.spyOn(player, 'play').mockImplementation(async () => {
+      player.playing = true;
+      player.emit();
+    });
+    const seen: string[] = [];
+    audio.subscribe(() =>
+      seen.push(JSON.stringify([audio.isLoading, audio.isPlaying, audio.panel, audio.duration])),
+    );
+    audio.playCall(apple.events[0]);
+    await settle();
+    expect(seen).toEqual([
+      JSON.stringify([true, false, 'hidden', 0]),
+      JSON.stringify([false, true, 'full', 60000]),
+    ]);
+  });
+
   it('plays a downloaded call from its file', async () => {
     const { audio, companyController, player, docs } = await setUp({ downloaded: ['msft.mp3'] });
     choose(companyController, company('Microsoft', 'MSFT', [call('msft.mp3')]));
@@ -437,5 +468,87 @@ describe('AudioController plays from the company page', () => {
     await settle();
     expect(player.calls.filter((c) => c.startsWith('set'))).toEqual([`setFilePath:${docs}/audio/m2.mp3`]);
     expect(await audio.playOfflineCall('NASDAQ', 'MSFT', 'unknown.mp3')).toBe(false);
+  });
+});
+
+describe('AudioController loads the first playable call of the shown company ahead', () => {
+  const url = (name: string) => `http://127.0.0.1:9/f/${name}`;
+  const asked = (calls: string[]) => calls.filter((c) => c.startsWith('prepare:'));
+  /** A pending call, then two that a Listen plays. */
+  const microsoft = () =>
+    company('Microsoft', 'MSFT', [
+      new EarningsEventModel({
+        year: '2023',
+        quarter: 'Q3',
+        audioFile: null,
+        conferenceDate: DateTime.utc(2023, 5, 10),
+      }),
+      call('m1.mp3'),
+      call('m2.mp3', '2023', 'Q2'),
+    ]);
+
+  it('asks for the first call a Listen plays, and for none when no call can be played', async () => {
+    const { audio, player } = await setUp();
+    await audio.loadAhead(microsoft());
+    await audio.loadAhead(microsoft().copyWith({ isApproved: false }));
+    await audio.loadAhead(null);
+    expect(player.calls).toEqual([`prepare:${url('m1.mp3')}`, 'prepare:none', 'prepare:none']);
+  });
+
+  it('asks for nothing while a call plays, is paused or is starting, nor for a downloaded call', async () => {
+    const { audio, companyController, player } = await setUp();
+    const msft = microsoft();
+    companyController.companyModel = msft;
+    audio.playCall(msft.events[2]);
+    await settle();
+    player.playing = true;
+    player.emit();
+    await audio.loadAhead(msft);
+    player.playing = false;
+    player.emit();
+    await audio.loadAhead(msft);
+    // A start whose audio has not come yet.
+    player.loadResult = () => new Promise(() => {});
+    audio.playCall(msft.events[1]);
+    await settle();
+    await audio.loadAhead(msft);
+    expect(asked(player.calls)).toEqual([]);
+
+    const downloaded = await setUp({ downloaded: ['m1.mp3'] });
+    await downloaded.audio.loadAhead(microsoft());
+    expect(asked(downloaded.player.calls)).toEqual(['prepare:none']);
+  });
+
+  it('a start made while the ahead-load waited for the media session leaves it unasked', async () => {
+    let started!: () => void;
+    const { audio, companyController, player } = await setUp({
+      sessionStart: new Promise<void>((resolve) => (started = resolve)),
+    });
+    const msft = microsoft();
+    companyController.companyModel = msft;
+    const ahead = audio.loadAhead(msft);
+    audio.playCall(msft.events[2]);
+    started();
+    await ahead;
+    await settle();
+    expect(player.calls).toEqual([`setUrl:${url('m2.mp3')}`, 'play']);
+  });
+
+  it('a Listen on the call fetched ahead takes that fetch; a Listen on another call drops it', async () => {
+    const { audio, companyController, player } = await setUp();
+    const msft = microsoft();
+    companyController.companyModel = msft;
+    await audio.loadAhead(msft);
+    audio.playCall(msft.events[1]);
+    await settle();
+    expect([player.takenAhead, player.readied]).toEqual([[url('m1.mp3')], null]);
+
+    const other = await setUp();
+    other.companyController.companyModel = msft;
+    await other.audio.loadAhead(msft);
+    other.audio.playCall(msft.events[2]);
+    await settle();
+    expect([other.player.takenAhead, other.player.readied]).toEqual([[], null]);
+    expect(other.player.calls).toContain(`setUrl:${url('m2.mp3')}`);
   });
 });

@@ -23,6 +23,7 @@ import type { OfflineLibraryController } from './OfflineLibraryController';
 import type { PlaybackListening } from './ListeningController';
 import type { PlaybackSleepTimer, SleepPlayer } from './SleepTimerController';
 import { speedIndexOf } from '../listening/settings';
+import { firstPlayableCall } from '../models/callStatus';
 import { secondWithinCall } from '../transcripts/momentLink';
 
 /** How a start is asked for: a link to a moment names the second to play from. */
@@ -32,6 +33,12 @@ export interface PlayOptions {
 }
 
 export { audioSessionSettings, titleOf, type PlayingCall } from '../audio/playingCall';
+
+/**
+ * How long a start waits for the player to report that it plays before it opens the full player
+ * anyway (a stream that buffers, a browser that refused to play).
+ */
+const PLAY_REPORT_WAIT_MS = 300;
 
 /**
  * Playback state for the screens, the start of a chosen call, the playback commands and the
@@ -56,6 +63,14 @@ export class AudioController extends Controller implements SleepPlayer {
   private _startCount = 0;
   private _completed = false;
   private _startingCall: EarningsEventModel | null = null;
+  /** Numbers the loads ahead: a later one makes an earlier one moot. */
+  private _aheadCount = 0;
+  /**
+   * The start that has asked the player to play and waits for it: what the player reports
+   * meanwhile is kept for the start's one closing notification, so that no drawing holds up the
+   * media element's own steps on the same thread.
+   */
+  private _opening: number | null = null;
   /** Resolves once the media session runs. */
   ready: Promise<void> = Promise.resolve();
 
@@ -168,7 +183,9 @@ export class AudioController extends Controller implements SleepPlayer {
     this.audioHandler.mediaItem.listen((item) => {
       const durationMs = item?.durationMs;
       if (durationMs == null || durationMs === this.duration) return;
-      this.update(() => (this.duration = durationMs));
+      // A start tells its duration with its end.
+      if (this.isLoading) this.duration = durationMs;
+      else this.update(() => (this.duration = durationMs));
     });
   }
 
@@ -177,6 +194,11 @@ export class AudioController extends Controller implements SleepPlayer {
       this._tellListening(state);
       // A pause may publish no new position: the timer must hear that playing stopped.
       this._tellSleepTimer(this.audioHandler.currentPositionMs());
+      if (this._opening !== null) {
+        this.isPlaying = state.playing;
+        this.isWaiting = isWaiting(state);
+        return;
+      }
       const panel = state.playing && this.panel === 'hidden' ? 'bar' : this.panel;
       // The player publishes every event of the media element; the screens redraw on a change.
       if (state.playing === this.isPlaying && isWaiting(state) === this.isWaiting && panel === this.panel)
@@ -251,7 +273,9 @@ export class AudioController extends Controller implements SleepPlayer {
       if (!this.isLoading && !stopped) this._listening?.position(positionMs, this.isPlaying, this.duration);
       this._tellSleepTimer(positionMs);
       if (this.duration === null) return;
-      this.update(() => (this.position = Math.trunc(positionMs / 1000)));
+      // A start tells where it stands with its end.
+      if (this.isLoading) this.position = Math.trunc(positionMs / 1000);
+      else this.update(() => (this.position = Math.trunc(positionMs / 1000)));
     });
   }
 
@@ -298,6 +322,33 @@ export class AudioController extends Controller implements SleepPlayer {
    */
   playCall(call: EarningsEventModel): boolean {
     return this.play({ company: this.companyController.companyModel, call });
+  }
+
+  /**
+   * The company page shows `company`'s calls: the first one that can be played is fetched ahead
+   * by the player, so that a Listen on it starts at once. Only while the player holds no call (a
+   * paused call stays where it is) and never for a downloaded call, which plays from its file.
+   * Null drops what was fetched ahead (the page went).
+   */
+  async loadAhead(company: CompanyModel | null): Promise<void> {
+    const ahead = ++this._aheadCount;
+    const isLatest = () => ahead === this._aheadCount;
+    if (company === null) {
+      this._audioHandler?.prepare(null);
+      return;
+    }
+    const call = firstPlayableCall(company);
+    await this.ready;
+    if (!isLatest() || !this._holdsNoCall()) return;
+    const isDownloaded = call !== undefined && (await this.library.findFile(call)) !== null;
+    if (!isLatest() || !this._holdsNoCall()) return;
+    const url =
+      call === undefined || isDownloaded ? null : this.service.getAudioFileUrl(call.audioFile ?? '');
+    this.audioHandler.prepare(url);
+  }
+
+  private _holdsNoCall(): boolean {
+    return !this.isLoading && this.audioHandler.playbackState.value.processingState === 'idle';
   }
 
   /**
@@ -360,13 +411,19 @@ export class AudioController extends Controller implements SleepPlayer {
     const start = ++this._startCount;
     const isLatest = () => start === this._startCount;
     this.isLoading = true;
+    this._opening = null;
+    let opens = false;
     try {
       await this.ready;
       if (!isLatest()) return;
       // Saves the call replaced; the full player shows where this one starts before it loads.
       const startMs = this._listening?.beginCall(playing.company, playing.call) ?? 0;
       const startSecond = Math.trunc(startMs / 1000);
-      if (startSecond !== this.position) this.update(() => (this.position = startSecond));
+      // Only a drawn panel shows it before the start ends.
+      if (startSecond !== this.position) {
+        if (this.panel === 'hidden') this.position = startSecond;
+        else this.update(() => (this.position = startSecond));
+      }
       const item = mediaItemOf(playing, this.audioUrl ?? '');
       const { call } = playing;
       // Decided once, here: the downloaded file when the call has one, else its address.
@@ -387,15 +444,23 @@ export class AudioController extends Controller implements SleepPlayer {
         this._listening?.startsFromLink();
         await this.audioHandler.seek(linked * 1000);
       } else if (this._listening !== null && startMs > 0) await this.audioHandler.seek(startMs);
-      if (this._listening !== null) this.setAudioSpeed(speedIndexOf(this._listening.startSpeed()));
+      // Told with the start's end.
+      if (this._listening !== null) this._setSpeed(speedIndexOf(this._listening.startSpeed()));
       this._completed = false;
-      detach('AudioController.play', this.audioHandler.play());
-      this.expandPlayer();
+      this._opening = start;
+      await settledWithin(this.audioHandler.play(), PLAY_REPORT_WAIT_MS);
+      opens = true;
     } finally {
-      // The flag is the latest start's: an earlier one that ends now must not clear it.
+      // The flag is the latest start's: an earlier one that ends now must not clear it. The
+      // start's one notification: the full player opens on the call as it plays.
       if (isLatest()) {
         this._startingCall = null;
-        this.update(() => (this.isLoading = false));
+        this._opening = null;
+        if (opens) logger.debug('player expanded');
+        this.update(() => {
+          this.isLoading = false;
+          if (opens) this.panel = 'full';
+        });
       }
     }
   }
@@ -441,7 +506,11 @@ export class AudioController extends Controller implements SleepPlayer {
   }
 
   setAudioSpeed(x: number): void {
-    this.update(() => (this.speedIndex = x));
+    this.update(() => this._setSpeed(x));
+  }
+
+  private _setSpeed(x: number): void {
+    this.speedIndex = x;
     const speed = this.speeds[Math.trunc(x)];
     detach('AudioController.setAudioSpeed', this.audioHandler.setSpeed(speed));
     this._listening?.speedPlayed(speed);
@@ -550,5 +619,20 @@ export class AudioController extends Controller implements SleepPlayer {
 
   cancelDownload(): void {
     this.library.cancelDownload();
+  }
+}
+
+/** Waits for `promise` to settle, or `ms` at most. */
+async function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  try {
+    await Promise.race([
+      promise.catch(() => {}),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, ms);
+      }),
+    ]);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
   }
 }

@@ -223,6 +223,14 @@ export class OfflineLibraryController extends Controller {
    * a start does not wait for the file system; without that read, the file itself is looked for.
    */
   async localFile(call: EarningsEventModel): Promise<string | null> {
+    const path = await this.findFile(call);
+    if (this.isLastLookedUpDownloaded !== (path !== null))
+      this.update(() => (this.isLastLookedUpDownloaded = path !== null));
+    return path;
+  }
+
+  /** `localFile` for a call that is not the player's: the player's mark stays as it was. */
+  async findFile(call: EarningsEventModel): Promise<string | null> {
     let path: string | null = null;
     try {
       const candidate = await this.filePathOf(call.audioFile);
@@ -234,8 +242,6 @@ export class OfflineLibraryController extends Controller {
       logger.warn('checkFileEExists:', String(error));
     }
     this._mark(call.audioFile, path !== null);
-    if (this.isLastLookedUpDownloaded !== (path !== null))
-      this.update(() => (this.isLastLookedUpDownloaded = path !== null));
     return path;
   }
 

@@ -51,3 +51,9 @@ export function getCallStatus(
     return event.conferenceDate.isAfter(now) ? CallStatus.Scheduled : CallStatus.Pending;
   return company.isApproved === true ? CallStatus.Listen : CallStatus.Awaiting;
 }
+
+/** The company's first call that a Listen plays now, if any. */
+export function firstPlayableCall(company: CompanyModel, now: DateTime = DateTime.now()) {
+  const index = company.events.findIndex((_, i) => getCallStatus(company, i, now) === CallStatus.Listen);
+  return index < 0 ? undefined : company.events[index];
+}

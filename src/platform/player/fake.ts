@@ -33,13 +33,25 @@ export class FakeAudioPlayer implements AudioPlayer {
     onError: (e: unknown) => void;
   }>();
 
+  /** The address readied ahead (`prepare`), until a load takes or replaces it. */
+  readied: string | null = null;
+  /** The loads that took the address readied ahead instead of fetching it. */
+  readonly takenAhead: string[] = [];
+
   async setUrl(url: string): Promise<number | null> {
     this.calls.push(`setUrl:${url}`);
+    if (url === this.readied) this.takenAhead.push(url);
+    this.readied = null;
     return this.load();
   }
   async setFilePath(path: string): Promise<number | null> {
     this.calls.push(`setFilePath:${path}`);
+    this.readied = null;
     return this.load();
+  }
+  prepare(url: string | null): void {
+    this.calls.push(`prepare:${url ?? 'none'}`);
+    this.readied = url;
   }
   private async load(): Promise<number | null> {
     this.interruptLoad();

@@ -192,6 +192,10 @@ class TrackPlayerAudioPlayer implements AudioPlayer {
     return this.load(fileUri(path));
   }
 
+  // The library's one queue holds the call in the player; a phone's start is not held back by
+  // the network as a browser's is.
+  prepare(): void {}
+
   private async load(url: string, headers?: Record<string, string>): Promise<number | null> {
     const id = ++this._loadId;
     const pending = { id, error: null as PlayerError | null };

@@ -11,6 +11,7 @@ function playerWithElement() {
   jest.spyOn(window, 'Audio').mockImplementation(() => {
     const element = new RealAudio();
     jest.spyOn(element, 'load').mockImplementation(() => {});
+    jest.spyOn(element, 'pause').mockImplementation(() => {});
     made.push(element);
     return element;
   });
@@ -82,5 +83,82 @@ describe('web player position events', () => {
     element.dispatchEvent(new Event('timeupdate'));
     element.dispatchEvent(new Event('timeupdate'));
     expect(events).toEqual(['ready', 'ready']);
+  });
+});
+
+describe('web player loading ahead', () => {
+  const A = 'http://127.0.0.1:9/f/a.mp3';
+  const B = 'http://127.0.0.1:9/f/b.mp3';
+  const loadsOf = (element: HTMLAudioElement) => jest.mocked(element.load).mock.calls.length;
+
+  it('fetches ahead only the start, without a word or a sound; a load of that address takes it at once', async () => {
+    const { player, element } = playerWithElement();
+    const play = jest.spyOn(element, 'play').mockResolvedValue(undefined);
+    const events: string[] = [];
+    player.subscribe(
+      (e) => events.push(e.processingState),
+      () => {},
+    );
+    player.prepare(A);
+    expect([element.src, loadsOf(element), element.preload]).toEqual([A, 1, 'metadata']);
+    for (const type of ['loadstart', 'durationchange', 'loadedmetadata', 'canplay'])
+      element.dispatchEvent(new Event(type));
+    Object.defineProperty(element, 'readyState', { configurable: true, value: 4 });
+    // A media key before any call: nothing sounds.
+    await player.play();
+    expect([events, player.processingState, play.mock.calls.length]).toEqual([[], 'idle', 0]);
+
+    await player.setUrl(A);
+    expect([loadsOf(element), player.processingState, events]).toEqual([1, 'ready', ['ready']]);
+    // Taken up as a call, it is read ahead as any call is.
+    expect(element.preload).toBe('auto');
+    await player.play();
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load of the address still on its way waits for its answer instead of asking again', async () => {
+    const { player, element } = playerWithElement();
+    player.prepare(A);
+    let isLoaded = false;
+    const loading = player.setUrl(A).then(() => (isLoaded = true));
+    await Promise.resolve();
+    expect([isLoaded, loadsOf(element)]).toEqual([false, 1]);
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await loading;
+    expect([isLoaded, element.src]).toEqual([true, A]);
+  });
+
+  it('a load of another address, or of one whose ahead fetch failed, asks anew', async () => {
+    const { player, element } = playerWithElement();
+    player.prepare(A);
+    const loadingB = player.setUrl(B);
+    expect([element.src, loadsOf(element)]).toEqual([B, 2]);
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await loadingB;
+
+    await player.stop();
+    player.prepare(A);
+    Object.defineProperty(element, 'error', { configurable: true, value: { code: 2, message: 'reset' } });
+    const loadingA = player.setUrl(A);
+    expect(loadsOf(element)).toBe(4);
+    Object.defineProperty(element, 'error', { configurable: true, value: null });
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await loadingA;
+  });
+
+  it('leaves a call in the player alone, and drops what it fetched ahead when told', async () => {
+    const { player, element } = playerWithElement();
+    const loaded = player.setUrl(B);
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await loaded;
+    await player.pause();
+    player.prepare(A);
+    expect(element.src).toBe(B);
+
+    await player.stop();
+    player.prepare(A);
+    expect(element.src).toBe(A);
+    player.prepare(null);
+    expect(element.hasAttribute('src')).toBe(false);
   });
 });

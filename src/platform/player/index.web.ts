@@ -32,6 +32,8 @@ class WebAudioPlayer implements AudioPlayer {
   private _hasSource = false;
   private _objectUrl: string | null = null;
   private _pendingLoad: { reject: (e: unknown) => void } | null = null;
+  /** The address the element fetches ahead while the player holds no call; it tells nobody. */
+  private _readied: string | null = null;
   /** The web player's volume is the app's volume slider; a fade scales it. */
   private _volume = 1;
   private _fadeGain = 1;
@@ -46,6 +48,8 @@ class WebAudioPlayer implements AudioPlayer {
     const a = this._audio;
     const on = (type: string, state?: () => ProcessingState) =>
       a.addEventListener(type, () => {
+        // An address fetched ahead is no call's: the player's state is still the one before it.
+        if (this._readied !== null) return;
         if (state) this._state = state();
         this.emit();
       });
@@ -101,11 +105,43 @@ class WebAudioPlayer implements AudioPlayer {
     return this.load(url, url);
   }
 
+  prepare(url: string | null): void {
+    if (url === this._readied) return;
+    const a = this._audio;
+    if (url === null) {
+      this._readied = null;
+      // Without a source the element ends its request.
+      a.removeAttribute('src');
+      a.load();
+      return;
+    }
+    // A call in the element (playing, paused, ended) or on its way stays; a stopped one may go.
+    if (this._pendingLoad !== null || (this._readied === null && this._state !== 'idle')) return;
+    if (this._objectUrl !== null) URL.revokeObjectURL(this._objectUrl);
+    this._objectUrl = null;
+    this._hasSource = false;
+    this._readied = url;
+    // Its first bytes only: a call the user may never play is not downloaded whole.
+    a.preload = 'metadata';
+    a.src = url;
+    a.load();
+  }
+
   private load(src: string, objectUrl: string | null): Promise<number | null> {
     this._pendingLoad?.reject(new LoadInterruptedError());
     if (this._objectUrl !== null) URL.revokeObjectURL(this._objectUrl);
     this._objectUrl = objectUrl;
     const a = this._audio;
+    // An ahead fetch that failed is asked for anew: the failure may have passed.
+    const isReadied = this._readied === src && objectUrl === null && !a.error;
+    this._readied = null;
+    a.preload = 'auto';
+    if (isReadied && a.readyState >= HTMLMediaElement.HAVE_METADATA) {
+      this._hasSource = true;
+      this._state = 'ready';
+      this.emit();
+      return Promise.resolve(this.durationMs);
+    }
     return new Promise((resolve, reject) => {
       const done = () => {
         a.removeEventListener('loadedmetadata', loaded);
@@ -136,12 +172,16 @@ class WebAudioPlayer implements AudioPlayer {
       a.addEventListener('error', failed);
       this._hasSource = false;
       this._state = 'loading';
+      // The address readied ahead is on its way already: its request goes on.
+      if (isReadied) return;
       a.src = src;
       a.load();
     });
   }
 
   async play(): Promise<void> {
+    // What was only readied is no call of the player's: a media key must not sound it.
+    if (this._readied !== null) return;
     try {
       await this._audio.play();
     } catch (e) {

@@ -49,6 +49,12 @@ export interface AudioPlayer {
   setUrl(url: string, headers?: Record<string, string>): Promise<number | null>;
   /** Loads a local file source; resolves with the duration once loaded. */
   setFilePath(path: string): Promise<number | null>;
+  /**
+   * Readies the audio at `url` while the player holds no call, without a sound, so that a later
+   * `setUrl` of the same address starts from what was already fetched. Null drops it; a load of
+   * another source replaces it. A player that cannot hold a source ahead ignores it.
+   */
+  prepare(url: string | null): void;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

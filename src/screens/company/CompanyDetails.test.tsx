@@ -60,6 +60,7 @@ class FakeAudio extends Controller {
   playNotifiedCall = jest.fn(async (..._args: unknown[]) => true);
   playOfflineCall = jest.fn(async () => true);
   minimizePlayer = jest.fn();
+  loadAhead = jest.fn(async () => {});
 }
 
 const NOW = new Date('2023-05-09T14:00:00Z'); // 10:00 in New York

@@ -7,6 +7,8 @@ import { detach } from '../../core/detach';
 import { useControllerSelector } from '../../core/useController';
 import { AudioController } from '../../controllers/AudioController';
 import { CompanyController } from '../../controllers/CompanyController';
+import { firstPlayableCall } from '../../models/callStatus';
+import type { CompanyModel } from '../../models/company';
 import { colors } from '../../ui/theme';
 import { usePageLoad } from '../shared/usePageLoad';
 import {
@@ -62,6 +64,7 @@ export function CompanyDetails() {
     }
     return companies;
   });
+  useLoadAhead(audio, exchange, symbol);
   // The controller serves every company page: one opened above this one (a notification's, say)
   // leaves its company there, and coming back to this page must not show that one.
   // A notification tapped while this page is open under another tab brings this page back with
@@ -95,6 +98,27 @@ export function CompanyDetails() {
   useBackMinimizesPlayer(audio);
   return <BuildBackground />;
 }
+
+/**
+ * While the page is the one shown and its calls are drawn, the player fetches the first call a
+ * Listen plays; a refreshed company whose first such call is the same keeps that fetch.
+ */
+function useLoadAhead(audio: ScreenView<AudioController>, exchange: string, symbol: string): void {
+  const company = useControllerSelector(
+    CompanyController,
+    (c) => (!c.isLoading && c.exchange === exchange && c.symbol === symbol ? c.companyModel : null),
+    { isEqual: (a, b) => a === b || (a !== null && b !== null && firstAudio(a) === firstAudio(b)) },
+  );
+  useFocusEffect(
+    useCallback(() => {
+      if (company === null) return undefined;
+      detach('AudioController.loadAhead', audio.loadAhead(company));
+      return () => detach('AudioController.loadAhead', audio.loadAhead(null));
+    }, [audio, company]),
+  );
+}
+
+const firstAudio = (company: CompanyModel) => firstPlayableCall(company)?.audioFile;
 
 function useBackMinimizesPlayer(audio: ScreenView<AudioController>): void {
   const stack = useNavigation();

@@ -193,7 +193,9 @@ describe('HomeScreen', () => {
       audio.showPlayerPanel = true;
       audio.notifyScreens();
     });
-    expect(screen.getByTestId('loadingBar')).toBeTruthy();
+    // Not at once: a start that ends within a moment shows no bar.
+    expect(screen.queryByTestId('loadingBar')).toBeNull();
+    expect(await screen.findByTestId('loadingBar')).toBeTruthy();
     expect(await screen.findByTestId('miniPlayer')).toBeTruthy();
     await act(async () => {
       audio.isLoading = false;
@@ -219,7 +221,7 @@ describe('HomeScreen', () => {
       audio.isLoading = true;
       audio.notifyScreens();
     });
-    expect(screen.getByTestId('loadingBar', { includeHiddenElements: true })).toBeTruthy();
+    expect(await screen.findByTestId('loadingBar', { includeHiddenElements: true })).toBeTruthy();
     expect(onRender.mock.calls.length).toBeGreaterThan(before);
   });
 });

@@ -99,9 +99,21 @@ export function MiniPlayerSlot() {
   );
 }
 
+/** A start that ends sooner shows no loading bar: it would only flash, and its drawing would hold the start up. */
+const LOADING_BAR_DELAY_MS = 150;
+
 function LoadingSlot() {
   const isLoading = useControllerSelector(AudioController, (c) => c.isLoading);
-  return isLoading ? <LoadingBar /> : null;
+  const [isLong, setLong] = useState(false);
+  useEffect(() => {
+    if (!isLoading) return undefined;
+    const timer = setTimeout(() => setLong(true), LOADING_BAR_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      setLong(false);
+    };
+  }, [isLoading]);
+  return isLoading && isLong ? <LoadingBar /> : null;
 }
 
 /** The tab bar's item taps: go to the tab's route, then collapse the player to the mini player. */
