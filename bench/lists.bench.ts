@@ -153,7 +153,8 @@ async function companyPageAgain(browser: Browser, url: string): Promise<CompanyR
               'position:fixed;inset:0;overflow:auto;background:#fff;z-index:10;font:14px sans-serif';
             for (const text of rows) {
               const line = document.createElement('div');
-              line.style.cssText = 'display:flex;gap:8px;margin:5px 16px;padding:10px 12px;border-radius:10px';
+              line.style.cssText =
+                'display:flex;gap:8px;margin:5px 16px;padding:10px 12px;border-radius:10px';
               for (const part of text.split('\n')) {
                 const cell = document.createElement('span');
                 cell.textContent = part;
