@@ -23,7 +23,7 @@ import type { Reminders } from '../reminders';
 import { feedCalendarCalls, feedCompanyCalls, feedHomeCalls } from './reminderFeeds';
 import { TranscriptsController } from './TranscriptsController';
 import { BookmarksController } from './BookmarksController';
-import { BookmarkStore } from '../transcripts';
+import { BookmarkStore } from '../transcripts/bookmarks';
 
 /** The back-end client and the document caches the controllers are built over. */
 export interface AppServices {

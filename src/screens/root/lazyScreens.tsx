@@ -30,14 +30,34 @@ export const FeaturesPage = behindTermsGate(
 // chunks of their own, fetched at idle time once the app has started (`preloadPages`) or when
 // the page is first opened, whichever is first.
 const loadOfflineTracks = () => import('../offline/OfflineTracks');
-const loadAbout = () => import('../info/About');
-const loadPrivacy = () => import('../info/Privacy');
+const loadCompanyDetails = () => import('../company/CompanyDetails');
+const loadInfoPages = () => import('./infoPages');
+const loadMenuPages = () => import('./menuPages');
 
 export const OfflineTracksPage = page(
   lazy(() => loadOfflineTracks().then((m) => ({ default: m.OfflineTracks }))),
 );
-export const AboutPage = page(lazy(() => loadAbout().then((m) => ({ default: m.About }))));
-export const PrivacyPage = page(lazy(() => loadPrivacy().then((m) => ({ default: m.Privacy }))));
+// The company page, which most visits open: fetched at idle time with the pages above.
+export const CompanyDetailsPage = page(
+  lazy(() => loadCompanyDetails().then((m) => ({ default: m.CompanyDetails }))),
+);
+export const AboutPage = page(lazy(() => loadInfoPages().then((m) => ({ default: m.About }))));
+export const PrivacyPage = page(lazy(() => loadInfoPages().then((m) => ({ default: m.Privacy }))));
+
+// Pages that most visits never open: the transcript reader, the settings, the page of a call not
+// yet held, and the terms (shown once, at the first start). Their code is fetched when first
+// opened, so that the first bundle holds only what the first pages draw.
+export const TranscriptReaderPage = page(
+  lazy(() => import('../transcript/TranscriptReader').then((m) => ({ default: m.TranscriptReader }))),
+);
+export const SettingsPage = page(lazy(() => loadMenuPages().then((m) => ({ default: m.SettingsPage }))));
+export const CallNotYetAvailablePage = page(
+  lazy(() => import('../company/CallNotYetAvailable').then((m) => ({ default: m.CallNotYetAvailable }))),
+);
+export const TermPage = page(lazy(() => loadInfoPages().then((m) => ({ default: m.Term }))));
+// The calendar and favorites tabs: the home tab is the one drawn at the start.
+export const CalendarPage = page(lazy(() => loadMenuPages().then((m) => ({ default: m.Calendar }))));
+export const FavoritePage = page(lazy(() => loadMenuPages().then((m) => ({ default: m.Favorite }))));
 
 /** Fetches the pages' chunks while nothing else runs; a failed fetch is tried again when the page opens. */
 export function preloadPages(): void {
@@ -46,7 +66,7 @@ export function preloadPages(): void {
       ? (run) => requestIdleCallback(run)
       : (run) => setTimeout(run, 0);
   whenIdle(() => {
-    for (const load of [loadOfflineTracks, loadAbout, loadPrivacy]) {
+    for (const load of [loadCompanyDetails, loadOfflineTracks, loadInfoPages]) {
       load().catch(() => undefined);
     }
   });

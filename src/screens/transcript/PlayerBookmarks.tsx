@@ -6,7 +6,8 @@ import { appControllers } from '../../controllers/compositionRoot';
 import { detach } from '../../core/detach';
 import { useControllerSelector } from '../../core/useController';
 import type { CompanyModel } from '../../models/company';
-import { clockText, NOTE_MAX_LENGTH, type Bookmark, type BookmarkedCall } from '../../transcripts';
+import { NOTE_MAX_LENGTH, type Bookmark, type BookmarkedCall } from '../../transcripts/bookmarks';
+import { clockText } from '../../transcripts/position';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 
