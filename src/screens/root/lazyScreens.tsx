@@ -25,37 +25,34 @@ export const FeaturesPage = behindTermsGate(
   page(lazy(() => import('../features/Features').then((m) => ({ default: m.Features })))),
 );
 
-// Pages that are not part of the first page drawn: the downloaded calls, and the about and
-// privacy pages. Their code comes in
-// chunks of their own, fetched at idle time once the app has started (`preloadPages`) or when
-// the page is first opened, whichever is first.
-const loadOfflineTracks = () => import('../offline/OfflineTracks');
-const loadCompanyDetails = () => import('../company/CompanyDetails');
+// Pages that are not part of the first page drawn. Their code comes in chunks of their own,
+// grouped by the modules they share: a module shared by two chunks goes to the chunk of shared
+// code that every start loads. The company page with the pages opened from its rows, the
+// downloaded calls and the mini player (callPages.ts), and the about, privacy and terms pages
+// (infoPages.ts) are fetched at idle time once the app has started (`preloadPages`) or when a
+// page is first opened, whichever is first; the calendar and favorites tabs with the settings
+// (menuPages.ts), when one is first opened.
+const loadCallPages = () => import('./callPages');
 const loadInfoPages = () => import('./infoPages');
 const loadMenuPages = () => import('./menuPages');
 
 export const OfflineTracksPage = page(
-  lazy(() => loadOfflineTracks().then((m) => ({ default: m.OfflineTracks }))),
+  lazy(() => loadCallPages().then((m) => ({ default: m.OfflineTracks }))),
 );
-// The company page, which most visits open: fetched at idle time with the pages above.
 export const CompanyDetailsPage = page(
-  lazy(() => loadCompanyDetails().then((m) => ({ default: m.CompanyDetails }))),
+  lazy(() => loadCallPages().then((m) => ({ default: m.CompanyDetails }))),
 );
 export const AboutPage = page(lazy(() => loadInfoPages().then((m) => ({ default: m.About }))));
 export const PrivacyPage = page(lazy(() => loadInfoPages().then((m) => ({ default: m.Privacy }))));
 
-// Pages that most visits never open: the transcript reader, the settings, the page of a call not
-// yet held, and the terms (shown once, at the first start). Their code is fetched when first
-// opened, so that the first bundle holds only what the first pages draw.
 export const TranscriptReaderPage = page(
-  lazy(() => import('../transcript/TranscriptReader').then((m) => ({ default: m.TranscriptReader }))),
+  lazy(() => loadCallPages().then((m) => ({ default: m.TranscriptReader }))),
 );
 export const SettingsPage = page(lazy(() => loadMenuPages().then((m) => ({ default: m.SettingsPage }))));
 export const CallNotYetAvailablePage = page(
-  lazy(() => import('../company/CallNotYetAvailable').then((m) => ({ default: m.CallNotYetAvailable }))),
+  lazy(() => loadCallPages().then((m) => ({ default: m.CallNotYetAvailable }))),
 );
 export const TermPage = page(lazy(() => loadInfoPages().then((m) => ({ default: m.Term }))));
-// The calendar and favorites tabs: the home tab is the one drawn at the start.
 export const CalendarPage = page(lazy(() => loadMenuPages().then((m) => ({ default: m.Calendar }))));
 export const FavoritePage = page(lazy(() => loadMenuPages().then((m) => ({ default: m.Favorite }))));
 
@@ -66,7 +63,7 @@ export function preloadPages(): void {
       ? (run) => requestIdleCallback(run)
       : (run) => setTimeout(run, 0);
   whenIdle(() => {
-    for (const load of [loadCompanyDetails, loadOfflineTracks, loadInfoPages]) {
+    for (const load of [loadCallPages, loadInfoPages]) {
       load().catch(() => undefined);
     }
   });
