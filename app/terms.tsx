@@ -1,3 +1,1 @@
-import { Term } from '../src/screens/info/Term';
-
-export default Term;
+export { TermPage as default } from '../src/screens/root/lazyScreens';

@@ -3,11 +3,14 @@
 // For each: the time from navigation to the frame that first shows a call row, the longest task
 // that blocked the page until then and for a moment after, and the JavaScript heap in use once
 // the page has settled (after a garbage collection).
+// And a company page with 40 calls opened again from the home page (its company already read
+// once): from the tap to the frame that shows its 40 rows, against building the same 40 rows'
+// texts as plain elements from memory in the same page and drawing them.
 //
 //   npm run bench -- lists
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse dist/ from an earlier run
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Route } from 'playwright-core';
 
 import {
   CHROMIUM_LAUNCH_ARGS,
@@ -28,6 +31,8 @@ const MAX_FIRST_ROW_RATIO = 2;
 const MAX_HEAP_RATIO = 2;
 /** How long the page is watched after its first row, for the tasks that finish drawing it. */
 const SETTLE_MS = 1500;
+const COMPANY_CALLS = 40;
+const MAX_COMPANY_AGAIN_RATIO = 3;
 
 interface Load {
   firstRowMs: number;
@@ -62,6 +67,117 @@ async function loadHome(browser: Browser, url: string): Promise<Load> {
       () => (window as unknown as { longestTask: number }).longestTask,
     );
     return { firstRowMs, longestTaskMs, heapBytes: await settledHeapBytes(context, page) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A company document with its calls repeated, a year earlier each time, up to `count` calls. */
+async function serveLongCompany(route: Route, count: number): Promise<void> {
+  const answer = await route.fetch();
+  const document = (await answer.json()) as {
+    result: { pageContext: { earnings: { year: string | null; audio_file: string | null }[] } };
+  };
+  const calls = document.result.pageContext.earnings;
+  const longer = [];
+  for (let i = 0; longer.length < count; i++) {
+    const call = calls[i % calls.length];
+    const back = Math.floor(i / calls.length);
+    const year = call.year === null ? null : String(Number(call.year) - back);
+    longer.push({ ...call, year, audio_file: back === 0 ? call.audio_file : null });
+  }
+  document.result.pageContext.earnings = longer;
+  await route.fulfill({ response: answer, json: document });
+}
+
+interface CompanyRound {
+  pageMs: number;
+  bareMs: number;
+}
+
+/**
+ * Opens the first home row's company page again and again: the time from the tap to the frame
+ * that shows all its rows, and the time to draw the same rows' texts as plain elements.
+ */
+async function companyPageAgain(browser: Browser, url: string): Promise<CompanyRound[]> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    await context.route('**/page-data/e/*/s/*/page-data.json', (route) =>
+      serveLongCompany(route, COMPANY_CALLS),
+    );
+    const page = await context.newPage();
+    // The time of the last tap, noted before the app sees it; and the helper that the runner's
+    // compiled functions call for their inner functions, which the page lacks.
+    await page.addInitScript({
+      content: `
+        window.__name = (f) => f;
+        localStorage.setItem('token', 'true');
+        window.__tapAt = null;
+        document.addEventListener('click', (e) => { window.__tapAt = e.timeStamp; }, true);`,
+    });
+    await page.goto(url);
+    const row = page.getByTestId('recentCallsRow').first();
+    await row.waitFor({ timeout: 60_000 });
+    // Start-up work (the chunks fetched at idle time) is over before the first tap.
+    await page.waitForTimeout(SETTLE_MS);
+    const rounds: CompanyRound[] = [];
+    let texts: string[] = [];
+    for (let round = 0; round <= ROUNDS; round++) {
+      await row.click();
+      const drawnAt = await page.evaluate(
+        (count) =>
+          new Promise<number>((resolve) => {
+            const check = () => {
+              const all = document.querySelectorAll('[data-testid="companyCall"]');
+              const last = all[all.length - 1];
+              if (all.length >= count && last.getBoundingClientRect().height > 0)
+                requestAnimationFrame(() => resolve(performance.now()));
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+        COMPANY_CALLS,
+      );
+      const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+      if (texts.length === 0) texts = await page.getByTestId('companyCall').allInnerTexts();
+      const bareMs = await page.evaluate(
+        (rows) =>
+          new Promise<number>((resolve) => {
+            const start = performance.now();
+            const box = document.createElement('div');
+            box.style.cssText =
+              'position:fixed;inset:0;overflow:auto;background:#fff;z-index:10;font:14px sans-serif';
+            for (const text of rows) {
+              const line = document.createElement('div');
+              line.style.cssText =
+                'display:flex;gap:8px;margin:5px 16px;padding:10px 12px;border-radius:10px';
+              for (const part of text.split('\n')) {
+                const cell = document.createElement('span');
+                cell.textContent = part;
+                line.append(cell);
+              }
+              box.append(line);
+            }
+            document.body.append(box);
+            void box.offsetHeight;
+            requestAnimationFrame(() => {
+              box.remove();
+              resolve(performance.now() - start);
+            });
+          }),
+        texts,
+      );
+      // The first round reads the company from the back end and warms the page.
+      if (round > 0) rounds.push({ pageMs: drawnAt - tapAt, bareMs });
+      await page.getByLabel('Back').first().click();
+      await row.waitFor();
+      await page.waitForTimeout(200);
+    }
+    return rounds;
   } finally {
     await context.close();
   }
@@ -134,7 +250,20 @@ export async function run(): Promise<boolean> {
       `${short.heapMb.toFixed(1)} MB`,
       MAX_HEAP_RATIO,
     );
-    return isFastEnough && isSmallEnough;
+    await setHomeCalls(SHORT_LIST);
+    const again = await companyPageAgain(browser, `${server.url}/home`);
+    const pageMs = again.map((r) => r.pageMs);
+    const bareMs = again.map((r) => r.bareMs);
+    console.log(
+      `company page with ${COMPANY_CALLS} calls opened again: ${median(pageMs).toFixed(0)} ms (${spread(pageMs)}); ${COMPANY_CALLS} bare rows: ${median(bareMs).toFixed(1)} ms (${spread(bareMs, 1)})`,
+    );
+    const isCompanyFastEnough = ratioLine(
+      `company page opened again / ${COMPANY_CALLS} bare rows`,
+      median(pageMs) / median(bareMs),
+      `${median(bareMs).toFixed(1)} ms`,
+      MAX_COMPANY_AGAIN_RATIO,
+    );
+    return isFastEnough && isSmallEnough && isCompanyFastEnough;
   } finally {
     await setHomeCalls(null).catch(() => undefined);
     await browser.close();

@@ -1,5 +1,5 @@
 // Cuts the icon fonts down to the glyphs the app draws, and the text faces to the characters it
-// keeps (src/ui/iconGlyphs.ts lists both), with HarfBuzz's subsetter, and writes them to
+// keeps (src/ui/fontSubsets.ts lists both), with HarfBuzz's subsetter, and writes them to
 // assets/fonts/subsets/ (committed, so that a build needs no font tools). Hinting is dropped:
 // neither the phones nor the browsers use it at the app's sizes.
 // Run after changing a list: node --import tsx scripts/build-font-subsets.mjs
@@ -7,7 +7,7 @@ import { readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
 
-import { iconFontSubsets, textFontSubsets, textRanges } from '../src/ui/iconGlyphs.ts';
+import { iconFontSubsets, textFontSubsets, textRanges } from '../src/ui/fontSubsets.ts';
 
 const require = createRequire(import.meta.url);
 const target = new URL('../assets/fonts/subsets/', import.meta.url);

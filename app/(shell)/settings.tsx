@@ -1,1 +1,1 @@
-export { SettingsPage as default } from '../../src/screens/settings/SettingsPage';
+export { SettingsPage as default } from '../../src/screens/root/lazyScreens';

@@ -151,6 +151,30 @@ describe('page loads', () => {
     expect(crashLog).toContain('pageLoad: /e/nasdaq/s/aapl attrs: {"exchange":"NASDAQ","symbol":"AAPL"}');
   });
 
+  it('waits for an idle moment to send a page load and to log an event, where there is one', async () => {
+    const idle: (() => void)[] = [];
+    const global = globalThis as { requestIdleCallback?: (run: () => void) => number };
+    global.requestIdleCallback = (run) => idle.push(run);
+    try {
+      const b = backend();
+      const analytics = analyticsOver(b);
+      const sent = analytics.pageLoad('/home');
+      analytics.recordEvent(event('Play', { symbol: 'IBM' }));
+      await jest.advanceTimersByTimeAsync(0);
+      expect([b.pageLoads, crashLog, analytics.queue.length]).toEqual([[], [], 1]);
+      for (const run of idle.splice(0)) run();
+      await expect(sent).resolves.toBe(payload);
+      expect(b.pageLoads).toEqual([['/home', undefined]]);
+      expect(crashLog).toEqual([
+        'pageLoad: /home attrs: null',
+        'Recording event: Play at time: t',
+        'Event attributes: {"symbol":"IBM"}',
+      ]);
+    } finally {
+      delete global.requestIdleCallback;
+    }
+  });
+
   it('gives none when offline, with its log lines', async () => {
     const b = backend();
     b.fail();

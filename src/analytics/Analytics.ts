@@ -2,6 +2,7 @@ import type { HttpResponsePayload, JsonValue } from '@/api/HttpApiService';
 import type { ParlivoService } from '@/api/ParlivoService';
 import { ApplicationModule } from '@/config/ApplicationModule';
 import { detach } from '@/core/detach';
+import { idle } from '@/core/idle';
 import { logger } from '@/core/logger';
 import { isPlatformInstalled, platform } from '@/platform';
 
@@ -53,9 +54,13 @@ export class Analytics {
   }
 
   recordEvent(event: AnalyticsEvent): void {
-    logger.debug(`recordEvent: ${event.name}`);
-    this._crashLog(`Recording event: ${event.name} at time: ${event.time}`);
-    this._crashLog(`Event attributes: ${JSON.stringify(event.attributes)}`);
+    // The log lines wait for an idle moment: an event is recorded at a tap, whose answer must not.
+    detach('Analytics: log the event', async () => {
+      await idle();
+      logger.debug(`recordEvent: ${event.name}`);
+      this._crashLog(`Recording event: ${event.name} at time: ${event.time}`);
+      this._crashLog(`Event attributes: ${JSON.stringify(event.attributes)}`);
+    });
     if (this._queue.length >= MAX_QUEUE_SIZE) {
       logger.debug(
         `Events queue is already at maximum size: ${MAX_QUEUE_SIZE}, therefore not adding this event, and it will be lost.`,
@@ -88,11 +93,15 @@ export class Analytics {
     }
   }
 
-  /** Sends one page load; resolves to the payload, or null when it failed. */
+  /**
+   * Sends one page load at the next idle moment (the page being opened is drawn first);
+   * resolves to the payload, or null when it failed.
+   */
   async pageLoad(
     path: string,
     options: { attrs?: AnalyticsAttributes } = {},
   ): Promise<HttpResponsePayload | null> {
+    await idle();
     const attrs: Record<string, JsonValue> | undefined =
       options.attrs === undefined ? undefined : { ...options.attrs };
     this._crashLog(`pageLoad: ${path} attrs: ${JSON.stringify(attrs ?? null)}`);

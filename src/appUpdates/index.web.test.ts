@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import type { Workbox } from 'workbox-window';
+
 import { registerServiceWorker } from './index.web';
 import { resetNewVersion, waitingVersion } from './state';
 import { logger, type LogLevel } from '../core/logger';
@@ -30,7 +32,7 @@ class MockWorkbox {
   }
 }
 
-jest.mock('workbox-window', () => ({ Workbox: jest.fn((url: string) => new MockWorkbox(url)) }));
+const loadWorkbox = async () => ({ Workbox: MockWorkbox as unknown as typeof Workbox });
 
 const saved = process.env.EXPO_PUBLIC_PARLIVO_SERVICE_WORKER;
 let logged: [LogLevel, string][];
@@ -54,16 +56,17 @@ afterAll(() => {
   logger.setSinks([]);
 });
 
-function register() {
+async function register() {
   const reload = jest.fn();
-  registerServiceWorker({ container: fakeContainer(), reload });
+  registerServiceWorker({ container: fakeContainer(), reload, loadWorkbox });
+  await new Promise((resolve) => setImmediate(resolve));
   expect(MockWorkbox.made).toHaveLength(1);
   return { workbox: MockWorkbox.made[0], reload };
 }
 
 describe('registerServiceWorker', () => {
-  it('offers a waiting build, and reloads only once it controls the page', () => {
-    const { workbox, reload } = register();
+  it('offers a waiting build, and reloads only once it controls the page', async () => {
+    const { workbox, reload } = await register();
     expect(workbox.scriptUrl).toBe('/sw.js');
     expect(waitingVersion()).toBeNull();
 
@@ -78,15 +81,15 @@ describe('registerServiceWorker', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('does not reload when the first install takes over', () => {
-    const { workbox, reload } = register();
+  it('does not reload when the first install takes over', async () => {
+    const { workbox, reload } = await register();
     workbox.fire('controlling', { isUpdate: false });
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('reloads into the new build when another tab let it take over', () => {
+  it('reloads into the new build when another tab let it take over', async () => {
     // The new worker dropped the old precache: this tab's lazy pages would no longer load.
-    const { workbox, reload } = register();
+    const { workbox, reload } = await register();
     workbox.fire('waiting');
     workbox.fire('controlling', { isUpdate: true });
     expect(reload).toHaveBeenCalledTimes(1);
@@ -95,7 +98,7 @@ describe('registerServiceWorker', () => {
 
   it('logs a refused registration as a warning and goes on', async () => {
     MockWorkbox.registerResult = Promise.reject(new TypeError('blocked'));
-    register();
+    await register();
     await new Promise((resolve) => setImmediate(resolve));
     expect(logged).toEqual([['warn', 'Service worker not registered: TypeError: blocked']]);
   });
@@ -103,14 +106,14 @@ describe('registerServiceWorker', () => {
   it('in a build without a worker, registers none and removes one an earlier build left', async () => {
     process.env.EXPO_PUBLIC_PARLIVO_SERVICE_WORKER = '0';
     const left = [{ unregister: jest.fn(async () => true) }, { unregister: jest.fn(async () => true) }];
-    registerServiceWorker({ container: fakeContainer(left), reload: jest.fn() });
+    registerServiceWorker({ container: fakeContainer(left), reload: jest.fn(), loadWorkbox });
     await new Promise((resolve) => setImmediate(resolve));
     expect(MockWorkbox.made).toHaveLength(0);
     expect(left.map((registration) => registration.unregister.mock.calls.length)).toEqual([1, 1]);
   });
 
   it('does nothing in a browser without service workers', () => {
-    registerServiceWorker({ container: undefined, reload: jest.fn() });
+    registerServiceWorker({ container: undefined, reload: jest.fn(), loadWorkbox });
     expect(MockWorkbox.made).toHaveLength(0);
   });
 });

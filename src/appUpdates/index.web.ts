@@ -1,7 +1,7 @@
 // The browser: the service worker (written by the web build step, scripts/lib/webApp.mjs)
 // precaches the app so that it opens offline, and a new build waits beside the running one
 // until the user takes it with the "New version available" toast.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 import { announceNewVersion } from './state';
 import { detach } from '../core/detach';
@@ -15,14 +15,20 @@ function isBuiltWithServiceWorker(): boolean {
 }
 
 /**
- * Registers the service worker once the page has loaded, or, in a build without one (the
+ * Registers the service worker once the page has loaded (its helper library is fetched then, not
+ * with the first bundle), or, in a build without one (the
  * development server, an export by hand), removes a worker an earlier build left, which would
  * otherwise keep serving that build.
  */
 export function registerServiceWorker({
   container = serviceWorkers(),
   reload = () => window.location.reload(),
-}: { container?: ServiceWorkerContainer; reload?: () => void } = {}): void {
+  loadWorkbox = () => import('workbox-window'),
+}: {
+  container?: ServiceWorkerContainer;
+  reload?: () => void;
+  loadWorkbox?: () => Promise<{ Workbox: new (scriptUrl: string) => Workbox }>;
+} = {}): void {
   if (container === undefined) return;
   if (!isBuiltWithServiceWorker()) {
     detach('remove an earlier service worker', async () => {
@@ -30,7 +36,13 @@ export function registerServiceWorker({
     });
     return;
   }
-  const workbox = new Workbox(SCRIPT_URL);
+  detach('register the service worker', async () => {
+    const { Workbox: WorkboxOf } = await loadWorkbox();
+    listen(new WorkboxOf(SCRIPT_URL), reload);
+  });
+}
+
+function listen(workbox: Workbox, reload: () => void): void {
   let hasNewBuildTakenOver = false;
   // A waiting build, whether found at this start or while the page was open, or installed by
   // another tab of the app.

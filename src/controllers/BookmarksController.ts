@@ -1,6 +1,11 @@
 import { Controller } from '../core/controller';
 import { detach } from '../core/detach';
-import { bookmarkCallKey, type Bookmark, type BookmarkedCall, type BookmarkStore } from '../transcripts';
+import {
+  bookmarkCallKey,
+  type Bookmark,
+  type BookmarkedCall,
+  type BookmarkStore,
+} from '../transcripts/bookmarks';
 
 /**
  * The bookmarks of the calls the screens show, read from the store once and kept in step with

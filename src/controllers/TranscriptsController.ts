@@ -3,7 +3,7 @@ import { Controller } from '../core/controller';
 import { detach } from '../core/detach';
 import { logger } from '../core/logger';
 import { CompanyDetailsModel } from '../models/companyPage';
-import { parseTranscript, transcriptText, type Transcript } from '../transcripts';
+import { parseTranscript, transcriptText, type Transcript } from '../transcripts/paragraphs';
 
 /** What names one call's transcript. */
 export interface TranscriptCall {

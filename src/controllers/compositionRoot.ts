@@ -28,7 +28,7 @@ import { TranscriptsController } from './TranscriptsController';
 import { UpNextController } from './UpNextController';
 import { Outcome } from '../core/outcome';
 import { BookmarksController } from './BookmarksController';
-import { BookmarkStore } from '../transcripts';
+import { BookmarkStore } from '../transcripts/bookmarks';
 
 /** The back-end client and the document caches the controllers are built over. */
 export interface AppServices {

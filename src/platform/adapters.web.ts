@@ -1,7 +1,7 @@
 import { connectivity } from './connectivity/index.web';
 import { crashReporter } from './crashReporter/index.web';
 import { deviceInfo } from './deviceInfo/index.web';
-import { downloads } from './downloads/index.web';
+import { downloads } from './downloads/lazy.web';
 import { files, readFileBlob } from './files/index.web';
 import type { Platform } from './index';
 import { locks } from './locks/index.web';

@@ -9,8 +9,7 @@
  * page reads the counts of all its calls at once. A stored value this version cannot read is
  * dropped (logged), and the next change writes a fresh one.
  */
-import { countGraphemes } from 'unicode-segmenter/grapheme';
-
+import { countGraphemes } from '../core/graphemes';
 import { logger } from '../core/logger';
 import { serially as coreSerially } from '../core/serial';
 

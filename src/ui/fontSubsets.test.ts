@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { iconFontSubsets, textFontSubsets, textRanges } from './iconGlyphs';
+import { iconFontSubsets, textFontSubsets, textRanges } from './fontSubsets';
 
 const SUBSETS = join(__dirname, '../../assets/fonts/subsets');
 

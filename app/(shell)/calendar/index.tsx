@@ -1,3 +1,1 @@
-import { Calendar } from '../../../src/screens/calendar/Calendar';
-
-export default Calendar;
+export { CalendarPage as default } from '../../../src/screens/root/lazyScreens';

@@ -1,3 +1,1 @@
-import { Favorite } from '../../../src/screens/favorites/Favorite';
-
-export default Favorite;
+export { FavoritePage as default } from '../../../src/screens/root/lazyScreens';

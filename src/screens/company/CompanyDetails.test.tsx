@@ -10,12 +10,17 @@ import { analytics, isInside, renderScreen, screenControllers } from '../../../t
 import { AudioController } from '../../controllers/AudioController';
 import { CompanyController, type CompanyOfflineLibrary } from '../../controllers/CompanyController';
 import { FavoritesController } from '../../controllers/FavoritesController';
+import { ListeningController } from '../../controllers/ListeningController';
 import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
 import type { PlayerPanelState } from '../../controllers/PlayerPanelController';
 import { Controller } from '../../core/controller';
+import { DateTime } from '../../core/dateTime';
 import { registry } from '../../core/registry';
+import type { CallProgress } from '../../listening';
 import type { EarningsEventModel } from '../../models/earningsEvent';
 import { colors } from '../../ui/theme';
+import { Utils } from '../../ui/Utils';
+import * as clock from '../listening/formatClock';
 import { navigation } from '../navigation';
 import { CallNotYetAvailable } from './CallNotYetAvailable';
 import { companyInitial } from './companyInitial';
@@ -63,6 +68,15 @@ class FakeAudio extends Controller {
   loadAhead = jest.fn(async () => {});
 }
 
+/** What the rows' listening marks read: every call new, or every call half heard. */
+class FakeListening extends Controller {
+  isHalfHeard = false;
+  progressOf = (_company: unknown, _call: EarningsEventModel): CallProgress =>
+    this.isHalfHeard
+      ? { kind: 'started', positionMs: 60_000, durationMs: 120_000, fraction: 0.5, leftMs: 60_000 }
+      : { kind: 'new' };
+}
+
 const NOW = new Date('2023-05-09T14:00:00Z'); // 10:00 in New York
 const CALLS: EarningFields[] = [
   { audio_file: 'ibm_2023_q1.mp3', conference_date: '2023-04-19T20:30:00.000Z', quarter: 'q1', year: '2023' },
@@ -74,6 +88,7 @@ const CALLS: EarningFields[] = [
 let fakes: ReturnType<typeof installFakePlatform>;
 let backend: FakeSiteBackend;
 let audio: FakeAudio;
+let listening: FakeListening;
 let favorites: { isFollowed: jest.Mock; follow: jest.Mock; unFollow: jest.Mock };
 
 function serveIbm(changes: Record<string, unknown> = {}, earnings = CALLS) {
@@ -92,6 +107,7 @@ beforeEach(() => {
     unFollow: jest.fn(async () => undefined),
   };
   audio = new FakeAudio();
+  listening = new FakeListening();
   // The root builds the company controller over the back end's cache, with these in place of
   // the favorites, the offline library and the audio controller.
   screenControllers({
@@ -106,6 +122,7 @@ beforeEach(() => {
       } satisfies Partial<CompanyOfflineLibrary> as unknown as OfflineLibraryController);
       registry.put(AudioController, audio as unknown as AudioController);
       putReadingControllers();
+      registry.put(ListeningController, listening as unknown as ListeningController);
     },
   });
   mockRoute.query = { exchange: 'NYSE', symbol: 'IBM' };
@@ -230,6 +247,45 @@ describe('CompanyDetails', () => {
     });
     expect(screen.getAllByLabelText('File downloaded')).toHaveLength(1);
     expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+  });
+
+  it('draws a row again only for a change of its own call', async () => {
+    serveIbm({ isApproved: true });
+    listening.isHalfHeard = true;
+    await show();
+    const company = registry.find(CompanyController);
+    const calls = company.companyModel!.events;
+    // What a row's drawing reads of its call: its time, and (its "Add to calendar") whether it is
+    // still to come; each drawing of a listening mark writes its "Resume" text.
+    const drawTime = jest.spyOn(Utils, 'getTime');
+    const isAfter = jest.spyOn(DateTime.prototype, 'isAfter');
+    const drawMark = jest.spyOn(clock, 'resumeText');
+    const drawnRows = () => {
+      const read = [...drawTime.mock.calls.map(([at]) => at), ...isAfter.mock.contexts];
+      const rows = read.map((at) => calls.findIndex((c) => c.conferenceDate === at));
+      const marks = drawMark.mock.calls.length;
+      for (const spy of [drawTime, isAfter, drawMark]) spy.mockClear();
+      return { rows: [...new Set(rows.filter((index) => index >= 0))], marks };
+    };
+    drawnRows();
+    // The page's own changes (followed, refreshing) and a change of the listening data.
+    await act(async () => {
+      await company.follow(company.companyModel);
+    });
+    await act(async () => {
+      company.isRefreshing = true;
+      company.notifyScreens();
+    });
+    await act(async () => listening.notifyScreens());
+    expect(screen.getByLabelText('Refreshing')).toBeTruthy();
+    expect(drawnRows()).toEqual({ rows: [], marks: 0 });
+    await act(async () => {
+      calls[2].isDownloaded = true;
+      company.notifyScreens();
+    });
+    // That row alone, its mark with it.
+    expect(drawnRows()).toEqual({ rows: [2], marks: 1 });
+    expect(screen.getAllByLabelText('File downloaded')).toHaveLength(1);
   });
 
   it('says the details could not be loaded after a failed load, under an empty card', async () => {

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { DateTime } from '../../core/dateTime';
 import { logger } from '../../core/logger';
-import { useController } from '../../core/useController';
+import { useControllerSelector } from '../../core/useController';
 import { CompanyController } from '../../controllers/CompanyController';
 import { CallStatus, getCallStatus } from '../../models/callStatus';
 import type { CompanyModel } from '../../models/company';
@@ -72,9 +72,9 @@ export function play(index: number, location: string): void {
 
 /** The company's calls, or the failure text when the company could not be loaded. */
 export function IncomingListView() {
-  const companies = useController(CompanyController);
+  // The list is drawn again for another company only: a row follows the changes of its own call.
+  const company = useControllerSelector(CompanyController, (c) => c.companyModel);
   const location = useCurrentLocation();
-  const company = companies.companyModel;
   if (company === null) {
     return <Text style={styles.failure}>Unable to retrive company details.</Text>;
   }
@@ -85,24 +85,16 @@ export function IncomingListView() {
 const LIST_END_SPACE = 12;
 
 const MemoCallRow = memo(CallRow);
+const MemoCalendarButton = memo(CallCalendarButton);
 
 function CallList({ company, location }: { company: CompanyModel; location: string }) {
   const room = useMiniPlayerRoom();
-  // The statuses are of this drawing's moment; the rows are drawn again with the page, whose
-  // controller changes the calls' download marks in place.
+  // The statuses are of this drawing's moment.
   const now = DateTime.now();
   const renderItem = ({ item, index }: { item: EarningsEventModel; index: number }) => (
     <>
-      <MemoCallRow
-        event={item}
-        isDownloaded={item.isDownloaded}
-        status={getStatus(company, index, now)}
-        index={index}
-        location={location}
-      />
-      <AddToCalendarButton
-        call={{ ...item, exchange: company.exchange, symbol: company.symbol, companyName: company.name }}
-      />
+      <MemoCallRow event={item} status={getStatus(company, index, now)} index={index} location={location} />
+      <MemoCalendarButton event={item} company={company} />
     </>
   );
   // Only the rows near the screen are drawn: a company may have decades of calls.
@@ -123,20 +115,27 @@ function CallList({ company, location }: { company: CompanyModel; location: stri
 
 const keyOfEvent = (event: EarningsEventModel, index: number) => `${event.audioFile ?? ''}_${index}`;
 
+function CallCalendarButton({ event, company }: { event: EarningsEventModel; company: CompanyModel }) {
+  return (
+    <AddToCalendarButton
+      call={{ ...event, exchange: company.exchange, symbol: company.symbol, companyName: company.name }}
+    />
+  );
+}
+
 function CallRow({
   event,
-  isDownloaded,
   status,
   index,
   location,
 }: {
   event: EarningsEventModel;
-  /** Apart from the event, which changes it in place: a change must draw the row again. */
-  isDownloaded: boolean;
   status: CallStatus;
   index: number;
   location: string;
 }) {
+  // The controller marks a download on the call itself, in place, and then notifies.
+  const isDownloaded = useControllerSelector(CompanyController, () => event.isDownloaded);
   const icon = getStatusIcon(status);
   const onPress = () => play(index, location);
   // An awaiting call has no action: its button says so, in the status's own colours.

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -14,8 +13,7 @@ import { navigation } from '../navigation';
 import { useSizeConfig } from '../shared/useSizeConfig';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { ContinueListening } from './ContinueListening';
-
-const FADE = [colors.whiteClear, colors.white] as const;
+import { RowFade } from './RowFade';
 
 /** One call of the home lists; it opens the company's page. */
 export function CallRow({ call, testID }: { call: Call; testID?: string }) {
@@ -41,7 +39,7 @@ export function CallRow({ call, testID }: { call: Call; testID?: string }) {
         <Text style={styles.text} numberOfLines={1} ellipsizeMode="clip">
           {call.companyName ?? symbol ?? ''}
         </Text>
-        <LinearGradient colors={FADE} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.fade} />
+        <RowFade style={styles.fade} />
       </View>
       <View style={styles.flexGap} />
       <Text style={styles.text} numberOfLines={1}>

@@ -1,5 +1,7 @@
 import { call, homeDocument } from '../../../test/builders';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { FakeSiteBackend, installControllerTimers, paths, settle } from '../../../test/controllerFixtures';
 import { installFakePlatform } from '../../../test/fakePlatform';
@@ -48,8 +50,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function show() {
-  await renderScreen(<Home />, {
+async function show(element = <Home />) {
+  await renderScreen(element, {
     backend,
     homeBackend: backend,
     replace: (registry) => {
@@ -329,5 +331,36 @@ describe('Home title', () => {
     await tap(3);
     expect(features.featureMode).toBe(false);
     expect(more()).toBeNull();
+  });
+});
+
+describe('Home under a pushed page', () => {
+  beforeEach(() =>
+    backend.serveJson(paths.home, homeDocument([call('IBM', 'International Business Machines')], [])),
+  );
+
+  it('is not drawn again when the page over it hides it, and keeps its search field in place', async () => {
+    const onRender = jest.fn();
+    await show(
+      <Profiler id="home" onRender={onRender}>
+        <Home />
+      </Profiler>,
+    );
+    const layout = (y: number, width: number, height: number) =>
+      act(async () => {
+        await fireEvent(screen.getByTestId('searchFieldSpace'), 'layout', {
+          nativeEvent: { layout: { x: 0, y, width, height } },
+        });
+      });
+    const fieldTop = () => StyleSheet.flatten(screen.getByTestId('searchLayer').props.style).top;
+    await layout(182, 390, 56);
+    expect(fieldTop()).toBe(182);
+    const drawings = onRender.mock.calls.length;
+    // A page pushed over it: the browser lays the hidden page out with no size at all.
+    await layout(0, 0, 0);
+    // And shown again where it was.
+    await layout(182, 390, 56);
+    expect(fieldTop()).toBe(182);
+    expect(onRender.mock.calls.length).toBe(drawings);
   });
 });

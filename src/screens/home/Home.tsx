@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Keyboard,
   Platform,
@@ -48,7 +48,7 @@ export function Home() {
       >
         <HomeTitleBar topInset={insets.top} onSearchFieldAt={setSearchTop} />
         <HomeCallList />
-        <View pointerEvents="box-none" style={[styles.searchLayer, { top: searchTop }]}>
+        <View testID="searchLayer" pointerEvents="box-none" style={[styles.searchLayer, { top: searchTop }]}>
           <SearchBox controller={controller} />
         </View>
       </Pressable>
@@ -79,6 +79,7 @@ function HomeTitleBar({
   onSearchFieldAt: (y: number) => void;
 }) {
   const width = useSizeConfig().screenWidth;
+  const reportedY = useRef<number | null>(null);
   return (
     <TitleBar
       variant="tab"
@@ -91,7 +92,18 @@ function HomeTitleBar({
       <Text style={[styles.tagline, { fontSize: width * 0.04 }]}>
         The Easiest Way to Listen to Earnings Calls.
       </Text>
-      <View style={styles.searchSpace} onLayout={(event) => onSearchFieldAt(event.nativeEvent.layout.y)} />
+      <View
+        testID="searchFieldSpace"
+        style={styles.searchSpace}
+        onLayout={(event) => {
+          const { y, width } = event.nativeEvent.layout;
+          // A page pushed over this one hides it (no size at all), and shows it again where it
+          // was when it goes: neither moves the field, nor draws the page again.
+          if (width === 0 || y === reportedY.current) return;
+          reportedY.current = y;
+          onSearchFieldAt(y);
+        }}
+      />
     </TitleBar>
   );
 }

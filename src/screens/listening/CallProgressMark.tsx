@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { CompanyController } from '../../controllers/CompanyController';
 import { ListeningController } from '../../controllers/ListeningController';
 import { registry } from '../../core/registry';
-import { useController, useControllerInstance } from '../../core/useController';
+import { useControllerInstance, useControllerSelector } from '../../core/useController';
 import type { CompanyModel } from '../../models/company';
 import type { EarningsEventModel } from '../../models/earningsEvent';
+import type { CallProgress } from '../../listening';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
 import { resumeText } from './formatClock';
@@ -27,9 +28,17 @@ export function ShownCompanyCallProgressMark({ call }: { call: EarningsEventMode
   return <CallProgressMark company={company} call={call} />;
 }
 
+/** Equal when the mark would look the same. */
+function sameProgress(a: CallProgress, b: CallProgress): boolean {
+  if (a.kind !== 'started' || b.kind !== 'started') return a.kind === b.kind;
+  return a.positionMs === b.positionMs && a.fraction === b.fraction;
+}
+
 function Mark({ company, call }: { company: CompanyModel | null; call: EarningsEventModel }) {
-  const listening = useController(ListeningController);
-  const progress = listening.progressOf(company, call);
+  // Redrawn only when this call's progress changes, not at every change of the listening data.
+  const progress = useControllerSelector(ListeningController, (l) => l.progressOf(company, call), {
+    isEqual: sameProgress,
+  });
   if (progress.kind === 'played') {
     return (
       <Text testID="callPlayed" weight="semiBold" style={styles.played}>

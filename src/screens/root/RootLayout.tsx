@@ -1,6 +1,6 @@
 import { useFonts } from '../../ui/fontLoading';
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
-import { startTransition, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { preloadPages } from './lazyScreens';
@@ -9,12 +9,12 @@ import { useBadgeResetOnResume } from './useBadgeResetOnResume';
 import { useSaveOnBackground } from './useSaveOnBackground';
 import { detach } from '../../core/detach';
 import { customIconsFont } from '../../ui/CustomIcons';
-import { NewVersionToast } from '../../ui/NewVersionToast';
+import { onNewVersion, waitingVersion } from '../../appUpdates/state';
 import { colors, fonts } from '../../ui/theme';
 import { ToastHost } from '../../ui/ToastHost';
 import { KeepDownloadsQuestion } from '../offline/KeepDownloadsQuestion';
 
-// The Sarabun faces cut to the Latin characters (src/ui/iconGlyphs.ts): a third of their size.
+// The Sarabun faces cut to the Latin characters (src/ui/fontSubsets.ts): a third of their size.
 const appFonts = {
   [fonts.regular]: require('../../../assets/fonts/subsets/Sarabun_400Regular.ttf'),
   [fonts.semiBold]: require('../../../assets/fonts/subsets/Sarabun_600SemiBold.ttf'),
@@ -84,7 +84,7 @@ export function ParlivoApp() {
       </Stack>
       <ToastHost />
       <KeepDownloadsQuestion />
-      <NewVersionToast />
+      <NewVersionSlot />
     </ThemeProvider>
   );
 }
@@ -95,3 +95,18 @@ export const RootLayout = ParlivoApp;
 const styles = StyleSheet.create({
   starting: { flex: 1, justifyContent: 'center', backgroundColor: colors.canvas },
 });
+
+// Its code comes only when a new build waits, which most visits never see.
+const NewVersionToast = lazy(() =>
+  import('../../ui/NewVersionToast').then((m) => ({ default: m.NewVersionToast })),
+);
+
+function NewVersionSlot() {
+  const version = useSyncExternalStore(onNewVersion, waitingVersion, waitingVersion);
+  if (version === null) return null;
+  return (
+    <Suspense fallback={null}>
+      <NewVersionToast />
+    </Suspense>
+  );
+}

@@ -15,7 +15,6 @@ import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { BottomBar } from './BottomBar';
-import { DrawerContent } from './DrawerContent';
 import { DrawerControlProvider, type DrawerControl } from './drawer';
 import { createShellControllers, runFirstSetUp } from './firstSetUp';
 import { LoadingBar } from './LoadingBar';
@@ -33,6 +32,9 @@ import { appControllers } from '../../controllers/compositionRoot';
 
 // Made anew after a failed fetch: a lazy component keeps its first failure for good.
 let MiniPlayerWidget = lazy(loadMiniPlayer);
+
+// The drawer's entries are drawn only once it opens: their code comes then.
+const DrawerContent = lazy(() => import('./DrawerContent').then((m) => ({ default: m.DrawerContent })));
 
 // Without idle callbacks: how long after the shell's first page the mini player's code is fetched.
 const PRELOAD_DELAY_MS = 1000;
@@ -168,7 +170,13 @@ function ShellFrame() {
       onTransitionEnd={(isClosing) => {
         if (isClosing) setDrawerShown(false);
       }}
-      renderDrawerContent={() => (isDrawerShown ? <DrawerContent onClose={drawer.close} /> : null)}
+      renderDrawerContent={() =>
+        isDrawerShown ? (
+          <Suspense fallback={null}>
+            <DrawerContent onClose={drawer.close} />
+          </Suspense>
+        ) : null
+      }
       drawerStyle={styles.drawer}
     >
       <DrawerControlProvider control={drawer}>

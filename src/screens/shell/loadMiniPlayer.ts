@@ -9,7 +9,8 @@ let loaded: ComponentType | null = null;
  * the network (a downloaded one) finds it in place. A failed fetch is tried again at the next call.
  */
 export function loadMiniPlayer(): Promise<{ default: ComponentType }> {
-  loading ??= import('../player/MiniPlayerWidget').then(
+  // In the chunk of the company page, which shares much of its code.
+  loading ??= import('../root/callPages').then(
     (module) => {
       loaded = module.MiniPlayerWidget;
       return { default: module.MiniPlayerWidget };

@@ -8,7 +8,7 @@ import { TranscriptsController, type TranscriptCall } from '../../controllers/Tr
 import { useControllerSelector } from '../../core/useController';
 import type { CompanyModel } from '../../models/company';
 import type { EarningsEventModel } from '../../models/earningsEvent';
-import type { BookmarkedCall } from '../../transcripts';
+import type { BookmarkedCall } from '../../transcripts/bookmarks';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { locationKey, navigation, parseLocation, useCurrentLocation } from '../navigation';

@@ -1,2 +1,2 @@
-export { CompanyDetails as default } from '../../../../src/screens/company/CompanyDetails';
+export { CompanyDetailsPage as default } from '../../../../src/screens/root/lazyScreens';
 export { RouteErrorPage as ErrorBoundary } from '../../../../src/screens/errors/RouteErrorPage';

@@ -1,2 +1,2 @@
-export { TranscriptReader as default } from '../../../../src/screens/transcript/TranscriptReader';
+export { TranscriptReaderPage as default } from '../../../../src/screens/root/lazyScreens';
 export { RouteErrorPage as ErrorBoundary } from '../../../../src/screens/errors/RouteErrorPage';

@@ -1,2 +1,2 @@
-export { CallNotYetAvailable as default } from '../../../../src/screens/company/CallNotYetAvailable';
+export { CallNotYetAvailablePage as default } from '../../../../src/screens/root/lazyScreens';
 export { RouteErrorPage as ErrorBoundary } from '../../../../src/screens/errors/RouteErrorPage';
