@@ -194,9 +194,14 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
 
   it.each([
     [
-      'the connection drops',
-      new DownloadFailedError('network error', null, 'connection'),
-      'Download failed: no connection',
+      'the file is not there',
+      new DownloadFailedError('HTTP 404', 404),
+      'Download failed: the server could not send the call',
+    ],
+    [
+      'the finished file is not the length announced',
+      new DownloadFailedError('Received 999 of 1000 bytes', null, 'integrity'),
+      'Download failed: the call did not arrive whole',
     ],
     [
       'the storage is full',
@@ -219,6 +224,50 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
       expect(fakes.toast.messages).toEqual([text]);
     },
   );
+
+  it('a download cut on the connection is tried again 3 times after growing pauses, keeping its ring', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const { audio, fakes } = await startDownload();
+    const cut = () => fakes.downloads.fail(new DownloadFailedError('network error', null, 'connection'));
+    const requestsAfter = async (ms: number) => {
+      jest.advanceTimersByTime(ms);
+      await settle();
+      return fakes.downloads.requests.length;
+    };
+    fakes.downloads.progress(300, 1000);
+    cut();
+    await settle();
+    const seen: number[] = [];
+    for (const pause of [1000, 3000, 9000]) {
+      // During the pause the ring keeps what the cut attempt had, and nothing is asked.
+      expect([audio.isDownloading, audio.downloadProgress, fakes.toast.messages]).toEqual([true, 0.3, []]);
+      seen.push(await requestsAfter(pause - 1), await requestsAfter(1));
+      // The next attempt reports the bytes kept at once.
+      fakes.downloads.progress(300, 1000);
+      cut();
+      await settle();
+    }
+    expect(seen).toEqual([1, 2, 2, 3, 3, 4]);
+    expect(await requestsAfter(60_000)).toBe(4);
+    expect([audio.isDownloading, audio.isDownloaded]).toEqual([false, false]);
+    expect(fakes.toast.messages).toEqual(['Download failed: no connection']);
+  });
+
+  it('a download cut on the connection and then cancelled during its pause is not tried again', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const { audio, fakes } = await startDownload();
+    fakes.downloads.progress(300, 1000);
+    fakes.downloads.fail(new DownloadFailedError('network error', null, 'connection'));
+    await settle();
+    audio.cancelDownload();
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect([fakes.downloads.requests.length, audio.isDownloading, fakes.toast.messages]).toEqual([
+      1,
+      false,
+      [],
+    ]);
+  });
 
   it('a cancelled download shows no toast', async () => {
     const { audio, fakes } = await startDownload();

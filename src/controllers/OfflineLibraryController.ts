@@ -59,6 +59,33 @@ function untilAborted(work: Promise<void>, signal: AbortSignal): Promise<void> {
   });
 }
 
+/**
+ * The pauses before each new attempt of a download cut on the connection: three more attempts,
+ * each after a longer wait, so that a connection back after a moment finishes the file.
+ */
+export const RETRY_PAUSES_MS: readonly number[] = [1000, 3000, 9000];
+
+/** Whether a failure is the connection's, which another attempt may get past. */
+function isRetried(error: unknown): boolean {
+  return error instanceof DownloadFailedError && error.reason === 'connection';
+}
+
+/** Waits `ms`, or rejects as cancelled once `signal` aborts. */
+function pauseUnlessAborted(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(new DownloadCancelledError());
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
 /** What a failed download tells the user. */
 export function downloadFailureText(error: unknown, hasStalled = false): string {
   if (hasStalled) return 'Download failed: the connection timed out';
@@ -70,6 +97,8 @@ export function downloadFailureText(error: unknown, hasStalled = false): string 
       return 'Not enough storage to download this call';
     case 'server':
       return 'Download failed: the server could not send the call';
+    case 'integrity':
+      return 'Download failed: the call did not arrive whole';
     default:
       return 'Download failed';
   }
@@ -307,33 +336,47 @@ export class OfflineLibraryController extends Controller {
     const download = platform()
       .locks.hold(downloadLock(audioFile), async () => {
         watchStall();
-        const running = platform().downloads.download({
-          // The address of the captured call itself, so the file under its name holds its audio.
-          url: this.service.getAudioFileUrl(audioFile),
-          destinationPath: path,
-          headers,
-          signal: token.signal,
-          onProgress: (received, total) => {
-            // A report that was on its way when the download was cancelled is not this download's.
-            if (token.signal.aborted || isTransferred) return;
-            watchStall();
-            if (total === null || total <= 0) return;
-            const shown = Math.round(this.downloadProgress * 100);
-            this.downloadProgress = received / total;
-            // The ring moves by whole per cents: a redraw for each chunk would be wasted.
-            if (Math.round(this.downloadProgress * 100) !== shown) this.notifyScreens();
-          },
-          // Putting the whole file in place can take long (a copy where a move is not at hand):
-          // that is no stall.
-          onTransferred: () => {
+        for (let attempt = 0; ; attempt++) {
+          try {
+            const running = platform().downloads.download({
+              // The address of the captured call itself, so the file under its name holds its audio.
+              url: this.service.getAudioFileUrl(audioFile),
+              destinationPath: path,
+              headers,
+              signal: token.signal,
+              onProgress: (received, total) => {
+                // A report that was on its way when the download was cancelled is not this download's.
+                if (token.signal.aborted || isTransferred) return;
+                watchStall();
+                if (total === null || total <= 0) return;
+                const shown = Math.round(this.downloadProgress * 100);
+                this.downloadProgress = received / total;
+                // The ring moves by whole per cents: a redraw for each chunk would be wasted.
+                if (Math.round(this.downloadProgress * 100) !== shown) this.notifyScreens();
+              },
+              // Putting the whole file in place can take long (a copy where a move is not at hand):
+              // that is no stall.
+              onTransferred: () => {
+                if (stall !== null) clearTimeout(stall);
+                stall = null;
+                isTransferred = true;
+              },
+            });
+            // A cancelled download lets go at once: a new download of the call must not wait for
+            // the old one's clean-up.
+            await untilAborted(running, token.signal);
+            break;
+          } catch (error) {
+            // A cut connection is tried again after a pause; the next attempt asks for the rest.
+            const pause = RETRY_PAUSES_MS[attempt];
+            if (!isRetried(error) || pause === undefined || token.signal.aborted) throw error;
             if (stall !== null) clearTimeout(stall);
             stall = null;
-            isTransferred = true;
-          },
-        });
-        // A cancelled download lets go at once: a new download of the call must not wait for the
-        // old one's clean-up.
-        await untilAborted(running, token.signal);
+            logger.info(`Download cut (${String(error)}); trying again in ${pause} ms`);
+            await pauseUnlessAborted(pause, token.signal);
+            watchStall();
+          }
+        }
         if (stall !== null) clearTimeout(stall);
         // Complete: the whole body is in the file, whether or not its length was announced.
         this.downloadProgress = 1;
