@@ -87,7 +87,9 @@ async function run({ url, headers, parts, name }, signal) {
   const release = () => opening.then((access) => access.close(), ignore);
   let response;
   try {
-    response = await fetch(url, { headers, signal });
+    // The file is kept by the app itself: a copy in the browser's cache would only double the
+    // storage it takes, and a cached answer would hide the connection the download really has.
+    response = await fetch(url, { headers, signal, cache: 'no-store' });
   } catch (error) {
     await release();
     return isCancelled ? { type: 'cancelled' } : failed(error, 'connection');
@@ -371,7 +373,11 @@ async function downloadInWorkerTo(request: DownloadRequest, partName: string): P
     await files.move(partPath, destination);
     await states.set(destination, null);
   } catch (error) {
-    const isKept = error instanceof DownloadFailedError && error.reason === 'connection';
+    // A part is worth keeping only with the state that lets the next download continue it.
+    const isKept =
+      error instanceof DownloadFailedError &&
+      error.reason === 'connection' &&
+      (await states.get(destination).catch(() => null)) !== null;
     if (!isKept) await kept.discard();
     if (error instanceof WorkerUnavailableError) throw error;
     if (error instanceof DownloadCancelledError || isAbort(error, signal)) throw new DownloadCancelledError();
