@@ -1,3 +1,8 @@
+// Resume: the same file, its connection cut at 50 % (the back end's fault hook), downloaded by
+// the adapter twice as the library does after a cut (the second attempt continues from the kept
+// part); the back end counts the body bytes it sent, printed against the file's size (at most
+// 0.55: the cut half and the rest, not the whole file again).
+//
 // The web download adapter against a bare fetch, in Chromium, against the local back end: the
 // adapter downloads the hour-long recording (14 MB) in its worker, counting the bytes and
 // writing them into the Origin Private File System; the floor is a fetch of the same file read
@@ -17,6 +22,7 @@ import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median, builtWebApp } from './share
 const FILE = '/f/long-3600.mp3';
 const ROUNDS = 7;
 const MIN_RATIO = 0.5;
+const MAX_RESUME_RATIO = 0.55;
 
 interface Round {
   bytes: number;
@@ -26,7 +32,7 @@ interface Round {
 
 export async function run(): Promise<boolean> {
   const { distDir, startAppServer } = await builtWebApp();
-  const server = await startAppServer({ port: 0, webRoot: distDir, testMode: false });
+  const server = await startAppServer({ port: 0, webRoot: distDir, testMode: true });
   const profile = mkdtempSync(join(tmpdir(), 'parlivo-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -100,6 +106,47 @@ export async function run(): Promise<boolean> {
       { file: FILE, rounds: ROUNDS },
     );
 
+    // The cut at 50 %, then the attempt that continues from the kept part.
+    const resumePath = `${FILE}?resume`;
+    await fetch(`${server.url}/__test/received`, { method: 'DELETE' });
+    const faulted = await fetch(`${server.url}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: FILE, mode: 'drop' }),
+    });
+    if (!faulted.ok) throw new Error(`the fault hook answered ${faulted.status}`);
+    const resumed = await page.evaluate(
+      async ({ url }) => {
+        const { downloads, files } = window.__parlivo!.platform();
+        const destination = '/documents/audio/bench-resume.mp3';
+        await files.delete(destination);
+        const endings: string[] = [];
+        for (let attempt = 0; attempt < 2; attempt++) {
+          try {
+            await downloads.download({
+              url: `${location.origin}${url}`,
+              destinationPath: destination,
+              headers: {},
+              signal: new AbortController().signal,
+              onProgress: () => {},
+            });
+            endings.push('complete');
+          } catch (error) {
+            endings.push((error as { reason?: string }).reason ?? String(error));
+          }
+        }
+        const size = (await files.size(destination)) ?? 0;
+        await files.delete(destination);
+        return { endings, size };
+      },
+      { url: resumePath },
+    );
+    const sent = (await (
+      await fetch(`${server.url}/__test/sent?path=${encodeURIComponent(FILE)}`)
+    ).json()) as {
+      bytes: number;
+    };
+
     const bytes = rounds[0].bytes;
     const mbPerSecond = (ms: number) => bytes / 1048576 / (ms / 1000);
     const fetchMs = median(rounds.map((r) => r.fetchMs));
@@ -116,7 +163,18 @@ export async function run(): Promise<boolean> {
     console.log(
       `download throughput / fetch throughput: ${ratio.toFixed(2)} (at least ${MIN_RATIO}) ${isWithin ? 'ok' : 'TOO SLOW'}`,
     );
-    return isWithin;
+    // The fault sends half of the body before it cuts the connection; the rest is what finishing took.
+    const toFinish = sent.bytes - Math.floor(bytes / 2);
+    const resumeRatio = toFinish / bytes;
+    const isComplete = resumed.endings.join(',') === 'connection,complete' && resumed.size === bytes;
+    console.log(
+      `download cut at 50 %, then resumed: ${resumed.endings.join(', ')}; ${sent.bytes} bytes fetched in all, ${toFinish} after the cut, for a file of ${bytes}`,
+    );
+    const isResumeWithin = isComplete && resumeRatio <= MAX_RESUME_RATIO;
+    console.log(
+      `bytes fetched to finish after the cut / file size: ${resumeRatio.toFixed(2)} (at most ${MAX_RESUME_RATIO}) ${isResumeWithin ? 'ok' : 'TOO MANY'}`,
+    );
+    return isWithin && isResumeWithin;
   } finally {
     await context.close();
     await server.close();
