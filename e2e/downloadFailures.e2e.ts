@@ -63,7 +63,10 @@ test('a failed download names its cause in a toast and offers "Download" again',
     fails(
       'Download failed: no connection',
       async () => {
-        await injectFault(app.backEnd.url, { path, mode: 'drop', bytes: 100_000, count: 4 });
+        // Every request of the file is cut after a few bytes (the resumed ones ask for what is
+        // left, and the paused player's own requests take some of the fault's uses too); the
+        // fault is cleared once the toast shows.
+        await injectFault(app.backEnd.url, { path, mode: 'drop', bytes: 20_000, count: 20 });
         // On the loopback the cut can come before the page has read the bytes sent ahead of it.
         return throttle(app, 200_000);
       },
