@@ -110,7 +110,7 @@ test('a download replaces the stored file only when complete, and leaves no part
   await t.test('a complete download takes its place', async () => {
     const ended = await download(page, name);
     assert.equal(ended.ending, 'complete');
-    assert.ok(ended.reports > 10, `${ended.reports} reports for ${size} bytes`);
+    assert.ok(ended.reports > 10, `${ended.reports} reports`);
     // Each report gives the announced length, and the received count rises up to it.
     const { progress } = ended;
     assert.ok(

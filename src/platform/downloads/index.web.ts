@@ -77,6 +77,7 @@ async function openPart(names, name) {
   const handle = await directory.getFileHandle(name, { create: true });
   return handle.createSyncAccessHandle();
 }
+const REPORT_BYTES = 256 * 1024;
 const ANSWER_HEADERS = ['etag', 'last-modified', 'content-length', 'content-range', 'content-encoding'];
 async function run({ url, headers, parts, name }, signal) {
   if (typeof FileSystemFileHandle !== 'function' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
@@ -123,14 +124,19 @@ async function run({ url, headers, parts, name }, signal) {
       const { done, value } = await reader.read();
       reason = 'storage';
       if (done || isCancelled) break;
-      let written = 0;
-      while (written < value.byteLength) {
-        const count = access.write(value.subarray(written), { at: received + written });
-        if (!(count > 0)) throw new Error('the file takes no more bytes');
-        written += count;
+      // A chunk of the browser's can hold megabytes: it is written, and reported, in slices, so
+      // that the progress keeps moving.
+      for (let slice = 0; slice < value.byteLength; slice += REPORT_BYTES) {
+        const part = value.subarray(slice, Math.min(value.byteLength, slice + REPORT_BYTES));
+        let written = 0;
+        while (written < part.byteLength) {
+          const count = access.write(part.subarray(written), { at: received + written });
+          if (!(count > 0)) throw new Error('the file takes no more bytes');
+          written += count;
+        }
+        received += part.byteLength;
+        self.postMessage({ type: 'progress', received });
       }
-      received += value.byteLength;
-      self.postMessage({ type: 'progress', received });
     }
     access.flush();
   } catch (error) {
