@@ -10,6 +10,7 @@ import {
   DownloadCancelledError,
   DownloadFailedError,
   type DownloadRequest,
+  DownloadStalledError,
 } from '../platform/downloads/types';
 import { CompanyOfflineModel, downloadLock, formatBytes } from './OfflineLibraryController';
 
@@ -277,7 +278,7 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
     expect(fakes.toast.messages).toEqual([]);
   });
 
-  it('a download whose bytes stop for the request time-out fails with a toast; bytes that keep coming do not', async () => {
+  it('a download whose bytes stop for the request time-out is tried again, and fails with a toast at the 4th stall; bytes that keep coming do not stall', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
     const { audio, fakes } = await startDownload();
     const timeout = audio.service.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -286,9 +287,25 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
       fakes.downloads.progress(i * 100, 1000);
     }
     await settle();
-    expect([audio.isDownloading, fakes.toast.messages]).toEqual([true, []]);
+    expect([audio.isDownloading, fakes.toast.messages, fakes.downloads.requests.length]).toEqual([
+      true,
+      [],
+      1,
+    ]);
+    // The stalled attempt ends as a failure of the connection: its signal says so, it is not a cancel.
+    const first = fakes.downloads.requests[0];
     jest.advanceTimersByTime(timeout);
     await settle();
+    expect(first.signal.reason).toBeInstanceOf(DownloadStalledError);
+    for (const pause of [1000, 3000, 9000]) {
+      expect([audio.isDownloading, fakes.toast.messages]).toEqual([true, []]);
+      jest.advanceTimersByTime(pause);
+      await settle();
+      fakes.downloads.progress(400, 1000);
+      jest.advanceTimersByTime(timeout);
+      await settle();
+    }
+    expect(fakes.downloads.requests.length).toBe(4);
     expect([audio.isDownloading, audio.isDownloaded]).toEqual([false, false]);
     expect(fakes.downloads.isRunning).toBe(false);
     expect(fakes.toast.messages).toEqual(['Download failed: the connection timed out']);

@@ -8,7 +8,12 @@ import { serially } from '../core/serial';
 import { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform } from '../platform';
-import { DownloadCancelledError, DownloadFailedError } from '../platform/downloads/types';
+import {
+  abortError,
+  DownloadCancelledError,
+  DownloadFailedError,
+  DownloadStalledError,
+} from '../platform/downloads/types';
 import type { FileEntry } from '../platform/files/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { showToast } from './toast';
@@ -49,10 +54,10 @@ export function isSafeAudioFileName(name: string | null | undefined): name is st
 /** The lock a download of the audio file holds until its record is stored. */
 export const downloadLock = (audioFile: string) => `download:${audioFile}`;
 
-/** Settles as `work` does, or rejects as cancelled once `signal` aborts, whichever comes first. */
+/** Settles as `work` does, or rejects as the abort says once `signal` aborts, whichever comes first. */
 function untilAborted(work: Promise<void>, signal: AbortSignal): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const onAbort = () => reject(new DownloadCancelledError());
+    const onAbort = () => reject(abortError(signal));
     if (signal.aborted) onAbort();
     signal.addEventListener('abort', onAbort, { once: true });
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
@@ -323,11 +328,15 @@ export class OfflineLibraryController extends Controller {
     let hasStalled = false;
     let stall: ReturnType<typeof setTimeout> | null = null;
     let isTransferred = false;
+    // Each attempt has a signal of its own: a stall ends the attempt as a failure of the
+    // connection (tried again, from the kept bytes), a cancel ends every attempt.
+    let attempt = new AbortController();
+    token.signal.addEventListener('abort', () => attempt.abort(), { once: true });
     const watchStall = () => {
       if (stall !== null) clearTimeout(stall);
       stall = setTimeout(() => {
         hasStalled = true;
-        token.abort();
+        attempt.abort(new DownloadStalledError());
       }, stallMs);
     };
     const audioFile = call.audioFile ?? '';
@@ -336,17 +345,18 @@ export class OfflineLibraryController extends Controller {
     const download = platform()
       .locks.hold(downloadLock(audioFile), async () => {
         watchStall();
-        for (let attempt = 0; ; attempt++) {
+        for (let tries = 0; ; tries++) {
+          const signal = attempt.signal;
           try {
             const running = platform().downloads.download({
               // The address of the captured call itself, so the file under its name holds its audio.
               url: this.service.getAudioFileUrl(audioFile),
               destinationPath: path,
               headers,
-              signal: token.signal,
+              signal,
               onProgress: (received, total) => {
                 // A report that was on its way when the download was cancelled is not this download's.
-                if (token.signal.aborted || isTransferred) return;
+                if (signal.aborted || isTransferred) return;
                 watchStall();
                 if (total === null || total <= 0) return;
                 const shown = Math.round(this.downloadProgress * 100);
@@ -364,16 +374,19 @@ export class OfflineLibraryController extends Controller {
             });
             // A cancelled download lets go at once: a new download of the call must not wait for
             // the old one's clean-up.
-            await untilAborted(running, token.signal);
+            await untilAborted(running, signal);
             break;
           } catch (error) {
-            // A cut connection is tried again after a pause; the next attempt asks for the rest.
-            const pause = RETRY_PAUSES_MS[attempt];
+            // A cut or stalled connection is tried again after a pause; the next attempt asks
+            // for the rest.
+            const pause = RETRY_PAUSES_MS[tries];
             if (!isRetried(error) || pause === undefined || token.signal.aborted) throw error;
             if (stall !== null) clearTimeout(stall);
             stall = null;
             logger.info(`Download cut (${String(error)}); trying again in ${pause} ms`);
             await pauseUnlessAborted(pause, token.signal);
+            hasStalled = false;
+            attempt = new AbortController();
             watchStall();
           }
         }

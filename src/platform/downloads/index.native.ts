@@ -7,6 +7,7 @@ import { locks } from '../locks/index.native';
 import { preferences } from '../preferences/index.native';
 import { integrityError, ResumeStates, validatorOf } from './resume';
 import {
+  abortError,
   DownloadCancelledError,
   DownloadFailedError,
   type DownloadRequest,
@@ -49,10 +50,10 @@ export function nativeFailure(error: unknown): DownloadFailedError {
   return new DownloadFailedError(message, null, isStorageFull(error) ? 'storage' : 'connection');
 }
 
-/** Settles as `work` does, or rejects as cancelled once `signal` aborts. */
+/** Settles as `work` does, or rejects as the abort says once `signal` aborts. */
 function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new DownloadCancelledError());
+    const onAbort = () => reject(abortError(signal));
     if (signal.aborted) onAbort();
     signal.addEventListener('abort', onAbort, { once: true });
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
@@ -159,9 +160,11 @@ async function downloadTo(request: DownloadRequest): Promise<void> {
         throw error;
       }
     }
-  } catch (error) {
-    if (signal.aborted || (error as Error | undefined)?.name === 'AbortError') {
-      task.cancel();
+  } catch (caught) {
+    if (signal.aborted) task.cancel();
+    // A stalled download ends as the failure its abort gives, and keeps its part.
+    const error = signal.aborted ? abortError(signal) : caught;
+    if (error instanceof DownloadCancelledError || (error as Error | undefined)?.name === 'AbortError') {
       await removePart();
       throw new DownloadCancelledError();
     }
@@ -172,7 +175,7 @@ async function downloadTo(request: DownloadRequest): Promise<void> {
   }
   if (signal.aborted) {
     await removePart();
-    throw new DownloadCancelledError();
+    throw abortError(signal);
   }
   const broken = integrityError(part.exists ? part.size : 0, total);
   if (broken !== null) {

@@ -5,6 +5,7 @@ import { locks } from '../locks/index.web';
 import { preferences } from '../preferences/index.web';
 import { fetchResumable, type KeptPart, ResumeStates, type Transport } from './resume';
 import {
+  abortError,
   DownloadCancelledError,
   DownloadFailedError,
   type DownloadFailure,
@@ -306,7 +307,7 @@ async function downloadInWorkerTo(request: DownloadRequest, partName: string): P
       const cancel = () => running.postMessage({ type: 'cancel' });
       return new Promise<number | null>((resolve, reject) => {
         if (signal.aborted) {
-          reject(new DownloadCancelledError());
+          reject(abortError(signal));
           return;
         }
         let hasReplied = false;
@@ -334,7 +335,7 @@ async function downloadInWorkerTo(request: DownloadRequest, partName: string): P
           isReusable = true;
           if (reply.type === 'written') resolve(reply.size);
           else if (reply.type === 'skipped') resolve(null);
-          else if (reply.type === 'cancelled') reject(new DownloadCancelledError());
+          else if (reply.type === 'cancelled') reject(abortError(signal));
           else reject(new DownloadFailedError(reply.message, reply.status ?? null, reply.reason));
         };
         running.onerror = (event) => {
@@ -374,11 +375,13 @@ async function downloadInWorkerTo(request: DownloadRequest, partName: string): P
         if (!signal.aborted) request.onProgress(received, total);
       },
     });
-    if (signal.aborted) throw new DownloadCancelledError();
+    if (signal.aborted) throw abortError(signal);
     request.onTransferred?.();
     await files.move(partPath, destination);
     await states.set(destination, null);
-  } catch (error) {
+  } catch (caught) {
+    // A stalled download ends as the failure its abort gives.
+    const error = signal.aborted && !(caught instanceof WorkerUnavailableError) ? abortError(signal) : caught;
     // A part is worth keeping only with the state that lets the next download continue it.
     const isKept =
       error instanceof DownloadFailedError &&
@@ -467,6 +470,7 @@ async function downloadByStream(request: DownloadRequest): Promise<void> {
       await files.delete(request.destinationPath).catch(() => undefined);
     }
     forget(request.destinationPath, attempt);
+    if (signal.aborted) throw abortError(signal);
     if (error instanceof DownloadCancelledError || isAbort(error, signal)) throw new DownloadCancelledError();
     throw error instanceof DownloadFailedError ? error : failure(error);
   }

@@ -7,7 +7,7 @@ export interface DownloadRequest {
   onProgress(received: number, total: number | null): void;
   /** Called once every byte has arrived, before the file is put in place. */
   onTransferred?(): void;
-  /** Aborting cancels the download. */
+  /** Aborting cancels the download; aborting with a `DownloadFailedError` as reason fails it so. */
   signal: AbortSignal;
 }
 
@@ -49,6 +49,23 @@ export class DownloadFailedError extends Error {
     this.statusCode = statusCode;
     this.reason = reason ?? (statusCode !== null ? 'server' : 'other');
   }
+}
+
+/**
+ * A download whose bytes stopped coming: its signal is aborted with this reason, and it ends as
+ * this failure of the connection (keeping its bytes where the platform can), not as cancelled.
+ */
+export class DownloadStalledError extends DownloadFailedError {
+  constructor() {
+    super('Download failed: the connection timed out', null, 'connection');
+    this.name = 'DownloadStalledError';
+  }
+}
+
+/** How a download whose signal aborted ends: the failure given as the abort's reason, else cancelled. */
+export function abortError(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof DownloadFailedError ? reason : new DownloadCancelledError();
 }
 
 /** A full storage, by the name browsers and file systems give it. */
