@@ -7,7 +7,12 @@ import { Platform } from 'react-native';
 import { preferences as mockPreferences } from '../preferences/index.native';
 import { downloads, nativeFailure, removeLeftoverPartialFiles } from './index.native';
 import { DOWNLOAD_RESUME_KEY } from './resume';
-import { DownloadCancelledError, DownloadFailedError, type DownloadRequest } from './types';
+import {
+  DownloadCancelledError,
+  DownloadFailedError,
+  type DownloadRequest,
+  DownloadStalledError,
+} from './types';
 
 // A small mockDisk in memory behind the adapter's file objects: path to content.
 const mockDisk = new Map<string, string>();
@@ -245,6 +250,17 @@ describe('native download', () => {
       failure = await downloads.download(request()).catch((e: unknown) => e);
     expect((failure as DownloadFailedError).reason).toBe(reason);
     expect([mockDisk.get(TARGET), partials(), await savedStates()]).toEqual(['earlier audio', [], {}]);
+  });
+
+  it('a stalled download (its signal aborted with a stall) fails on the connection and keeps its part', async () => {
+    mockTurns = [{ cut: 40 }, 'hang'];
+    await downloads.download(request()).catch(() => undefined);
+    const abort = new AbortController();
+    const done = downloads.download(request(abort.signal));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    abort.abort(new DownloadStalledError());
+    await expect(done).rejects.toBeInstanceOf(DownloadStalledError);
+    expect([partials(), Object.keys(await savedStates())]).toEqual([[PART], [TARGET]]);
   });
 
   it('a cancellation ends at once, even when the task never settles, and removes the part', async () => {
