@@ -73,6 +73,14 @@ test('a download cut half-way resumes from the kept bytes, and the call then pla
   const { page } = app;
   const path = await openPlayer(app, 'AAPL');
   const served = await servedFile(app.backEnd.url, path);
+  // The paused player may still fetch its buffer: the fault below is for the download's request.
+  let seen = -1;
+  for (let i = 0; i < 50; i++) {
+    const count = (await audioRequests(app.backEnd.url, path)).length;
+    if (count === seen) break;
+    seen = count;
+    await page.waitForTimeout(500);
+  }
   await fetch(`${app.backEnd.url}/__test/received`, { method: 'DELETE' });
   // The connection drops after half of the body.
   await injectFault(app.backEnd.url, { path, mode: 'drop' });
@@ -84,7 +92,10 @@ test('a download cut half-way resumes from the kept bytes, and the call then pla
   } finally {
     await lift();
   }
-  const asked = await audioRequests(app.backEnd.url, path);
+  // The download's requests: the player's own always ask for a range, and never with If-Range.
+  const asked = (await audioRequests(app.backEnd.url, path)).filter(
+    (r) => r.headers.range === undefined || r.headers['if-range'] !== undefined,
+  );
   assert.equal(asked.length, 2, JSON.stringify(asked));
   assert.deepEqual(asked[0], { ...asked[0], status: 200, headers: {} });
   const range = /^bytes=(\d+)-$/.exec(asked[1].headers.range ?? '');
