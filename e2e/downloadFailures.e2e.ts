@@ -32,7 +32,11 @@ test('a failed download names its cause in a toast and offers "Download" again',
   // The toast holder keeps its last text while hidden: the cases are in an order in which each
   // toast differs from the one before. The storage case, whose body arrives whole and stays in
   // the browser's cache, comes last.
-  async function fails(text: string, arrange: () => Promise<() => Promise<void>>) {
+  async function fails(
+    text: string,
+    arrange: () => Promise<() => Promise<void>>,
+    { keepsPart = false }: { keepsPart?: boolean } = {},
+  ) {
     const undo = await arrange();
     try {
       await download.click();
@@ -43,22 +47,31 @@ test('a failed download names its cause in a toast and offers "Download" again',
     }
     await download.waitFor({ timeout: 10_000 });
     assert.equal(await page.getByRole('button', { name: 'Offline', exact: true }).count(), 0);
-    // Nothing of the failed download is kept: no part, no file, no record.
-    await eventually('the part file is removed', async () =>
-      (await storedTree(page)).every(
-        (path) =>
-          path.endsWith('/') || !(path.startsWith('/tmp/downloads/') || path.startsWith('/documents/audio/')),
-      ),
-    );
+    // Nothing of the failed download is kept: no file, no record, and no part unless the
+    // connection cut it (the next download continues from that part).
+    await eventually('the part file is as expected', async () => {
+      const tree = (await storedTree(page)).filter((path) => !path.endsWith('/'));
+      const parts = tree.filter((path) => path.startsWith('/tmp/downloads/'));
+      return (
+        !tree.some((path) => path.startsWith('/documents/audio/')) && parts.length === (keepsPart ? 1 : 0)
+      );
+    });
     assert.equal(await page.evaluate(() => localStorage.getItem('offlineCompany') ?? '[]'), '[]');
   }
 
-  await t.test('the connection drops mid-body', () =>
-    fails('Download failed: no connection', async () => {
-      await injectFault(app.backEnd.url, { path, mode: 'drop', bytes: 100_000 });
-      // On the loopback the cut can come before the page has read the bytes sent ahead of it.
-      return throttle(app, 200_000);
-    }),
+  await t.test('the connection drops mid-body, and again at each of the 3 more attempts', () =>
+    fails(
+      'Download failed: no connection',
+      async () => {
+        // Every request of the file is cut after a few bytes (the resumed ones ask for what is
+        // left, and the paused player's own requests take some of the fault's uses too); the
+        // fault is cleared once the toast shows.
+        await injectFault(app.backEnd.url, { path, mode: 'drop', bytes: 20_000, count: 20 });
+        // On the loopback the cut can come before the page has read the bytes sent ahead of it.
+        return throttle(app, 200_000);
+      },
+      { keepsPart: true },
+    ),
   );
 
   await t.test('the back end answers 500', () =>

@@ -131,3 +131,19 @@ export async function callFile(origin: string, exchange: string, symbol: string,
   if (calls.length <= index) throw new Error(`${exchange} ${symbol} has ${calls.length} calls with audio`);
   return calls[index].audio_file!;
 }
+
+/** The requests the back end's audio route received for `path`, with their Range and If-Range. */
+export async function audioRequests(
+  origin: string,
+  path: string,
+): Promise<{ status: number; headers: Record<string, string> }[]> {
+  const response = await fetch(`${origin}/__test/received?path=${encodeURIComponent(path)}`);
+  return ((await response.json()) as { requests: { status: number; headers: Record<string, string> }[] })
+    .requests;
+}
+
+/** The body bytes the back end sent for `path` since its last reset, cut connections included. */
+export async function audioBytesSent(origin: string, path: string): Promise<number> {
+  const response = await fetch(`${origin}/__test/sent?path=${encodeURIComponent(path)}`);
+  return ((await response.json()) as { bytes: number }).bytes;
+}

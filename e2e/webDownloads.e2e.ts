@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import type { AppPage } from './harness';
+import { type AppPage, throttle } from './harness';
 import { LISTENING_PAGE, openListeningPage, preparePage } from './listeningPage';
 import { callFile, eventually, injectFault, pageErrors, servedSize } from './probes';
 
@@ -84,13 +84,23 @@ test('a download replaces the stored file only when complete, and leaves no part
 
   await t.test('a failure or a cancellation keeps the earlier copy whole', async () => {
     await injectFault(app.backEnd.url, { path: `/f/${name}`, mode: 'drop', bytes: 100_000 });
-    assert.equal((await download(page, name)).ending, 'DownloadFailedError');
+    // On the loopback the cut can come before the page has read the bytes sent ahead of it.
+    const lift = await throttle(app, 200_000);
+    try {
+      assert.equal((await download(page, name)).ending, 'DownloadFailedError');
+    } finally {
+      await lift();
+    }
+    // The cut download keeps its part for the next one, which reports its bytes at once.
+    assert.equal((await parts(page)).length, 1);
     await injectFault(app.backEnd.url, { path: `/f/${name}`, mode: 'status', status: 500 });
     const refused = await download(page, name);
     assert.deepEqual(
       { ending: refused.ending, reports: refused.reports, reason: refused.failure?.reason },
-      { ending: 'DownloadFailedError', reports: 0, reason: 'server' },
+      { ending: 'DownloadFailedError', reports: 1, reason: 'server' },
     );
+    // A refused request drops the kept part.
+    assert.deepEqual(await parts(page), []);
     const cancelled = await download(page, name, { cancelAtFirstReport: true });
     assert.equal(cancelled.ending, 'DownloadCancelledError');
     assert.deepEqual(await stored(page, name), { size: 12, text: 'earlier copy' });

@@ -37,6 +37,7 @@ import {
   trackPlayerProblems,
   unusedNativePackageProblems,
   volumeManagerProblems,
+  downloadTaskProblems,
 } from './lib/nativeFacts.mjs';
 import { packTemplate } from './lib/prebuildTemplate.mjs';
 import { webOnlyProblems } from './lib/webOnly.mjs';
@@ -246,6 +247,7 @@ function report(what, problems, output) {
 
 const readInstalled = (file) => read(root, file);
 report('patched libraries', [...trackPlayerProblems(readInstalled), ...volumeManagerProblems(readInstalled)]);
+report('download task', downloadTaskProblems(readInstalled));
 report('entry files', [
   ...entryProblems(readInstalled),
   ...playbackServiceEntryProblems(readInstalled),

@@ -166,6 +166,51 @@ describe('patched library sources', () => {
   });
 });
 
+describe("the file library's download task", () => {
+  const TASK = {
+    android:
+      'node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem/FileSystemDownloadTask.kt',
+    ios: 'node_modules/expo-file-system/ios/FileSystemDownloadTask.swift',
+    js: 'node_modules/expo-file-system/src/NetworkTasks.ts',
+  };
+  const changed = (file: string, from: string, to: string) => {
+    const text = readFileSync(join(root, file), 'utf8');
+    if (!text.includes(from))
+      throw new Error(`the fixture for ${file} no longer matches the installed source`);
+    return { [file]: text.replace(from, to) };
+  };
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the installed library', {}, []],
+    [
+      'a resume that no longer asks for a range',
+      changed(TASK.android, 'requestBuilder.addHeader("Range", "bytes=$offset-")', 'requestBuilder'),
+      ['the Android download task no longer asks for the bytes from its offset'],
+    ],
+    [
+      'a 200 answer appended to the kept bytes',
+      changed(TASK.android, 'if (isResume && isPartial) offset else 0L', 'if (isResume) offset else 0L'),
+      ['the Android download task no longer writes a 200 answer to a resume from the start'],
+    ],
+    [
+      'another message for a refused answer on iOS',
+      changed(TASK.ios, 'server returned HTTP', 'status'),
+      ['the iOS download task no longer fails a refused answer as "server returned HTTP <status>"'],
+    ],
+    [
+      'saved headers over the new ones',
+      changed(
+        TASK.js,
+        '{ ...state.headers, ...options?.headers }',
+        '{ ...options?.headers, ...state.headers }',
+      ),
+      ['a restored download task no longer takes the new headers over the saved ones'],
+    ],
+  ])('%s', (_case, overrides, problems) => {
+    expect(call('downloadTaskProblemsOfSources', [], overrides)).toEqual(problems);
+  });
+});
+
 describe('entry files', () => {
   const good = {
     'package.json': '{"main": "index"}',

@@ -3,7 +3,8 @@
  * the JSON API under "/a/", the local identity provider, the push stream, the test hooks (test
  * mode only) and the exported web app, all on one origin.
  */
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -11,7 +12,7 @@ import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import { type Accounts, loginResponse, type IssuedSession } from './accounts';
-import { LongFile, MAX_LONG_SECONDS, readClip, recordingsLoop } from './audio';
+import { AUDIO_DIR, LongFile, MAX_LONG_SECONDS, readClip, recordingsLoop } from './audio';
 import { type DataStore } from './dataStore';
 import { asciiJson, CLIP_FILES, dataPaths } from './generate';
 import { type Faults, type FaultMode, type PushHub, type Received, type ReceivedRequest } from './hooks';
@@ -222,16 +223,63 @@ async function serveWeb(webRoot: string | undefined, requestPath: string): Promi
   });
 }
 
+/** What names one version of an audio file, for `If-Range` and caches. */
+export interface AudioValidators {
+  etag: string;
+  lastModified: string;
+}
+
+const clipValidators = new Map<string, AudioValidators>();
+
+/** A recording's validators: its bytes' hash and its file's time, computed once. */
+function validatorsOfClip(name: string, bytes: Buffer): AudioValidators {
+  let validators = clipValidators.get(name);
+  if (validators === undefined) {
+    validators = {
+      etag: `"${createHash('sha1').update(bytes).digest('hex').slice(0, 20)}"`,
+      lastModified: statSync(path.join(AUDIO_DIR, name)).mtime.toUTCString(),
+    };
+    clipValidators.set(name, validators);
+  }
+  return validators;
+}
+
+/** A long file is made of all the recordings: its validators change with any of them. */
+function validatorsOfLong(seconds: number, size: number): AudioValidators {
+  const parts = CLIP_FILES.map((name) => validatorsOfClip(name, readClip(name)));
+  const newest = Math.max(...parts.map((p) => Date.parse(p.lastModified)));
+  const hash = createHash('sha1')
+    .update(parts.map((p) => p.etag).join(','))
+    .digest('hex')
+    .slice(0, 12);
+  return { etag: `"long-${seconds}-${size}-${hash}"`, lastModified: new Date(newest).toUTCString() };
+}
+
+/**
+ * Whether a range may be served: without `If-Range`, or with one naming this version (the
+ * strong ETag, or the exact Last-Modified date). Otherwise the whole file is sent.
+ */
+export function isRangeAllowed(ifRange: string | undefined, validators: AudioValidators): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('W/')) return false;
+  return value.startsWith('"') ? value === validators.etag : value === validators.lastModified;
+}
+
 function audioResponse(
   size: number,
-  rangeHeader: string | undefined,
+  request: { range: string | undefined; ifRange: string | undefined },
+  validators: AudioValidators,
   body: (start: number, end: number) => BodyInit,
 ): Response {
   const base = {
     'content-type': 'audio/mpeg',
     'accept-ranges': 'bytes',
     'cache-control': AUDIO_CACHE_CONTROL,
+    etag: validators.etag,
+    'last-modified': validators.lastModified,
   };
+  const rangeHeader = isRangeAllowed(request.ifRange, validators) ? request.range : undefined;
   const range = parseRange(rangeHeader, size);
   if (range.kind === 'unsatisfiable') {
     return new Response('range not satisfiable\n', {
@@ -405,9 +453,29 @@ export function createApp(ctx: AppContext): Hono<Env> {
   });
 
   // Audio.
+  // What the audio route was asked (the ranges of resumed downloads), for the test hooks.
+  app.use('/f/*', async (c, next) => {
+    await next();
+    if (!ctx.isTestMode) return;
+    const headers: Record<string, string> = {};
+    for (const name of ['range', 'if-range']) {
+      const value = c.req.header(name);
+      if (value !== undefined) headers[name] = value;
+    }
+    ctx.received.add({
+      method: c.req.method,
+      path: c.req.path,
+      status: c.res.status,
+      time: new Date().toISOString(),
+      headers,
+      hasAuthToken: c.req.header('x-auth-token') !== undefined,
+      uid: null,
+    });
+  });
+
   app.get('/f/:name{[A-Za-z0-9][A-Za-z0-9._-]*\\.mp3}', async (c) => {
     const name = c.req.param('name');
-    const range = c.req.header('range');
+    const range = { range: c.req.header('range'), ifRange: c.req.header('if-range') };
     const long = /^long-(\d{1,5})\.mp3$/.exec(name);
     const source = long ? { seconds: Number(long[1]) } : ctx.data.audioSource(name);
     if (!source) return errorResponse(404, 'not found');
@@ -417,12 +485,15 @@ export function createApp(ctx: AppContext): Hono<Env> {
       return audioResponse(
         bytes.length,
         range,
+        validatorsOfClip(source.clip, bytes),
         (start, end) => new Uint8Array(bytes.subarray(start, end + 1)),
       );
     }
     if (source.seconds < 1 || source.seconds > MAX_LONG_SECONDS) return errorResponse(404, 'not found');
     const file = new LongFile(recordingsLoop(CLIP_FILES), source.seconds);
-    return audioResponse(file.size, range, (start, end) => streamOf(file.chunks(start, end)));
+    return audioResponse(file.size, range, validatorsOfLong(source.seconds, file.size), (start, end) =>
+      streamOf(file.chunks(start, end)),
+    );
   });
 
   // The JSON API.
@@ -576,6 +647,8 @@ export function createApp(ctx: AppContext): Hono<Env> {
     app.get('/__test/received', (c) =>
       jsonResponse({ requests: ctx.received.list(c.req.query('path'), c.req.query('method')) }),
     );
+    // The body bytes the audio route sent for a path (what a client fetched, cut connections too).
+    app.get('/__test/sent', (c) => jsonResponse({ bytes: ctx.received.sentTo(c.req.query('path') ?? '') }));
     app.delete('/__test/received', () => {
       ctx.received.clear();
       return jsonResponse({ ok: true });

@@ -37,6 +37,16 @@ const MAX_RECEIVED = 2000;
 
 export class Received {
   private _list: ReceivedRequest[] = [];
+  private readonly _sent = new Map<string, number>();
+
+  /** Counts body bytes written to the connection of a request for `path`. */
+  addSent(path: string, bytes: number): void {
+    this._sent.set(path, (this._sent.get(path) ?? 0) + bytes);
+  }
+
+  sentTo(path: string): number {
+    return this._sent.get(path) ?? 0;
+  }
 
   add(entry: ReceivedRequest): void {
     this._list.push(entry);
@@ -51,6 +61,7 @@ export class Received {
 
   clear(): void {
     this._list = [];
+    this._sent.clear();
   }
 }
 

@@ -32,6 +32,7 @@ beforeEach(async () => {
 });
 
 const get = (p: string, headers: Record<string, string> = {}) => request(server.url + p, { headers });
+const getJson = async (p: string): Promise<unknown> => JSON.parse((await get(p)).bytes.toString('utf8'));
 const post = (p: string, body: string, headers: Record<string, string> = {}) =>
   request(server.url + p, {
     method: 'POST',
@@ -169,6 +170,29 @@ describe('audio', () => {
       const res = await get(`/f/${name}`, { range });
       expect(res.status).toBe(200);
       expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+    }
+  });
+
+  it('names each version of a file, and serves a range with If-Range only for that version', async () => {
+    const { name, bytes } = clipName();
+    const whole = await get(`/f/${name}`);
+    const etag = whole.headers.get('etag')!;
+    const lastModified = whole.headers.get('last-modified')!;
+    expect(etag).toMatch(/^"[0-9a-f]+"$/);
+    expect(Number.isNaN(Date.parse(lastModified))).toBe(false);
+    const long = await get('/f/long-60.mp3', { range: 'bytes=0-0' });
+    expect(long.headers.get('etag')).toMatch(/^"long-60-\d+-[0-9a-f]+"$/);
+    const cases: [string, number][] = [
+      [etag, 206],
+      [lastModified, 206],
+      ['"another version"', 200],
+      [`W/${etag}`, 200],
+      ['Tue, 01 Jan 2019 00:00:00 GMT', 200],
+    ];
+    for (const [ifRange, status] of cases) {
+      const res = await get(`/f/${name}`, { range: 'bytes=100-', 'if-range': ifRange });
+      expect([ifRange, res.status]).toEqual([ifRange, status]);
+      expect(res.bytes.equals(status === 206 ? bytes.subarray(100) : bytes)).toBe(true);
     }
   });
 
@@ -579,6 +603,27 @@ describe('test hooks', () => {
     expect(cut.status).toBe(200);
     expect(cut.isCut).toBe(true);
     expect(cut.body.length).toBe(100_000);
+  });
+
+  it('shows the ranges the audio route was asked and the body bytes it sent, cut or not', async () => {
+    await post('/__test/faults', JSON.stringify({ path: '/f/long-60.mp3', mode: 'drop' }));
+    const cut = await rawRequest(`${server.url}/f/long-60.mp3`);
+    const size = Number(
+      (await get('/f/long-60.mp3', { range: 'bytes=0-0' })).headers.get('content-range')!.split('/')[1],
+    );
+    const rest = await get('/f/long-60.mp3', { range: `bytes=${cut.body.length}-`, 'if-range': 'x' });
+    const received = (await getJson('/__test/received?path=/f/long-60.mp3')) as {
+      requests: { status: number; headers: Record<string, string> }[];
+    };
+    expect(received.requests.map((r) => [r.status, r.headers])).toEqual([
+      [200, {}],
+      [206, { range: 'bytes=0-0' }],
+      [200, { range: `bytes=${cut.body.length}-`, 'if-range': 'x' }],
+    ]);
+    expect((await getJson('/__test/sent?path=/f/long-60.mp3')) as unknown).toEqual({
+      bytes: cut.body.length + 1 + rest.bytes.length,
+    });
+    expect(cut.body.length).toBe(Math.floor(size / 2));
   });
 
   it('holds a request without answering until the client gives up', async () => {

@@ -130,6 +130,22 @@ function applyFault(
   listener(req, res);
 }
 
+/** Reports the body bytes handed to the connection (a fault's cut included, as it writes through). */
+function countBodyBytes(res: ServerResponse, count: (bytes: number) => void): void {
+  const lengthOf = (chunk: unknown) =>
+    typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk instanceof Uint8Array ? chunk.byteLength : 0;
+  const write = res.write.bind(res) as (...args: unknown[]) => boolean;
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  (res as { write: unknown }).write = (chunk: unknown, ...rest: unknown[]) => {
+    count(lengthOf(chunk));
+    return write(chunk, ...rest);
+  };
+  (res as { end: unknown }).end = (chunk?: unknown, ...rest: unknown[]) => {
+    if (typeof chunk !== 'function') count(lengthOf(chunk));
+    return end(chunk, ...rest);
+  };
+}
+
 /** Loopback addresses only: the identity provider hands out sessions to whoever asks. */
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
@@ -204,6 +220,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       } catch {
         // A request line the URL parser rejects gets no fault; the app answers it.
       }
+      if (pathname.startsWith('/f/')) countBodyBytes(res, (bytes) => ctx.received.addSent(pathname, bytes));
       const fault = pathname.startsWith('/__test/')
         ? undefined
         : ctx.faults.take(req.method ?? 'GET', pathname);

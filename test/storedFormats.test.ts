@@ -31,6 +31,7 @@ import type { SecureStore } from '../src/platform/secureStore/types';
 import { BookmarkStore } from '../src/transcripts/bookmarks';
 import { loadTextSizeStep, saveTextSizeStep } from '../src/transcripts/readerTextSize';
 import { Reminders } from '../src/reminders/Reminders';
+import { ResumeStates } from '../src/platform/downloads/resume';
 import { FakeSiteBackend, paths, siteCaches } from './controllerFixtures';
 import { installFakePlatform, type FakePlatform } from './fakePlatform';
 
@@ -216,6 +217,33 @@ describe('the browser', () => {
     } finally {
       delete (globalThis as { localStorage?: unknown }).localStorage;
     }
+  });
+});
+
+describe('unfinished downloads', () => {
+  it('keeps the state of a download to resume under "_download_resume_", by destination', async () => {
+    const states = new ResumeStates(
+      () => fakes.preferences,
+      () => 5,
+    );
+    const state = { url: 'http://x/f/a.mp3', validator: '"v1"', total: 10, part: 'a.part', savedAt: 1 };
+    await states.set('/documents/audio/a.mp3', state);
+    expect(await fakes.preferences.getString('_download_resume_')).toBe(
+      '{"/documents/audio/a.mp3":{"url":"http://x/f/a.mp3","validator":"\\"v1\\"","total":10,"part":"a.part","savedAt":1}}',
+    );
+    await fakes.preferences.setString(
+      '_download_resume_',
+      '{"/documents/audio/b.mp3":{"url":"u","validator":"d","total":null,"part":"b.part","savedAt":2}}',
+    );
+    expect(await states.get('/documents/audio/b.mp3')).toEqual({
+      url: 'u',
+      validator: 'd',
+      total: null,
+      part: 'b.part',
+      savedAt: 2,
+    });
+    await states.set('/documents/audio/b.mp3', null);
+    expect(await fakes.preferences.containsKey('_download_resume_')).toBe(false);
   });
 });
 

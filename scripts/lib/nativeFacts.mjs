@@ -173,6 +173,48 @@ export function volumeManagerProblems(read) {
   return problems;
 }
 
+const FILE_SYSTEM = 'node_modules/expo-file-system';
+export const DOWNLOAD_TASK_FILES = {
+  android: `${FILE_SYSTEM}/android/src/main/java/expo/modules/filesystem/FileSystemDownloadTask.kt`,
+  ios: `${FILE_SYSTEM}/ios/FileSystemDownloadTask.swift`,
+  js: `${FILE_SYSTEM}/src/NetworkTasks.ts`,
+};
+
+/**
+ * What the phones' download adapter relies on in the file library's resumable download task:
+ * on Android a resume asks for the bytes from the offset it is given as resume data, appends a
+ * 206 answer and writes a 200 answer from the start, and a refused answer fails as "HTTP
+ * <status>"; on iOS a refused answer fails as "server returned HTTP <status>", and the task
+ * takes a foreground session; the restored task takes new headers (If-Range) over saved ones.
+ */
+export function downloadTaskProblems(read) {
+  const problems = [];
+  const kotlin = stripComments(read(DOWNLOAD_TASK_FILES.android));
+  const swift = stripComments(read(DOWNLOAD_TASK_FILES.ios));
+  const js = stripComments(read(DOWNLOAD_TASK_FILES.js));
+  if (kotlin === '' || swift === '' || js === '') return ['the download task sources are missing'];
+  if (!/resumeData\.toLong\(\)/.test(kotlin))
+    problems.push('the Android download task no longer takes an offset as its resume data');
+  if (!/addHeader\("Range",\s*"bytes=\$offset-"\)/.test(kotlin))
+    problems.push('the Android download task no longer asks for the bytes from its offset');
+  if (
+    !/val isPartial = resp\.code == 206/.test(kotlin) ||
+    !/if \(isResume && isPartial\) offset else 0L/.test(kotlin)
+  )
+    problems.push('the Android download task no longer writes a 200 answer to a resume from the start');
+  if (!/UnableToDownloadException\("HTTP \$\{resp\.code\}"\)/.test(kotlin))
+    problems.push('the Android download task no longer fails a refused answer as "HTTP <status>"');
+  if (!/UnableToDownloadException\("server returned HTTP \\\(httpResponse\.statusCode\)"\)/.test(swift))
+    problems.push(
+      'the iOS download task no longer fails a refused answer as "server returned HTTP <status>"',
+    );
+  if (!/case foreground/.test(swift) || !/options\?\.sessionType \?\? \.background/.test(swift))
+    problems.push('the iOS download task no longer takes the session type it is given');
+  if (!/headers: \{ \.\.\.state\.headers, \.\.\.options\?\.headers \}/.test(js))
+    problems.push('a restored download task no longer takes the new headers over the saved ones');
+  return problems;
+}
+
 /** The services of a manifest that receive FCM messages, and those it removes at merge time. */
 function messagingServices(manifest) {
   const declared = [];

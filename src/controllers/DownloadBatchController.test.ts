@@ -112,14 +112,15 @@ describe('DownloadBatchController', () => {
     const { batch, run, asked, finish, failing } = await setUp([apple, boeing, coke, zoom]);
     failing.set('KO', Outcome.failure(new ConnectionException('offline')));
     await settle();
-    fakes.downloads.fail(new DownloadFailedError('reset', null, 'connection'));
+    // A server's refusal (a cut connection would be tried again first).
+    fakes.downloads.fail(new DownloadFailedError('refused', 500));
     await settle();
     await finish();
     await run;
     expect(asked()).toEqual(['aapl-2026-q3.mp3', 'zm-2026-q3.mp3']);
     expect(fakes.toast.messages).toEqual([
       'Coca-Cola: no connection',
-      'Apple Inc.: Download failed: no connection',
+      'Apple Inc.: Download failed: the server could not send the call',
     ]);
     expect(batch.lastResult).toBe('1 of 2 downloaded');
   });

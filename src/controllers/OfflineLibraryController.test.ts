@@ -10,6 +10,7 @@ import {
   DownloadCancelledError,
   DownloadFailedError,
   type DownloadRequest,
+  DownloadStalledError,
 } from '../platform/downloads/types';
 import { CompanyOfflineModel, downloadLock, formatBytes } from './OfflineLibraryController';
 
@@ -194,9 +195,14 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
 
   it.each([
     [
-      'the connection drops',
-      new DownloadFailedError('network error', null, 'connection'),
-      'Download failed: no connection',
+      'the file is not there',
+      new DownloadFailedError('HTTP 404', 404),
+      'Download failed: the server could not send the call',
+    ],
+    [
+      'the finished file is not the length announced',
+      new DownloadFailedError('Received 999 of 1000 bytes', null, 'integrity'),
+      'Download failed: the call did not arrive whole',
     ],
     [
       'the storage is full',
@@ -220,6 +226,50 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
     },
   );
 
+  it('a download cut on the connection is tried again 3 times after growing pauses, keeping its ring', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const { audio, fakes } = await startDownload();
+    const cut = () => fakes.downloads.fail(new DownloadFailedError('network error', null, 'connection'));
+    const requestsAfter = async (ms: number) => {
+      jest.advanceTimersByTime(ms);
+      await settle();
+      return fakes.downloads.requests.length;
+    };
+    fakes.downloads.progress(300, 1000);
+    cut();
+    await settle();
+    const seen: number[] = [];
+    for (const pause of [1000, 3000, 9000]) {
+      // During the pause the ring keeps what the cut attempt had, and nothing is asked.
+      expect([audio.isDownloading, audio.downloadProgress, fakes.toast.messages]).toEqual([true, 0.3, []]);
+      seen.push(await requestsAfter(pause - 1), await requestsAfter(1));
+      // The next attempt reports the bytes kept at once.
+      fakes.downloads.progress(300, 1000);
+      cut();
+      await settle();
+    }
+    expect(seen).toEqual([1, 2, 2, 3, 3, 4]);
+    expect(await requestsAfter(60_000)).toBe(4);
+    expect([audio.isDownloading, audio.isDownloaded]).toEqual([false, false]);
+    expect(fakes.toast.messages).toEqual(['Download failed: no connection']);
+  });
+
+  it('a download cut on the connection and then cancelled during its pause is not tried again', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const { audio, fakes } = await startDownload();
+    fakes.downloads.progress(300, 1000);
+    fakes.downloads.fail(new DownloadFailedError('network error', null, 'connection'));
+    await settle();
+    audio.cancelDownload();
+    jest.advanceTimersByTime(60_000);
+    await settle();
+    expect([fakes.downloads.requests.length, audio.isDownloading, fakes.toast.messages]).toEqual([
+      1,
+      false,
+      [],
+    ]);
+  });
+
   it('a cancelled download shows no toast', async () => {
     const { audio, fakes } = await startDownload();
     fakes.downloads.progress(300, 1000);
@@ -228,7 +278,7 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
     expect(fakes.toast.messages).toEqual([]);
   });
 
-  it('a download whose bytes stop for the request time-out fails with a toast; bytes that keep coming do not', async () => {
+  it('a download whose bytes stop for the request time-out is tried again, and fails with a toast at the 4th stall; bytes that keep coming do not stall', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
     const { audio, fakes } = await startDownload();
     const timeout = audio.service.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -237,9 +287,25 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
       fakes.downloads.progress(i * 100, 1000);
     }
     await settle();
-    expect([audio.isDownloading, fakes.toast.messages]).toEqual([true, []]);
+    expect([audio.isDownloading, fakes.toast.messages, fakes.downloads.requests.length]).toEqual([
+      true,
+      [],
+      1,
+    ]);
+    // The stalled attempt ends as a failure of the connection: its signal says so, it is not a cancel.
+    const first = fakes.downloads.requests[0];
     jest.advanceTimersByTime(timeout);
     await settle();
+    expect(first.signal.reason).toBeInstanceOf(DownloadStalledError);
+    for (const pause of [1000, 3000, 9000]) {
+      expect([audio.isDownloading, fakes.toast.messages]).toEqual([true, []]);
+      jest.advanceTimersByTime(pause);
+      await settle();
+      fakes.downloads.progress(400, 1000);
+      jest.advanceTimersByTime(timeout);
+      await settle();
+    }
+    expect(fakes.downloads.requests.length).toBe(4);
     expect([audio.isDownloading, audio.isDownloaded]).toEqual([false, false]);
     expect(fakes.downloads.isRunning).toBe(false);
     expect(fakes.toast.messages).toEqual(['Download failed: the connection timed out']);

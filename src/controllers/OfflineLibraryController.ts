@@ -8,7 +8,12 @@ import { serially } from '../core/serial';
 import { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform, type Platform } from '../platform';
-import { DownloadCancelledError, DownloadFailedError } from '../platform/downloads/types';
+import {
+  abortError,
+  DownloadCancelledError,
+  DownloadFailedError,
+  DownloadStalledError,
+} from '../platform/downloads/types';
 import type { FileEntry } from '../platform/files/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { showToast } from './toast';
@@ -49,13 +54,40 @@ export function isSafeAudioFileName(name: string | null | undefined): name is st
 /** The lock a download of the audio file holds until its record is stored. */
 export const downloadLock = (audioFile: string) => `download:${audioFile}`;
 
-/** Settles as `work` does, or rejects as cancelled once `signal` aborts, whichever comes first. */
+/** Settles as `work` does, or rejects as the abort says once `signal` aborts, whichever comes first. */
 function untilAborted(work: Promise<void>, signal: AbortSignal): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const onAbort = () => reject(new DownloadCancelledError());
+    const onAbort = () => reject(abortError(signal));
     if (signal.aborted) onAbort();
     signal.addEventListener('abort', onAbort, { once: true });
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/**
+ * The pauses before each new attempt of a download cut on the connection: three more attempts,
+ * each after a longer wait, so that a connection back after a moment finishes the file.
+ */
+export const RETRY_PAUSES_MS: readonly number[] = [1000, 3000, 9000];
+
+/** Whether a failure is the connection's, which another attempt may get past. */
+function isRetried(error: unknown): boolean {
+  return error instanceof DownloadFailedError && error.reason === 'connection';
+}
+
+/** Waits `ms`, or rejects as cancelled once `signal` aborts. */
+function pauseUnlessAborted(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(new DownloadCancelledError());
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
   });
 }
 
@@ -70,6 +102,8 @@ export function downloadFailureText(error: unknown, hasStalled = false): string 
       return 'Not enough storage to download this call';
     case 'server':
       return 'Download failed: the server could not send the call';
+    case 'integrity':
+      return 'Download failed: the call did not arrive whole';
     default:
       return 'Download failed';
   }
@@ -333,11 +367,15 @@ export class OfflineLibraryController extends Controller {
     let hasStalled = false;
     let stall: ReturnType<typeof setTimeout> | null = null;
     let isTransferred = false;
+    // Each attempt has a signal of its own: a stall ends the attempt as a failure of the
+    // connection (tried again, from the kept bytes), a cancel ends every attempt.
+    let attempt = new AbortController();
+    token.signal.addEventListener('abort', () => attempt.abort(), { once: true });
     const watchStall = () => {
       if (stall !== null) clearTimeout(stall);
       stall = setTimeout(() => {
         hasStalled = true;
-        token.abort();
+        attempt.abort(new DownloadStalledError());
       }, stallMs);
     };
     const audioFile = call.audioFile ?? '';
@@ -346,33 +384,51 @@ export class OfflineLibraryController extends Controller {
     const download = this._facilities()
       .locks.hold(downloadLock(audioFile), async () => {
         watchStall();
-        const running = this._facilities().downloads.download({
-          // The address of the captured call itself, so the file under its name holds its audio.
-          url: this.service.getAudioFileUrl(audioFile),
-          destinationPath: path,
-          headers,
-          signal: token.signal,
-          onProgress: (received, total) => {
-            // A report that was on its way when the download was cancelled is not this download's.
-            if (token.signal.aborted || isTransferred) return;
-            watchStall();
-            if (total === null || total <= 0) return;
-            const shown = Math.round(this.downloadProgress * 100);
-            this.downloadProgress = received / total;
-            // The ring moves by whole per cents: a redraw for each chunk would be wasted.
-            if (Math.round(this.downloadProgress * 100) !== shown) this.notifyScreens();
-          },
-          // Putting the whole file in place can take long (a copy where a move is not at hand):
-          // that is no stall.
-          onTransferred: () => {
+        for (let tries = 0; ; tries++) {
+          const signal = attempt.signal;
+          try {
+            const running = this._facilities().downloads.download({
+              // The address of the captured call itself, so the file under its name holds its audio.
+              url: this.service.getAudioFileUrl(audioFile),
+              destinationPath: path,
+              headers,
+              signal,
+              onProgress: (received, total) => {
+                // A report that was on its way when the download was cancelled is not this download's.
+                if (signal.aborted || isTransferred) return;
+                watchStall();
+                if (total === null || total <= 0) return;
+                const shown = Math.round(this.downloadProgress * 100);
+                this.downloadProgress = received / total;
+                // The ring moves by whole per cents: a redraw for each chunk would be wasted.
+                if (Math.round(this.downloadProgress * 100) !== shown) this.notifyScreens();
+              },
+              // Putting the whole file in place can take long (a copy where a move is not at hand):
+              // that is no stall.
+              onTransferred: () => {
+                if (stall !== null) clearTimeout(stall);
+                stall = null;
+                isTransferred = true;
+              },
+            });
+            // A cancelled download lets go at once: a new download of the call must not wait for
+            // the old one's clean-up.
+            await untilAborted(running, signal);
+            break;
+          } catch (error) {
+            // A cut or stalled connection is tried again after a pause; the next attempt asks
+            // for the rest.
+            const pause = RETRY_PAUSES_MS[tries];
+            if (!isRetried(error) || pause === undefined || token.signal.aborted) throw error;
             if (stall !== null) clearTimeout(stall);
             stall = null;
-            isTransferred = true;
-          },
-        });
-        // A cancelled download lets go at once: a new download of the call must not wait for the
-        // old one's clean-up.
-        await untilAborted(running, token.signal);
+            logger.info(`Download cut (${String(error)}); trying again in ${pause} ms`);
+            await pauseUnlessAborted(pause, token.signal);
+            hasStalled = false;
+            attempt = new AbortController();
+            watchStall();
+          }
+        }
         if (stall !== null) clearTimeout(stall);
         // Complete: the whole body is in the file, whether or not its length was announced.
         this.downloadProgress = 1;

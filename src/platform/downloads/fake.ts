@@ -1,5 +1,5 @@
 import type { Files } from '../files/types';
-import { DownloadCancelledError, DownloadFailedError, type DownloadRequest, type Downloads } from './types';
+import { abortError, DownloadFailedError, type DownloadRequest, type Downloads } from './types';
 
 interface Pending {
   request: DownloadRequest;
@@ -33,7 +33,7 @@ export class FakeDownloads implements Downloads {
       request.signal.addEventListener('abort', () => {
         if (this._pending?.request !== request) return;
         this._pending = null;
-        reject(new DownloadCancelledError());
+        reject(abortError(request.signal));
       });
     });
   }

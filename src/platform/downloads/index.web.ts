@@ -2,7 +2,10 @@ import { detach } from '../../core/detach';
 import { logger } from '../../core/logger';
 import { fileHandle, files } from '../files/index.web';
 import { locks } from '../locks/index.web';
+import { preferences } from '../preferences/index.web';
+import { fetchResumable, type KeptPart, ResumeStates, type Transport } from './resume';
 import {
+  abortError,
   DownloadCancelledError,
   DownloadFailedError,
   type DownloadFailure,
@@ -35,14 +38,17 @@ const PARTS_DIRECTORY = '/tmp/downloads';
 const PARTS_NAMES = ['tmp', 'downloads'];
 
 /**
- * The worker that downloads: it fetches the body and writes each chunk as it comes through a
- * synchronous access handle, which costs no round trip per write, and reports the bytes
- * received after each chunk. The part file is made while the request is on its way. Written as
- * plain JavaScript since it runs from a text of its own, outside the bundle.
+ * The worker that downloads: it sends the request, hands the answer's status and headers to the
+ * page, and writes the body where the page's plan says (from byte 0 of an emptied part, or after
+ * the bytes an earlier attempt kept), each chunk as it comes through a synchronous access handle,
+ * which costs no round trip per write; it reports the part's length after each chunk. The part
+ * file is opened while the request is on its way. Written as plain JavaScript since it runs from
+ * a text of its own, outside the bundle.
  */
 const WORKER_SOURCE = `'use strict';
 let controller = null;
 let isCancelled = false;
+let planned = null;
 const ignore = () => {};
 const failed = (error, reason) => ({
   type: 'failed',
@@ -54,6 +60,9 @@ self.onmessage = (event) => {
   if (message.type === 'cancel') {
     isCancelled = true;
     if (controller !== null) controller.abort();
+    if (planned !== null) planned(null);
+  } else if (message.type === 'plan') {
+    if (planned !== null) planned(message.at);
   } else if (message.type === 'start') {
     isCancelled = false;
     controller = new AbortController();
@@ -69,6 +78,8 @@ async function openPart(names, name) {
   const handle = await directory.getFileHandle(name, { create: true });
   return handle.createSyncAccessHandle();
 }
+const REPORT_BYTES = 256 * 1024;
+const ANSWER_HEADERS = ['etag', 'last-modified', 'content-length', 'content-range', 'content-encoding'];
 async function run({ url, headers, parts, name }, signal) {
   if (typeof FileSystemFileHandle !== 'function' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     return { type: 'unavailable', message: 'no synchronous access handles' };
@@ -78,23 +89,24 @@ async function run({ url, headers, parts, name }, signal) {
   const release = () => opening.then((access) => access.close(), ignore);
   let response;
   try {
-    response = await fetch(url, { headers, signal });
+    // The file is kept by the app itself: a copy in the browser's cache would only double the
+    // storage it takes, and a cached answer would hide the connection the download really has.
+    response = await fetch(url, { headers, signal, cache: 'no-store' });
   } catch (error) {
     await release();
     return isCancelled ? { type: 'cancelled' } : failed(error, 'connection');
   }
-  if (!response.ok || response.body === null) {
+  const answer = {};
+  for (const header of ANSWER_HEADERS) answer[header] = response.headers.get(header);
+  const plan = new Promise((resolve) => (planned = resolve));
+  self.postMessage({ type: 'answer', status: response.status, headers: answer });
+  const at = await plan;
+  planned = null;
+  if (at === null || isCancelled || response.body === null) {
     if (response.body !== null) response.body.cancel().catch(ignore);
     await release();
-    return {
-      type: 'failed',
-      message: 'Download failed with HTTP ' + response.status,
-      status: response.status,
-      reason: 'server',
-    };
+    return isCancelled ? { type: 'cancelled' } : { type: 'skipped' };
   }
-  const length = Number(response.headers.get('content-length'));
-  const total = Number.isFinite(length) && length > 0 && !response.headers.get('content-encoding') ? length : null;
   const reader = response.body.getReader();
   let access;
   try {
@@ -103,28 +115,35 @@ async function run({ url, headers, parts, name }, signal) {
     reader.cancel().catch(ignore);
     throw error;
   }
-  let received = 0;
+  let received = at;
   // A failure while reading is the connection's; one while writing is the storage's.
   let reason = 'storage';
   try {
-    access.truncate(0);
+    access.truncate(at);
     for (;;) {
       reason = 'connection';
       const { done, value } = await reader.read();
       reason = 'storage';
       if (done || isCancelled) break;
-      let written = 0;
-      while (written < value.byteLength) {
-        const count = access.write(value.subarray(written), { at: received + written });
-        if (!(count > 0)) throw new Error('the file takes no more bytes');
-        written += count;
+      // A chunk of the browser's can hold megabytes: it is written, and reported, in slices, so
+      // that the progress keeps moving.
+      for (let slice = 0; slice < value.byteLength; slice += REPORT_BYTES) {
+        const part = value.subarray(slice, Math.min(value.byteLength, slice + REPORT_BYTES));
+        let written = 0;
+        while (written < part.byteLength) {
+          const count = access.write(part.subarray(written), { at: received + written });
+          if (!(count > 0)) throw new Error('the file takes no more bytes');
+          written += count;
+        }
+        received += part.byteLength;
+        self.postMessage({ type: 'progress', received });
       }
-      received += value.byteLength;
-      self.postMessage({ type: 'progress', received, total });
     }
     access.flush();
   } catch (error) {
     reader.cancel().catch(ignore);
+    // What reached the file stays there for the next attempt.
+    try { access.flush(); } catch (ignored) {}
     return isCancelled ? { type: 'cancelled' } : failed(error, reason);
   } finally {
     access.close();
@@ -133,13 +152,15 @@ async function run({ url, headers, parts, name }, signal) {
     reader.cancel().catch(ignore);
     return { type: 'cancelled' };
   }
-  return { type: 'written', received, total };
+  return { type: 'written', size: received };
 }
 `;
 
 type WorkerReply =
-  | { type: 'progress'; received: number; total: number | null }
-  | { type: 'written'; received: number; total: number | null }
+  | { type: 'answer'; status: number; headers: Record<string, string | null> }
+  | { type: 'progress'; received: number }
+  | { type: 'written'; size: number }
+  | { type: 'skipped' }
   | { type: 'failed'; message: string; status?: number; reason?: DownloadFailure }
   | { type: 'cancelled' }
   | { type: 'unavailable'; message: string };
@@ -180,29 +201,51 @@ function keepWorker(worker: Worker): void {
   idle = { worker, timer };
 }
 
-let partCounter = 0;
-
 const partLock = (name: string) => `download-part:${name}`;
 
+/** One part per destination, so that a later download of it finds the bytes an earlier one kept. */
+const partNameOf = (destinationPath: string) => `${encodeURIComponent(destinationPath)}.part`;
+
+const states = new ResumeStates(() => preferences);
+
 /**
- * Removes the parts that no running download holds: a reload or a closed tab during a download
- * leaves its part behind, and it would count as used storage for good. The parts of downloads
- * running in other tabs are held by them and stay.
+ * Removes the parts that no running download holds and no saved state names: a reload or a
+ * closed tab before the first answer leaves a part that nothing can continue, and it would count
+ * as used storage for good. A part with a state is kept for the next download of its file (a
+ * stale state is dropped with its part), and states whose part is gone are forgotten. The parts
+ * of downloads running in other tabs are held by them and stay.
  */
 export async function removeLeftoverParts(): Promise<number> {
-  if (!(await files.exists(PARTS_DIRECTORY))) return 0;
+  const saved = await states.all();
+  const kept = new Set<string>();
+  for (const [destination, state] of Object.entries(saved)) {
+    if ((await states.get(destination)) !== null) kept.add(state.part);
+  }
   let removed = 0;
-  for (const entry of await files.list(PARTS_DIRECTORY)) {
-    const path = entry.path;
-    try {
-      const isRemoved = await locks.holdIfFree(partLock(entry.name), async () => {
-        await files.delete(path);
-        return true;
-      });
-      if (isRemoved === true) removed += 1;
-    } catch (error) {
-      // A part still open in another tab's worker refuses removal; the next start tries again.
-      logger.debug(`Web downloads: a part stays for now (${String(error)})`);
+  const present = new Set<string>();
+  if (await files.exists(PARTS_DIRECTORY)) {
+    for (const entry of await files.list(PARTS_DIRECTORY)) {
+      present.add(entry.name);
+      if (kept.has(entry.name)) continue;
+      const path = entry.path;
+      try {
+        const isRemoved = await locks.holdIfFree(partLock(entry.name), async () => {
+          await files.delete(path);
+          return true;
+        });
+        if (isRemoved === true) {
+          removed += 1;
+          present.delete(entry.name);
+        }
+      } catch (error) {
+        // A part still open in another tab's worker refuses removal; the next start tries again.
+        logger.debug(`Web downloads: a part stays for now (${String(error)})`);
+      }
+    }
+  }
+  for (const [destination, state] of Object.entries(saved)) {
+    if (!present.has(state.part) || !kept.has(state.part)) {
+      await locks.holdIfFree(partLock(state.part), () => states.set(destination, null));
     }
   }
   return removed;
@@ -221,14 +264,14 @@ async function download(request: DownloadRequest): Promise<void> {
 }
 
 /**
- * Downloads in a worker into a part file, then moves the part over the destination: a failed or
- * cancelled download removes only its part, so an earlier copy of the file stays whole, and two
- * downloads of one file never write into each other.
+ * Downloads in a worker into the destination's part file, then moves the part over the
+ * destination: a failed or cancelled download leaves an earlier copy of the file whole. A part
+ * of a download cut on the connection stays, with its state, and the next download of the file
+ * asks for the rest.
  */
 async function downloadInWorker(request: DownloadRequest): Promise<void> {
   if (request.signal.aborted) throw new DownloadCancelledError();
-  const id = `${Date.now().toString(36)}-${(partCounter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
-  const partName = `${id}.part`;
+  const partName = partNameOf(request.destinationPath);
   // The part's lock says, to this tab's later starts and to the other tabs', that it is in use.
   return locks.hold(partLock(partName), () => downloadInWorkerTo(request, partName));
 }
@@ -236,71 +279,118 @@ async function downloadInWorker(request: DownloadRequest): Promise<void> {
 async function downloadInWorkerTo(request: DownloadRequest, partName: string): Promise<void> {
   const { signal } = request;
   const partPath = `${PARTS_DIRECTORY}/${partName}`;
-  let taken: { worker: Worker; isFresh: boolean };
-  try {
-    taken = takeWorker();
-  } catch (error) {
-    throw new WorkerUnavailableError(String(error));
-  }
-  const { worker, isFresh } = taken;
-  // Only a worker whose download ended with its own reply is known to be in order.
-  let isReusable = false;
-  const cancel = () => worker.postMessage({ type: 'cancel' });
-  try {
-    const written = await new Promise<{ received: number; total: number | null }>((resolve, reject) => {
-      let hasReplied = false;
-      worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-        hasReplied = true;
-        const reply = event.data;
-        if (reply.type === 'progress') {
-          if (!signal.aborted) request.onProgress(reply.received, reply.total);
+  const destination = request.destinationPath;
+  const kept: KeptPart = {
+    read: async () => {
+      const state = await states.get(destination);
+      if (state === null || state.part !== partName) return null;
+      const size = await files.size(partPath);
+      return size === null ? null : { state, size };
+    },
+    save: (state) => states.set(destination, state),
+    discard: async () => {
+      await files.delete(partPath).catch(() => undefined);
+      await states.set(destination, null);
+    },
+  };
+  const transport: Transport = {
+    exchange: (url, headers, plan, onWritten) => {
+      let taken: { worker: Worker; isFresh: boolean };
+      try {
+        taken = takeWorker();
+      } catch (error) {
+        return Promise.reject(new WorkerUnavailableError(String(error)));
+      }
+      const running = taken.worker;
+      // Only a worker whose exchange ended with its own reply is known to be in order.
+      let isReusable = false;
+      const cancel = () => running.postMessage({ type: 'cancel' });
+      return new Promise<number | null>((resolve, reject) => {
+        if (signal.aborted) {
+          reject(abortError(signal));
           return;
         }
-        if (reply.type === 'unavailable') {
-          reject(new WorkerUnavailableError(reply.message));
-          return;
-        }
-        isReusable = true;
-        if (reply.type === 'written') resolve(reply);
-        else if (reply.type === 'cancelled') reject(new DownloadCancelledError());
-        else reject(new DownloadFailedError(reply.message, reply.status ?? null, reply.reason));
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        reject(
-          isFresh && !hasReplied
-            ? new WorkerUnavailableError(event.message || 'the worker did not start')
-            : new DownloadFailedError(`Download failed: ${event.message}`),
-        );
-      };
-      signal.addEventListener('abort', cancel);
-      worker.postMessage({
-        type: 'start',
-        url: new URL(request.url, location.href).href,
-        headers: request.headers,
-        parts: PARTS_NAMES,
-        name: partName,
+        let hasReplied = false;
+        running.onmessage = (event: MessageEvent<WorkerReply>) => {
+          hasReplied = true;
+          const reply = event.data;
+          if (reply.type === 'progress') {
+            if (!signal.aborted) onWritten(reply.received);
+            return;
+          }
+          if (reply.type === 'answer') {
+            plan({ status: reply.status, headers: reply.headers }).then(
+              (p) => running.postMessage({ type: 'plan', at: p.kind === 'write' ? p.at : null }),
+              (error: unknown) => {
+                running.postMessage({ type: 'plan', at: null });
+                reject(error);
+              },
+            );
+            return;
+          }
+          if (reply.type === 'unavailable') {
+            reject(new WorkerUnavailableError(reply.message));
+            return;
+          }
+          isReusable = true;
+          if (reply.type === 'written') resolve(reply.size);
+          else if (reply.type === 'skipped') resolve(null);
+          else if (reply.type === 'cancelled') reject(abortError(signal));
+          else reject(new DownloadFailedError(reply.message, reply.status ?? null, reply.reason));
+        };
+        running.onerror = (event) => {
+          event.preventDefault();
+          reject(
+            taken.isFresh && !hasReplied
+              ? new WorkerUnavailableError(event.message || 'the worker did not start')
+              : new DownloadFailedError(`Download failed: ${event.message}`),
+          );
+        };
+        signal.addEventListener('abort', cancel);
+        running.postMessage({
+          type: 'start',
+          url: new URL(url, location.href).href,
+          headers,
+          parts: PARTS_NAMES,
+          name: partName,
+        });
+      }).finally(() => {
+        signal.removeEventListener('abort', cancel);
+        running.onmessage = null;
+        running.onerror = null;
+        if (isReusable) keepWorker(running);
+        else running.terminate();
       });
+    },
+  };
+  try {
+    await fetchResumable({
+      url: request.url,
+      headers: request.headers,
+      transport,
+      kept,
+      part: partName,
+      now: Date.now,
+      onProgress: (received, total) => {
+        if (!signal.aborted) request.onProgress(received, total);
+      },
     });
-    if (signal.aborted) throw new DownloadCancelledError();
-    // The file is committed only after the whole announced body has arrived.
-    if (written.total !== null && written.received !== written.total)
-      throw new DownloadFailedError(
-        `Received ${written.received} of ${written.total} bytes`,
-        null,
-        'connection',
-      );
+    if (signal.aborted) throw abortError(signal);
     request.onTransferred?.();
-    await files.move(partPath, request.destinationPath);
-  } catch (error) {
-    await files.delete(partPath).catch(() => undefined);
+    await files.move(partPath, destination);
+    await states.set(destination, null);
+  } catch (caught) {
+    // A stalled download ends as the failure its abort gives.
+    const error = signal.aborted && !(caught instanceof WorkerUnavailableError) ? abortError(signal) : caught;
+    // A part is worth keeping only with the state that lets the next download continue it.
+    const isKept =
+      error instanceof DownloadFailedError &&
+      error.reason === 'connection' &&
+      (await states.get(destination).catch(() => null)) !== null;
+    if (!isKept) await kept.discard();
     if (error instanceof WorkerUnavailableError) throw error;
     if (error instanceof DownloadCancelledError || isAbort(error, signal)) throw new DownloadCancelledError();
     throw error instanceof DownloadFailedError ? error : failure(error);
-  } finally {
-    signal.removeEventListener('abort', cancel);
-    if (isReusable) keepWorker(worker);
-    else worker.terminate();
   }
 }
 
@@ -380,6 +470,7 @@ async function downloadByStream(request: DownloadRequest): Promise<void> {
       await files.delete(request.destinationPath).catch(() => undefined);
     }
     forget(request.destinationPath, attempt);
+    if (signal.aborted) throw abortError(signal);
     if (error instanceof DownloadCancelledError || isAbort(error, signal)) throw new DownloadCancelledError();
     throw error instanceof DownloadFailedError ? error : failure(error);
   }
