@@ -119,14 +119,14 @@ function Toggle(props: { label: string; value: boolean; onChange: (value: boolea
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: spacing.m, marginTop: spacing.m, padding: spacing.m, borderRadius: 10 },
+  card: { padding: spacing.m, borderRadius: 10 },
   heading: { fontSize: fontSizes.subtitle, color: colors.black, marginBottom: spacing.s },
   setting: { marginVertical: spacing.s },
   label: { fontSize: fontSizes.body, color: colors.black, marginBottom: spacing.xs },
   choices: { flexDirection: 'row', flexWrap: 'wrap' },
   choice: {
     minWidth: 48,
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: spacing.s,
     marginRight: spacing.xs,
     marginBottom: spacing.xs,
