@@ -1,7 +1,8 @@
 // The controls of the settings page, the calendar's day bar, the company card, the full player's
 // bookmarks and sleep timer and the transcript reader, measured at the phone size in Chromium:
-// each is at least a finger's 44 × 44 px (the web has no hit slop to make up for a small one), a
-// bookmark's buttons say which bookmark they act on, and the settings cards line up.
+// each is at least a finger's 44 × 44 px (the web has no hit slop to make up for a small one) and
+// on the screen, a bookmark's buttons say which bookmark they act on, and the settings cards line
+// up.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -12,7 +13,10 @@ import { enterApp } from './harness';
 const FINGER = 44;
 const COMPANY = '/home/companydetails?exchange=NASDAQ&symbol=MSFT';
 
-/** "width×height name" of each control drawn inside `scope` that is smaller than a finger. */
+/**
+ * "width×height name" of each control drawn inside `scope` that is smaller than a finger or runs
+ * past the screen's side.
+ */
 function smallControls(scope: Locator): Promise<string[]> {
   return scope.evaluate((root, finger) => {
     // A switch is the platform's own control, drawn at its own size.
@@ -21,11 +25,12 @@ function smallControls(scope: Locator): Promise<string[]> {
     );
     const small: string[] = [];
     for (const control of controls) {
-      const { width, height } = control.getBoundingClientRect();
+      const { left, right, width, height } = control.getBoundingClientRect();
       if (width === 0 || height === 0) continue;
-      if (width >= finger && height >= finger) continue;
+      const onScreen = left >= 0 && right <= window.innerWidth;
+      if (width >= finger && height >= finger && onScreen) continue;
       const name = control.getAttribute('aria-label') ?? (control as HTMLElement).innerText.trim();
-      small.push(`${Math.round(width)}×${Math.round(height)} ${name}`);
+      small.push(`${Math.round(width)}×${Math.round(height)} ${name}${onScreen ? '' : ' (off the screen)'}`);
     }
     return small;
   }, FINGER);
@@ -42,12 +47,12 @@ test('controls are a finger wide and high on the pages that have many of them', 
     const settings = page.getByTestId('settings');
     await page.getByTestId('reminderSettings').waitFor();
     await page.getByRole('radio', { name: '1 hour' }).waitFor();
-    assert.deepEqual(await smallControls(settings), []);
     const cards = ['listeningSettings', 'reminderSettings', 'keepDownloadsSettings'];
     const boxes = await Promise.all(cards.map(async (id) => (await page.getByTestId(id).boundingBox())!));
     const sides = boxes.map((box) => [Math.round(box.x), Math.round(box.x + box.width)]);
     assert.ok(sides[0][0] > 0, `the cards have a side margin (${JSON.stringify(sides)})`);
     assert.deepEqual(sides.slice(1), [sides[0], sides[0]], "every card has the first card's sides");
+    assert.deepEqual(await smallControls(settings), []);
   });
 
   await t.test('the calendar: the drawer button, the day arrows and "Add to calendar"', async () => {

@@ -130,9 +130,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
     marginRight: spacing.xs,
     marginBottom: spacing.xs,
-    borderRadius: 6,
+    // The page's other sections draw their choices so.
+    borderRadius: 16,
     borderWidth: 1,
-    borderColor: colors.greyDark,
+    borderColor: colors.grey,
     alignItems: 'center',
     justifyContent: 'center',
   },

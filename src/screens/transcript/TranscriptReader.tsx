@@ -576,6 +576,9 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   search: {
     flex: 1,
+    // A browser's field keeps a width of its own unless told it may shrink: the match steps then
+    // ran off the screen.
+    minWidth: 0,
     fontSize: fontSizes.body,
     color: colors.black,
     borderWidth: 1,
