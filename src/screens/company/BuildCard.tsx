@@ -142,7 +142,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     borderRadius: 6,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   followText: { fontSize: fontSizes.small, color: colors.black },
 });

@@ -118,11 +118,13 @@ function SleepTimerRow() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.s },
   pill: {
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: spacing.m,
     marginHorizontal: spacing.xs,
-    borderRadius: 20,
-    backgroundColor: colors.greyLight,
+    // Outlined as the player's other text buttons above and below it.
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -49,13 +49,7 @@ export function KeepDownloadsSettingsSection() {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: spacing.m,
-    marginTop: spacing.m,
-    padding: spacing.m,
-    borderRadius: 10,
-    gap: spacing.xs,
-  },
+  card: { padding: spacing.m, borderRadius: 10, gap: spacing.xs },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginTop: spacing.s },
   choice: {
     paddingHorizontal: spacing.m,

@@ -119,20 +119,21 @@ function Toggle(props: { label: string; value: boolean; onChange: (value: boolea
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: spacing.m, marginTop: spacing.m, padding: spacing.m, borderRadius: 10 },
+  card: { padding: spacing.m, borderRadius: 10 },
   heading: { fontSize: fontSizes.subtitle, color: colors.black, marginBottom: spacing.s },
   setting: { marginVertical: spacing.s },
   label: { fontSize: fontSizes.body, color: colors.black, marginBottom: spacing.xs },
   choices: { flexDirection: 'row', flexWrap: 'wrap' },
   choice: {
     minWidth: 48,
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: spacing.s,
     marginRight: spacing.xs,
     marginBottom: spacing.xs,
-    borderRadius: 6,
+    // The page's other sections draw their choices so.
+    borderRadius: 16,
     borderWidth: 1,
-    borderColor: colors.greyDark,
+    borderColor: colors.grey,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../ui/theme';
+import { colors, spacing } from '../../ui/theme';
 import { usePageLoad } from '../shared/usePageLoad';
 import { TitleBar } from '../shared/TitleBar';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
@@ -22,7 +22,11 @@ export function SettingsPage() {
       />
       <ScrollView contentContainerStyle={{ paddingBottom: 24 + room }}>
         {SETTINGS_SECTIONS.map(({ key, Section }) => (
-          <Section key={key} />
+          // The page sets the sections' margins: a section can be drawn elsewhere (the favorites
+          // list draws the reminders within its own padding).
+          <View key={key} style={styles.section}>
+            <Section />
+          </View>
         ))}
       </ScrollView>
     </View>
@@ -31,4 +35,5 @@ export function SettingsPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.canvas },
+  section: { marginHorizontal: spacing.m, marginTop: spacing.m },
 });

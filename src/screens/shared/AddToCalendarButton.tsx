@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.l,
     marginBottom: spacing.xs,
     paddingHorizontal: spacing.s,
-    minHeight: 32,
+    minHeight: 44,
     justifyContent: 'center',
   },
   text: { color: colors.link },

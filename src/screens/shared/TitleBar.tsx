@@ -69,7 +69,9 @@ export type TitleBarProps = TabBarProps | CardBarProps | PageBarProps;
 export function TitleBar(props: TitleBarProps) {
   const { top } = useInsets();
   if (props.variant === 'tab') {
-    const button = <BarButton {...props} style={[styles.overCorner, { top: top + spacing.s }]} />;
+    const button = (
+      <BarButton {...props} style={[styles.overCorner, { top: top + spacing.s - TARGET_PAD }]} />
+    );
     return (
       <View style={[styles.tab, { paddingTop: top }, props.style]}>
         <View style={styles.ovalStrip}>
@@ -152,6 +154,9 @@ function BarButton({ button, buttonTestID, style }: Common & { style: StyleProp<
 const BAND_HEIGHT = 110;
 const TAB_RADIUS = 30;
 const PAGE_RADIUS = 70;
+// The web has no hit slop: the icon buttons are padded to a finger's 44 px and moved back by as
+// much (the band's button by a negative margin), so that their icons stay where they were.
+const TARGET_PAD = 6;
 
 const styles = StyleSheet.create({
   tab: {
@@ -160,7 +165,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: TAB_RADIUS,
   },
   ovalStrip: { height: 50 },
-  overCorner: { position: 'absolute', left: spacing.l, padding: spacing.xs },
+  overCorner: { position: 'absolute', left: spacing.l - TARGET_PAD, padding: spacing.xs + TARGET_PAD },
   tabTitle: { textAlign: 'center', marginBottom: 10 },
   band: {
     backgroundColor: colors.accent,
@@ -168,7 +173,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: TAB_RADIUS,
     paddingHorizontal: spacing.m,
   },
-  inBand: { alignSelf: 'flex-start', padding: 6 },
+  inBand: { alignSelf: 'flex-start', padding: 10, margin: -4 },
   page: {
     backgroundColor: colors.accent,
     borderBottomLeftRadius: PAGE_RADIUS,

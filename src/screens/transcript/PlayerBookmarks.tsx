@@ -126,11 +126,17 @@ function BookmarkRow({
         </Text>
       </Pressable>
       <ShareBookmarkButton call={shared} seconds={bookmark.seconds} />
-      <Pressable accessibilityRole="button" onPress={() => setEditing(true)} style={styles.small}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Edit the bookmark at ${time}`}
+        onPress={() => setEditing(true)}
+        style={styles.small}
+      >
         <Text style={styles.smallText}>Edit</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={`Delete the bookmark at ${time}`}
         onPress={() =>
           detach('PlayerBookmarks: delete', appControllers.bookmarks().remove(call, bookmark.id))
         }
@@ -191,7 +197,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     borderRadius: 6,
     paddingHorizontal: spacing.l,
-    paddingVertical: spacing.s,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   buttonText: { fontSize: fontSizes.small, color: colors.black },
   list: { marginTop: spacing.m },
@@ -202,10 +209,16 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.greyLight,
     paddingVertical: spacing.xs,
   },
-  seek: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs },
+  seek: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   time: { fontSize: fontSizes.small, color: colors.link, width: 56 },
   note: { flex: 1, fontSize: fontSizes.small, color: colors.black },
-  small: { paddingHorizontal: spacing.s, paddingVertical: spacing.s },
+  small: {
+    paddingHorizontal: spacing.s,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   smallText: { fontSize: fontSizes.small, color: colors.greyDark },
   delete: { color: colors.deleteRed },
   form: { marginTop: spacing.s },

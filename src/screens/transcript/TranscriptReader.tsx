@@ -576,6 +576,9 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   search: {
     flex: 1,
+    // A browser's field keeps a width of its own unless told it may shrink: the match steps then
+    // ran off the screen.
+    minWidth: 0,
     fontSize: fontSizes.body,
     color: colors.black,
     borderWidth: 1,
@@ -583,13 +586,14 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.s,
+    minHeight: 44,
   },
   count: { flexShrink: 0, fontSize: fontSizes.small, color: colors.greyDark, marginHorizontal: spacing.s },
   toolRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
   spacer: { flex: 1 },
   tool: {
-    minWidth: 40,
-    minHeight: 36,
+    minWidth: 44,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.s,
@@ -606,6 +610,6 @@ const styles = StyleSheet.create({
   paragraphText: { color: colors.black },
   match: { backgroundColor: colors.highlight },
   current: { backgroundColor: colors.highlightCurrent },
-  listen: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingVertical: spacing.xs },
+  listen: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   listenText: { fontSize: fontSizes.small, color: colors.link },
 });
