@@ -175,7 +175,19 @@ test('a reminder that fell due while the app was closed is shown once at the nex
   assert.equal(answer.status(), 200);
   const soon = ((await answer.json()) as { callSoon: { conferenceDate: string } }).callSoon;
   const dueAt = Date.parse(soon.conferenceDate) - 60 * MINUTE;
+  // The page shows the documents kept from the first test at once and fetches them again behind
+  // them; each is told to the reminders when it comes, the last told winning. Only once both
+  // fresh documents have come is the moved date the one that stays.
+  const fetched = (path: string) =>
+    app.page.waitForResponse((r) => new URL(r.url()).pathname === path && r.ok(), { timeout: 30_000 });
+  const freshDocuments = Promise.all([
+    fetched('/page-data/index/page-data.json'),
+    fetched(
+      `/page-data/e/${company.exchange.toLowerCase()}/s/${company.symbol.toLowerCase()}/page-data.json`,
+    ),
+  ]);
   await app.goto(`/home/companydetails?exchange=${company.exchange}&symbol=${company.symbol}`);
+  await freshDocuments;
   const stored = () => app.page.evaluate(() => localStorage.getItem('_scheduled_notifications_') ?? '');
   await eventually('the reminder moved with its call', async () =>
     (await stored()).includes(`"at":${dueAt}`),

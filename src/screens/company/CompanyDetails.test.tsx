@@ -11,6 +11,7 @@ import { AudioController } from '../../controllers/AudioController';
 import { CompanyController, type CompanyOfflineLibrary } from '../../controllers/CompanyController';
 import { FavoritesController } from '../../controllers/FavoritesController';
 import { ListeningController } from '../../controllers/ListeningController';
+import { createListening } from '../../listening';
 import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
 import type { PlayerPanelState } from '../../controllers/PlayerPanelController';
 import { Controller } from '../../core/controller';
@@ -70,6 +71,9 @@ class FakeAudio extends Controller {
 
 /** What the rows' listening marks read: every call new, or every call half heard. */
 class FakeListening extends Controller {
+  // The root builds Up Next over the listening data's stored queue.
+  readonly listening = createListening({ preferences: fakes.preferences, clock: () => NOW.getTime() });
+  readonly settings = { autoPlayUpNext: true };
   isHalfHeard = false;
   progressOf = (_company: unknown, _call: EarningsEventModel): CallProgress =>
     this.isHalfHeard
