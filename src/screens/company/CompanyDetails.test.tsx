@@ -12,11 +12,13 @@ import { CompanyController, type CompanyOfflineLibrary } from '../../controllers
 import { FavoritesController } from '../../controllers/FavoritesController';
 import { ListeningController } from '../../controllers/ListeningController';
 import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
+import { UpNextController } from '../../controllers/UpNextController';
 import type { PlayerPanelState } from '../../controllers/PlayerPanelController';
 import { Controller } from '../../core/controller';
 import { DateTime } from '../../core/dateTime';
 import { registry } from '../../core/registry';
 import type { CallProgress } from '../../listening';
+import { UpNextQueue } from '../../listening/upNext';
 import type { EarningsEventModel } from '../../models/earningsEvent';
 import { colors } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
@@ -123,6 +125,16 @@ beforeEach(() => {
       registry.put(AudioController, audio as unknown as AudioController);
       putReadingControllers();
       registry.put(ListeningController, listening as unknown as ListeningController);
+      // The root builds Up Next over the real listening data, which the stand-in above has not.
+      registry.put(
+        UpNextController,
+        new UpNextController({
+          queue: new UpNextQueue({ preferences: fakes.preferences }),
+          player: audio as unknown as AudioController,
+          clock: () => NOW.getTime(),
+          autoPlay: () => false,
+        }),
+      );
     },
   });
   mockRoute.query = { exchange: 'NYSE', symbol: 'IBM' };
