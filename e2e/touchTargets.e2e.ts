@@ -1,8 +1,8 @@
-// The controls of the settings page, the calendar's day bar, the company card, the full player's
-// bookmarks and sleep timer and the transcript reader, measured at the phone size in Chromium:
-// each is at least a finger's 44 × 44 px (the web has no hit slop to make up for a small one) and
-// on the screen, a bookmark's buttons say which bookmark they act on, and the settings cards line
-// up.
+// The controls of the settings page, the calendar's day bar, the company card and its call rows,
+// the full player's bookmarks, sleep timer and Transcript, and the transcript reader, measured at
+// the phone size in Chromium: each is at least a finger's 44 × 44 px (the web has no hit slop to
+// make up for a small one) and on the screen, a bookmark's buttons say which bookmark they act on,
+// the settings cards line up, and a call row shows its texts whole, inside its card.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -11,7 +11,8 @@ import type { Locator } from 'playwright-core';
 import { enterApp } from './harness';
 
 const FINGER = 44;
-const COMPANY = '/home/companydetails?exchange=NASDAQ&symbol=MSFT';
+const companyPage = (symbol: string) => `/home/companydetails?exchange=NASDAQ&symbol=${symbol}`;
+const COMPANY = companyPage('MSFT');
 
 /**
  * "width×height name" of each control drawn inside `scope` that is smaller than a finger or runs
@@ -34,6 +35,35 @@ function smallControls(scope: Locator): Promise<string[]> {
     }
     return small;
   }, FINGER);
+}
+
+/**
+ * The texts drawn inside `scope` that are cut short (an ellipsis, a clipped box) or that another
+ * of its texts covers.
+ */
+function crowdedTexts(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const texts = [...root.querySelectorAll<HTMLElement>('*')].filter(
+      (e) => e.children.length === 0 && e.innerText.trim() !== '' && e.getBoundingClientRect().width > 0,
+    );
+    const crowded: string[] = [];
+    for (const text of texts) {
+      if (text.scrollWidth > text.clientWidth + 1) crowded.push(`cut: ${text.innerText.trim()}`);
+    }
+    texts.forEach((a, i) => {
+      const boxA = a.getBoundingClientRect();
+      for (const b of texts.slice(i + 1)) {
+        const boxB = b.getBoundingClientRect();
+        const apart =
+          boxA.right <= boxB.left + 1 ||
+          boxB.right <= boxA.left + 1 ||
+          boxA.bottom <= boxB.top + 1 ||
+          boxB.bottom <= boxA.top + 1;
+        if (!apart) crowded.push(`over: ${a.innerText.trim()} / ${b.innerText.trim()}`);
+      }
+    });
+    return crowded;
+  });
 }
 
 test('controls are a finger wide and high on the pages that have many of them', async (t) => {
@@ -75,11 +105,69 @@ test('controls are a finger wide and high on the pages that have many of them', 
     assert.ok(back.width >= FINGER && back.height >= FINGER, `Back is ${back.width}×${back.height}`);
   });
 
+  await t.test("the company page's rows: a started call, a played one and a scheduled one", async () => {
+    // The first calls of two companies as the app stores where they were left: one at 0:12, one
+    // heard to its end. The quarter and year are the ones its row's menu names.
+    const left = [];
+    for (const [symbol, played] of [
+      ['MSFT', false],
+      ['AAPL', true],
+    ] as const) {
+      await app.goto(companyPage(symbol));
+      await app.waitForText('Total Call: ', 30_000);
+      const menu = await page.getByTestId('callRowMenuButton').first().getAttribute('aria-label');
+      const [, quarter, year] = /for (Q\d) (\d{4})$/.exec(menu ?? '') ?? [];
+      assert.ok(quarter !== undefined, `the menu names its call (${menu})`);
+      const durationMs = 3_600_000;
+      const positionMs = played ? durationMs : 12_000;
+      const savedAt = Date.now();
+      const call = { exchange: 'NASDAQ', symbol, year, quarter, name: symbol };
+      left.push({ ...call, positionMs, durationMs, played, savedAt, hidden: false });
+    }
+    await page.evaluate(
+      (entries) => localStorage.setItem('_listening_positions_', JSON.stringify({ version: 1, entries })),
+      left,
+    );
+    const marks = [
+      ['MSFT', 'callResumeAt'],
+      ['AAPL', 'callPlayed'],
+      ['AMZN', 'addToCalendar'],
+    ] as const;
+    const faults: Record<string, string[]> = {};
+    for (const [symbol, mark] of marks) {
+      await app.goto(companyPage(symbol));
+      await app.waitForText('Total Call: ', 30_000);
+      const row = page.getByTestId('companyCall').first();
+      const part = page.getByTestId(mark).first();
+      await part.waitFor();
+      const card = (await row.boundingBox())!;
+      const box = (await part.boundingBox())!;
+      const inside =
+        box.x >= card.x &&
+        box.y >= card.y &&
+        box.x + box.width <= card.x + card.width &&
+        box.y + box.height <= card.y + card.height;
+      faults[symbol] = [
+        ...(await crowdedTexts(row)),
+        ...(await smallControls(row)),
+        ...(inside ? [] : [`${mark} outside its card`]),
+      ];
+    }
+    assert.deepEqual(faults, { MSFT: [], AAPL: [], AMZN: [] });
+  });
+
   await t.test('the full player: sharing, sleep timer, bookmarks and their form', async () => {
+    await app.goto(COMPANY);
+    await app.waitForText('Total Call: ', 30_000);
     await page.getByRole('button', { name: 'Listen', exact: true }).first().click();
     const player = page.getByTestId('playerScreen');
     await player.waitFor();
     await page.getByTestId('playPauseButton').click();
+    const transcript = (await player.getByTestId('transcriptButton').boundingBox())!;
+    assert.ok(
+      transcript.width >= FINGER && transcript.height >= FINGER,
+      `Transcript is ${transcript.width}×${transcript.height}`,
+    );
     const parts = [
       player.getByTestId('shareMoment'),
       player.getByTestId('sleepTimer'),

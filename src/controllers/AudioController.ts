@@ -30,6 +30,12 @@ import { secondWithinCall } from '../transcripts/momentLink';
 export interface PlayOptions {
   /** Played from when it lies within the call; otherwise the call starts as any other does. */
   readonly fromSecond?: number | null;
+  /**
+   * The panel stays as it is (the bar stays the bar): a start the user did not ask for at that
+   * moment, such as Up Next's next call at the end of one. A user's own start opens the full
+   * player.
+   */
+  readonly keepsPanel?: boolean;
 }
 
 export { audioSessionSettings, titleOf, type PlayingCall } from '../audio/playingCall';
@@ -456,10 +462,10 @@ export class AudioController extends Controller implements SleepPlayer {
       if (isLatest()) {
         this._startingCall = null;
         this._opening = null;
-        if (opens) logger.debug('player expanded');
+        if (opens && options.keepsPanel !== true) logger.debug('player expanded');
         this.update(() => {
           this.isLoading = false;
-          if (opens) this.panel = 'full';
+          if (opens && options.keepsPanel !== true) this.panel = 'full';
         });
       }
     }

@@ -66,8 +66,13 @@ type SetUp = Awaited<ReturnType<typeof setUp>>;
 const queued = (upNext: UpNextController) => upNext.items.map((i) => `${i.key.symbol} ${i.key.quarter}`);
 
 /** Starts `company`'s first call and lets it play a little. */
-async function playing({ audio, player }: SetUp, company: CompanyModel, index = 0) {
-  audio.play({ company, call: company.events[index] });
+async function playing(s: SetUp, company: CompanyModel, index = 0) {
+  s.audio.play({ company, call: company.events[index] });
+  await playsOn(s);
+}
+
+/** The call being started plays, and a little time goes by. */
+async function playsOn({ player }: SetUp) {
   await jest.advanceTimersByTimeAsync(0);
   player.playing = true;
   player.processingState = 'ready';
@@ -193,6 +198,28 @@ describe('UpNextController', () => {
     await ends(s);
     expect(loadedUrls(s).length).toBe(urls);
     expect(queued(s.upNext)).toEqual(['MSFT Q1']);
+  });
+
+  it('leaves the player as the user left it when the next call starts; a Listen opens it', async () => {
+    const s = await setUp();
+    const { audio, upNext } = s;
+    await upNext.add(msft(), msft().events[0]);
+    await upNext.add(goog(), goog().events[0]);
+    await playing(s, apple());
+    expect(audio.panel).toBe('full');
+    audio.minimizePlayer();
+    await ends(s);
+    await playsOn(s);
+    expect(loadedUrls(s).at(-1)).toBe('setUrl:http://127.0.0.1:9/f/m1.mp3');
+    expect(audio.panel).toBe('bar');
+    audio.expandPlayer();
+    await ends(s);
+    await playsOn(s);
+    expect(loadedUrls(s).at(-1)).toBe('setUrl:http://127.0.0.1:9/f/g1.mp3');
+    expect(audio.panel).toBe('full');
+    audio.minimizePlayer();
+    await playing(s, apple());
+    expect(audio.panel).toBe('full');
   });
 
   it('starts one call for one end, even when the end is reported again meanwhile', async () => {

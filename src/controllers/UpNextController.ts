@@ -1,4 +1,5 @@
 import type { PlayingCall } from '../audio/playingCall';
+import type { PlayOptions } from './AudioController';
 import { Controller } from '../core/controller';
 import { DateTime } from '../core/dateTime';
 import { CallStatus, getCallStatus } from '../models/callStatus';
@@ -17,7 +18,7 @@ import { showToast } from './toast';
 
 /** What Up Next needs of the player: the one play path. */
 export interface UpNextPlayer {
-  play(playing: PlayingCall): boolean;
+  play(playing: PlayingCall, options?: PlayOptions): boolean;
 }
 
 export interface UpNextDeps {
@@ -138,7 +139,8 @@ export class UpNextController extends Controller {
     if (text !== null) this._toast(text);
     const playing = next === null ? undefined : startable.get(next);
     if (playing === undefined) return null;
-    this._deps.player.play(playing);
+    // Nobody tapped anything: the player stays as the user left it, the bar or the full player.
+    this._deps.player.play(playing, { keepsPanel: true });
     return playing;
   }
 

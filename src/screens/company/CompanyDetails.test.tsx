@@ -13,11 +13,13 @@ import { FavoritesController } from '../../controllers/FavoritesController';
 import { ListeningController } from '../../controllers/ListeningController';
 import { createListening } from '../../listening';
 import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
+import { UpNextController } from '../../controllers/UpNextController';
 import type { PlayerPanelState } from '../../controllers/PlayerPanelController';
 import { Controller } from '../../core/controller';
 import { DateTime } from '../../core/dateTime';
 import { registry } from '../../core/registry';
 import type { CallProgress } from '../../listening';
+import { UpNextQueue } from '../../listening/upNext';
 import type { EarningsEventModel } from '../../models/earningsEvent';
 import { colors } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
@@ -127,6 +129,16 @@ beforeEach(() => {
       registry.put(AudioController, audio as unknown as AudioController);
       putReadingControllers();
       registry.put(ListeningController, listening as unknown as ListeningController);
+      // The root builds Up Next over the real listening data, which the stand-in above has not.
+      registry.put(
+        UpNextController,
+        new UpNextController({
+          queue: new UpNextQueue({ preferences: fakes.preferences }),
+          player: audio as unknown as AudioController,
+          clock: () => NOW.getTime(),
+          autoPlay: () => false,
+        }),
+      );
     },
   });
   mockRoute.query = { exchange: 'NYSE', symbol: 'IBM' };
@@ -172,10 +184,11 @@ describe('CompanyDetails', () => {
     expect(screen.getByText('IBM : NYSE')).toBeTruthy();
     expect(screen.getByText('Total Call: 4')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Follow' })).toBeTruthy();
-    // Dates and times in New York; the quarter upper-cased, empty when there is none.
+    // Dates and times in New York; the quarter upper-cased, empty when there is none; a call to
+    // come has its "Add to calendar" inside its row.
     expect(rows()).toEqual([
       ['Q1', '04/19', '4:30 PM', 'Listen'],
-      ['Q2', '05/10', '12:15 PM', 'Scheduled'],
+      ['Q2', '05/10', '12:15 PM', 'Scheduled', 'Add to calendar'],
       ['Q2', '05/08', '12:15 AM', 'Pending'],
       ['', '01/24', '4:00 PM', 'Listen'],
     ]);
@@ -198,10 +211,15 @@ describe('CompanyDetails', () => {
   ])('shows the calls of %s, and their buttons do nothing', async (_case, changes, statuses) => {
     serveIbm(changes);
     await show();
-    expect(rows().map((r) => r[r.length - 1])).toEqual(statuses);
+    expect(rows().map((r) => r[3])).toEqual(statuses);
     for (const [index, status] of statuses.entries()) {
       const button = statusButtons()[index];
-      const look = StyleSheet.flatten(button.props.style);
+      // Its coloured face, inside the finger-high area that takes the tap.
+      const face = button.children[0];
+      const look = StyleSheet.flatten([
+        button.props.style,
+        typeof face === 'string' ? null : face.props.style,
+      ]);
       // An awaiting call's button looks and reads disabled, in the same green.
       expect(look.backgroundColor).toBe(colors.accent);
       if (status === 'Awaiting') {
@@ -563,7 +581,8 @@ describe('CallNotYetAvailable', () => {
         { audio_file: null, conference_date: conferenceDate, quarter: 'Q2', year: '2023' },
       ]);
       await show();
-      expect(rows()[1]).toEqual(['Q2', expect.any(String), rowTime, status]);
+      const toCome = status === 'Scheduled' ? ['Add to calendar'] : [];
+      expect(rows()[1]).toEqual(['Q2', expect.any(String), rowTime, status, ...toCome]);
       await fireEvent.press(statusButtons()[1]);
       expect(navigation.pushLocation).toHaveBeenLastCalledWith(expect.any(String), status);
       await screen.unmount();

@@ -85,17 +85,19 @@ export function IncomingListView() {
 const LIST_END_SPACE = 12;
 
 const MemoCallRow = memo(CallRow);
-const MemoCalendarButton = memo(CallCalendarButton);
 
 function CallList({ company, location }: { company: CompanyModel; location: string }) {
   const room = useMiniPlayerRoom();
   // The statuses are of this drawing's moment.
   const now = DateTime.now();
   const renderItem = ({ item, index }: { item: EarningsEventModel; index: number }) => (
-    <>
-      <MemoCallRow event={item} status={getStatus(company, index, now)} index={index} location={location} />
-      <MemoCalendarButton event={item} company={company} />
-    </>
+    <MemoCallRow
+      event={item}
+      company={company}
+      status={getStatus(company, index, now)}
+      index={index}
+      location={location}
+    />
   );
   // Only the rows near the screen are drawn: a company may have decades of calls.
   return (
@@ -119,17 +121,21 @@ function CallCalendarButton({ event, company }: { event: EarningsEventModel; com
   return (
     <AddToCalendarButton
       call={{ ...event, exchange: company.exchange, symbol: company.symbol, companyName: company.name }}
+      style={styles.calendarButton}
     />
   );
 }
 
 function CallRow({
   event,
+  company,
   status,
   index,
   location,
 }: {
   event: EarningsEventModel;
+  /** The list's company: the same for every drawing of the list, so it draws no row again. */
+  company: CompanyModel;
   status: CallStatus;
   index: number;
   location: string;
@@ -140,45 +146,56 @@ function CallRow({
   const onPress = () => play(index, location);
   // An awaiting call has no action: its button says so, in the status's own colours.
   const isDisabled = status === CallStatus.Awaiting;
+  // The time and the controls keep their widths; the listening mark, the transcript and "Add to
+  // calendar" go on a second line, which a call with none of them does not have.
   return (
     <View testID="companyCall" style={styles.row}>
-      <Text weight="semiBold" style={[styles.text, styles.quarter]} numberOfLines={1}>
-        {event.quarter?.toUpperCase() ?? ''}
-      </Text>
-      <Text style={[styles.text, styles.date]}>{formatDate(event.conferenceDate)}</Text>
-      <Text style={[styles.text, styles.time]} numberOfLines={1}>
-        {Utils.getTime(event.conferenceDate)}
-      </Text>
-      <ShownCompanyCallProgressMark call={event} />
-      <View style={styles.downloadMark}>
-        {isDownloaded ? (
-          <MaterialCommunityIcon
-            name="download"
-            size={20}
-            color={colors.greyDark}
-            accessibilityLabel="File downloaded"
-            accessibilityRole="image"
-            testID="fileDownloaded"
-          />
-        ) : null}
-      </View>
-      <Pressable
-        testID="callStatusButton"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: isDisabled }}
-        disabled={isDisabled}
-        onPress={onPress}
-        style={[styles.statusButton, isDisabled && styles.statusButtonDisabled]}
-      >
-        {icon === null ? null : (
-          <MaterialCommunityIcon name={icon} size={16} color={colors.white} aria-hidden />
-        )}
-        <Text weight="semiBold" style={styles.statusText}>
-          {getStatusText(status)}
+      <View style={styles.line}>
+        <Text weight="semiBold" style={[styles.text, styles.quarter]} numberOfLines={1}>
+          {event.quarter?.toUpperCase() ?? ''}
         </Text>
-      </Pressable>
-      <ShownCompanyCallRowMenu call={event} />
-      <CallRowTranscript event={event} location={location} />
+        <Text style={[styles.text, styles.date]}>{formatDate(event.conferenceDate)}</Text>
+        <Text style={[styles.text, styles.time]} numberOfLines={1}>
+          {Utils.getTime(event.conferenceDate)}
+        </Text>
+        <View style={styles.downloadMark}>
+          {isDownloaded ? (
+            <MaterialCommunityIcon
+              name="download"
+              size={20}
+              color={colors.greyDark}
+              accessibilityLabel="File downloaded"
+              accessibilityRole="image"
+              testID="fileDownloaded"
+            />
+          ) : null}
+        </View>
+        <Pressable
+          testID="callStatusButton"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isDisabled }}
+          disabled={isDisabled}
+          onPress={onPress}
+          style={styles.statusButton}
+        >
+          {/* The coloured face is smaller than the finger-high area that takes the tap. */}
+          <View style={[styles.statusFace, isDisabled && styles.statusButtonDisabled]}>
+            {icon === null ? null : (
+              <MaterialCommunityIcon name={icon} size={16} color={colors.white} aria-hidden />
+            )}
+            <Text weight="semiBold" style={styles.statusText}>
+              {getStatusText(status)}
+            </Text>
+          </View>
+        </Pressable>
+        <ShownCompanyCallRowMenu call={event} />
+      </View>
+      <View style={styles.secondLine}>
+        <CallRowTranscript event={event} location={location} />
+        <ShownCompanyCallProgressMark call={event} part="text" />
+        <CallCalendarButton event={event} company={company} />
+      </View>
+      <ShownCompanyCallProgressMark call={event} part="bar" />
     </View>
   );
 }
@@ -188,33 +205,34 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: 12 },
   failure: { fontSize: fontSizes.body, textAlign: 'center', marginTop: 32, marginHorizontal: 16 },
   row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: 10,
     marginHorizontal: 16,
     marginVertical: 5,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    // The controls' finger-high areas stand for most of the row's own margin.
+    paddingVertical: 4,
     ...shadows.row,
   },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  secondLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, paddingLeft: 38 },
   text: { fontSize: fontSizes.small, color: colors.black },
   quarter: { width: 30 },
   date: { marginLeft: 8 },
-  time: { flex: 1, marginLeft: 12 },
-  downloadMark: { width: 24, alignItems: 'center' },
-  statusButton: {
+  time: { flexShrink: 0, marginLeft: 12 },
+  downloadMark: { width: 24, marginLeft: 'auto', alignItems: 'center' },
+  statusButton: { minHeight: 44, justifyContent: 'center', marginLeft: 8 },
+  statusFace: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.accent,
     borderRadius: 6,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    marginLeft: 8,
     minWidth: 96,
     justifyContent: 'center',
   },
   statusButtonDisabled: { opacity: 0.6 },
   statusText: { fontSize: fontSizes.small, color: colors.white, marginLeft: 4 },
+  calendarButton: { alignSelf: 'center', marginLeft: 'auto', marginHorizontal: 0, marginBottom: 0 },
 });

@@ -11,21 +11,37 @@ import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
 import { resumeText } from './formatClock';
 
+/** Which of the mark is drawn: its text ("Resume 23:10", "Played"), its bar, or both. */
+export type CallProgressPart = 'text' | 'bar' | 'both';
+
+interface MarkProps {
+  company: CompanyModel | null;
+  call: EarningsEventModel;
+  /** Both by default; a row that puts the text elsewhere than its foot draws the two apart. */
+  part?: CallProgressPart;
+}
+
 /**
  * A call row's listening state: "Resume 23:10" and a thin bar along the row's foot for a
  * started call, "Played" for a finished one, nothing for a new one. It redraws on its own, so
  * that the rows (drawn once) need not.
  */
-export function CallProgressMark(props: { company: CompanyModel | null; call: EarningsEventModel }) {
+export function CallProgressMark(props: MarkProps) {
   // A page drawn outside the app's start (a component test) has no listening data.
   if (!registry.isRegistered(ListeningController)) return null;
   return <Mark {...props} />;
 }
 
 /** The mark of a call of the company the company page shows. */
-export function ShownCompanyCallProgressMark({ call }: { call: EarningsEventModel }) {
+export function ShownCompanyCallProgressMark({
+  call,
+  part,
+}: {
+  call: EarningsEventModel;
+  part?: CallProgressPart;
+}) {
   const company = useControllerInstance(CompanyController).companyModel;
-  return <CallProgressMark company={company} call={call} />;
+  return <CallProgressMark company={company} call={call} part={part} />;
 }
 
 /** Equal when the mark would look the same. */
@@ -34,35 +50,39 @@ function sameProgress(a: CallProgress, b: CallProgress): boolean {
   return a.positionMs === b.positionMs && a.fraction === b.fraction;
 }
 
-function Mark({ company, call }: { company: CompanyModel | null; call: EarningsEventModel }) {
+function Mark({ company, call, part = 'both' }: MarkProps) {
   // Redrawn only when this call's progress changes, not at every change of the listening data.
   const progress = useControllerSelector(ListeningController, (l) => l.progressOf(company, call), {
     isEqual: sameProgress,
   });
+  const hasText = part !== 'bar';
   if (progress.kind === 'played') {
-    return (
+    return hasText ? (
       <Text testID="callPlayed" weight="semiBold" style={styles.played}>
         Played
       </Text>
-    );
+    ) : null;
   }
   if (progress.kind !== 'started') return null;
   const fraction = progress.fraction ?? 0;
-  const text = resumeText(progress.positionMs);
   return (
     <>
-      <Text testID="callResumeAt" style={styles.resume} numberOfLines={1}>
-        {text}
-      </Text>
-      <View
-        testID="callProgressBar"
-        style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityLabel={`Heard ${Math.round(fraction * 100)} %`}
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
-      >
-        <View style={[styles.bar, { width: `${fraction * 100}%` }]} />
-      </View>
+      {hasText ? (
+        <Text testID="callResumeAt" style={styles.resume} numberOfLines={1}>
+          {resumeText(progress.positionMs)}
+        </Text>
+      ) : null}
+      {part === 'text' ? null : (
+        <View
+          testID="callProgressBar"
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityLabel={`Heard ${Math.round(fraction * 100)} %`}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+        >
+          <View style={[styles.bar, { width: `${fraction * 100}%` }]} />
+        </View>
+      )}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppConfig } from '../../config/AppConfig';
 import { showToast } from '../../controllers/toast';
@@ -47,7 +47,14 @@ async function addToCalendar(call: CalendarRowCall & { exchange: string; symbol:
  * sheet on the phones, a .ics download in the browser. Draws nothing for a call that has begun
  * or names no company.
  */
-export function AddToCalendarButton({ call }: { call: CalendarRowCall }) {
+export function AddToCalendarButton({
+  call,
+  style,
+}: {
+  call: CalendarRowCall;
+  /** Over the button's own place under a row (a row that holds it sets its own). */
+  style?: StyleProp<ViewStyle>;
+}) {
   const { exchange, symbol, conferenceDate } = call;
   if (exchange === null || symbol === null || conferenceDate === null) return null;
   // Of this drawing's moment, as the rows' statuses are.
@@ -60,7 +67,7 @@ export function AddToCalendarButton({ call }: { call: CalendarRowCall }) {
       accessibilityRole="button"
       accessibilityLabel={['Add to calendar:', name, call.quarter, call.year].filter(Boolean).join(' ')}
       onPress={() => detach('Add to calendar', () => addToCalendar({ ...call, exchange, symbol, startsAt }))}
-      style={styles.button}
+      style={[styles.button, style]}
     >
       <Text variant="caption" style={styles.text}>
         Add to calendar

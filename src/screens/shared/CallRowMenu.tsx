@@ -53,7 +53,7 @@ function Menu({ company, call }: { company: CompanyModel; call: EarningsEventMod
   return (
     <>
       <RoundButton
-        size={36}
+        size={44}
         testID="callRowMenuButton"
         accessibilityLabel={`Up Next options for ${callName(call)}`}
         accessibilityHint="Play next or add to Up Next"

@@ -68,15 +68,20 @@ export function TranscriptButton({
       }}
       style={[styles.button, style]}
     >
-      <Text weight="semiBold" style={styles.text}>
-        Transcript
-      </Text>
+      {/* The outline is drawn smaller than the finger-high area that takes the tap. */}
+      <View style={styles.outline}>
+        <Text weight="semiBold" style={styles.text}>
+          Transcript
+        </Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
+  // A finger high: the web has no hit slop to make up for a smaller one.
+  button: { minHeight: 44, justifyContent: 'center' },
+  outline: {
     borderWidth: 1,
     borderColor: colors.darkGreen,
     borderRadius: 6,
@@ -84,36 +89,27 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   text: { fontSize: fontSizes.tiny, color: colors.darkGreen },
-  rowLine: { width: '100%', flexDirection: 'row', alignItems: 'flex-end', paddingLeft: 38 },
-  count: {
-    fontSize: fontSizes.tiny,
-    color: colors.greyDark,
-    marginLeft: spacing.s,
-    paddingBottom: spacing.xs,
-  },
-  rowButton: { marginTop: spacing.s },
-  playerButton: { marginBottom: spacing.m },
+  count: { fontSize: fontSizes.tiny, color: colors.greyDark },
 });
 
 /**
- * The company page row's "Transcript", on a line of its own under the row's call: the row has
- * no room beside its status button.
+ * The company page row's "Transcript" and its bookmark count, for the row's second line: the
+ * first has no room beside its status button.
  */
 export function CallRowTranscript({ event, location }: { event: EarningsEventModel; location: string }) {
   const exchange = useControllerSelector(CompanyController, (c) => c.companyModel?.exchange ?? null);
   const symbol = useControllerSelector(CompanyController, (c) => c.companyModel?.symbol ?? null);
   if (exchange === null || symbol === null) return null;
   return (
-    <View style={styles.rowLine}>
+    <>
       <TranscriptButton
         call={{ exchange, symbol, year: event.year, quarter: event.quarter }}
         location={location}
-        style={styles.rowButton}
       />
       {event.year === null || event.quarter === null ? null : (
         <BookmarkCount call={{ exchange, symbol, year: event.year, quarter: event.quarter }} />
       )}
-    </View>
+    </>
   );
 }
 
@@ -153,7 +149,6 @@ export function PlayerTranscript({
         quarter: quarter ?? null,
       }}
       location={location}
-      style={styles.playerButton}
       onOpen={() => appControllers.audio().minimizePlayer()}
     />
   );
