@@ -11,7 +11,6 @@ import { AudioController } from '../../controllers/AudioController';
 import { CompanyController, type CompanyOfflineLibrary } from '../../controllers/CompanyController';
 import { FavoritesController } from '../../controllers/FavoritesController';
 import { ListeningController } from '../../controllers/ListeningController';
-import { createListening } from '../../listening';
 import { OfflineLibraryController } from '../../controllers/OfflineLibraryController';
 import { UpNextController } from '../../controllers/UpNextController';
 import type { PlayerPanelState } from '../../controllers/PlayerPanelController';
@@ -73,9 +72,6 @@ class FakeAudio extends Controller {
 
 /** What the rows' listening marks read: every call new, or every call half heard. */
 class FakeListening extends Controller {
-  // The root builds Up Next over the listening data's stored queue.
-  readonly listening = createListening({ preferences: fakes.preferences, clock: () => NOW.getTime() });
-  readonly settings = { autoPlayUpNext: true };
   isHalfHeard = false;
   progressOf = (_company: unknown, _call: EarningsEventModel): CallProgress =>
     this.isHalfHeard
