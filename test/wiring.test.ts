@@ -135,11 +135,28 @@ function updateSpans(text: string): [number, number][] {
   return spans;
 }
 
-/** The public fields a class in `text` declares with a value (`name = …`, `name: T = …`). */
+/** The bodies of the classes declared in `text` (braces counted; strings are not parsed). */
+function classBodies(text: string): string[] {
+  const bodies: string[] = [];
+  for (const match of text.matchAll(/^(?:export )?(?:abstract )?class \w+[^{\n]*\{/gm)) {
+    let end = match.index + match[0].length;
+    for (let depth = 1; depth > 0 && end < text.length; end++) {
+      if (text[end] === '{') depth++;
+      else if (text[end] === '}') depth--;
+    }
+    bodies.push(text.slice(match.index, end));
+  }
+  return bodies;
+}
+
+/**
+ * The public fields a class in `text` declares with a value (`name = …`, `name: T = …`); the
+ * statements of a top-level function, indented as members are, are not fields.
+ */
 export function publicFields(text: string): string[] {
   const field =
     /^ {2}(?!private |protected |readonly |static |get |set |async |override )([a-zA-Z]\w*)\??(?::[^=;\n]+)?\s*=[^=>]/gm;
-  return [...text.matchAll(field)].map((m) => m[1]);
+  return classBodies(text).flatMap((body) => [...body.matchAll(field)].map((m) => m[1]));
 }
 
 /** Assignments `this.<field> = …` in `text` outside a `this.update(…)`, as `field@line`. */
@@ -155,6 +172,9 @@ export function assignmentsOutsideUpdate(text: string, fields: readonly string[]
  * no screen draws (changed on the way to a change that is told).
  */
 const CHANGED_THROUGH_UPDATE: Record<string, readonly string[]> = {
+  // The media session, and the promise of its start: a start awaits it before anything plays,
+  // and the progress slider reads the session when it is drawn.
+  'src/controllers/AudioController.ts': ['audioService', 'ready'],
   'src/controllers/AuthController.ts': ['googleAuth'],
   'src/controllers/BookmarksController.ts': [],
   'src/controllers/CalendarController.ts': [],
@@ -164,6 +184,7 @@ const CHANGED_THROUGH_UPDATE: Record<string, readonly string[]> = {
   // The keys' set is the list's source; the list's build that follows each change tells it.
   'src/controllers/FavoritesController.ts': ['followed', 'initialized'],
   'src/controllers/ListeningController.ts': [],
+  'src/controllers/OfflineLibraryController.ts': [],
   'src/controllers/PageController.ts': [],
   'src/controllers/RecentCallsController.ts': [],
 };
@@ -215,6 +236,7 @@ describe('the wiring rules', () => {
       '}',
     ].join('\n');
     expect(publicFields(text)).toEqual(['shown']);
+    expect(publicFields(`function f() {\n  let i = 0;\n  i = 1;\n}\n${text}`)).toEqual(['shown']);
     expect(assignmentsOutsideUpdate(text, publicFields(text))).toEqual(['shown@6', 'shown@13']);
   });
 

@@ -459,10 +459,10 @@ describe('AudioController plays from the company page', () => {
   });
 
   it('an offline choice plays the downloaded call saved just before, from its file', async () => {
-    const { audio, companyController, player, docs } = await setUp({ downloaded: ['m2.mp3'] });
+    const { audio, companyController, library, player, docs } = await setUp({ downloaded: ['m2.mp3'] });
     const msft = company('Microsoft', 'MSFT', [call('m1.mp3'), call('m2.mp3', '2023', 'Q2')]);
     await companyController.saveOfflineCompany(msft, msft.events[1]);
-    companyController.offlineCompanies = [];
+    library.offlineCompanies = [];
     answerLoads(companyController, msft);
     expect(await audio.playOfflineCall('NASDAQ', 'MSFT', 'm2.mp3')).toBe(true);
     await settle();

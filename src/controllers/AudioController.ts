@@ -3,7 +3,7 @@ import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
 import type { ParlivoService } from '../api/ParlivoService';
 import { AudioService } from '../audio/audioService';
 import { isWaiting, MyAudioHandler, type AudioSource } from '../audio/MyAudioHandler';
-import { Controller } from '../core/controller';
+import { Controller, TOLD_LATER } from '../core/controller';
 import { detach } from '../core/detach';
 import { logger } from '../core/logger';
 import type { CompanyModel } from '../models/company';
@@ -190,8 +190,7 @@ export class AudioController extends Controller implements SleepPlayer {
       const durationMs = item?.durationMs;
       if (durationMs == null || durationMs === this.duration) return;
       // A start tells its duration with its end.
-      if (this.isLoading) this.duration = durationMs;
-      else this.update(() => (this.duration = durationMs));
+      this.update(() => (this.duration = durationMs), this.isLoading ? TOLD_LATER : undefined);
     });
   }
 
@@ -201,8 +200,10 @@ export class AudioController extends Controller implements SleepPlayer {
       // A pause may publish no new position: the timer must hear that playing stopped.
       this._tellSleepTimer(this.audioHandler.currentPositionMs());
       if (this._opening !== null) {
-        this.isPlaying = state.playing;
-        this.isWaiting = isWaiting(state);
+        this.update(() => {
+          this.isPlaying = state.playing;
+          this.isWaiting = isWaiting(state);
+        }, TOLD_LATER);
         return;
       }
       const panel = state.playing && this.panel === 'hidden' ? 'bar' : this.panel;
@@ -280,8 +281,8 @@ export class AudioController extends Controller implements SleepPlayer {
       this._tellSleepTimer(positionMs);
       if (this.duration === null) return;
       // A start tells where it stands with its end.
-      if (this.isLoading) this.position = Math.trunc(positionMs / 1000);
-      else this.update(() => (this.position = Math.trunc(positionMs / 1000)));
+      const second = Math.trunc(positionMs / 1000);
+      this.update(() => (this.position = second), this.isLoading ? TOLD_LATER : undefined);
     });
   }
 
@@ -314,10 +315,13 @@ export class AudioController extends Controller implements SleepPlayer {
 
   private _begin(playing: PlayingCall, options: PlayOptions = {}): void {
     this.companyController.showPlaying(playing);
-    this.audioUrl = this.service.getAudioFileUrl(playing.call.audioFile ?? '');
-    detach('AudioController.startAudio', this.startAudio(playing, options));
-    this.recordEvent('Play', playing);
-    this.notifyScreens();
+    // The tap's notification: the loading bar, with the call's address.
+    this.update(() => {
+      this.audioUrl = this.service.getAudioFileUrl(playing.call.audioFile ?? '');
+      this.isLoading = true;
+      detach('AudioController.startAudio', this.startAudio(playing, options));
+      this.recordEvent('Play', playing);
+    });
   }
 
   /**
@@ -409,14 +413,14 @@ export class AudioController extends Controller implements SleepPlayer {
   }
 
   /**
-   * Loads and plays the chosen call. A start asked for before the media session runs (a tapped
-   * notification at a cold start) waits for it; a start that fails still clears `isLoading`,
-   * which would otherwise keep the loading bar up and every later Listen ignored.
+   * Loads and plays the chosen call, under the `isLoading` that the tap (`_begin`) set and told.
+   * A start asked for before the media session runs (a tapped notification at a cold start)
+   * waits for it; a start that fails still clears `isLoading`, which would otherwise keep the
+   * loading bar up and every later Listen ignored.
    */
   async startAudio(playing: PlayingCall = this._chosen(), options: PlayOptions = {}): Promise<void> {
     const start = ++this._startCount;
     const isLatest = () => start === this._startCount;
-    this.isLoading = true;
     this._opening = null;
     let opens = false;
     try {
@@ -426,10 +430,8 @@ export class AudioController extends Controller implements SleepPlayer {
       const startMs = this._listening?.beginCall(playing.company, playing.call) ?? 0;
       const startSecond = Math.trunc(startMs / 1000);
       // Only a drawn panel shows it before the start ends.
-      if (startSecond !== this.position) {
-        if (this.panel === 'hidden') this.position = startSecond;
-        else this.update(() => (this.position = startSecond));
-      }
+      if (startSecond !== this.position)
+        this.update(() => (this.position = startSecond), this.panel === 'hidden' ? TOLD_LATER : undefined);
       const item = mediaItemOf(playing, this.audioUrl ?? '');
       const { call } = playing;
       // Decided once, here: the downloaded file when the call has one, else its address.
@@ -451,7 +453,7 @@ export class AudioController extends Controller implements SleepPlayer {
         await this.audioHandler.seek(linked * 1000);
       } else if (this._listening !== null && startMs > 0) await this.audioHandler.seek(startMs);
       // Told with the start's end.
-      if (this._listening !== null) this._setSpeed(speedIndexOf(this._listening.startSpeed()));
+      if (this._listening !== null) this._setSpeed(speedIndexOf(this._listening.startSpeed()), TOLD_LATER);
       this._completed = false;
       this._opening = start;
       await settledWithin(this.audioHandler.play(), PLAY_REPORT_WAIT_MS);
@@ -512,14 +514,16 @@ export class AudioController extends Controller implements SleepPlayer {
   }
 
   setAudioSpeed(x: number): void {
-    this.update(() => this._setSpeed(x));
+    this._setSpeed(x);
   }
 
-  private _setSpeed(x: number): void {
-    this.speedIndex = x;
-    const speed = this.speeds[Math.trunc(x)];
-    detach('AudioController.setAudioSpeed', this.audioHandler.setSpeed(speed));
-    this._listening?.speedPlayed(speed);
+  private _setSpeed(x: number, ids?: readonly string[]): void {
+    this.update(() => {
+      this.speedIndex = x;
+      const speed = this.speeds[Math.trunc(x)];
+      detach('AudioController.setAudioSpeed', this.audioHandler.setSpeed(speed));
+      this._listening?.speedPlayed(speed);
+    }, ids);
   }
 
   /** The fade of the sleep timer, over the listener's own volume. */

@@ -346,10 +346,6 @@ export class CompanyController extends PageController {
     return this.library.offlineCompanies;
   }
 
-  set offlineCompanies(records: CompanyModel[]) {
-    this.library.offlineCompanies = records;
-  }
-
   /** Saves the record of a finished download: the company with only the downloaded call. */
   saveOfflineCompany(company: CompanyModel, call: EarningsEventModel): Promise<void> {
     return this.library.saveOfflineCompany(company, call);

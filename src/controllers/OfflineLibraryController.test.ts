@@ -80,6 +80,15 @@ describe("OfflineLibraryController downloads, through the player's names", () =>
     expect(events.map((e) => e.name)).toEqual(['Download']);
   });
 
+  it('redraws the ring once per whole per cent, and holds the exact fraction between', async () => {
+    const { fakes, library } = await startDownload();
+    const drawn: number[] = [];
+    library.subscribe(() => drawn.push(library.downloadProgress));
+    // 0.1 % and 0.4 % are the 0 % shown; 0.5 % is the first 1 %, 1.5 % the first 2 %.
+    for (const received of [1, 4, 5, 9, 14, 15, 16]) fakes.downloads.progress(received, 1000);
+    expect([drawn, library.downloadProgress]).toEqual([[0.005, 0.015], 0.016]);
+  });
+
   it('knows which calls are on the device from one read at start-up, kept by the downloads', async () => {
     const { library, fakes, docs } = await setUp({ downloaded: ['aapl.mp3'] });
     await settle();

@@ -1,6 +1,6 @@
 import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
 import type { ParlivoService } from '../api/ParlivoService';
-import { Controller } from '../core/controller';
+import { Controller, TOLD_LATER } from '../core/controller';
 import { detach } from '../core/detach';
 import { describeError } from '../core/errors';
 import { logger } from '../core/logger';
@@ -346,7 +346,8 @@ export class OfflineLibraryController extends Controller {
       logger.warn('downloadFile: no download:', String(error));
       return refused();
     }
-    this.isDownloading = true;
+    // Told with its progress set back to 0 once the headers are built, or with its refusal.
+    this.update(() => (this.isDownloading = true), TOLD_LATER);
     this._downloading = { company, call };
     this._record('Download', eventAttributes(company, call));
     const token = new AbortController();
@@ -356,8 +357,9 @@ export class OfflineLibraryController extends Controller {
       headers = await this.service.addAdditionalHeaders({});
     } catch (error) {
       logger.warn(describeError('OfflineLibraryController', error));
-      if (this._cancelToken === token) this.isDownloading = false;
-      this.notifyScreens();
+      this.update(() => {
+        if (this._cancelToken === token) this.isDownloading = false;
+      });
       return refused();
     }
     this.update(() => (this.downloadProgress = 0));
@@ -398,10 +400,10 @@ export class OfflineLibraryController extends Controller {
                 if (signal.aborted || isTransferred) return;
                 watchStall();
                 if (total === null || total <= 0) return;
-                const shown = Math.round(this.downloadProgress * 100);
-                this.downloadProgress = received / total;
+                const progress = received / total;
                 // The ring moves by whole per cents: a redraw for each chunk would be wasted.
-                if (Math.round(this.downloadProgress * 100) !== shown) this.notifyScreens();
+                const isShownChange = Math.round(progress * 100) !== Math.round(this.downloadProgress * 100);
+                this.update(() => (this.downloadProgress = progress), isShownChange ? undefined : TOLD_LATER);
               },
               // Putting the whole file in place can take long (a copy where a move is not at hand):
               // that is no stall.
@@ -430,10 +432,13 @@ export class OfflineLibraryController extends Controller {
           }
         }
         if (stall !== null) clearTimeout(stall);
-        // Complete: the whole body is in the file, whether or not its length was announced.
-        this.downloadProgress = 1;
+        // Complete: the whole body is in the file, whether or not its length was announced. Told
+        // with the stored record, or with the download's end.
         this._mark(audioFile, true);
-        if (options.isForPlayer ?? true) this.isLastLookedUpDownloaded = true;
+        this.update(() => {
+          this.downloadProgress = 1;
+          if (options.isForPlayer ?? true) this.isLastLookedUpDownloaded = true;
+        }, TOLD_LATER);
         if (company !== null) {
           for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
           await this.saveOfflineCompany(company, call).catch((error: unknown) =>
@@ -470,11 +475,12 @@ export class OfflineLibraryController extends Controller {
         if (stall !== null) clearTimeout(stall);
         // A cancelled download can end after the user has started the next one: that one is
         // still running.
-        if (this._cancelToken === token) {
-          this._cancelToken = null;
-          this.isDownloading = false;
-        }
-        this.notifyScreens();
+        this.update(() => {
+          if (this._cancelToken === token) {
+            this._cancelToken = null;
+            this.isDownloading = false;
+          }
+        });
       })
       .then((end) => options.onEnd?.(end));
     detach('OfflineLibraryController.download', download);
@@ -484,10 +490,11 @@ export class OfflineLibraryController extends Controller {
   cancelDownload(): void {
     this._record('CancelDownload', eventAttributes(this._downloading.company, this._downloading.call));
     if (this.downloadProgress < 1.0) {
-      this.downloadProgress = 0;
-      this.isDownloading = false;
-      this._cancelToken?.abort();
-      this.notifyScreens();
+      this.update(() => {
+        this.downloadProgress = 0;
+        this.isDownloading = false;
+        this._cancelToken?.abort();
+      });
     }
   }
 
@@ -504,13 +511,11 @@ export class OfflineLibraryController extends Controller {
     const record = copy.copyWith({ events: copy.events.filter((e) => e.audioFile === call.audioFile) });
     return serially(OFFLINE_COMPANY_KEY, async () => {
       const preferences = this._facilities().preferences;
-      this.offlineCompanies = await readRecords(preferences);
-      const sorted = [...this.offlineCompanies, record].sort(byLowerCaseName);
+      const sorted = [...(await readRecords(preferences)), record].sort(byLowerCaseName);
       const unique: CompanyModel[] = [];
       for (const r of sorted) if (!unique.some((u) => u.equals(r))) unique.push(r);
-      this.offlineCompanies = unique;
       await storeRecords(preferences, unique);
-      this.notifyScreens();
+      this.update(() => (this.offlineCompanies = unique));
     });
   }
 
@@ -518,7 +523,7 @@ export class OfflineLibraryController extends Controller {
   getOfflineCompanies(): Promise<void> {
     return serially(OFFLINE_COMPANY_KEY, async () => {
       // Emptied only in its turn: a removal queued before it works on the list it was given.
-      this.offlineCompanies = [];
+      this.update(() => (this.offlineCompanies = []), TOLD_LATER);
       const records = await readRecords(this._facilities().preferences);
       this.update(() => (this.offlineCompanies = records));
     });
@@ -533,9 +538,10 @@ export class OfflineLibraryController extends Controller {
       for (const listener of [...this._removalListeners]) listener(audioFile);
       const preferences = this._facilities().preferences;
       const records = await readRecords(preferences);
-      this.offlineCompanies = records.filter((r) => r.events[0]?.audioFile !== audioFile);
-      logger.debug(`deleteOfflineCompany: ${this.offlineCompanies.length} records left`);
-      await storeRecords(preferences, this.offlineCompanies);
+      const left = records.filter((r) => r.events[0]?.audioFile !== audioFile);
+      logger.debug(`deleteOfflineCompany: ${left.length} records left`);
+      await storeRecords(preferences, left);
+      this.update(() => (this.offlineCompanies = left));
     });
   }
 
@@ -568,7 +574,8 @@ export class OfflineLibraryController extends Controller {
 
   private async _listOfflineTracks(listing: number): Promise<void> {
     const isLatest = () => listing === this._offlineListing;
-    this.isLoadingOffline = true;
+    // A refresh does not put the spinner over the list on its own: told with the records' read.
+    this.update(() => (this.isLoadingOffline = true), TOLD_LATER);
     try {
       const files = this._facilities().files;
       const dir = await this.getOfflineDirectoryPath();
@@ -598,18 +605,18 @@ export class OfflineLibraryController extends Controller {
         await this._latestListing;
         return;
       }
-      this.offlineFiles = listed.filter((file) => !removed.has(file.path));
-      this.offlineTracks = tracks;
+      // Told with the listing's end, below.
+      this.update(() => {
+        this.offlineFiles = listed.filter((file) => !removed.has(file.path));
+        this.offlineTracks = tracks;
+      }, TOLD_LATER);
       for (const track of tracks) this._mark(track.company.events[0]?.audioFile ?? null, true);
       for (const path of removed) this._mark(path.slice(dir.length + 1), false);
     } catch (error) {
       // The list keeps what it had; the spinner must not stay.
       logger.warn(describeError('OfflineLibraryController.getOfflineTracks', error));
     } finally {
-      if (isLatest()) {
-        this.isLoadingOffline = false;
-        this.notifyScreens();
-      }
+      if (isLatest()) this.update(() => (this.isLoadingOffline = false));
     }
   }
 
@@ -664,8 +671,9 @@ export class OfflineLibraryController extends Controller {
 
   // The storage figures.
 
+  /** The figures and their spinner are told together, at the end. */
   async getTotalStorage(): Promise<void> {
-    this.isStorageLoading = true;
+    this.update(() => (this.isStorageLoading = true), TOLD_LATER);
     const files = this._facilities().files;
     let sum = 0;
     try {
@@ -675,7 +683,7 @@ export class OfflineLibraryController extends Controller {
       }
     } catch (error) {
       logger.warn('getTotalStorage:', String(error));
-      this.isStorageLoading = false;
+      this.update(() => (this.isStorageLoading = false), TOLD_LATER);
     }
     let total: number;
     let free: number;

@@ -3,6 +3,12 @@ import type { Lifecycle } from './registry';
 type Listener = () => void;
 
 /**
+ * The ids of an update that tells no screen now: a later update of the same step tells the
+ * change with its own (what the player reports while a start opens, told with the start's end).
+ */
+export const TOLD_LATER: readonly string[] = Object.freeze([]);
+
+/**
  * Base of the app's controllers. Screens redraw from the controller's plain fields only when
  * the controller calls `notifyScreens`; changing a field notifies nobody.
  *
@@ -34,7 +40,8 @@ export abstract class Controller implements Lifecycle {
 
   /**
    * Changes the fields that screens show, then tells those screens: the way a controller's
-   * shown state changes, so that no change is left without its notification.
+   * shown state changes, so that no change is left without its notification. With `TOLD_LATER`
+   * for ids it tells nobody: the change is part of a step whose own later update tells it.
    */
   protected update(change: () => void, ids?: readonly string[]): void {
     change();
