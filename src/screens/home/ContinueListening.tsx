@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appControllers } from '../../controllers/compositionRoot';
@@ -9,6 +10,7 @@ import type { ContinueListeningItem } from '../../listening';
 import { playQueryOf } from '../../notifications/pushMessages';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
+import { useAudio } from '../controllerHooks';
 import { formatClock } from '../listening/formatClock';
 import { navigation } from '../navigation';
 import { exchangeParameter } from '../offline/offlineTexts';
@@ -26,6 +28,7 @@ export function ContinueListening() {
 function Section() {
   const listening = useController(ListeningController);
   const items = listening.listening.positions.continueListening();
+  useLoadAheadFirst(items[0]?.call);
   if (items.length === 0) return null;
   return (
     <View testID="continueListening">
@@ -40,6 +43,21 @@ function Section() {
       ))}
     </View>
   );
+}
+
+/**
+ * While home is drawn, the player fetches the first row's call ahead where it was left (the
+ * audio controller says when it does not). Nothing is dropped as home goes: the page its tap
+ * opens takes that fetch, and that page's own fetch ahead replaces it.
+ */
+function useLoadAheadFirst(call: ContinueListeningItem['call'] | undefined): void {
+  const audio = useAudio();
+  const exchange = call === undefined ? null : exchangeParameter(call.exchange);
+  const { symbol, year, quarter } = call ?? {};
+  useEffect(() => {
+    if (exchange === null || symbol === undefined || year === undefined || quarter === undefined) return;
+    detach('AudioController.loadAheadListened', audio.loadAheadListened({ exchange, symbol, year, quarter }));
+  }, [audio, exchange, symbol, year, quarter]);
 }
 
 function Row({ item }: { item: ContinueListeningItem }) {
