@@ -22,7 +22,7 @@ import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelContr
 import type { OfflineLibraryController } from './OfflineLibraryController';
 import type { PlaybackListening } from './ListeningController';
 import type { PlaybackSleepTimer, SleepPlayer } from './SleepTimerController';
-import type { CallKey } from '../listening/callKey';
+import { sameCall, type CallKey } from '../listening/callKey';
 import { speedIndexOf } from '../listening/settings';
 import { firstPlayableCall } from '../models/callStatus';
 import { secondWithinCall } from '../transcripts/momentLink';
@@ -66,6 +66,8 @@ export class AudioController extends Controller implements SleepPlayer {
   private _startingCall: EarningsEventModel | null = null;
   /** Numbers the loads ahead: a later one makes an earlier one moot. */
   private _aheadCount = 0;
+  /** The call home's Continue Listening fetched ahead, with its company: a tap starts it at once. */
+  private _aheadListened: { key: CallKey; company: CompanyModel; call: EarningsEventModel } | null = null;
   /**
    * The start that has asked the player to play and waits for it: what the player reports
    * meanwhile is kept for the start's one closing notification, so that no drawing holds up the
@@ -347,6 +349,7 @@ export class AudioController extends Controller implements SleepPlayer {
    */
   async loadAheadListened(listened: CallKey | null): Promise<void> {
     const ahead = ++this._aheadCount;
+    this._aheadListened = null;
     if (listened === null) {
       this._audioHandler?.prepare(null);
       return;
@@ -357,7 +360,19 @@ export class AudioController extends Controller implements SleepPlayer {
     const call = company?.events.find(
       (e) => e.year === listened.year && e.quarter?.toUpperCase() === quarter && e.audioFile !== null,
     );
+    if (company !== null && call !== undefined) this._aheadListened = { key: listened, company, call };
     await this._prepareAhead(ahead, company, call);
+  }
+
+  /**
+   * A tap on a Continue Listening row: starts its call at once when home has read its company
+   * (`loadAheadListened`), rather than after the company page the tap opens has loaded it.
+   * Returns whether it started; when not, that page's start plays it.
+   */
+  playListened(key: CallKey): boolean {
+    const ahead = this._aheadListened;
+    if (ahead === null || !sameCall(ahead.key, key)) return false;
+    return this.play({ company: ahead.company.copyWith(), call: ahead.call });
   }
 
   private async _prepareAhead(

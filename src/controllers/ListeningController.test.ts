@@ -98,7 +98,9 @@ describe('AudioController with the listening data', () => {
     await audio.loadAheadListened(KEY_Q1);
     player.calls.length = 0;
     player.loadResult = 3_600_000;
-    audio.play({ company: apple(), call: apple().events[0] });
+    // A tap on the row starts the call it fetched, without waiting for the company page.
+    expect(audio.playListened({ ...KEY_Q1, quarter: 'Q2' })).toBe(false);
+    expect(audio.playListened({ ...KEY_Q1, quarter: 'q1' })).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(player.calls.filter((c) => !c.startsWith('setSpeed'))).toEqual([
       'stop',

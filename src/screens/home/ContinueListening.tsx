@@ -17,8 +17,9 @@ import { exchangeParameter } from '../offline/offlineTexts';
 import { Card } from '../shared/Card';
 
 /**
- * The started, unfinished calls above the recent ones, newest first; a tap opens the call's
- * company page with the call in its address, which plays it from where it was left.
+ * The started, unfinished calls above the recent ones, newest first; a tap plays the call from
+ * where it was left and opens its company page (with the call in its address when the page is
+ * to start it).
  */
 export function ContinueListening() {
   if (!registry.isRegistered(ListeningController)) return null;
@@ -62,17 +63,27 @@ function useLoadAheadFirst(call: ContinueListeningItem['call'] | undefined): voi
 
 function Row({ item }: { item: ContinueListeningItem }) {
   const { call } = item;
+  const audio = useAudio();
   const title = `${call.quarter} ${call.year}`;
   const name = call.name ?? call.symbol;
   const left = item.leftMs === null ? '' : `${formatClock(item.leftMs)} left`;
-  const open = () =>
+  const open = () => {
+    const exchange = exchangeParameter(call.exchange);
+    // Started here when home has its company; else the page plays the call in its address.
+    const started = audio.playListened({
+      exchange,
+      symbol: call.symbol,
+      year: call.year,
+      quarter: call.quarter,
+    });
     navigation.pushNamed('home/companydetails', {
       queryParameters: {
-        exchange: exchangeParameter(call.exchange),
+        exchange,
         symbol: call.symbol,
-        play: playQueryOf(call.year, call.quarter) ?? '',
+        ...(started ? {} : { play: playQueryOf(call.year, call.quarter) ?? '' }),
       },
     });
+  };
   const remove = () =>
     detach(
       'Continue Listening: remove',
