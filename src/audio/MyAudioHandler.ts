@@ -24,6 +24,8 @@ export const _fastForward: MediaControl = {
 const playControl: MediaControl = { action: 'play', icon: 'play', label: 'Play' };
 const pauseControl: MediaControl = { action: 'pause', icon: 'pause', label: 'Pause' };
 const stopControl: MediaControl = { action: 'stop', icon: 'stop', label: 'Stop' };
+/** Closer than this to a start's position, the player is there (its own rounding). */
+const SAME_POSITION_MS = 250;
 const SYSTEM_ACTIONS: MediaAction[] = ['seek', 'seekForward', 'seekBackward', 'stop'];
 const COMPACT_INDICES = [0, 1, 3];
 
@@ -272,9 +274,18 @@ export class MyAudioHandler implements MediaSessionHandler {
     this.mediaItem.add({ ...item, durationMs: this.player.durationMs });
   }
 
-  /** Readies the call at `url` in the player before it is asked for; null drops it. */
-  prepare(url: string | null): void {
-    this.player.prepare(url);
+  /** Readies the call at `url` in the player, at `atMs`, before it is asked for; null drops it. */
+  prepare(url: string | null, atMs = 0): void {
+    this.player.prepare(url, atMs);
+  }
+
+  /**
+   * A start's seek to where the call was left, unless the player stands there already (a call
+   * readied ahead at that point): on the web a seek asks for the bytes there once more.
+   */
+  async seekUnlessAt(positionMs: number): Promise<void> {
+    if (Math.abs(this.player.positionMs - positionMs) < SAME_POSITION_MS) return;
+    await this.seek(positionMs);
   }
 
   /** Resolves once the player has started (on the web, as it reports playing) or failed to. */

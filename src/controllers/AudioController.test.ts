@@ -519,6 +519,42 @@ describe('AudioController loads the first playable call of the shown company ahe
     expect(asked(downloaded.player.calls)).toEqual(['prepare:none']);
   });
 
+  it("Continue Listening's call: asked for by its key, never while a call plays nor when downloaded or not found", async () => {
+    const KEY_Q2 = { exchange: 'NASDAQ', symbol: 'MSFT', year: '2023', quarter: 'q2' };
+    const answering = (c: CompanyController, company: CompanyModel | null | Error) =>
+      Object.assign(c.companyService, {
+        getCompany: async () => {
+          if (company instanceof Error) throw company;
+          return { kind: 'value', value: company };
+        },
+      });
+    const { audio, companyController, player } = await setUp();
+    answering(companyController, microsoft());
+    await audio.loadAheadListened(KEY_Q2);
+    await audio.loadAheadListened({ ...KEY_Q2, quarter: 'Q3' }); // no audio yet
+    answering(companyController, null);
+    await audio.loadAheadListened(KEY_Q2);
+    answering(companyController, new Error('offline'));
+    await audio.loadAheadListened(KEY_Q2);
+    await audio.loadAheadListened(null);
+    expect(player.calls).toEqual([`prepare:${url('m2.mp3')}`, ...Array(4).fill('prepare:none')]);
+
+    answering(companyController, microsoft());
+    companyController.companyModel = microsoft();
+    audio.playCall(companyController.companyModel.events[1]);
+    await settle();
+    player.playing = true;
+    player.emit();
+    player.calls.length = 0;
+    await audio.loadAheadListened(KEY_Q2);
+    expect(asked(player.calls)).toEqual([]);
+
+    const downloaded = await setUp({ downloaded: ['m2.mp3'] });
+    answering(downloaded.companyController, microsoft());
+    await downloaded.audio.loadAheadListened(KEY_Q2);
+    expect(asked(downloaded.player.calls)).toEqual(['prepare:none']);
+  });
+
   it('a start made while the ahead-load waited for the media session leaves it unasked', async () => {
     let started!: () => void;
     const { audio, companyController, player } = await setUp({

@@ -22,6 +22,7 @@ import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelContr
 import type { OfflineLibraryController } from './OfflineLibraryController';
 import type { PlaybackListening } from './ListeningController';
 import type { PlaybackSleepTimer, SleepPlayer } from './SleepTimerController';
+import { sameCall, type CallKey } from '../listening/callKey';
 import { speedIndexOf } from '../listening/settings';
 import { firstPlayableCall } from '../models/callStatus';
 import { secondWithinCall } from '../transcripts/momentLink';
@@ -71,6 +72,8 @@ export class AudioController extends Controller implements SleepPlayer {
   private _startingCall: EarningsEventModel | null = null;
   /** Numbers the loads ahead: a later one makes an earlier one moot. */
   private _aheadCount = 0;
+  /** The call home's Continue Listening fetched ahead, with its company: a tap starts it at once. */
+  private _aheadListened: { key: CallKey; company: CompanyModel; call: EarningsEventModel } | null = null;
   /**
    * The start that has asked the player to play and waits for it: what the player reports
    * meanwhile is kept for the start's one closing notification, so that no drawing holds up the
@@ -336,25 +339,68 @@ export class AudioController extends Controller implements SleepPlayer {
 
   /**
    * The company page shows `company`'s calls: the first one that can be played is fetched ahead
-   * by the player, so that a Listen on it starts at once. Only while the player holds no call (a
-   * paused call stays where it is) and never for a downloaded call, which plays from its file.
-   * Null drops what was fetched ahead (the page went).
+   * by the player, at the point where a Listen on it starts, so that the Listen starts at once.
+   * Only while the player holds no call (a paused call stays where it is) and never for a
+   * downloaded call, which plays from its file. Null drops what was fetched ahead (the page went).
    */
   async loadAhead(company: CompanyModel | null): Promise<void> {
     const ahead = ++this._aheadCount;
-    const isLatest = () => ahead === this._aheadCount;
     if (company === null) {
       this._audioHandler?.prepare(null);
       return;
     }
-    const call = firstPlayableCall(company);
+    await this._prepareAhead(ahead, company, firstPlayableCall(company));
+  }
+
+  /**
+   * Home's Continue Listening: its first call is fetched ahead where it was left, under the same
+   * rules as the company page's, so that a tap on its row starts at once. The company comes
+   * through the company cache, which then answers the page the tap opens.
+   */
+  async loadAheadListened(listened: CallKey | null): Promise<void> {
+    const ahead = ++this._aheadCount;
+    this._aheadListened = null;
+    if (listened === null) {
+      this._audioHandler?.prepare(null);
+      return;
+    }
+    const company = await this.companyController.companyOf(listened.exchange, listened.symbol);
+    if (ahead !== this._aheadCount) return;
+    const quarter = listened.quarter.toUpperCase();
+    const call = company?.events.find(
+      (e) => e.year === listened.year && e.quarter?.toUpperCase() === quarter && e.audioFile !== null,
+    );
+    if (company !== null && call !== undefined) this._aheadListened = { key: listened, company, call };
+    await this._prepareAhead(ahead, company, call);
+  }
+
+  /**
+   * A tap on a Continue Listening row: starts its call at once when home has read its company
+   * (`loadAheadListened`), rather than after the company page the tap opens has loaded it.
+   * Returns whether it started; when not, that page's start plays it.
+   */
+  playListened(key: CallKey): boolean {
+    const ahead = this._aheadListened;
+    if (ahead === null || !sameCall(ahead.key, key)) return false;
+    return this.play({ company: ahead.company.copyWith(), call: ahead.call });
+  }
+
+  private async _prepareAhead(
+    ahead: number,
+    company: CompanyModel | null,
+    call: EarningsEventModel | undefined,
+  ): Promise<void> {
+    const isLatest = () => ahead === this._aheadCount;
     await this.ready;
     if (!isLatest() || !this._holdsNoCall()) return;
     const isDownloaded = call !== undefined && (await this.library.findFile(call)) !== null;
     if (!isLatest() || !this._holdsNoCall()) return;
-    const url =
-      call === undefined || isDownloaded ? null : this.service.getAudioFileUrl(call.audioFile ?? '');
-    this.audioHandler.prepare(url);
+    if (call === undefined || isDownloaded) {
+      this.audioHandler.prepare(null);
+      return;
+    }
+    const atMs = this._listening?.startPositionOf(company, call) ?? 0;
+    this.audioHandler.prepare(this.service.getAudioFileUrl(call.audioFile ?? ''), atMs);
   }
 
   private _holdsNoCall(): boolean {
@@ -451,7 +497,7 @@ export class AudioController extends Controller implements SleepPlayer {
       if (linked !== null) {
         this._listening?.startsFromLink();
         await this.audioHandler.seek(linked * 1000);
-      } else if (this._listening !== null && startMs > 0) await this.audioHandler.seek(startMs);
+      } else if (this._listening !== null && startMs > 0) await this.audioHandler.seekUnlessAt(startMs);
       // Told with the start's end.
       if (this._listening !== null) this._setSpeed(speedIndexOf(this._listening.startSpeed()), TOLD_LATER);
       this._completed = false;

@@ -213,6 +213,20 @@ export class CompanyController extends PageController {
   }
 
   /**
+   * A company read through the company cache without showing it (null when it cannot be had):
+   * a page opened on it afterwards is answered from the cache.
+   */
+  async companyOf(exchange: string, symbol: string): Promise<CompanyModel | null> {
+    try {
+      const outcome = await this.companyService.getCompany(exchange, symbol);
+      return outcome.kind === 'failure' ? null : outcome.value;
+    } catch (error) {
+      logger.debug(describeError('CompanyController.companyOf', error));
+      return null;
+    }
+  }
+
+  /**
    * The load of the company shown, started by its page (a start of one of its calls waits for
    * it rather than loading the company again), or a new one when another company is shown.
    */

@@ -73,6 +73,50 @@ describe('AudioController with the listening data', () => {
     expect([player.speed, audio.speedIndex]).toEqual([1.4, 3]);
   });
 
+  it('fetches a started call ahead where it was left, from its company page and from Continue Listening, so its start needs no seek', async () => {
+    jest.useFakeTimers();
+    const { audio, player, companyController, listening } = await setUp(async (l) => {
+      await l.listening.positions.save({ ...KEY_Q1, name: 'Apple Inc.' }, 1_390_000, 3_600_000);
+    });
+    const url = (name: string) => `http://127.0.0.1:9/f/${name}`;
+    const reads: string[] = [];
+    Object.assign(companyController.companyService, {
+      getCompany: async (exchange: string, symbol: string) => {
+        reads.push(`${exchange}_${symbol}`);
+        return { kind: 'value', value: apple() };
+      },
+    });
+    await audio.loadAhead(apple());
+    await audio.loadAheadListened(KEY_Q1);
+    // A call never started is fetched from its beginning.
+    await audio.loadAheadListened({ ...KEY_Q1, quarter: 'q2' });
+    expect([reads, player.calls]).toEqual([
+      ['NASDAQ_AAPL', 'NASDAQ_AAPL'],
+      [`prepare:${url('a1.mp3')}@1390000`, `prepare:${url('a1.mp3')}@1390000`, `prepare:${url('a2.mp3')}`],
+    ]);
+
+    await audio.loadAheadListened(KEY_Q1);
+    player.calls.length = 0;
+    player.loadResult = 3_600_000;
+    // A tap on the row starts the call it fetched, without waiting for the company page.
+    expect(audio.playListened({ ...KEY_Q1, quarter: 'Q2' })).toBe(false);
+    expect(audio.playListened({ ...KEY_Q1, quarter: 'q1' })).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.calls.filter((c) => !c.startsWith('setSpeed'))).toEqual([
+      'stop',
+      `setUrl:${url('a1.mp3')}`,
+      'play',
+    ]);
+    expect(player.takenAhead).toEqual([url('a1.mp3')]);
+
+    // With resuming off, a Listen starts at 0: so does the fetch ahead.
+    audio.clear();
+    await listening.listening.settings.update({ resumeWhereStopped: false });
+    player.calls.length = 0;
+    await audio.loadAheadListened(KEY_Q1);
+    expect(player.calls.filter((c) => c.startsWith('prepare'))).toEqual([`prepare:${url('a1.mp3')}`]);
+  });
+
   it.each<[string, number, number | null, string, number]>([
     ['a second within the call plays from there', 600, 3_600_000, 'seek:600000', 0],
     ['its first second plays from the start', 0, 3_600_000, 'seek:0', 0],

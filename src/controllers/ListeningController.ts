@@ -20,6 +20,8 @@ export interface PlaybackListening {
    * saved position when resuming is on, else 0).
    */
   beginCall(company: CompanyModel | null, call: EarningsEventModel): number;
+  /** Where `beginCall` would start the call now, with nothing saved or changed. */
+  startPositionOf(company: CompanyModel | null, call: EarningsEventModel): number;
   /** The call begun plays from a linked second instead of where it was left. */
   startsFromLink(): void;
   /** The speed a new call starts at: the last call's when that is kept, else the default speed. */
@@ -81,10 +83,16 @@ export class ListeningController extends Controller implements PlaybackListening
     detach('Listening: the speed played', this.listening.speed.played(speed));
   }
 
+  startPositionOf(company: CompanyModel | null, call: EarningsEventModel): number {
+    const listened = listenedCallOf(company, call);
+    if (listened === null || !this.settings.resumeWhereStopped) return 0;
+    return this.listening.positions.startPositionMs(listened);
+  }
+
   beginCall(company: CompanyModel | null, call: EarningsEventModel): number {
     const listened = listenedCallOf(company, call);
     if (listened === null) return 0;
-    const start = this.settings.resumeWhereStopped ? this.listening.positions.startPositionMs(listened) : 0;
+    const start = this.startPositionOf(company, call);
     detach('Listening: save the call replaced', this.listening.saver.begin(listened, start, null));
     this.update(() => (this.resumedFromMs = start));
     detach('Listening: off Up Next', this.listening.upNext.remove(listened));

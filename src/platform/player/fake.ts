@@ -40,19 +40,25 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async setUrl(url: string): Promise<number | null> {
     this.calls.push(`setUrl:${url}`);
-    if (url === this.readied) this.takenAhead.push(url);
+    const isReadied = url === this.readied;
+    if (isReadied) this.takenAhead.push(url);
     this.readied = null;
+    // A source loaded afresh starts at its beginning; the one readied ahead where it was readied.
+    this.positionMs = isReadied ? this._readiedAtMs : 0;
     return this.load();
   }
   async setFilePath(path: string): Promise<number | null> {
     this.calls.push(`setFilePath:${path}`);
     this.readied = null;
+    this.positionMs = 0;
     return this.load();
   }
-  prepare(url: string | null): void {
-    this.calls.push(`prepare:${url ?? 'none'}`);
+  prepare(url: string | null, atMs = 0): void {
+    this.calls.push(`prepare:${url ?? 'none'}${url !== null && atMs > 0 ? `@${atMs}` : ''}`);
     this.readied = url;
+    this._readiedAtMs = atMs;
   }
+  private _readiedAtMs = 0;
   private async load(): Promise<number | null> {
     this.interruptLoad();
     const answer = typeof this.loadResult === 'function' ? this.loadResult() : this.loadResult;

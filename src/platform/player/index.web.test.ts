@@ -116,6 +116,18 @@ describe('web player loading ahead', () => {
     expect(play).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches ahead from where the call will start, and a load of that address starts there', async () => {
+    const { player, element } = playerWithElement();
+    player.prepare(A, 1_390_000);
+    expect([loadsOf(element), element.currentTime]).toEqual([1, 1390]);
+    player.prepare(A, 600_000);
+    expect([loadsOf(element), element.currentTime]).toEqual([1, 600]);
+    const loading = player.setUrl(A);
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await loading;
+    expect([loadsOf(element), player.positionMs]).toEqual([1, 600_000]);
+  });
+
   it('a load of the address still on its way waits for its answer instead of asking again', async () => {
     const { player, element } = playerWithElement();
     player.prepare(A);

@@ -105,9 +105,14 @@ class WebAudioPlayer implements AudioPlayer {
     return this.load(url, url);
   }
 
-  prepare(url: string | null): void {
-    if (url === this._readied) return;
+  prepare(url: string | null, atMs = 0): void {
     const a = this._audio;
+    const at = Math.max(0, atMs / 1000);
+    if (url === this._readied) {
+      // The same call, readied to start elsewhere now.
+      if (url !== null && a.currentTime !== at) a.currentTime = at;
+      return;
+    }
     if (url === null) {
       this._readied = null;
       // Without a source the element ends its request.
@@ -125,6 +130,9 @@ class WebAudioPlayer implements AudioPlayer {
     a.preload = 'metadata';
     a.src = url;
     a.load();
+    // Before the metadata has come this is where the element will start: it fetches the bytes
+    // there rather than the beginning's, and the start needs no seek of its own.
+    if (at > 0) a.currentTime = at;
   }
 
   private load(src: string, objectUrl: string | null): Promise<number | null> {

@@ -51,10 +51,11 @@ export interface AudioPlayer {
   setFilePath(path: string): Promise<number | null>;
   /**
    * Readies the audio at `url` while the player holds no call, without a sound, so that a later
-   * `setUrl` of the same address starts from what was already fetched. Null drops it; a load of
+   * `setUrl` of the same address starts from what was already fetched, at `atMs` (where the
+   * call will start, so that its start needs no second request). Null drops it; a load of
    * another source replaces it. A player that cannot hold a source ahead ignores it.
    */
-  prepare(url: string | null): void;
+  prepare(url: string | null, atMs?: number): void;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appControllers } from '../../controllers/compositionRoot';
@@ -9,14 +10,16 @@ import type { ContinueListeningItem } from '../../listening';
 import { playQueryOf } from '../../notifications/pushMessages';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
+import { useAudio } from '../controllerHooks';
 import { formatClock } from '../listening/formatClock';
 import { navigation } from '../navigation';
 import { exchangeParameter } from '../offline/offlineTexts';
 import { Card } from '../shared/Card';
 
 /**
- * The started, unfinished calls above the recent ones, newest first; a tap opens the call's
- * company page with the call in its address, which plays it from where it was left.
+ * The started, unfinished calls above the recent ones, newest first; a tap plays the call from
+ * where it was left and opens its company page (with the call in its address when the page is
+ * to start it).
  */
 export function ContinueListening() {
   if (!registry.isRegistered(ListeningController)) return null;
@@ -26,6 +29,7 @@ export function ContinueListening() {
 function Section() {
   const listening = useController(ListeningController);
   const items = listening.listening.positions.continueListening();
+  useLoadAheadFirst(items[0]?.call);
   if (items.length === 0) return null;
   return (
     <View testID="continueListening">
@@ -42,19 +46,44 @@ function Section() {
   );
 }
 
+/**
+ * While home is drawn, the player fetches the first row's call ahead where it was left (the
+ * audio controller says when it does not). Nothing is dropped as home goes: the page its tap
+ * opens takes that fetch, and that page's own fetch ahead replaces it.
+ */
+function useLoadAheadFirst(call: ContinueListeningItem['call'] | undefined): void {
+  const audio = useAudio();
+  const exchange = call === undefined ? null : exchangeParameter(call.exchange);
+  const { symbol, year, quarter } = call ?? {};
+  useEffect(() => {
+    if (exchange === null || symbol === undefined || year === undefined || quarter === undefined) return;
+    detach('AudioController.loadAheadListened', audio.loadAheadListened({ exchange, symbol, year, quarter }));
+  }, [audio, exchange, symbol, year, quarter]);
+}
+
 function Row({ item }: { item: ContinueListeningItem }) {
   const { call } = item;
+  const audio = useAudio();
   const title = `${call.quarter} ${call.year}`;
   const name = call.name ?? call.symbol;
   const left = item.leftMs === null ? '' : `${formatClock(item.leftMs)} left`;
-  const open = () =>
+  const open = () => {
+    const exchange = exchangeParameter(call.exchange);
+    // Started here when home has its company; else the page plays the call in its address.
+    const started = audio.playListened({
+      exchange,
+      symbol: call.symbol,
+      year: call.year,
+      quarter: call.quarter,
+    });
     navigation.pushNamed('home/companydetails', {
       queryParameters: {
-        exchange: exchangeParameter(call.exchange),
+        exchange,
         symbol: call.symbol,
-        play: playQueryOf(call.year, call.quarter) ?? '',
+        ...(started ? {} : { play: playQueryOf(call.year, call.quarter) ?? '' }),
       },
     });
+  };
   const remove = () =>
     detach(
       'Continue Listening: remove',
