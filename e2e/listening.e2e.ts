@@ -9,23 +9,11 @@ import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
 import { openApp, passTermsGate, type AppPage } from './harness';
+import { WATCH_SEEKS, seeks } from './probes';
 
 const STAGE_RIBBON = '[data-testid="flavorBanner"]';
 const a11y = (page: Page) => expectNoSeriousA11yViolations(page, { exclude: [STAGE_RIBBON] });
 const COMPANY = '/home/companydetails?exchange=NASDAQ&symbol=MSFT';
-
-// Notes each time an audio element is moved to, as the browser's own setter sees it.
-const WATCH_SEEKS = `
-  window.__seeks = [];
-  const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
-  Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
-    configurable: true,
-    get() { return own.get.call(this); },
-    set(value) { window.__seeks.push(value); own.set.call(this, value); },
-  });
-`;
-const lastSeek = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks.at(-1) ?? null);
 
 function seconds(text: string): number {
   return text
@@ -101,7 +89,7 @@ test('listening that remembers: resume, Continue Listening, Start over, played m
       .getByRole('button', { name: /^Microsoft/ })
       .click();
     await waitForPlayback(page, 'playing');
-    const sought = await lastSeek(page);
+    const sought = (await seeks(page)).at(-1) ?? null;
     assert.ok(sought !== null && sought >= 39.5 && sought <= 41.5, `resumed at ${sought} s`);
     const shown = await waitForElapsed(page, (s) => s >= 40, 'at least 0:40');
     assert.ok(shown <= 42, `plays on from 0:40 (${shown} s)`);
@@ -112,7 +100,7 @@ test('listening that remembers: resume, Continue Listening, Start over, played m
   await t.test('Start over plays from 0', async () => {
     await page.getByRole('button', { name: 'Start over' }).click();
     await waitForElapsed(page, (s) => s <= 2, 'back at 0');
-    assert.ok(((await lastSeek(page)) ?? -1) < 1, 'the audio was moved to its start');
+    assert.ok(((await seeks(page)).at(-1) ?? -1) < 1, 'the audio was moved to its start');
   });
 
   await t.test('the skip interval set to 10 s moves skip forward by 10', async () => {

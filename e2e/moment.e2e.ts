@@ -8,23 +8,10 @@ import type { Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './a11y';
 import { openApp, passTermsGate, type AppPage } from './harness';
+import { WATCH_SEEKS, seeks } from './probes';
 
 const STAGE_RIBBON = '[data-testid="flavorBanner"]';
 const MSFT = '/home/companydetails?exchange=NASDAQ&symbol=MSFT';
-
-// The times the audio element is moved to, as the browser's own setter sees them.
-const WATCH_SEEKS = `
-  window.__seeks = [];
-  const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
-  Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
-    configurable: true,
-    get() { return own.get.call(this); },
-    set(value) { window.__seeks.push(value); own.set.call(this, value); },
-  });
-`;
-
-const seeks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks.slice());
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 

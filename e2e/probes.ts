@@ -147,3 +147,20 @@ export async function audioBytesSent(origin: string, path: string): Promise<numb
   const response = await fetch(`${origin}/__test/sent?path=${encodeURIComponent(path)}`);
   return ((await response.json()) as { bytes: number }).bytes;
 }
+
+/**
+ * An init script that notes each time an audio element is moved to, as the browser's own
+ * setter sees it; `seeks` reads them.
+ */
+export const WATCH_SEEKS = `
+  window.__seeks = [];
+  const own = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime');
+  Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+    configurable: true,
+    get() { return own.get.call(this); },
+    set(value) { window.__seeks.push(value); own.set.call(this, value); },
+  });
+`;
+
+export const seeks = (page: Page): Promise<number[]> =>
+  page.evaluate(() => (window as unknown as { __seeks: number[] }).__seeks.slice());
