@@ -92,10 +92,12 @@ test('a shared moment opens in a new page and plays the call from that second', 
     await next.getByTestId('playerScreen').waitFor({ timeout: 30_000 });
     await waitForPlaying(next);
     assert.equal((await seeks(next)).at(-1), second);
-    // The player shows the call going on from there (the element is not in the page).
+    // The player shows the call going on from there (the element is not in the page). Until the
+    // first position report it may still show where the call was left.
     await next.waitForFunction((n) => {
       const text = document.querySelector('[data-testid="elapsedTime"]')?.textContent ?? '';
-      return text.split(':').reduce((sum, part) => sum * 60 + Number(part), 0) > n;
+      const shown = text.split(':').reduce((sum, part) => sum * 60 + Number(part), 0);
+      return shown > n && shown < n + 15;
     }, second);
     const position = await elapsed(next);
     assert.ok(position > second && position < second + 15, `at ${position}, linked ${second}`);
