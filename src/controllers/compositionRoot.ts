@@ -180,7 +180,7 @@ export function registerControllers(
     return new UpNextController({
       queue: listening.listening.upNext,
       player: registry.find(AudioController),
-      clock: Date.now,
+      clock: now,
       autoPlay: () => listening.settings.autoPlayUpNext,
       holdsAtEnd: () => registry.find(AudioController).endHeld,
       loadCompany: async (exchange, symbol) => {
@@ -192,7 +192,7 @@ export function registerControllers(
   // Over the player, which it fades and pauses; the player feeds it its reports.
   registry.lazyPut(
     SleepTimerController,
-    () => new SleepTimerController({ clock: Date.now, player: () => registry.find(AudioController) }),
+    () => new SleepTimerController({ clock: now, player: () => registry.find(AudioController) }),
   );
   registry.lazyPut(CalendarController, () =>
     fed(new CalendarController(s().calendarService, { facilities, now }), feedCalendarCalls),
