@@ -15,13 +15,7 @@
 //
 //   npm run bench -- player
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse the web build from an earlier run
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { CHROMIUM_LAUNCH_ARGS, chromiumPath, median, builtWebApp, ratioLine, spread } from './shared';
+import { median, ratioLine, spread, withAppPastTerms } from './shared';
 
 const ROUNDS = 9;
 const COMPANY = '/home/companydetails?exchange=NASDAQ&symbol=AAPL';
@@ -60,33 +54,7 @@ const INSTRUMENT = `
 `;
 
 export async function run(): Promise<boolean> {
-  const { distDir, startAppServer } = await builtWebApp();
-  const server = await startAppServer({ port: 0, webRoot: distDir, testMode: false });
-  const profile = mkdtempSync(join(tmpdir(), 'parlivo-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    args: CHROMIUM_LAUNCH_ARGS,
-  });
-  try {
-    await context.addInitScript(INSTRUMENT);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-
-    // The terms, once for the profile.
-    await page.goto(`${server.url}/`);
-    const terms = page.getByTestId('terms');
-    const home = page.getByTestId('home');
-    await terms.or(home).first().waitFor({ timeout: 60_000 });
-    if (await terms.isVisible()) {
-      await page.getByTestId('agreeToTermsCheckBox').click();
-      await page.getByRole('button', { name: 'Continue' }).click();
-    }
-    await home.waitFor({ timeout: 60_000 });
-
+  return withAppPastTerms(INSTRUMENT, async ({ page, context, origin }) => {
     let audioUrl: string | null = null;
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/f/')) audioUrl = r.url();
@@ -97,7 +65,7 @@ export async function run(): Promise<boolean> {
     const requestMs: number[] = [];
     const panelMs: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
-      await page.goto(`${server.url}${COMPANY}`);
+      await page.goto(`${origin}${COMPANY}`);
       await page.getByText('Total Call: ').waitFor({ timeout: 60_000 });
       const listen = page.getByRole('button', { name: 'Listen' }).first();
       await listen.waitFor();
@@ -189,9 +157,5 @@ export async function run(): Promise<boolean> {
       ),
     ];
     return verdicts.every(Boolean);
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }

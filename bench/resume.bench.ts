@@ -12,13 +12,9 @@
 //
 //   npm run bench -- resume
 //   PARLIVO_E2E_SKIP_BUILD=1   reuse the web build from an earlier run
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import { chromium, type Page } from 'playwright-core';
-
-import { CHROMIUM_LAUNCH_ARGS, builtWebApp, chromiumPath, median, ratioLine, spread } from './shared';
+import { median, ratioLine, spread, withAppPastTerms } from './shared';
 
 const ROUNDS = 9;
 const COMPANY = '/home/companydetails?exchange=NASDAQ&symbol=MSFT';
@@ -105,33 +101,7 @@ async function pauseTheApp(page: Page): Promise<void> {
 }
 
 export async function run(): Promise<boolean> {
-  const { distDir, startAppServer } = await builtWebApp();
-  const server = await startAppServer({ port: 0, webRoot: distDir, testMode: false });
-  const profile = mkdtempSync(join(tmpdir(), 'parlivo-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    args: CHROMIUM_LAUNCH_ARGS,
-  });
-  try {
-    await context.addInitScript(INSTRUMENT);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-
-    // The terms, once for the profile.
-    await page.goto(`${server.url}/`);
-    const terms = page.getByTestId('terms');
-    const home = page.getByTestId('home');
-    await terms.or(home).first().waitFor({ timeout: 60_000 });
-    if (await terms.isVisible()) {
-      await page.getByTestId('agreeToTermsCheckBox').click();
-      await page.getByRole('button', { name: 'Continue' }).click();
-    }
-    await home.waitFor({ timeout: 60_000 });
-
+  return withAppPastTerms(INSTRUMENT, async ({ page, context, origin }) => {
     let audioUrl: string | null = null;
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/f/')) audioUrl = r.url();
@@ -139,7 +109,7 @@ export async function run(): Promise<boolean> {
 
     // Warm-up: the app starts the call and stores where it was paused; that entry, moved to the
     // saved position, is put back before every later page load.
-    await page.goto(`${server.url}${COMPANY}`);
+    await page.goto(`${origin}${COMPANY}`);
     await page.getByText('Total Call: ').waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Listen' }).first().click();
     await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing', undefined, {
@@ -163,7 +133,7 @@ export async function run(): Promise<boolean> {
     const continueMs: number[] = [];
     const bareMs: number[] = [];
     for (let round = 0; round <= ROUNDS; round++) {
-      await page.goto(`${server.url}${COMPANY}`);
+      await page.goto(`${origin}${COMPANY}`);
       await page.getByText('Total Call: ').waitFor({ timeout: 60_000 });
       await page.getByText('Resume 23:10').first().waitFor({ timeout: 30_000 });
       const listen = page.getByRole('button', { name: 'Listen' }).first();
@@ -191,7 +161,7 @@ export async function run(): Promise<boolean> {
       );
       checkResumed('the bare element', bare);
 
-      await page.goto(`${server.url}/home`);
+      await page.goto(`${origin}/home`);
       const row = page.getByTestId('continueListeningRow').getByRole('button', { name: /^Microsoft/ });
       await row.waitFor({ timeout: 60_000 });
       const fromContinue = await timeTap(page, () => row.click());
@@ -229,9 +199,5 @@ export async function run(): Promise<boolean> {
       ),
     ];
     return verdicts.every(Boolean);
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }

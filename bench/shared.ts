@@ -1,14 +1,17 @@
 // What the browser benchmarks share: finding and launching Chromium as the browser tests do,
 // the web build they measure, the first-drawn probe and the median of their rounds.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
 import type * as WebAppModule from '../scripts/lib/webApp.mjs';
 
-export { CHROMIUM_LAUNCH_ARGS, chromiumPath } from '../scripts/lib/chromium.mjs';
+import { CHROMIUM_LAUNCH_ARGS, chromiumPath } from '../scripts/lib/chromium.mjs';
+
+export { CHROMIUM_LAUNCH_ARGS, chromiumPath };
 
 export type WebApp = typeof WebAppModule;
 
@@ -110,4 +113,47 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * The built app on its own back end, in a fresh Chromium profile at 390 × 844 with the
+ * browser's cache off, `instrument` run before each page's scripts, past the terms gate on
+ * home; `measure` runs there, and the browser, the back end and the profile go after it.
+ */
+export async function withAppPastTerms<T>(
+  instrument: string,
+  measure: (app: { page: Page; context: BrowserContext; origin: string }) => Promise<T>,
+): Promise<T> {
+  const { distDir, startAppServer } = await builtWebApp();
+  const server = await startAppServer({ port: 0, webRoot: distDir, testMode: false });
+  const profile = mkdtempSync(join(tmpdir(), 'parlivo-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    args: CHROMIUM_LAUNCH_ARGS,
+  });
+  try {
+    await context.addInitScript(instrument);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+
+    // The terms, once for the profile.
+    await page.goto(`${server.url}/`);
+    const terms = page.getByTestId('terms');
+    const home = page.getByTestId('home');
+    await terms.or(home).first().waitFor({ timeout: 60_000 });
+    if (await terms.isVisible()) {
+      await page.getByTestId('agreeToTermsCheckBox').click();
+      await page.getByRole('button', { name: 'Continue' }).click();
+    }
+    await home.waitFor({ timeout: 60_000 });
+    return await measure({ page, context, origin: server.url });
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
