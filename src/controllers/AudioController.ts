@@ -1,44 +1,31 @@
 import { recordAppEvent, type EventRecorder } from '../analytics/recordEvent';
 import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
 import type { ParlivoService } from '../api/ParlivoService';
-import { AudioService } from '../audio/audioService';
-import { isWaiting, MyAudioHandler, type AudioSource } from '../audio/MyAudioHandler';
+import type { AudioService } from '../audio/audioService';
+import { isWaiting, type AudioSource, type MyAudioHandler } from '../audio/MyAudioHandler';
+import { callAttributes, mediaItemOf, type PlayingCall } from '../audio/playingCall';
 import { Controller, TOLD_LATER } from '../core/controller';
 import { detach } from '../core/detach';
 import { logger } from '../core/logger';
+import { settledWithin } from '../core/settledWithin';
+import type { CallKey } from '../listening/callKey';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform, type Platform } from '../platform';
-import {
-  callAttributes,
-  mediaItemOf,
-  mediaSessionConfig,
-  toJsonAttributes,
-  type PlayingCall,
-} from '../audio/playingCall';
-import type { AudioPlatform, MediaItem, MediaSessionConfig } from '../platform/player/types';
+import type { AudioPlatform, MediaItem } from '../platform/player/types';
 import type { CompanyController } from './CompanyController';
-import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
-import type { OfflineLibraryController } from './OfflineLibraryController';
 import type { PlaybackListening } from './ListeningController';
+import type { OfflineLibraryController } from './OfflineLibraryController';
+import { ListeningFeed } from './player/listeningFeed';
+import { LoadAhead } from './player/loadAhead';
+import { startMediaSession } from './player/mediaSession';
+import type { PlayOptions } from './player/playOptions';
+import { ShownCompanyStarts } from './player/shownCompanyStarts';
+import { goToStart } from './player/startPoint';
+import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
 import type { PlaybackSleepTimer, SleepPlayer } from './SleepTimerController';
-import { sameCall, type CallKey } from '../listening/callKey';
-import { speedIndexOf } from '../listening/settings';
-import { firstPlayableCall } from '../models/callStatus';
-import { secondWithinCall } from '../transcripts/momentLink';
 
-/** How a start is asked for: a link to a moment names the second to play from. */
-export interface PlayOptions {
-  /** Played from when it lies within the call; otherwise the call starts as any other does. */
-  readonly fromSecond?: number | null;
-  /**
-   * The panel stays as it is (the bar stays the bar): a start the user did not ask for at that
-   * moment, such as Up Next's next call at the end of one. A user's own start opens the full
-   * player.
-   */
-  readonly keepsPanel?: boolean;
-}
-
+export type { PlayOptions } from './player/playOptions';
 export { audioSessionSettings, titleOf, type PlayingCall } from '../audio/playingCall';
 
 /**
@@ -49,7 +36,9 @@ const PLAY_REPORT_WAIT_MS = 300;
 
 /**
  * Playback state for the screens, the start of a chosen call, the playback commands and the
- * mini-player panel. The downloads are the offline library's.
+ * mini-player panel. The downloads are the offline library's; the fetch ahead, the feed of the
+ * listening data and the sleep timer, and the starts of a notification or the offline list are
+ * pieces of their own in ./player/, built here.
  */
 export class AudioController extends Controller implements SleepPlayer {
   private _audioHandler: MyAudioHandler | null = null;
@@ -68,12 +57,7 @@ export class AudioController extends Controller implements SleepPlayer {
   readonly speeds: readonly number[] = [1.0, 1.1, 1.2, 1.4, 1.6, 2.0, 2.5];
   readonly companyController: CompanyController;
   private _startCount = 0;
-  private _completed = false;
   private _startingCall: EarningsEventModel | null = null;
-  /** Numbers the loads ahead: a later one makes an earlier one moot. */
-  private _aheadCount = 0;
-  /** The call home's Continue Listening fetched ahead, with its company: a tap starts it at once. */
-  private _aheadListened: { key: CallKey; company: CompanyModel; call: EarningsEventModel } | null = null;
   /**
    * The start that has asked the player to play and waits for it: what the player reports
    * meanwhile is kept for the start's one closing notification, so that no drawing holds up the
@@ -88,12 +72,9 @@ export class AudioController extends Controller implements SleepPlayer {
   private readonly _record: EventRecorder;
   /** Where calls were left, and the listening settings; none in tests that do not need them. */
   private readonly _listening: PlaybackListening | null;
-  private readonly _endListeners = new Set<() => void>();
-  /** The end of the call was told since it last played. */
-  private _endTold = false;
-  /** The sleep timer stopped the call at this end: Up Next starts nothing. */
-  private _endHeld = false;
-  private readonly _sleepTimer: PlaybackSleepTimer | null;
+  private readonly _feed: ListeningFeed;
+  private readonly _ahead: LoadAhead;
+  private readonly _shownStarts: ShownCompanyStarts;
 
   constructor(
     service: ParlivoService,
@@ -118,7 +99,16 @@ export class AudioController extends Controller implements SleepPlayer {
     this._audio = given !== undefined ? () => given : () => installed().audio;
     this._record = collaborators.recordEvent ?? recordAppEvent;
     this._listening = collaborators.listening ?? null;
-    this._sleepTimer = collaborators.sleepTimer ?? null;
+    this._feed = new ListeningFeed(this, this._listening, collaborators.sleepTimer ?? null);
+    const player = {
+      ready: () => this.ready,
+      hasSession: () => this._audioHandler !== null,
+      handler: () => this.audioHandler,
+      isLoading: () => this.isLoading,
+      play: (playing: PlayingCall, options?: PlayOptions) => this.play(playing, options),
+    };
+    this._ahead = new LoadAhead({ ...collaborators, service, player, listening: this._listening });
+    this._shownStarts = new ShownCompanyStarts(collaborators.companies, player);
   }
 
   get audioHandler(): MyAudioHandler {
@@ -133,43 +123,16 @@ export class AudioController extends Controller implements SleepPlayer {
 
   async initAudioService(): Promise<void> {
     logger.debug('AudioController onInit');
-    const listening = this._listening;
-    // The skip intervals and the first play's start position are stored settings.
-    if (listening !== null) await listening.loaded;
-    const skips = listening?.skipSeconds() ?? { forward: 30, back: 15 };
-    const config: MediaSessionConfig = {
-      ...mediaSessionConfig,
-      fastForwardIntervalSeconds: skips.forward,
-      rewindIntervalSeconds: skips.back,
-    };
-    const audio = this._audio();
-    this.audioService = await AudioService.init(
-      audio,
-      () =>
-        new MyAudioHandler(
-          audio.createPlayer(),
-          (name, attributes) => this._record(name, toJsonAttributes(attributes)),
-          listening === null
-            ? undefined
-            : {
-                onSeek: (positionMs) => listening.at('seek', positionMs),
-                skipSeconds: () => listening.skipSeconds(),
-              },
-        ),
-      config,
-    );
+    this.audioService = await startMediaSession({
+      audio: this._audio(),
+      record: this._record,
+      listening: this._listening,
+      loadTimeoutMs: this.service.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    });
     this._audioHandler = this.audioService.handler;
-    // A stalled audio request fails as a stalled back-end request does.
-    this._audioHandler.loadTimeoutMs = this.service.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this.listenPosition();
     this.listenState();
     this.listenDuration();
-    // The lock screen's and the notification's jumps follow the settings.
-    listening?.onSkipsChange(() => {
-      const { forward, back } = listening.skipSeconds();
-      const next = { ...config, fastForwardIntervalSeconds: forward, rewindIntervalSeconds: back };
-      detach('AudioController: media session skips', audio.mediaSession.start(next, this.audioHandler));
-    });
   }
 
   /** Whether the panel is drawn (the bar or the full player). */
@@ -199,9 +162,7 @@ export class AudioController extends Controller implements SleepPlayer {
 
   listenState(): void {
     this.audioHandler.playbackState.listen((state) => {
-      this._tellListening(state);
-      // A pause may publish no new position: the timer must hear that playing stopped.
-      this._tellSleepTimer(this.audioHandler.currentPositionMs());
+      this._feed.stateReported(state);
       if (this._opening !== null) {
         this.update(() => {
           this.isPlaying = state.playing;
@@ -221,67 +182,24 @@ export class AudioController extends Controller implements SleepPlayer {
     });
   }
 
-  /** A pause (also from the lock screen) and the end of a call are save points. */
-  private _tellListening(state: { playing: boolean; processingState: string }): void {
-    const listening = this._listening;
-    if (this.isLoading) return;
-    const completed = state.processingState === 'completed';
-    if (state.playing) this._endTold = false;
-    if (completed && !this._completed) this.callReachedEnd();
-    // A stop publishes no position: the stops save where the call stood before they stop it.
-    else if (
-      listening !== null &&
-      this.isPlaying &&
-      !state.playing &&
-      state.processingState !== 'idle' &&
-      !completed
-    )
-      listening.at('pause', this.audioHandler.currentPositionMs());
-    this._completed = completed;
-  }
-
-  /**
-   * The call played to its end: the player completed it, or the full player's slider stopped it
-   * at its last second (which comes before the player's own end). Told once until it plays again.
-   */
+  /** The call played to its end (the slider at its last second, or the player): told once. */
   callReachedEnd(): void {
-    if (this._endTold) return;
-    this._endTold = true;
-    this._listening?.ended();
-    // True when the sleep timer was set to the end of the call: nothing else starts then.
-    this._endHeld = this._sleepTimer?.ended() === true;
-    for (const listener of [...this._endListeners]) listener();
+    this._feed.callReachedEnd();
   }
 
   /** Tells `listener` each time a call played to its end (Up Next). Returns the removal. */
   onCallEnded(listener: () => void): () => void {
-    this._endListeners.add(listener);
-    return () => this._endListeners.delete(listener);
+    return this._feed.onCallEnded(listener);
   }
 
   /** The last end of a call was held by the sleep timer. */
   get endHeld(): boolean {
-    return this._endHeld;
-  }
-
-  /** The sleep timer counts from the player's reports, which go on in the background. */
-  private _tellSleepTimer(positionMs: number): void {
-    const timer = this._sleepTimer;
-    const state = this.audioHandler.playbackState.value;
-    if (timer === null) return;
-    // Stopped or loading, nothing plays (a switch to another call): the reports are of the reset.
-    if (this.isLoading || state.processingState === 'idle') return timer.position(0, null, false);
-    // After a clear the length is 0 until the new call's is known: unknown, not ended.
-    const durationMs = this.duration !== null && this.duration > 0 ? this.duration : null;
-    timer.position(positionMs, durationMs, state.playing);
+    return this._feed.endHeld;
   }
 
   listenPosition(): void {
     this.audioService!.listenPosition((positionMs) => {
-      // Stopped or loading, the reports are of the player's reset, not of where the call stands.
-      const stopped = this.audioHandler.playbackState.value.processingState === 'idle';
-      if (!this.isLoading && !stopped) this._listening?.position(positionMs, this.isPlaying, this.duration);
-      this._tellSleepTimer(positionMs);
+      this._feed.positionReported(positionMs);
       if (this.duration === null) return;
       // A start tells where it stands with its end.
       const second = Math.trunc(positionMs / 1000);
@@ -296,8 +214,7 @@ export class AudioController extends Controller implements SleepPlayer {
 
   /** Starts the chosen call of the shown company (the start without the double-tap guard). */
   getCallData(): void {
-    const companies = this.companyController;
-    this._begin({ company: companies.companyModel, call: companies.earningsEventModel });
+    this._begin(this._chosen());
   }
 
   /**
@@ -327,135 +244,37 @@ export class AudioController extends Controller implements SleepPlayer {
     });
   }
 
-  /**
-   * The company list's Listen for `call` of the shown company: stops the current call and starts
-   * this one. A second tap on the call being started is ignored, so that it does not start twice;
-   * a tap on another call replaces that start (the latest tap wins, also over a load that stalls).
-   * Returns whether it started.
-   */
+  /** The company list's Listen for `call` of the shown company: `play`, with its guard. */
   playCall(call: EarningsEventModel): boolean {
     return this.play({ company: this.companyController.companyModel, call });
   }
 
-  /**
-   * The company page shows `company`'s calls: the first one that can be played is fetched ahead
-   * by the player, at the point where a Listen on it starts, so that the Listen starts at once.
-   * Only while the player holds no call (a paused call stays where it is) and never for a
-   * downloaded call, which plays from its file. Null drops what was fetched ahead (the page went).
-   */
-  async loadAhead(company: CompanyModel | null): Promise<void> {
-    const ahead = ++this._aheadCount;
-    if (company === null) {
-      this._audioHandler?.prepare(null);
-      return;
-    }
-    await this._prepareAhead(ahead, company, firstPlayableCall(company));
+  /** The company page's first playable call, fetched ahead; null drops it (the page went). */
+  loadAhead(company: CompanyModel | null): Promise<void> {
+    return this._ahead.loadAhead(company);
   }
 
-  /**
-   * Home's Continue Listening: its first call is fetched ahead where it was left, under the same
-   * rules as the company page's, so that a tap on its row starts at once. The company comes
-   * through the company cache, which then answers the page the tap opens.
-   */
-  async loadAheadListened(listened: CallKey | null): Promise<void> {
-    const ahead = ++this._aheadCount;
-    this._aheadListened = null;
-    if (listened === null) {
-      this._audioHandler?.prepare(null);
-      return;
-    }
-    const company = await this.companyController.companyOf(listened.exchange, listened.symbol);
-    if (ahead !== this._aheadCount) return;
-    const quarter = listened.quarter.toUpperCase();
-    const call = company?.events.find(
-      (e) => e.year === listened.year && e.quarter?.toUpperCase() === quarter && e.audioFile !== null,
-    );
-    if (company !== null && call !== undefined) this._aheadListened = { key: listened, company, call };
-    await this._prepareAhead(ahead, company, call);
+  /** Home's first Continue Listening call, fetched ahead where it was left. */
+  loadAheadListened(listened: CallKey | null): Promise<void> {
+    return this._ahead.loadAheadListened(listened);
   }
 
-  /**
-   * A tap on a Continue Listening row: starts its call at once when home has read its company
-   * (`loadAheadListened`), rather than after the company page the tap opens has loaded it.
-   * Returns whether it started; when not, that page's start plays it.
-   */
+  /** A tap on a Continue Listening row: starts it at once when home read its company. */
   playListened(key: CallKey): boolean {
-    const ahead = this._aheadListened;
-    if (ahead === null || !sameCall(ahead.key, key)) return false;
-    return this.play({ company: ahead.company.copyWith(), call: ahead.call });
+    return this._ahead.playListened(key);
   }
 
-  private async _prepareAhead(
-    ahead: number,
-    company: CompanyModel | null,
-    call: EarningsEventModel | undefined,
-  ): Promise<void> {
-    const isLatest = () => ahead === this._aheadCount;
-    await this.ready;
-    if (!isLatest() || !this._holdsNoCall()) return;
-    const isDownloaded = call !== undefined && (await this.library.findFile(call)) !== null;
-    if (!isLatest() || !this._holdsNoCall()) return;
-    if (call === undefined || isDownloaded) {
-      this.audioHandler.prepare(null);
-      return;
-    }
-    const atMs = this._listening?.startPositionOf(company, call) ?? 0;
-    this.audioHandler.prepare(this.service.getAudioFileUrl(call.audioFile ?? ''), atMs);
-  }
-
-  private _holdsNoCall(): boolean {
-    return !this.isLoading && this.audioHandler.playbackState.value.processingState === 'idle';
-  }
-
-  /**
-   * A tapped notification: loads its company and plays the call of its quarter and year. Nothing
-   * plays when the load fails or the company has no such call with audio. The quarter is matched
-   * in any case, as quarter names are read elsewhere ("q4" is Q4). An address that names the call
-   * may name a second too (`options.fromSecond`).
-   */
-  async playNotifiedCall(
+  /** A tapped notification: plays the call of its quarter and year, once its company loaded. */
+  playNotifiedCall(
     payload: Readonly<Record<string, string | null | undefined>>,
     options: PlayOptions = {},
   ): Promise<boolean> {
-    const companies = this.companyController;
-    const { exchange, symbol, year } = payload;
-    if (exchange == null || symbol == null) return false;
-    // The company page's own load when it is opening this company: one load for both.
-    await companies.loadOf(exchange, symbol);
-    if (!this._isStillShown(exchange, symbol)) return false;
-    const quarter = payload.quarter?.toUpperCase();
-    const call = companies.companyModel?.events.find(
-      (e) => e.quarter?.toUpperCase() === quarter && e.year === year && e.audioFile !== null,
-    );
-    if (call === undefined) return false;
-    await this.ready;
-    if (!this._isStillShown(exchange, symbol)) return false;
-    return this.play({ company: companies.companyModel, call }, options);
+    return this._shownStarts.playNotifiedCall(payload, options);
   }
 
-  /**
-   * Whether the company controller still shows the company a play was asked for: another company
-   * opened while its page loaded would otherwise lend the call its name and its downloads record.
-   */
-  private _isStillShown(exchange: string, symbol: string): boolean {
-    const companies = this.companyController;
-    return companies.exchange === exchange && companies.symbol === symbol;
-  }
-
-  /**
-   * The offline list's choice: loads the company and plays its downloaded call of `audioFile`.
-   * The downloaded records are read again first: the load re-reads them only in the background.
-   */
-  async playOfflineCall(exchange: string, symbol: string, audioFile: string): Promise<boolean> {
-    const companies = this.companyController;
-    await companies.loadOf(exchange, symbol);
-    await companies.getOfflineCompanies();
-    if (!this._isStillShown(exchange, symbol)) return false;
-    const call = companies.offlineCompanies.find((r) => r.events[0]?.audioFile === audioFile)?.events[0];
-    if (call === undefined) return false;
-    await this.ready;
-    if (!this._isStillShown(exchange, symbol)) return false;
-    return this.play({ company: companies.companyModel, call });
+  /** The offline list's choice: plays the downloaded call of `audioFile`, once its company loaded. */
+  playOfflineCall(exchange: string, symbol: string, audioFile: string): Promise<boolean> {
+    return this._shownStarts.playOfflineCall(exchange, symbol, audioFile);
   }
 
   /**
@@ -479,10 +298,9 @@ export class AudioController extends Controller implements SleepPlayer {
       if (startSecond !== this.position)
         this.update(() => (this.position = startSecond), this.panel === 'hidden' ? TOLD_LATER : undefined);
       const item = mediaItemOf(playing, this.audioUrl ?? '');
-      const { call } = playing;
       // Decided once, here: the downloaded file when the call has one, else its address.
       const source = this.library
-        .localFile(call)
+        .localFile(playing.call)
         .then((file): AudioSource => (file !== null ? { file } : { url: item.id }));
       const outcome = await this.audioHandler.customAction('', {
         media: item,
@@ -492,15 +310,10 @@ export class AudioController extends Controller implements SleepPlayer {
       // A later start owns the player now; a call that could not be loaded is not played (the
       // handler has said why) and the full player does not open on it.
       if (!isLatest() || !outcome.loaded) return;
-      // A linked second is known to lie within the call only now that its length is.
-      const linked = secondWithinCall(options.fromSecond ?? null, this._loadedSeconds());
-      if (linked !== null) {
-        this._listening?.startsFromLink();
-        await this.audioHandler.seek(linked * 1000);
-      } else if (this._listening !== null && startMs > 0) await this.audioHandler.seekUnlessAt(startMs);
+      const speed = await goToStart(this.audioHandler, this._listening, startMs, options.fromSecond ?? null);
       // Told with the start's end.
-      if (this._listening !== null) this._setSpeed(speedIndexOf(this._listening.startSpeed()), TOLD_LATER);
-      this._completed = false;
+      if (speed !== null) this._setSpeed(speed, TOLD_LATER);
+      this._feed.callLoaded();
       this._opening = start;
       await settledWithin(this.audioHandler.play(), PLAY_REPORT_WAIT_MS);
       opens = true;
@@ -517,12 +330,6 @@ export class AudioController extends Controller implements SleepPlayer {
         });
       }
     }
-  }
-
-  /** The length of the call just loaded, in seconds; null when the player could not tell it. */
-  private _loadedSeconds(): number | null {
-    const durationMs = this.audioHandler.mediaItem.value?.durationMs;
-    return durationMs == null || durationMs <= 0 ? null : durationMs / 1000;
   }
 
   /** The chosen call of the shown company, for the starts that name none. */
@@ -675,20 +482,5 @@ export class AudioController extends Controller implements SleepPlayer {
 
   cancelDownload(): void {
     this.library.cancelDownload();
-  }
-}
-
-/** Waits for `promise` to settle, or `ms` at most. */
-async function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  try {
-    await Promise.race([
-      promise.catch(() => {}),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, ms);
-      }),
-    ]);
-  } finally {
-    if (timer !== null) clearTimeout(timer);
   }
 }
