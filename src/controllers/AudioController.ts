@@ -2,12 +2,11 @@ import { recordAppEvent, type EventRecorder } from '../analytics/recordEvent';
 import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
 import type { ParlivoService } from '../api/ParlivoService';
 import type { AudioService } from '../audio/audioService';
-import { isWaiting, type AudioSource, type MyAudioHandler } from '../audio/MyAudioHandler';
-import { callAttributes, mediaItemOf, type PlayingCall } from '../audio/playingCall';
-import { Controller, TOLD_LATER } from '../core/controller';
+import type { MyAudioHandler } from '../audio/MyAudioHandler';
+import { mediaItemOf, type PlayingCall } from '../audio/playingCall';
+import { Controller } from '../core/controller';
 import { detach } from '../core/detach';
 import { logger } from '../core/logger';
-import { settledWithin } from '../core/settledWithin';
 import type { CallKey } from '../listening/callKey';
 import type { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
@@ -16,23 +15,19 @@ import type { AudioPlatform, MediaItem } from '../platform/player/types';
 import type { CompanyController } from './CompanyController';
 import type { PlaybackListening } from './ListeningController';
 import type { OfflineLibraryController } from './OfflineLibraryController';
+import { CallStart } from './player/callStart';
 import { ListeningFeed } from './player/listeningFeed';
 import { LoadAhead } from './player/loadAhead';
 import { startMediaSession } from './player/mediaSession';
+import { PlayerReports } from './player/playerReports';
 import type { PlayOptions } from './player/playOptions';
+import type { PlayerView } from './player/playerView';
 import { ShownCompanyStarts } from './player/shownCompanyStarts';
-import { goToStart } from './player/startPoint';
 import { PlayerPanelController, type PlayerPanelState } from './PlayerPanelController';
 import type { PlaybackSleepTimer, SleepPlayer } from './SleepTimerController';
 
 export type { PlayOptions } from './player/playOptions';
 export { audioSessionSettings, titleOf, type PlayingCall } from '../audio/playingCall';
-
-/**
- * How long a start waits for the player to report that it plays before it opens the full player
- * anyway (a stream that buffers, a browser that refused to play).
- */
-const PLAY_REPORT_WAIT_MS = 300;
 
 /**
  * Playback state for the screens, the start of a chosen call, the playback commands and the
@@ -56,14 +51,7 @@ export class AudioController extends Controller implements SleepPlayer {
   isLoading = false;
   readonly speeds: readonly number[] = [1.0, 1.1, 1.2, 1.4, 1.6, 2.0, 2.5];
   readonly companyController: CompanyController;
-  private _startCount = 0;
   private _startingCall: EarningsEventModel | null = null;
-  /**
-   * The start that has asked the player to play and waits for it: what the player reports
-   * meanwhile is kept for the start's one closing notification, so that no drawing holds up the
-   * media element's own steps on the same thread.
-   */
-  private _opening: number | null = null;
   /** Resolves once the media session runs. */
   ready: Promise<void> = Promise.resolve();
 
@@ -75,6 +63,8 @@ export class AudioController extends Controller implements SleepPlayer {
   private readonly _feed: ListeningFeed;
   private readonly _ahead: LoadAhead;
   private readonly _shownStarts: ShownCompanyStarts;
+  private readonly _reports: PlayerReports;
+  private readonly _start: CallStart;
 
   constructor(
     service: ParlivoService,
@@ -99,16 +89,22 @@ export class AudioController extends Controller implements SleepPlayer {
     this._audio = given !== undefined ? () => given : () => installed().audio;
     this._record = collaborators.recordEvent ?? recordAppEvent;
     this._listening = collaborators.listening ?? null;
-    this._feed = new ListeningFeed(this, this._listening, collaborators.sleepTimer ?? null);
-    const player = {
+    const view: PlayerView = {
+      shown: this,
+      show: (change, ids) => this.update(() => Object.assign(this, change), ids),
       ready: () => this.ready,
       hasSession: () => this._audioHandler !== null,
       handler: () => this.audioHandler,
-      isLoading: () => this.isLoading,
-      play: (playing: PlayingCall, options?: PlayOptions) => this.play(playing, options),
+      play: (playing, options) => this.play(playing, options),
     };
-    this._ahead = new LoadAhead({ ...collaborators, service, player, listening: this._listening });
-    this._shownStarts = new ShownCompanyStarts(collaborators.companies, player);
+    const pieces = { ...collaborators, service, listening: this._listening, player: view };
+    this._feed = new ListeningFeed(view, this._listening, collaborators.sleepTimer ?? null);
+    this._ahead = new LoadAhead(pieces);
+    this._shownStarts = new ShownCompanyStarts(collaborators.companies, view);
+    const ended = (opensFull: boolean) => this._startEnded(opensFull);
+    const setSpeed = (index: number, ids?: readonly string[]) => this._setSpeed(index, ids);
+    this._start = new CallStart({ ...view, setSpeed, ended }, { ...pieces, feed: this._feed });
+    this._reports = new PlayerReports(view, this._feed, () => this._start.opening);
   }
 
   get audioHandler(): MyAudioHandler {
@@ -152,34 +148,11 @@ export class AudioController extends Controller implements SleepPlayer {
   }
 
   listenDuration(): void {
-    this.audioHandler.mediaItem.listen((item) => {
-      const durationMs = item?.durationMs;
-      if (durationMs == null || durationMs === this.duration) return;
-      // A start tells its duration with its end.
-      this.update(() => (this.duration = durationMs), this.isLoading ? TOLD_LATER : undefined);
-    });
+    this._reports.listenDuration(this.audioService!);
   }
 
   listenState(): void {
-    this.audioHandler.playbackState.listen((state) => {
-      this._feed.stateReported(state);
-      if (this._opening !== null) {
-        this.update(() => {
-          this.isPlaying = state.playing;
-          this.isWaiting = isWaiting(state);
-        }, TOLD_LATER);
-        return;
-      }
-      const panel = state.playing && this.panel === 'hidden' ? 'bar' : this.panel;
-      // The player publishes every event of the media element; the screens redraw on a change.
-      if (state.playing === this.isPlaying && isWaiting(state) === this.isWaiting && panel === this.panel)
-        return;
-      this.update(() => {
-        this.isPlaying = state.playing;
-        this.isWaiting = isWaiting(state);
-        this.panel = panel;
-      });
-    });
+    this._reports.listenState(this.audioService!);
   }
 
   /** The call played to its end (the slider at its last second, or the player): told once. */
@@ -198,13 +171,7 @@ export class AudioController extends Controller implements SleepPlayer {
   }
 
   listenPosition(): void {
-    this.audioService!.listenPosition((positionMs) => {
-      this._feed.positionReported(positionMs);
-      if (this.duration === null) return;
-      // A start tells where it stands with its end.
-      const second = Math.trunc(positionMs / 1000);
-      this.update(() => (this.position = second), this.isLoading ? TOLD_LATER : undefined);
-    });
+    this._reports.listenPosition(this.audioService!);
   }
 
   /** The screens that follow the position redraw (a position report does this itself). */
@@ -283,53 +250,18 @@ export class AudioController extends Controller implements SleepPlayer {
    * waits for it; a start that fails still clears `isLoading`, which would otherwise keep the
    * loading bar up and every later Listen ignored.
    */
-  async startAudio(playing: PlayingCall = this._chosen(), options: PlayOptions = {}): Promise<void> {
-    const start = ++this._startCount;
-    const isLatest = () => start === this._startCount;
-    this._opening = null;
-    let opens = false;
-    try {
-      await this.ready;
-      if (!isLatest()) return;
-      // Saves the call replaced; the full player shows where this one starts before it loads.
-      const startMs = this._listening?.beginCall(playing.company, playing.call) ?? 0;
-      const startSecond = Math.trunc(startMs / 1000);
-      // Only a drawn panel shows it before the start ends.
-      if (startSecond !== this.position)
-        this.update(() => (this.position = startSecond), this.panel === 'hidden' ? TOLD_LATER : undefined);
-      const item = mediaItemOf(playing, this.audioUrl ?? '');
-      // Decided once, here: the downloaded file when the call has one, else its address.
-      const source = this.library
-        .localFile(playing.call)
-        .then((file): AudioSource => (file !== null ? { file } : { url: item.id }));
-      const outcome = await this.audioHandler.customAction('', {
-        media: item,
-        source,
-        attributes: callAttributes(playing),
-      });
-      // A later start owns the player now; a call that could not be loaded is not played (the
-      // handler has said why) and the full player does not open on it.
-      if (!isLatest() || !outcome.loaded) return;
-      const speed = await goToStart(this.audioHandler, this._listening, startMs, options.fromSecond ?? null);
-      // Told with the start's end.
-      if (speed !== null) this._setSpeed(speed, TOLD_LATER);
-      this._feed.callLoaded();
-      this._opening = start;
-      await settledWithin(this.audioHandler.play(), PLAY_REPORT_WAIT_MS);
-      opens = true;
-    } finally {
-      // The flag is the latest start's: an earlier one that ends now must not clear it. The
-      // start's one notification: the full player opens on the call as it plays.
-      if (isLatest()) {
-        this._startingCall = null;
-        this._opening = null;
-        if (opens && options.keepsPanel !== true) logger.debug('player expanded');
-        this.update(() => {
-          this.isLoading = false;
-          if (opens && options.keepsPanel !== true) this.panel = 'full';
-        });
-      }
-    }
+  startAudio(playing: PlayingCall = this._chosen(), options: PlayOptions = {}): Promise<void> {
+    return this._start.run(playing, options);
+  }
+
+  /** The start's one notification: the full player opens on the call as it plays. */
+  private _startEnded(opensFull: boolean): void {
+    this._startingCall = null;
+    if (opensFull) logger.debug('player expanded');
+    this.update(() => {
+      this.isLoading = false;
+      if (opensFull) this.panel = 'full';
+    });
   }
 
   /** The chosen call of the shown company, for the starts that name none. */

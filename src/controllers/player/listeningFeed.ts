@@ -1,15 +1,6 @@
-import type { MyAudioHandler } from '../../audio/MyAudioHandler';
 import type { PlaybackListening } from '../ListeningController';
 import type { PlaybackSleepTimer } from '../SleepTimerController';
-
-/** What the feed reads of the player controller at each report. */
-export interface FedPlayer {
-  readonly isLoading: boolean;
-  readonly isPlaying: boolean;
-  /** The loaded call's length in milliseconds: null before any, 0 after a clear. */
-  readonly duration: number | null;
-  readonly audioHandler: MyAudioHandler;
-}
+import type { PlayerView } from './playerView';
 
 /**
  * Feeds the player's reports to the listening data (save points, positions, the end of a call)
@@ -18,7 +9,7 @@ export interface FedPlayer {
  * where a call stands.
  */
 export class ListeningFeed {
-  private readonly _player: FedPlayer;
+  private readonly _player: Pick<PlayerView, 'shown' | 'handler'>;
   /** Where calls were left, and the listening settings; none in tests that do not need them. */
   private readonly _listening: PlaybackListening | null;
   private readonly _sleepTimer: PlaybackSleepTimer | null;
@@ -30,7 +21,11 @@ export class ListeningFeed {
   /** The player's last state was the completed one. */
   private _completed = false;
 
-  constructor(player: FedPlayer, listening: PlaybackListening | null, sleepTimer: PlaybackSleepTimer | null) {
+  constructor(
+    player: Pick<PlayerView, 'shown' | 'handler'>,
+    listening: PlaybackListening | null,
+    sleepTimer: PlaybackSleepTimer | null,
+  ) {
     this._player = player;
     this._listening = listening;
     this._sleepTimer = sleepTimer;
@@ -40,14 +35,14 @@ export class ListeningFeed {
   stateReported(state: { playing: boolean; processingState: string }): void {
     this._tellListening(state);
     // A pause may publish no new position: the timer must hear that playing stopped.
-    this._tellSleepTimer(this._player.audioHandler.currentPositionMs());
+    this._tellSleepTimer(this._player.handler().currentPositionMs());
   }
 
   positionReported(positionMs: number): void {
     const player = this._player;
-    const stopped = player.audioHandler.playbackState.value.processingState === 'idle';
-    if (!player.isLoading && !stopped)
-      this._listening?.position(positionMs, player.isPlaying, player.duration);
+    const stopped = player.handler().playbackState.value.processingState === 'idle';
+    if (!player.shown.isLoading && !stopped)
+      this._listening?.position(positionMs, player.shown.isPlaying, player.shown.duration);
     this._tellSleepTimer(positionMs);
   }
 
@@ -60,19 +55,19 @@ export class ListeningFeed {
   private _tellListening(state: { playing: boolean; processingState: string }): void {
     const listening = this._listening;
     const player = this._player;
-    if (player.isLoading) return;
+    if (player.shown.isLoading) return;
     const completed = state.processingState === 'completed';
     if (state.playing) this._endTold = false;
     if (completed && !this._completed) this.callReachedEnd();
     // A stop publishes no position: the stops save where the call stood before they stop it.
     else if (
       listening !== null &&
-      player.isPlaying &&
+      player.shown.isPlaying &&
       !state.playing &&
       state.processingState !== 'idle' &&
       !completed
     )
-      listening.at('pause', player.audioHandler.currentPositionMs());
+      listening.at('pause', player.handler().currentPositionMs());
     this._completed = completed;
   }
 
@@ -104,12 +99,13 @@ export class ListeningFeed {
   private _tellSleepTimer(positionMs: number): void {
     const timer = this._sleepTimer;
     const player = this._player;
-    const state = player.audioHandler.playbackState.value;
+    const state = player.handler().playbackState.value;
     if (timer === null) return;
     // Stopped or loading, nothing plays (a switch to another call): the reports are of the reset.
-    if (player.isLoading || state.processingState === 'idle') return timer.position(0, null, false);
+    if (player.shown.isLoading || state.processingState === 'idle') return timer.position(0, null, false);
     // After a clear the length is 0 until the new call's is known: unknown, not ended.
-    const durationMs = player.duration !== null && player.duration > 0 ? player.duration : null;
+    const durationMs =
+      player.shown.duration !== null && player.shown.duration > 0 ? player.shown.duration : null;
     timer.position(positionMs, durationMs, state.playing);
   }
 }

@@ -1,6 +1,4 @@
 import type { ParlivoService } from '../../api/ParlivoService';
-import type { MyAudioHandler } from '../../audio/MyAudioHandler';
-import type { PlayingCall } from '../../audio/playingCall';
 import { sameCall, type CallKey } from '../../listening/callKey';
 import { firstPlayableCall } from '../../models/callStatus';
 import type { CompanyModel } from '../../models/company';
@@ -8,18 +6,7 @@ import type { EarningsEventModel } from '../../models/earningsEvent';
 import type { CompanyController } from '../CompanyController';
 import type { PlaybackListening } from '../ListeningController';
 import type { OfflineLibraryController } from '../OfflineLibraryController';
-
-/** What the fetch ahead reads of the player controller, and the start it hands a tap to. */
-export interface AheadPlayer {
-  /** Resolves once the media session runs. */
-  ready(): Promise<void>;
-  /** Whether the media session runs. */
-  hasSession(): boolean;
-  /** The media session's handler (an error before it runs). */
-  handler(): MyAudioHandler;
-  isLoading(): boolean;
-  play(playing: PlayingCall): boolean;
-}
+import type { PlayerView } from './playerView';
 
 /**
  * Has the player fetch ahead the call a tap is likely to start (the company page's first Listen,
@@ -28,7 +15,7 @@ export interface AheadPlayer {
  * never for a downloaded call, which plays from its file.
  */
 export class LoadAhead {
-  private readonly _player: AheadPlayer;
+  private readonly _player: Pick<PlayerView, 'shown' | 'ready' | 'hasSession' | 'handler' | 'play'>;
   private readonly _service: ParlivoService;
   private readonly _companies: CompanyController;
   private readonly _library: OfflineLibraryController;
@@ -39,7 +26,7 @@ export class LoadAhead {
   private _listened: { key: CallKey; company: CompanyModel; call: EarningsEventModel } | null = null;
 
   constructor(collaborators: {
-    player: AheadPlayer;
+    player: Pick<PlayerView, 'shown' | 'ready' | 'hasSession' | 'handler' | 'play'>;
     service: ParlivoService;
     companies: CompanyController;
     library: OfflineLibraryController;
@@ -113,7 +100,9 @@ export class LoadAhead {
   }
 
   private _holdsNoCall(): boolean {
-    return !this._player.isLoading() && this._player.handler().playbackState.value.processingState === 'idle';
+    return (
+      !this._player.shown.isLoading && this._player.handler().playbackState.value.processingState === 'idle'
+    );
   }
 
   /** Before the media session runs nothing was fetched. */

@@ -1,13 +1,6 @@
-import type { PlayingCall } from '../../audio/playingCall';
 import type { CompanyController } from '../CompanyController';
 import type { PlayOptions } from './playOptions';
-
-/** The player controller as these starts use it. */
-export interface StartingPlayer {
-  /** Resolves once the media session runs. */
-  ready(): Promise<void>;
-  play(playing: PlayingCall, options?: PlayOptions): boolean;
-}
+import type { PlayerView } from './playerView';
 
 /**
  * The starts that name a call of a company the company page is opening (a tapped notification,
@@ -16,9 +9,9 @@ export interface StartingPlayer {
  */
 export class ShownCompanyStarts {
   private readonly _companies: CompanyController;
-  private readonly _player: StartingPlayer;
+  private readonly _player: Pick<PlayerView, 'ready' | 'play'>;
 
-  constructor(companies: CompanyController, player: StartingPlayer) {
+  constructor(companies: CompanyController, player: Pick<PlayerView, 'ready' | 'play'>) {
     this._companies = companies;
     this._player = player;
   }
