@@ -158,6 +158,9 @@ jest.mock('@react-native-firebase/messaging', () => {
 jest.mock('../src/notifications/loadPushMessages', () => ({
   loadPushMessages: async () => jest.requireActual('../src/notifications/pushMessages'),
 }));
+jest.mock('../src/controllers/loadDownloadRun', () => ({
+  loadDownloadRun: async () => jest.requireActual('../src/controllers/offlineDownload'),
+}));
 jest.mock('../src/screens/offline/loadKeepDownloadsAsked', () => ({
   loadKeepDownloadsAsked: async () => ({
     default: jest.requireActual('../src/screens/offline/KeepDownloadsAsked').KeepDownloadsAsked,
