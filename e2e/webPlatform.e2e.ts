@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openListeningPage, preparePage } from './listeningPage';
+import { LISTENING_PAGE, openListeningPage, preparePage } from './listeningPage';
 
 test('files: texts, listing, sizes, deletion and storage figures in the private file system', async () => {
   const { page } = await openListeningPage();
@@ -61,6 +61,38 @@ test('files: texts, listing, sizes, deletion and storage figures in the private 
   ]);
   assert.ok(result.total > 0, `total storage ${result.total}`);
   assert.ok(result.free > 0 && result.free <= result.total, `free ${result.free} of ${result.total}`);
+});
+
+test('files: a browser without the private file system keeps them in memory', async () => {
+  const app = await openListeningPage();
+  const page = await app.context.newPage();
+  try {
+    await page.addInitScript(() => {
+      delete (StorageManager.prototype as unknown as { getDirectory?: unknown }).getDirectory;
+    });
+    await page.goto(app.url(LISTENING_PAGE), { waitUntil: 'load' });
+    await preparePage(page);
+    const result = await page.evaluate(async () => {
+      const files = window.__parlivo!.platform().files;
+      const docs = await files.documentsDirectory();
+      await files.writeText(`${docs}/m/a.json`, '{"a":1}');
+      await files.move(`${docs}/m/a.json`, `${docs}/m/b.json`);
+      return {
+        hasPrivateFiles: typeof navigator.storage.getDirectory === 'function',
+        docs,
+        listed: (await files.list(`${docs}/m`)).map((e) => `${e.name}:${e.size}`),
+        read: await files.readText(`${docs}/m/b.json`),
+        isSourceLeft: await files.exists(`${docs}/m/a.json`),
+      };
+    });
+    assert.equal(result.hasPrivateFiles, false);
+    assert.equal(result.docs, '/documents');
+    assert.deepEqual(result.listed, ['b.json:7']);
+    assert.equal(result.read, '{"a":1}');
+    assert.equal(result.isSourceLeft, false);
+  } finally {
+    await page.close();
+  }
 });
 
 test('files: a move in a browser without the handle move copies the bytes, not a text of them', async () => {

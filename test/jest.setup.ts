@@ -152,3 +152,17 @@ jest.mock('@react-native-firebase/messaging', () => {
     getIsHeadless: jest.fn(async () => false),
   };
 });
+
+// The app's own chunks loaded at their first use: Jest runs no dynamic import, so their loaders
+// hand over the modules themselves.
+jest.mock('../src/notifications/loadPushMessages', () => ({
+  loadPushMessages: async () => jest.requireActual('../src/notifications/pushMessages'),
+}));
+jest.mock('../src/controllers/loadDownloadRun', () => ({
+  loadDownloadRun: async () => jest.requireActual('../src/controllers/offlineDownload'),
+}));
+jest.mock('../src/screens/offline/loadKeepDownloadsAsked', () => ({
+  loadKeepDownloadsAsked: async () => ({
+    default: jest.requireActual('../src/screens/offline/KeepDownloadsAsked').KeepDownloadsAsked,
+  }),
+}));

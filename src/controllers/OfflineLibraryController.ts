@@ -1,5 +1,3 @@
-import { REQUEST_TIMEOUT_MS } from '../api/HttpApiService';
-import type { ParlivoService } from '../api/ParlivoService';
 import { Controller, TOLD_LATER } from '../core/controller';
 import { detach } from '../core/detach';
 import { describeError } from '../core/errors';
@@ -8,15 +6,13 @@ import { serially } from '../core/serial';
 import { CompanyModel } from '../models/company';
 import type { EarningsEventModel } from '../models/earningsEvent';
 import { platform, type Platform } from '../platform';
-import {
-  abortError,
-  DownloadCancelledError,
-  DownloadFailedError,
-  DownloadStalledError,
-} from '../platform/downloads/types';
 import type { FileEntry } from '../platform/files/types';
 import type { PreferencesStore } from '../platform/preferences/types';
-import { showToast } from './toast';
+import { downloadLock, type DownloadOptions, type DownloadService } from './downloadTerms';
+import { loadDownloadRun } from './loadDownloadRun';
+import type { DownloadParts } from './offlineDownload';
+
+export { downloadLock, type DownloadEnd, type DownloadOptions, type DownloadService } from './downloadTerms';
 
 /** Preferences key of the saved records of downloaded calls. */
 export const OFFLINE_COMPANY_KEY = 'offlineCompany';
@@ -51,64 +47,6 @@ export function isSafeAudioFileName(name: string | null | undefined): name is st
   );
 }
 
-/** The lock a download of the audio file holds until its record is stored. */
-export const downloadLock = (audioFile: string) => `download:${audioFile}`;
-
-/** Settles as `work` does, or rejects as the abort says once `signal` aborts, whichever comes first. */
-function untilAborted(work: Promise<void>, signal: AbortSignal): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const onAbort = () => reject(abortError(signal));
-    if (signal.aborted) onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
-}
-
-/**
- * The pauses before each new attempt of a download cut on the connection: three more attempts,
- * each after a longer wait, so that a connection back after a moment finishes the file.
- */
-export const RETRY_PAUSES_MS: readonly number[] = [1000, 3000, 9000];
-
-/** Whether a failure is the connection's, which another attempt may get past. */
-function isRetried(error: unknown): boolean {
-  return error instanceof DownloadFailedError && error.reason === 'connection';
-}
-
-/** Waits `ms`, or rejects as cancelled once `signal` aborts. */
-function pauseUnlessAborted(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const onAbort = () => {
-      clearTimeout(timer);
-      reject(new DownloadCancelledError());
-    };
-    const timer = setTimeout(() => {
-      signal.removeEventListener('abort', onAbort);
-      resolve();
-    }, ms);
-    if (signal.aborted) onAbort();
-    else signal.addEventListener('abort', onAbort, { once: true });
-  });
-}
-
-/** What a failed download tells the user. */
-export function downloadFailureText(error: unknown, hasStalled = false): string {
-  if (hasStalled) return 'Download failed: the connection timed out';
-  const reason = error instanceof DownloadFailedError ? error.reason : 'other';
-  switch (reason) {
-    case 'connection':
-      return 'Download failed: no connection';
-    case 'storage':
-      return 'Not enough storage to download this call';
-    case 'server':
-      return 'Download failed: the server could not send the call';
-    case 'integrity':
-      return 'Download failed: the call did not arrive whole';
-    default:
-      return 'Download failed';
-  }
-}
-
 export class UnsafeAudioFileNameError extends Error {
   constructor(name: unknown) {
     super(`Refused audio file name: ${JSON.stringify(name)}`);
@@ -134,30 +72,8 @@ export class CompanyOfflineModel {
   }
 }
 
-/** What the library needs of the back-end client. */
-export type DownloadService = Pick<
-  ParlivoService,
-  'getAudioFileUrl' | 'addAdditionalHeaders' | 'requestTimeoutMs'
->;
-
 /** A usage event of the downloads, with its attributes (the company and the call). */
 export type DownloadEventRecorder = (name: string, attributes: Record<string, string>) => void;
-
-/** How a download ended: stored, failed (or refused before it began), or cancelled. */
-export type DownloadEnd = 'done' | 'failed' | 'cancelled';
-
-/** What a caller other than the player (a batch of downloads) asks of one download. */
-export interface DownloadOptions {
-  /** Told once, when the download has ended and its record and the storage rule are done. */
-  onEnd?: (end: DownloadEnd) => void;
-  /** The failure's toast, from the download's own text (a batch names the company in it). */
-  failureText?: (text: string) => string;
-  /**
-   * Whether the call is the player's: its Download button shows `isLastLookedUpDownloaded`,
-   * which a download of another call must leave alone. True when not given.
-   */
-  isForPlayer?: boolean;
-}
 
 /** Reads the saved records; a text of three characters or fewer counts as none. */
 async function readRecords(preferences: PreferencesStore): Promise<CompanyModel[]> {
@@ -337,154 +253,29 @@ export class OfflineLibraryController extends Controller {
     call: EarningsEventModel,
     options: DownloadOptions = {},
   ): Promise<void> {
-    const refused = () => options.onEnd?.('failed');
-    if (!(await this.getStoragePermission())) return refused();
-    let path: string;
-    try {
-      path = await this.filePathOf(call.audioFile);
-    } catch (error) {
-      logger.warn('downloadFile: no download:', String(error));
-      return refused();
-    }
-    // Told with its progress set back to 0 once the headers are built, or with its refusal.
-    this.update(() => (this.isDownloading = true), TOLD_LATER);
-    this._downloading = { company, call };
-    this._record('Download', eventAttributes(company, call));
-    const token = new AbortController();
-    this._cancelToken = token;
-    let headers: Record<string, string>;
-    try {
-      headers = await this.service.addAdditionalHeaders({});
-    } catch (error) {
-      logger.warn(describeError('OfflineLibraryController', error));
-      this.update(() => {
-        if (this._cancelToken === token) this.isDownloading = false;
-      });
-      return refused();
-    }
-    this.update(() => (this.downloadProgress = 0));
-    // A download whose bytes stop coming for the request time-out has failed, as a request has.
-    const timeout = this.service.requestTimeoutMs;
-    const stallMs = Number.isFinite(timeout) && timeout > 0 ? timeout : REQUEST_TIMEOUT_MS;
-    let hasStalled = false;
-    let stall: ReturnType<typeof setTimeout> | null = null;
-    let isTransferred = false;
-    // Each attempt has a signal of its own: a stall ends the attempt as a failure of the
-    // connection (tried again, from the kept bytes), a cancel ends every attempt.
-    let attempt = new AbortController();
-    token.signal.addEventListener('abort', () => attempt.abort(), { once: true });
-    const watchStall = () => {
-      if (stall !== null) clearTimeout(stall);
-      stall = setTimeout(() => {
-        hasStalled = true;
-        attempt.abort(new DownloadStalledError());
-      }, stallMs);
-    };
-    const audioFile = call.audioFile ?? '';
-    // Held from the first byte until the record is stored, so that a listing in this tab or
-    // another never takes the file for one without a record.
-    const download = this._facilities()
-      .locks.hold(downloadLock(audioFile), async () => {
-        watchStall();
-        for (let tries = 0; ; tries++) {
-          const signal = attempt.signal;
-          try {
-            const running = this._facilities().downloads.download({
-              // The address of the captured call itself, so the file under its name holds its audio.
-              url: this.service.getAudioFileUrl(audioFile),
-              destinationPath: path,
-              headers,
-              signal,
-              onProgress: (received, total) => {
-                // A report that was on its way when the download was cancelled is not this download's.
-                if (signal.aborted || isTransferred) return;
-                watchStall();
-                if (total === null || total <= 0) return;
-                const progress = received / total;
-                // The ring moves by whole per cents: a redraw for each chunk would be wasted.
-                const isShownChange = Math.round(progress * 100) !== Math.round(this.downloadProgress * 100);
-                this.update(() => (this.downloadProgress = progress), isShownChange ? undefined : TOLD_LATER);
-              },
-              // Putting the whole file in place can take long (a copy where a move is not at hand):
-              // that is no stall.
-              onTransferred: () => {
-                if (stall !== null) clearTimeout(stall);
-                stall = null;
-                isTransferred = true;
-              },
-            });
-            // A cancelled download lets go at once: a new download of the call must not wait for
-            // the old one's clean-up.
-            await untilAborted(running, signal);
-            break;
-          } catch (error) {
-            // A cut or stalled connection is tried again after a pause; the next attempt asks
-            // for the rest.
-            const pause = RETRY_PAUSES_MS[tries];
-            if (!isRetried(error) || pause === undefined || token.signal.aborted) throw error;
-            if (stall !== null) clearTimeout(stall);
-            stall = null;
-            logger.info(`Download cut (${String(error)}); trying again in ${pause} ms`);
-            await pauseUnlessAborted(pause, token.signal);
-            hasStalled = false;
-            attempt = new AbortController();
-            watchStall();
-          }
-        }
-        if (stall !== null) clearTimeout(stall);
-        // Complete: the whole body is in the file, whether or not its length was announced. Told
-        // with the stored record, or with the download's end.
-        this._mark(audioFile, true);
-        this.update(() => {
-          this.downloadProgress = 1;
-          if (options.isForPlayer ?? true) this.isLastLookedUpDownloaded = true;
-        }, TOLD_LATER);
-        if (company !== null) {
-          for (const event of company.events) if (event.equals(call)) event.isDownloaded = true;
-          await this.saveOfflineCompany(company, call).catch((error: unknown) =>
-            logger.warn(describeError('OfflineLibraryController.saveOfflineCompany', error)),
-          );
-        }
-      })
-      .then(
-        async (): Promise<DownloadEnd> => {
-          if (company !== null)
-            await this._afterDownload(company, call).catch((error: unknown) =>
-              logger.warn(describeError('OfflineLibraryController.afterDownload', error)),
-            );
-          detach('OfflineLibraryController.getOfflineTracks', this.getOfflineTracks());
-          detach('OfflineLibraryController.getTotalStorage', this.getTotalStorage());
-          return 'done';
-        },
-        (error: unknown): DownloadEnd => {
-          const stack = error instanceof Error ? error.stack : '';
-          if (error instanceof DownloadCancelledError && !hasStalled) {
-            logger.debug(`Download cancelled: ${String(error)}, ${stack}`);
-            return 'cancelled';
-          }
-          logger.debug(`${String(error)}, ${stack}`);
-          // Another download may have started meanwhile: its own end speaks.
-          if (this._cancelToken === token || hasStalled) {
-            const text = downloadFailureText(error, hasStalled);
-            showToast(options.failureText?.(text) ?? text);
-          }
-          return 'failed';
-        },
-      )
-      .finally(() => {
-        if (stall !== null) clearTimeout(stall);
-        // A cancelled download can end after the user has started the next one: that one is
-        // still running.
-        this.update(() => {
-          if (this._cancelToken === token) {
-            this._cancelToken = null;
-            this.isDownloading = false;
-          }
-        });
-      })
-      .then((end) => options.onEnd?.(end));
-    detach('OfflineLibraryController.download', download);
+    const { runDownload } = await loadDownloadRun();
+    return runDownload(this, this._downloadParts, company, call, options);
   }
+
+  /** What the download's run, in a module of its own, changes of this controller. */
+  private readonly _downloadParts: DownloadParts = {
+    facilities: () => this._facilities(),
+    update: (change, told) => this.update(change, told),
+    started: (token, company, call) => {
+      this._downloading = { company, call };
+      this._record('Download', eventAttributes(company, call));
+      this._cancelToken = token;
+    },
+    isLatest: (token) => this._cancelToken === token,
+    ended: (token) =>
+      this.update(() => {
+        if (this._cancelToken !== token) return;
+        this._cancelToken = null;
+        this.isDownloading = false;
+      }),
+    mark: (audioFile, isPresent) => this._mark(audioFile, isPresent),
+    afterDownload: (company, call) => this._afterDownload(company, call),
+  };
 
   /** Cancels the running download below 100 %; recorded in any case. */
   cancelDownload(): void {

@@ -11,6 +11,14 @@ import type { NotificationPayload, ReceivedAction } from '../platform/localNotif
 import type { PushMessage } from '../platform/push/types';
 import { REMINDER_KIND } from '../reminders/planner';
 import { BASIC_CHANNEL_KEY } from './channel';
+import { notificationNavigator, playQueryOf, setNotificationNavigator } from './notificationNavigator';
+
+export {
+  callOfPlayQuery,
+  playQueryOf,
+  setNotificationNavigator,
+  type NotificationNavigator,
+} from './notificationNavigator';
 
 /** The preferences key of the data of the last push message handled, as JSON text. */
 export const LAST_PUSH_MESSAGE_KEY = '_lastPushNotificationMessage';
@@ -23,50 +31,6 @@ export const DEVELOPMENT_APPLICATION_ID =
   process.env.EXPO_PUBLIC_PARLIVO_DEVELOPMENT_APP_ID || 'com.parlivo.app.dev';
 
 const MAX_NOTIFICATION_ID = 2147483647;
-
-/**
- * The one push a notification tap makes: the company page, with the call to play in its query
- * (`play=<year>-<quarter>`, so that a reload or a shared address plays it too) and the payload
- * as its extra value.
- */
-export type NotificationNavigator = (
-  route: 'home/companydetails',
-  options: {
-    queryParameters: { symbol: string; exchange: string; play?: string };
-    /** None for a reminder, which plays nothing. */
-    extra?: NotificationPayload;
-  },
-) => void;
-
-/** The company page's `play` query value of a call: "<year>-<quarter>", e.g. "2023-Q4". */
-export function playQueryOf(
-  year: string | null | undefined,
-  quarter: string | null | undefined,
-): string | null {
-  if (isBlank(year) || isBlank(quarter)) return null;
-  return `${year!}-${quarter!}`;
-}
-
-/** The year and quarter of a `play` query value; null when it names none. */
-export function callOfPlayQuery(value: string | null | undefined): { year: string; quarter: string } | null {
-  if (typeof value !== 'string') return null;
-  const dash = value.indexOf('-');
-  if (dash <= 0 || dash === value.length - 1) return null;
-  return { year: value.slice(0, dash), quarter: value.slice(dash + 1) };
-}
-
-let shellNavigator: NotificationNavigator | null = null;
-
-/**
- * The shell puts its navigator here while it is on screen and takes it away when it leaves, so
- * that a tap while the terms gate shows does nothing. Returns the removal.
- */
-export function setNotificationNavigator(next: NotificationNavigator | null): () => void {
-  shellNavigator = next;
-  return () => {
-    if (shellNavigator === next) shellNavigator = null;
-  };
-}
 
 function isBlank(value: string | null | undefined): boolean {
   return value === null || value === undefined || value.trim() === '';
@@ -248,7 +212,7 @@ export async function setupInteractedMessage(): Promise<void> {
 export function _resetPushMessagesForTesting(): void {
   removeStreams?.();
   removeStreams = null;
-  shellNavigator = null;
+  setNotificationNavigator(null);
 }
 
 /**
@@ -264,6 +228,7 @@ export async function onActionReceivedMethod(action: ReceivedAction): Promise<vo
     logger.debug('Notification payload without "exchange" or "symbol": nothing to open');
     return;
   }
+  const shellNavigator = notificationNavigator();
   if (shellNavigator === null) {
     logger.debug('Notification tapped while the app shell is not on screen: nothing to open');
     return;

@@ -5,7 +5,7 @@ import { downloads } from './downloads/lazy.web';
 import { files, readFileBlob } from './files/index.web';
 import type { Platform } from './index';
 import { locks } from './locks/index.web';
-import { localNotifications } from './localNotifications/index.web';
+import { localNotifications } from './localNotifications/lazy.web';
 import { createWebAudioPlatform } from './player/index.web';
 import { preferences } from './preferences/index.web';
 import { push } from './push/index.web';

@@ -1,5 +1,4 @@
 import { logger } from '../../core/logger';
-import { MemoryFiles } from './memoryFiles';
 import { resolveInRoots } from './paths';
 import { type FileEntry, type Files, FileNotFoundError, joinPath } from './types';
 
@@ -270,4 +269,35 @@ if (!hasOpfs())
 // time the caches first look for their files.
 if (hasOpfs()) root().catch(() => undefined);
 
-export const files: Files = hasOpfs() ? opfsFiles : new MemoryFiles(TEMPORARY, DOCUMENTS);
+/**
+ * The files kept in memory, where the browser has no private file system: their code is fetched
+ * at their first use, since almost every browser has one.
+ */
+function memoryFilesAtFirstUse(): Files {
+  let made: Promise<Files> | null = null;
+  const memory = () =>
+    (made ??= import('./memoryFiles').then(
+      (m) => new m.MemoryFiles(TEMPORARY, DOCUMENTS),
+      (error: unknown) => {
+        // Tried again at the next use.
+        made = null;
+        throw error;
+      },
+    ));
+  return {
+    temporaryDirectory: async () => TEMPORARY,
+    documentsDirectory: async () => DOCUMENTS,
+    exists: async (path) => (await memory()).exists(path),
+    readText: async (path) => (await memory()).readText(path),
+    writeText: async (path, text) => (await memory()).writeText(path, text),
+    move: async (from, to) => (await memory()).move(from, to),
+    delete: async (path) => (await memory()).delete(path),
+    makeDirectory: async (path) => (await memory()).makeDirectory(path),
+    list: async (path) => (await memory()).list(path),
+    size: async (path) => (await memory()).size(path),
+    totalStorage: async () => (await memory()).totalStorage(),
+    freeStorage: async () => (await memory()).freeStorage(),
+  };
+}
+
+export const files: Files = hasOpfs() ? opfsFiles : memoryFilesAtFirstUse();

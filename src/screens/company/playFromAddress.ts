@@ -3,7 +3,7 @@ import type { CompanyController } from '../../controllers/CompanyController';
 import { showToast } from '../../controllers/toast';
 import type { ScreenView } from '../../core/useController';
 import { CallStatus, getCallStatus } from '../../models/callStatus';
-import { callOfPlayQuery } from '../../notifications/pushMessages';
+import { callOfPlayQuery } from '../../notifications/notificationNavigator';
 import { parseSecondsParam } from '../../transcripts/momentLink';
 import { childLocation, navigation } from '../navigation';
 

@@ -7,7 +7,7 @@ import { detach } from '../../core/detach';
 import { registry } from '../../core/registry';
 import { useController } from '../../core/useController';
 import type { ContinueListeningItem } from '../../listening';
-import { playQueryOf } from '../../notifications/pushMessages';
+import { playQueryOf } from '../../notifications/notificationNavigator';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { useAudio } from '../controllerHooks';

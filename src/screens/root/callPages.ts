@@ -3,6 +3,7 @@
 // initial, which would otherwise go to the chunk of shared code that every start loads.
 export { CallNotYetAvailable } from '../company/CallNotYetAvailable';
 export { CompanyDetails } from '../company/CompanyDetails';
+export { KeepDownloadsAsked } from '../offline/KeepDownloadsAsked';
 export { OfflineTracks } from '../offline/OfflineTracks';
 export { MiniPlayerWidget } from '../player/MiniPlayerWidget';
 export { TranscriptReader } from '../transcript/TranscriptReader';

@@ -6,7 +6,7 @@ import {
   registerControllers as registerAppControllers,
   startReminders,
 } from '../../controllers/compositionRoot';
-import { BASIC_CHANNEL_KEY, createNotificationChannel } from '../../notifications';
+import { BASIC_CHANNEL_KEY, createNotificationChannel } from '../../notifications/channel';
 import { Reminders } from '../../reminders';
 import { installPlatform, platform, replacePlatform } from '../../platform';
 import { createPlatformAdapters } from '../../platform/adapters';

@@ -5,11 +5,11 @@ import { registry } from '../../core/registry';
 import { FakeFirebaseUser } from '../../platform/signIn/fake';
 import { runFirstSetUp } from './firstSetUp';
 
-jest.mock('../../notifications', () => ({
-  listenForNotificationTaps: async () => {},
-  setupInteractedMessage: async () => {},
-  setNotificationNavigator: () => () => {},
-}));
+const mockPushMessages = {
+  listenForNotificationTaps: jest.fn(async () => {}),
+  setupInteractedMessage: jest.fn(async () => {}),
+};
+jest.mock('../../notifications/loadPushMessages', () => ({ loadPushMessages: async () => mockPushMessages }));
 
 let fakes: FakePlatform;
 let auth: AuthController;
@@ -35,11 +35,14 @@ beforeEach(() => {
 afterEach(() => registry.reset());
 
 describe('the shell first set-up', () => {
-  it('restores the saved sign-in of a fresh start', async () => {
+  it('restores the saved sign-in of a fresh start and listens for notifications', async () => {
     runFirstSetUp()();
     await settle();
     expect(auth.isSignedIn).toBe(true);
     expect(auth.session?.sessionId).toBe('sess-1');
+    // Their handling comes in a chunk of its own: once loaded, it is set up.
+    expect(mockPushMessages.listenForNotificationTaps).toHaveBeenCalledTimes(1);
+    expect(mockPushMessages.setupInteractedMessage).toHaveBeenCalledTimes(1);
   });
 
   it('leaves a sign-in that a page opened from its address restored as it is', async () => {

@@ -1,11 +1,8 @@
 import { detach } from '../../core/detach';
 import { appControllers } from '../../controllers/compositionRoot';
 import { Feature } from '../../models/feature';
-import {
-  listenForNotificationTaps,
-  setNotificationNavigator,
-  setupInteractedMessage,
-} from '../../notifications';
+import { loadPushMessages } from '../../notifications/loadPushMessages';
+import { setNotificationNavigator } from '../../notifications/notificationNavigator';
 import { navigation } from '../navigation';
 
 /**
@@ -24,8 +21,8 @@ export function createShellControllers(): void {
  */
 export function runFirstSetUp(): () => void {
   const removeNavigator = setNotificationNavigator((route, options) => navigation.pushNamed(route, options));
-  detach('listen for notification taps', listenForNotificationTaps);
-  detach('setupInteractedMessage', setupInteractedMessage);
+  detach('listen for notification taps', async () => (await loadPushMessages()).listenForNotificationTaps());
+  detach('setupInteractedMessage', async () => (await loadPushMessages()).setupInteractedMessage());
   // Not again when a page opened from its address has restored it: a second read of the saved
   // session would show the user signed out while it runs, and could drop a session just made.
   detach('restore the sign-in', () => appControllers.auth().restoreSignIn());
