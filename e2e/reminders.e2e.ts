@@ -176,8 +176,8 @@ test('a reminder that fell due while the app was closed is shown once at the nex
   const soon = ((await answer.json()) as { callSoon: { conferenceDate: string } }).callSoon;
   const dueAt = Date.parse(soon.conferenceDate) - 60 * MINUTE;
   // The page shows the documents kept from the first test at once and fetches them again behind
-  // them; each is told to the reminders when it comes, the last told winning. Only once both
-  // fresh documents have come is the moved date the one that stays.
+  // them. A kept copy never undoes what a fetched one told, so the moved date stays once a fresh
+  // document gave it; the test waits for both before it reads the schedule.
   const fetched = (path: string) =>
     app.page.waitForResponse((r) => new URL(r.url()).pathname === path && r.ok(), { timeout: 30_000 });
   const freshDocuments = Promise.all([
@@ -207,4 +207,60 @@ test('a reminder that fell due while the app was closed is shown once at the nex
   await app.byTestId('home').waitFor({ timeout: 30_000 });
   await new Promise((resolve) => setTimeout(resolve, 1000));
   assert.deepEqual(await reminders(), []);
+});
+
+test("a company page's kept copy, shown while its fresh copy is on the way, does not undo the time a fresh home list told", async () => {
+  assert.ok(followed !== null, 'the first test followed a company');
+  const company = followed;
+  const answer = await app.page.request.post(app.url('/__test/config'), {
+    data: { callSoon: { exchange: company.exchange, symbol: company.symbol, minutes: 600 } },
+  });
+  assert.equal(answer.status(), 200);
+  const startsAt = Date.parse(
+    ((await answer.json()) as { callSoon: { conferenceDate: string } }).callSoon.conferenceDate,
+  );
+  // The company's fresh copy is held back, so that its page can show only the copy kept from
+  // the tests before, which has the call's old time.
+  const companyPath = `/page-data/e/${company.exchange.toLowerCase()}/s/${company.symbol.toLowerCase()}/page-data.json`;
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await app.page.route(
+    (url) => url.pathname === companyPath,
+    async (route) => {
+      held = true;
+      await gate;
+      await route.continue();
+    },
+  );
+  const stored = async () =>
+    (
+      JSON.parse(
+        (await app.page.evaluate(() => localStorage.getItem('_scheduled_notifications_'))) ??
+          '{"notifications":[]}',
+      ) as { notifications: { at: number; title: string; payload?: { symbol?: string } }[] }
+    ).notifications.filter((n) => n.payload?.symbol === company.symbol);
+  try {
+    await app.goto('/favorite');
+    await eventually('the fresh home list moved the reminder', async () =>
+      (await stored()).some((n) => n.at === startsAt - 60 * MINUTE),
+    );
+    await app.byTestId(`favorite-${company.exchange}_${company.symbol}`).click();
+    await app.page.getByRole('button', { name: 'Unfollow' }).last().waitFor({ timeout: 30_000 });
+    await eventually('the fresh company page asked for', async () => held);
+    // A new lead time plans again from every page told so far, the kept copy included: the
+    // reminder it gives shows which time won.
+    await app.page.getByRole('tab', { name: 'Favorites' }).click();
+    const quarter = app.page.getByRole('radio', { name: '15 minutes' });
+    await quarter.click();
+    const reminder = await eventually('the 15-minute reminder', async () =>
+      (await stored()).find((n) => n.title === `${company.symbol} reports in 15 minutes`),
+    );
+    assert.equal(reminder?.at, startsAt - 15 * MINUTE);
+  } finally {
+    release();
+  }
+  await eventually('the fresh company page keeps the time', async () =>
+    (await stored()).some((n) => n.at === startsAt - 15 * MINUTE),
+  );
 });

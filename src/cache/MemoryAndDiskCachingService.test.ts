@@ -309,6 +309,30 @@ describe('expiry and background refresh', () => {
     );
   });
 
+  it('tells when a value was fetched in this run: none for one read from its file, the fetch time for a loaded or refreshed one', async () => {
+    await seedFile('home-page', 60);
+    now = START.add({ seconds: 60 });
+    const cache = makeCache();
+    const gate = deferred<ExpiringDataObject<Doc>>();
+    cache.answer = async (key, call) =>
+      call === 1 ? gate.promise : new ExpiringDataObject(new Doc(key, call), 60);
+    const kept = await cache.getObject('home-page');
+    expect(cache.fetchedAt(kept)).toBeNull();
+    now = START.add({ seconds: 90 });
+    const fresh = new ExpiringDataObject(new Doc('new', 2), 120);
+    gate.resolve(fresh);
+    await counted.idle();
+    expect(await cache.getObject('home-page')).toBe(fresh.data);
+    expect(cache.fetchedAt(fresh.data)).toBe(START.add({ seconds: 90 }).millisecondsSinceEpoch);
+    now = START.add({ seconds: 100 });
+    const loaded = await cache.getObject('other');
+    expect(cache.fetchedAt(loaded)).toBe(START.add({ seconds: 100 }).millisecondsSinceEpoch);
+    // The same value as a new start reads it back from its file.
+    const restarted = makeCache();
+    expect(restarted.fetchedAt(await restarted.getObject('other'))).toBeNull();
+    expect(cache.fetchedAt(null)).toBeNull();
+  });
+
   it('keeps the stale value in memory and on disk when the refresh fails, and reports the error', async () => {
     await seedFile('home-page', 60);
     now = START.add({ minutes: 5 });

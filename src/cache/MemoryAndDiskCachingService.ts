@@ -63,6 +63,8 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
   private _tempFileCounter = 0;
   private _directory: string | null = null;
   private readonly _pendingWrites = new Set<Promise<void>>();
+  /** The values the loader gave in this run, with when: a value read from a file is not here. */
+  private readonly _fetchedAt = new WeakMap<T, number>();
 
   constructor(capacity: number, options: CachingServiceOptions = {}) {
     this.baseCacheDir = options.baseCacheDir ?? '';
@@ -100,7 +102,7 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
     const entry = await this.memoryCache.get(key, async () => {
       const fromDisk = await this._readDiskEntry(key);
       if (fromDisk !== null) return fromDisk;
-      const result = await this.cacheMissLoader(key);
+      const result = this._fetched(await this.cacheMissLoader(key));
       isLoadedFresh = true;
       // The caller gets the value while its file is written: nothing it draws waits for the disk.
       this._track(this._dumpDuringLookUp(key, result));
@@ -108,6 +110,15 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
     });
     if (!isLoadedFresh) detach(`<${key}> background refresh`, () => this._refreshCache(key, entry));
     return entry.data;
+  }
+
+  /**
+   * When `value` came from the back end in this run (milliseconds since 1970, on this cache's
+   * clock); null for a value read from its cache file, a copy kept from an earlier start whose
+   * content may since have changed on the back end.
+   */
+  fetchedAt(value: T | null): number | null {
+    return value === null ? null : (this._fetchedAt.get(value) ?? null);
   }
 
   /** Resolves once the cache files being written have been written (or failed, which is logged). */
@@ -229,6 +240,11 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
     return parseDiskObject(text);
   }
 
+  private _fetched(result: ExpiringDataObject<T>): ExpiringDataObject<T> {
+    if (result.data !== null) this._fetchedAt.set(result.data, this._clock().millisecondsSinceEpoch);
+    return result;
+  }
+
   private _track(write: Promise<void>): void {
     this._pendingWrites.add(write);
     const settle = () => this._pendingWrites.delete(write);
@@ -260,7 +276,7 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
     logger.debug(`<${key}> About to call cache miss loader...`);
     let result: ExpiringDataObject<T>;
     try {
-      result = await this.cacheMissLoader(key);
+      result = this._fetched(await this.cacheMissLoader(key));
     } catch (error) {
       logger.debug(
         `<${key}> Failed background refresh.`,

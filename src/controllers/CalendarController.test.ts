@@ -247,7 +247,7 @@ describe('CalendarController day buckets', () => {
       import { CalendarController } from './src/controllers/CalendarController.ts';
       import { CalendarModel } from './src/models/calendarPage.ts';
       import { DateTime } from './src/core/dateTime.ts';
-      const controller = new CalendarController({});
+      const controller = new CalendarController({ fetchedAt: () => null });
       controller.dateTime = DateTime.local(2023, 5, 9, 8, 0);
       controller._processCalendarModel(CalendarModel.fromJson(JSON.parse(process.env.PAGE)));
       const buckets = controller.bucketizeEventsByDay(CalendarModel.fromJson(JSON.parse(process.env.PAGE)));

@@ -147,6 +147,7 @@ export class CalendarController extends PageController {
     if (model !== null && formatDayKey(model.result.pageContext.dateString) === current) {
       this.update(() => {
         this.earningsCalendar = bucketizeEventsByDay(model).get(current) ?? [];
+        this.shownFetchedAt = this.calendarService.fetchedAt(model);
         this.isLoading = false;
       });
       logger.debug(`earningsCalendar Size: ${this.earningsCalendar.length}`);

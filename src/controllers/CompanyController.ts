@@ -191,16 +191,21 @@ export class CompanyController extends PageController {
     // The user has opened another company meanwhile: its own load owns the page, spinner and all.
     if (!isLatest()) return;
     let shown: CompanyModel | null = null;
+    let shownFetchedAt: number | null = null;
     if (outcome.kind === 'failure') {
       showToast(isConnectionError(outcome.error) ? 'No Internet.' : 'Something went wrong.');
     } else if (outcome.value !== null && this._isShown(outcome.value)) {
       const company = outcome.value.copyWith();
       shown = company;
+      shownFetchedAt = this.companyService.fetchedAt(outcome.value);
       // Not waited for; a failure (an unreadable followed list, say) goes to the crash reporter.
       detach('CompanyController: complete the shown company', () => this._completeShownCompany(company));
     }
     this.update(() => {
-      if (shown !== null) this.companyModel = shown;
+      if (shown !== null) {
+        this.companyModel = shown;
+        this.shownFetchedAt = shownFetchedAt;
+      }
       this.isLoading = false;
     });
   }
@@ -407,7 +412,10 @@ export class CompanyController extends PageController {
     } finally {
       // A failed look-up of the downloads must not leave the header's progress ring turning.
       this.update(() => {
-        if (company !== null && this._isShown(company)) this.companyModel = company;
+        if (company !== null && this._isShown(company)) {
+          this.companyModel = company;
+          this.shownFetchedAt = this.companyService.fetchedAt(fresh);
+        }
         this.isRefreshing = false;
       });
     }

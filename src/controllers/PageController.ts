@@ -20,6 +20,11 @@ export abstract class PageController extends Controller {
   refreshCompletedSubscription: StreamSubscription | null = null;
   refreshFailedSubscription: StreamSubscription | null = null;
   isLoading = false;
+  /**
+   * When the document shown came from the back end in this run (milliseconds since 1970); null
+   * while it is a copy kept from an earlier start, which a fresher document must win over.
+   */
+  shownFetchedAt: number | null = null;
   private readonly _reloadTimers = new Set<ReturnType<typeof setTimeout>>();
 
   /**

@@ -175,6 +175,7 @@ export class RecentCallsController extends PageController {
     this.update(() => {
       this.recentCalls = data === null ? [] : data.recentCalls.slice();
       this.upcomingCalls = data === null ? [] : data.upcomingCalls.slice();
+      this.shownFetchedAt = this.homePageService.fetchedAt(data);
       if (loaded) this.isLoading = false;
     });
   }

@@ -1,12 +1,14 @@
 // What the pages load reaches the reminders: each controller's calls are noted under the
 // page's source whenever the controller shows a new list, and never again for the same list,
-// so that the many redraws of a page (progress, playing state) plan nothing.
+// so that the many redraws of a page (progress, playing state) plan nothing. Each goes with
+// when its document was fetched: a page shows the copy kept from an earlier start first and
+// fetches it again behind it, and that copy must not undo what a fresh document told.
 import { formatDayKey } from '../core/dateFormat';
-import type { Controller } from '../core/controller';
 import { detach } from '../core/detach';
 import { callsOfCompany, type Reminders, type UpcomingCall } from '../reminders';
 import type { CalendarController } from './CalendarController';
 import type { CompanyController } from './CompanyController';
+import type { PageController } from './PageController';
 import type { RecentCallsController } from './RecentCallsController';
 
 interface Shown {
@@ -16,13 +18,20 @@ interface Shown {
   calls: () => readonly UpcomingCall[];
 }
 
-function feed<C extends Controller>(controller: C, reminders: Reminders, shown: (c: C) => Shown | null): C {
+function feed<C extends PageController>(
+  controller: C,
+  reminders: Reminders,
+  shown: (c: C) => Shown | null,
+): C {
   let last: { source: string; list: object } | null = null;
   controller.subscribe(() => {
     const now = shown(controller);
     if (now === null || (last !== null && last.source === now.source && last.list === now.list)) return;
     last = { source: now.source, list: now.list };
-    detach('Reminders: note the calls of a page', () => reminders.noteCalls(now.source, now.calls()));
+    const fetchedAt = controller.shownFetchedAt;
+    detach('Reminders: note the calls of a page', () =>
+      reminders.noteCalls(now.source, now.calls(), { fetchedAt }),
+    );
   });
   return controller;
 }

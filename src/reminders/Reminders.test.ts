@@ -92,6 +92,100 @@ describe('reminders', () => {
   });
 });
 
+describe('documents of different ages', () => {
+  // A page shows its copy kept from an earlier start at once and fetches it again behind it;
+  // meanwhile another page may have fetched the call's new time.
+  const at = (startsAt: number) => ({
+    ...aapl,
+    conferenceDate: DateTime.fromMillisecondsSinceEpoch(startsAt, true),
+  });
+  const old = at(NOW + 2 * HOUR);
+  const moved = at(NOW + 5 * HOUR);
+  // Starting within the lead time: the kept copy would cancel the reminder outright.
+  const tooSoon = at(NOW + HOUR / 2);
+  const msft: UpcomingCall = {
+    ...aapl,
+    symbol: 'MSFT',
+    companyName: 'Microsoft',
+    conferenceDate: moved.conferenceDate,
+  };
+  type Note = [source: string, calls: UpcomingCall[], fetchedAt: number | null];
+
+  it.each<[string, Note[], string[]]>([
+    [
+      'a kept copy told after a fresh document',
+      [
+        ['home', [moved], NOW],
+        ['company:NASDAQ_AAPL', [old], null],
+      ],
+      [`AAPL ${NOW + 4 * HOUR}`],
+    ],
+    [
+      'a kept copy of a call now within the lead time, told after a fresh document',
+      [
+        ['home', [moved], NOW],
+        ['company:NASDAQ_AAPL', [tooSoon], null],
+      ],
+      [`AAPL ${NOW + 4 * HOUR}`],
+    ],
+    [
+      'a fresh document told after a kept copy',
+      [
+        ['company:NASDAQ_AAPL', [old], null],
+        ['home', [moved], NOW],
+      ],
+      [`AAPL ${NOW + 4 * HOUR}`],
+    ],
+    [
+      'a later fetch told before an earlier one',
+      [
+        ['home', [moved], NOW + 1000],
+        ['company:NASDAQ_AAPL', [old], NOW],
+      ],
+      [`AAPL ${NOW + 4 * HOUR}`],
+    ],
+    [
+      'two fetches of the same moment: the last told',
+      [
+        ['home', [old], NOW],
+        ['company:NASDAQ_AAPL', [moved], NOW],
+      ],
+      [`AAPL ${NOW + 4 * HOUR}`],
+    ],
+    [
+      'two kept copies: the last told',
+      [
+        ['home', [moved], null],
+        ['company:NASDAQ_AAPL', [old], null],
+      ],
+      [`AAPL ${NOW + HOUR}`],
+    ],
+    [
+      'a kept copy with a call no fresh document gives',
+      [
+        ['home', [msft], NOW],
+        ['company:NASDAQ_AAPL', [old], null],
+      ],
+      [`AAPL ${NOW + HOUR}`, `MSFT ${NOW + 4 * HOUR}`],
+    ],
+    [
+      'a source noted again as a kept copy no longer wins',
+      [
+        ['company:NASDAQ_AAPL', [old], NOW],
+        ['home', [moved], NOW + 1000],
+        ['company:NASDAQ_AAPL', [old], null],
+      ],
+      [`AAPL ${NOW + 4 * HOUR}`],
+    ],
+  ])('%s', async (_what, notes, expected) => {
+    const { notifications, reminders } = setUp();
+    await reminders.setFollowed(['NASDAQ_AAPL', 'NASDAQ_MSFT']);
+    for (const [source, calls, fetchedAt] of notes) await reminders.noteCalls(source, calls, { fetchedAt });
+    const scheduled = [...notifications.scheduled.values()].map((n) => `${n.payload?.symbol} ${n.at}`);
+    expect(scheduled.sort()).toEqual(expected);
+  });
+});
+
 describe('reminders in the browser', () => {
   it('shows a reminder missed while the app was closed once at the next start, and planning brings it not back', async () => {
     const T0 = Date.UTC(2027, 0, 28, 12);

@@ -7,9 +7,10 @@
 // otherwise cancel it). Then:
 // - the favorites controller calls `setFollowed(keys)` with the followed list at start and
 //   after each follow or unfollow;
-// - each page load hands over what it learnt: `noteCalls('home', upcomingCalls)`,
-//   `noteCalls('calendar:<day key>', events)`, `noteCalls('company:<EXCHANGE_SYMBOL>',
-//   callsOfCompany(company))` (a source noted again replaces its earlier calls);
+// - each page load hands over what it learnt: `noteCalls('home', upcomingCalls, { fetchedAt })`,
+//   `noteCalls('calendar:<day key>', events, …)`, `noteCalls('company:<EXCHANGE_SYMBOL>',
+//   callsOfCompany(company), …)` (a source noted again replaces its earlier calls), with when
+//   its document was fetched, or null for a copy kept from an earlier start;
 // - the settings call `setLeadTime(lead)` and show `leadTime()`.
 // Each of these plans again and applies the changes, one run at a time. A tap on a reminder
 // hands back a payload with `kind: "reminder"`, `exchange` and `symbol`: it opens that
@@ -34,10 +35,27 @@ export interface RemindersOptions {
   ready?: Promise<unknown>;
 }
 
+/** Where a noted document came from. */
+export interface NotedDocument {
+  /**
+   * When it was fetched from the back end (milliseconds since 1970): where two documents give
+   * the same call, the later fetched wins. Null for a copy kept from an earlier start, which a
+   * page shows while it fetches the document again: such a copy never overrides a fetched
+   * document's call, and only fills in calls no fetched document gives. Now when not given.
+   */
+  fetchedAt?: number | null;
+}
+
+interface NotedCalls {
+  calls: readonly UpcomingCall[];
+  fetchedAt: number | null;
+}
+
 export class Reminders {
   private readonly options: RemindersOptions;
   private followed: readonly string[] | null = null;
-  private readonly sources = new Map<string, readonly UpcomingCall[]>();
+  /** In the order noted, which decides between documents of the same fetch time. */
+  private readonly sources = new Map<string, NotedCalls>();
   private lead: Promise<LeadTime> | null = null;
   private turn: Promise<unknown> = Promise.resolve();
 
@@ -61,11 +79,23 @@ export class Reminders {
     return this.replan();
   }
 
-  /** The calls one page knows; a later note of the same source replaces them, and wins over older sources. */
-  noteCalls(source: string, calls: readonly UpcomingCall[]): Promise<ReminderPlan | null> {
+  /** The calls one page knows; a later note of the same source replaces them. */
+  noteCalls(
+    source: string,
+    calls: readonly UpcomingCall[],
+    document: NotedDocument = {},
+  ): Promise<ReminderPlan | null> {
     this.sources.delete(source);
-    this.sources.set(source, calls.slice());
+    const fetchedAt = document.fetchedAt === undefined ? this.options.now() : document.fetchedAt;
+    this.sources.set(source, { calls: calls.slice(), fetchedAt });
     return this.replan();
+  }
+
+  /** Every noted call, the ones to win last: kept copies first, then by fetch time (a stable sort). */
+  private knownCalls(): UpcomingCall[] {
+    return [...this.sources.values()]
+      .sort((a, b) => fetchedOrder(a.fetchedAt, b.fetchedAt))
+      .flatMap((noted) => noted.calls);
   }
 
   /**
@@ -84,7 +114,7 @@ export class Reminders {
     await ready?.catch(() => {});
     const plan = planReminders({
       followed: this.followed,
-      calls: [...this.sources.values()].flat(),
+      calls: this.knownCalls(),
       scheduled: await schedule.listScheduled(REMINDER_KIND),
       leadTime: await this.leadTime(),
       now: now(),
@@ -96,4 +126,12 @@ export class Reminders {
       logger.debug(`Reminders: ${plan.schedule.length} scheduled, ${plan.cancel.length} cancelled`);
     return plan;
   }
+}
+
+/** Kept copies (null) before every fetched document, fetched ones by their time. */
+function fetchedOrder(a: number | null, b: number | null): number {
+  if (a === b) return 0;
+  if (a === null) return -1;
+  if (b === null) return 1;
+  return a - b;
 }
