@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DateTime } from '../../core/dateTime';
 import { logger } from '../../core/logger';
@@ -99,7 +99,31 @@ function CallList({ company, location }: { company: CompanyModel; location: stri
       location={location}
     />
   );
-  // Only the rows near the screen are drawn: a company may have decades of calls.
+  const contentStyle = [styles.listContent, { paddingBottom: LIST_END_SPACE + room }];
+  // A list that a virtualised one would draw whole anyway is drawn as plain rows: the virtualised
+  // list's cells measure themselves after drawing, a forced layout per row on the web.
+  if (company.events.length <= FIRST_DRAWN_ROWS) {
+    return (
+      <ScrollView
+        testID="companyCalls"
+        style={styles.list}
+        contentContainerStyle={contentStyle}
+        showsVerticalScrollIndicator
+      >
+        {company.events.map((item, index) => (
+          <MemoCallRow
+            key={keyOfEvent(item, index)}
+            event={item}
+            company={company}
+            status={getStatus(company, index, now)}
+            index={index}
+            location={location}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+  // Beyond that only the rows near the screen are drawn: a company may have decades of calls.
   return (
     <FlatList
       initialNumToRender={FIRST_DRAWN_ROWS}
@@ -109,7 +133,7 @@ function CallList({ company, location }: { company: CompanyModel; location: stri
       extraData={now}
       keyExtractor={keyOfEvent}
       style={styles.list}
-      contentContainerStyle={[styles.listContent, { paddingBottom: LIST_END_SPACE + room }]}
+      contentContainerStyle={contentStyle}
       showsVerticalScrollIndicator
     />
   );

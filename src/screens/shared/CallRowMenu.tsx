@@ -37,6 +37,14 @@ const callName = (call: EarningsEventModel) => `${(call.quarter ?? '').toUpperCa
 function Menu({ company, call }: { company: CompanyModel; call: EarningsEventModel }) {
   const upNext = useControllerInstance(UpNextController);
   const [isOpen, setIsOpen] = useState(false);
+  // On the web every mounted modal, even a hidden one, holds a container of its own on the page
+  // with the whole set of event listeners: a list of rows would pay for dozens of them. The modal
+  // is mounted at the first opening and kept, so that it still fades out when closed.
+  const [wasOpened, setWasOpened] = useState(false);
+  const open = () => {
+    setWasOpened(true);
+    setIsOpen(true);
+  };
   const title = `${company.name ?? company.symbol ?? ''} ${callName(call)}`;
   const choose = (what: string, action: () => Promise<unknown>) => () => {
     setIsOpen(false);
@@ -57,44 +65,46 @@ function Menu({ company, call }: { company: CompanyModel; call: EarningsEventMod
         testID="callRowMenuButton"
         accessibilityLabel={`Up Next options for ${callName(call)}`}
         accessibilityHint="Play next or add to Up Next"
-        onPress={() => setIsOpen(true)}
-        onLongPress={() => setIsOpen(true)}
+        onPress={open}
+        onLongPress={open}
       >
         <MaterialCommunityIcon name="dots-vertical" size={22} color={colors.greyDark} aria-hidden />
       </RoundButton>
-      <Modal
-        visible={isOpen}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setIsOpen(false)}
-        // The web modal is the dialog element; its name is the call's.
-        {...({ 'aria-label': title } as object)}
-      >
-        <Pressable style={styles.scrim} onPress={() => setIsOpen(false)} accessible={false}>
-          <Pressable style={styles.sheet} accessible={false} onPress={() => {}} testID="callRowMenu">
-            <Text weight="semiBold" style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-            {options.map((option) => (
-              <Pressable
-                key={option.label}
-                accessibilityRole="button"
-                onPress={option.onPress}
-                style={styles.option}
-              >
-                <Text style={styles.optionText}>{option.label}</Text>
-              </Pressable>
-            ))}
-            <View style={styles.cancelRow}>
-              <Pressable accessibilityRole="button" onPress={() => setIsOpen(false)} style={styles.cancel}>
-                <Text weight="semiBold" style={styles.optionText}>
-                  Cancel
-                </Text>
-              </Pressable>
-            </View>
+      {wasOpened ? (
+        <Modal
+          visible={isOpen}
+          transparent
+          animationType="fade"
+          onRequestClose={() => setIsOpen(false)}
+          // The web modal is the dialog element; its name is the call's.
+          {...({ 'aria-label': title } as object)}
+        >
+          <Pressable style={styles.scrim} onPress={() => setIsOpen(false)} accessible={false}>
+            <Pressable style={styles.sheet} accessible={false} onPress={() => {}} testID="callRowMenu">
+              <Text weight="semiBold" style={styles.title} numberOfLines={1}>
+                {title}
+              </Text>
+              {options.map((option) => (
+                <Pressable
+                  key={option.label}
+                  accessibilityRole="button"
+                  onPress={option.onPress}
+                  style={styles.option}
+                >
+                  <Text style={styles.optionText}>{option.label}</Text>
+                </Pressable>
+              ))}
+              <View style={styles.cancelRow}>
+                <Pressable accessibilityRole="button" onPress={() => setIsOpen(false)} style={styles.cancel}>
+                  <Text weight="semiBold" style={styles.optionText}>
+                    Cancel
+                  </Text>
+                </Pressable>
+              </View>
+            </Pressable>
           </Pressable>
-        </Pressable>
-      </Modal>
+        </Modal>
+      ) : null}
     </>
   );
 }
