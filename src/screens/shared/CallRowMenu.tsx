@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { CompanyController } from '../../controllers/CompanyController';
 import { UpNextController } from '../../controllers/UpNextController';
 import { detach } from '../../core/detach';
 import { registry } from '../../core/registry';
@@ -9,10 +8,10 @@ import { useControllerInstance } from '../../core/useController';
 import { callKeyOf } from '../../listening';
 import type { CompanyModel } from '../../models/company';
 import type { EarningsEventModel } from '../../models/earningsEvent';
-import { MaterialCommunityIcon } from '../../ui/appIcons';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, shadows, spacing } from '../../ui/theme';
 import { RoundButton } from './RoundButton';
+import { RowIcon } from './rowParts';
 
 /**
  * A call row's menu button: "Play next", "Add to Up Next" and, for a queued call, "Remove from
@@ -23,12 +22,6 @@ export function CallRowMenu({ company, call }: { company: CompanyModel | null; c
   if (company === null || callKeyOf(company, call) === null) return null;
   if (!registry.isRegistered(UpNextController)) return null;
   return <Menu company={company} call={call} />;
-}
-
-/** The menu of a call of the company the company page shows. */
-export function ShownCompanyCallRowMenu({ call }: { call: EarningsEventModel }) {
-  const company = useControllerInstance(CompanyController).companyModel;
-  return <CallRowMenu company={company} call={call} />;
 }
 
 /** "Q1 2024": the call as the menu names it. */
@@ -68,7 +61,7 @@ function Menu({ company, call }: { company: CompanyModel; call: EarningsEventMod
         onPress={open}
         onLongPress={open}
       >
-        <MaterialCommunityIcon name="dots-vertical" size={22} color={colors.greyDark} aria-hidden />
+        <RowIcon name="dots-vertical" size={22} color={colors.greyDark} />
       </RoundButton>
       {wasOpened ? (
         <Modal

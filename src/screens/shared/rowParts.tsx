@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { MaterialCommunityIcon, type materialCommunityGlyphs } from '../../ui/appIcons';
+import { Text } from '../../ui/Text';
+import type { FontWeightName } from '../../ui/theme';
+
+// The static parts of a long list's rows: a view, a text and an icon with nothing to press. The
+// browser draws them as plain elements (rowParts.web.tsx); here they are the usual components.
+
+export interface RowBoxProps {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}
+
+export function RowBox(props: RowBoxProps) {
+  return <View {...props} />;
+}
+
+export interface RowTextProps {
+  style?: StyleProp<TextStyle>;
+  weight?: FontWeightName;
+  /** 1 keeps the text on one line, cut with an ellipsis. */
+  numberOfLines?: 1;
+  testID?: string;
+  children?: ReactNode;
+}
+
+export function RowText(props: RowTextProps) {
+  return <Text {...props} />;
+}
+
+export interface RowIconProps {
+  name: keyof typeof materialCommunityGlyphs;
+  size: number;
+  color: string;
+  /** An icon with a label is an image; one without is hidden from assistive technology. */
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+export function RowIcon({ accessibilityLabel, ...props }: RowIconProps) {
+  return accessibilityLabel === undefined ? (
+    <MaterialCommunityIcon {...props} aria-hidden />
+  ) : (
+    <MaterialCommunityIcon {...props} accessibilityLabel={accessibilityLabel} accessibilityRole="image" />
+  );
+}

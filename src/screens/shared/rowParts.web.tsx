@@ -1,0 +1,121 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+// @ts-expect-error: react-native-web's element factory has no type declarations.
+import { unstable_createElement as createElement } from 'react-native-web';
+
+import { materialCommunityFont, materialCommunityGlyphs } from '../../ui/appIcons';
+import { isFontRegistered, loadFont } from '../../ui/fontLoading.web';
+import { colors, fonts } from '../../ui/theme';
+import type { RowBoxProps, RowIconProps, RowTextProps } from './rowParts';
+
+// A long list's rows in plain elements: react-native-web's View and Text each run a dozen hooks
+// (layout, responder, locale, platform methods) and add a context provider per text, which a row
+// of a dozen static parts pays forty times over when its list is drawn. These elements get the
+// same default styles (the same reset classes) and resolve their styles the same way, so that
+// they look as those components do.
+
+export function RowBox({ style, testID, children }: RowBoxProps) {
+  return createElement('div', { style: [styles.view$raw, style], testID, children });
+}
+
+// Without react-native-web's `dir="auto"` on its texts: a direction makes its element factory wrap
+// the element in a locale context of its own, and these texts (times, statuses) are left to right.
+export function RowText({ style, weight = 'regular', numberOfLines, testID, children }: RowTextProps) {
+  return createElement('div', {
+    style: [styles.text$raw, numberOfLines === 1 && styles.oneLine, styles.base, faces[weight], style],
+    testID,
+    children,
+  });
+}
+
+export function RowIcon({ name, size, color, accessibilityLabel, testID }: RowIconProps) {
+  const { family, source } = materialCommunityFont;
+  // As the icon sets draw: an empty text until the family's font was asked for and has come.
+  const [isLoaded, setIsLoaded] = useState(() => isFontRegistered(family));
+  useEffect(() => {
+    if (isLoaded) return undefined;
+    let isMounted = true;
+    loadFont(family, source).then(
+      () => isMounted && setIsLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      isMounted = false;
+    };
+  }, [family, source, isLoaded]);
+  if (!isLoaded) return createElement('div', { style: styles.text$raw });
+  const label =
+    accessibilityLabel === undefined
+      ? { 'aria-hidden': true }
+      : { accessibilityLabel, accessibilityRole: 'image' };
+  return createElement('div', {
+    style: [styles.text$raw, styles.glyph, { fontSize: size, color }],
+    testID,
+    ...label,
+    children: String.fromCodePoint(materialCommunityGlyphs[name]),
+  });
+}
+
+// The first two are react-native-web's own resets for its views and texts, under its own keys:
+// they compile to the same classes as theirs.
+const resets = {
+  view$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  },
+  text$raw: {
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    color: 'black',
+    display: 'inline',
+    font: '14px System',
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    position: 'relative',
+    textAlign: 'start',
+    textDecoration: 'none',
+    whiteSpace: 'pre-wrap',
+    wordWrap: 'break-word',
+  },
+  oneLine: {
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    wordWrap: 'normal',
+  },
+  glyph: {
+    userSelect: 'none',
+    fontFamily: materialCommunityFont.family,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  },
+} as const;
+
+const styles = StyleSheet.create({
+  ...(resets as unknown as Record<keyof typeof resets, object>),
+  base: { color: colors.black },
+});
+
+const faces = StyleSheet.create({
+  regular: { fontFamily: fonts.regular },
+  semiBold: { fontFamily: fonts.semiBold },
+  bold: { fontFamily: fonts.bold },
+});
