@@ -213,7 +213,7 @@ function CallRow({
         <CallRowMenu company={company} call={event} />
       </RowBox>
       <RowBox style={styles.secondLine}>
-        <CallRowTranscript event={event} location={location} />
+        <CallRowTranscript company={company} event={event} location={location} />
         <CallProgressMark company={company} call={event} part="text" />
         <CallCalendarButton event={event} company={company} />
       </RowBox>

@@ -49,11 +49,27 @@ export function RowIcon({ name, size, color, accessibilityLabel, testID }: RowIc
       ? { 'aria-hidden': true }
       : { accessibilityLabel, accessibilityRole: 'image' };
   return createElement('div', {
-    style: [styles.text$raw, styles.glyph, { fontSize: size, color }],
+    style: [styles.text$raw, styles.glyph, sizeAndColor(size, color)],
     testID,
     ...label,
     children: String.fromCodePoint(materialCommunityGlyphs[name]),
   });
+}
+
+const sizesAndColors = new Map<string, object>();
+
+/**
+ * A glyph's size and colour as a style made once: a style object made at each drawing is resolved
+ * into inline declarations every time, a made one into classes once.
+ */
+function sizeAndColor(size: number, color: string): object {
+  const key = `${size} ${color}`;
+  let style = sizesAndColors.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ glyph: { fontSize: size, color } }).glyph;
+    sizesAndColors.set(key, style);
+  }
+  return style;
 }
 
 // The first two are react-native-web's own resets for its views and texts, under its own keys:
