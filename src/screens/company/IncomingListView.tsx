@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { FlatList, ScrollView, StyleSheet } from 'react-native';
 
 import { DateTime } from '../../core/dateTime';
 import { logger } from '../../core/logger';
@@ -13,7 +13,7 @@ import { Text } from '../../ui/Text';
 import { colors, shadows, fontSizes } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
 import { AddToCalendarButton } from '../shared/AddToCalendarButton';
-import { RowBox, RowIcon, RowText } from '../shared/rowParts';
+import { RowBox, RowButton, RowIcon, RowText } from '../shared/rowParts';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { childLocation, navigation, useCurrentLocation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
@@ -194,10 +194,8 @@ function CallRow({
             />
           ) : null}
         </RowBox>
-        <Pressable
+        <RowButton
           testID="callStatusButton"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isDisabled }}
           disabled={isDisabled}
           onPress={onPress}
           style={styles.statusButton}
@@ -209,7 +207,7 @@ function CallRow({
               {getStatusText(status)}
             </RowText>
           </RowBox>
-        </Pressable>
+        </RowButton>
         <CallRowMenu company={company} call={event} />
       </RowBox>
       <RowBox style={styles.secondLine}>

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { MaterialCommunityIcon, type materialCommunityGlyphs } from '../../ui/appIcons';
 import { Text } from '../../ui/Text';
 import type { FontWeightName } from '../../ui/theme';
 
-// The static parts of a long list's rows: a view, a text and an icon with nothing to press. The
-// browser draws them as plain elements (rowParts.web.tsx); here they are the usual components.
+// The parts of a long list's rows: a view, a text, an icon and a button that only takes a tap.
+// The browser draws them as plain elements (rowParts.web.tsx); here they are the usual components.
 
 export interface RowBoxProps {
   style?: StyleProp<ViewStyle>;
@@ -45,5 +45,21 @@ export function RowIcon({ accessibilityLabel, ...props }: RowIconProps) {
     <MaterialCommunityIcon {...props} aria-hidden />
   ) : (
     <MaterialCommunityIcon {...props} accessibilityLabel={accessibilityLabel} accessibilityRole="image" />
+  );
+}
+
+export interface RowButtonProps {
+  onPress: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  children?: ReactNode;
+}
+
+/** A button that takes a tap (no long press, no pressed look). */
+export function RowButton({ disabled = false, ...props }: RowButtonProps) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityState={{ disabled }} disabled={disabled} {...props} />
   );
 }

@@ -6,7 +6,7 @@ import { unstable_createElement as createElement } from 'react-native-web';
 import { materialCommunityFont, materialCommunityGlyphs } from '../../ui/appIcons';
 import { isFontRegistered, loadFont } from '../../ui/fontLoading.web';
 import { colors, fonts } from '../../ui/theme';
-import type { RowBoxProps, RowIconProps, RowTextProps } from './rowParts';
+import type { RowBoxProps, RowButtonProps, RowIconProps, RowTextProps } from './rowParts';
 
 // A long list's rows in plain elements: react-native-web's View and Text each run a dozen hooks
 // (layout, responder, locale, platform methods) and add a context provider per text, which a row
@@ -72,6 +72,35 @@ function sizeAndColor(size: number, color: string): object {
   return style;
 }
 
+/**
+ * A button element as react-native-web's Pressable draws one, without its press, hover and focus
+ * state machines: the browser's button turns a tap, Enter and Space into the click that presses it.
+ */
+export function RowButton({
+  onPress,
+  disabled = false,
+  style,
+  testID,
+  accessibilityLabel,
+  children,
+}: RowButtonProps) {
+  const onClick = (event: { altKey: boolean; stopPropagation: () => void }) => {
+    // As the Pressable does: the nearest button takes the click, and a disabled one swallows it.
+    event.stopPropagation();
+    if (!disabled && !event.altKey) onPress();
+  };
+  return createElement('div', {
+    accessibilityRole: 'button',
+    accessibilityLabel,
+    'aria-disabled': disabled,
+    tabIndex: disabled ? -1 : 0,
+    onClick,
+    style: [styles.view$raw, disabled ? styles.disabled : styles.active, style],
+    testID,
+    children,
+  });
+}
+
 // The first two are react-native-web's own resets for its views and texts, under its own keys:
 // they compile to the same classes as theirs.
 const resets = {
@@ -117,6 +146,9 @@ const resets = {
     whiteSpace: 'nowrap',
     wordWrap: 'normal',
   },
+  // The Pressable's own.
+  active: { cursor: 'pointer', touchAction: 'manipulation' },
+  disabled: { pointerEvents: 'box-none' },
   glyph: {
     userSelect: 'none',
     fontFamily: materialCommunityFont.family,

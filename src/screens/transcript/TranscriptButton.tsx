@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { appControllers } from '../../controllers/compositionRoot';
 import { BookmarksController } from '../../controllers/BookmarksController';
@@ -9,7 +9,7 @@ import type { CompanyModel } from '../../models/company';
 import type { EarningsEventModel } from '../../models/earningsEvent';
 import type { BookmarkedCall } from '../../transcripts/bookmarks';
 import { colors, fontSizes, spacing } from '../../ui/theme';
-import { RowBox, RowText } from '../shared/rowParts';
+import { RowBox, RowButton, RowText } from '../shared/rowParts';
 import { locationKey, navigation, parseLocation, useCurrentLocation } from '../navigation';
 
 const TABS = ['/home', '/calendar', '/favorite'];
@@ -57,9 +57,8 @@ export function TranscriptButton({
   }, [exchange, symbol]);
   if (!has) return null;
   return (
-    <Pressable
+    <RowButton
       testID="transcriptButton"
-      accessibilityRole="button"
       accessibilityLabel={`Transcript of ${(call.quarter ?? '').toUpperCase()} ${call.year ?? ''}`.trim()}
       onPress={() => {
         onOpen?.();
@@ -73,7 +72,7 @@ export function TranscriptButton({
           Transcript
         </RowText>
       </RowBox>
-    </Pressable>
+    </RowButton>
   );
 }
 
