@@ -49,6 +49,16 @@ test('Up Next: queue from the rows, reorder and remove in the full player, the n
   const names = await Promise.all([first, second, third, fourth].map(callNameOf));
 
   await t.test('the row menu queues a call and says so', async () => {
+    // A menu's dialog is there only once it was opened: a hidden one per row would each hold an
+    // empty container at the foot of the page.
+    const emptyContainers = () =>
+      page.evaluate(
+        () =>
+          [...document.body.children].filter((e) => e.tagName === 'DIV' && e.childElementCount === 0).length,
+      );
+    const rowCount = await page.getByTestId('companyCall').count();
+    const before = await emptyContainers();
+    assert.ok(before < rowCount, `${before} empty containers for ${rowCount} rows`);
     for (const [row, option] of [
       [second, 'Add to Up Next'],
       [third, 'Add to Up Next'],
@@ -61,6 +71,8 @@ test('Up Next: queue from the rows, reorder and remove in the full player, the n
       await menu.getByRole('button', { name: option, exact: true }).click();
       await menu.waitFor({ state: 'hidden' });
     }
+    // The three opened ones stay, to fade out when closed.
+    assert.equal(await emptyContainers(), before + 3);
     await page
       .getByTestId('toast')
       .filter({ hasText: `Plays next: ${NAME} ${names[3]}` })

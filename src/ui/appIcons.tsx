@@ -10,10 +10,16 @@ import { ioniconGlyphs, materialCommunityGlyphs, materialGlyphs } from './iconGl
 
 export { ioniconGlyphs, materialCommunityGlyphs, materialGlyphs };
 
+/** The family's font, for a glyph drawn without the icon set's component (a long list's rows). */
+export const materialCommunityFont = {
+  family: 'material-community',
+  source: require('../../assets/fonts/subsets/MaterialCommunityIcons.ttf'),
+} as const;
+
 export const MaterialCommunityIcon = createIconSet(
   materialCommunityGlyphs,
-  'material-community',
-  require('../../assets/fonts/subsets/MaterialCommunityIcons.ttf'),
+  materialCommunityFont.family,
+  materialCommunityFont.source,
 );
 
 export const MaterialIcon = createIconSet(

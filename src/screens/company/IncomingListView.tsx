@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet } from 'react-native';
 
 import { DateTime } from '../../core/dateTime';
 import { logger } from '../../core/logger';
@@ -8,18 +8,19 @@ import { CompanyController } from '../../controllers/CompanyController';
 import { CallStatus, getCallStatus } from '../../models/callStatus';
 import type { CompanyModel } from '../../models/company';
 import type { EarningsEventModel } from '../../models/earningsEvent';
-import { MaterialCommunityIcon, type materialCommunityGlyphs } from '../../ui/appIcons';
+import type { materialCommunityGlyphs } from '../../ui/appIcons';
 import { Text } from '../../ui/Text';
 import { colors, shadows, fontSizes } from '../../ui/theme';
 import { Utils } from '../../ui/Utils';
 import { AddToCalendarButton } from '../shared/AddToCalendarButton';
+import { RowBox, RowButton, RowIcon, RowText } from '../shared/rowParts';
 import { FIRST_DRAWN_ROWS } from '../listMeasures';
 import { childLocation, navigation, useCurrentLocation } from '../navigation';
 import { useMiniPlayerRoom } from '../shell/miniPlayerRoom';
 import { appControllers } from '../../controllers/compositionRoot';
-import { ShownCompanyCallProgressMark } from '../listening/CallProgressMark';
+import { CallProgressMark } from '../listening/CallProgressMark';
 import { CallRowTranscript } from '../transcript/TranscriptButton';
-import { ShownCompanyCallRowMenu } from '../shared/CallRowMenu';
+import { CallRowMenu } from '../shared/CallRowMenu';
 
 type IconName = keyof typeof materialCommunityGlyphs;
 
@@ -99,7 +100,31 @@ function CallList({ company, location }: { company: CompanyModel; location: stri
       location={location}
     />
   );
-  // Only the rows near the screen are drawn: a company may have decades of calls.
+  const contentStyle = [styles.listContent, { paddingBottom: LIST_END_SPACE + room }];
+  // A list that a virtualised one would draw whole anyway is drawn as plain rows: the virtualised
+  // list's cells measure themselves after drawing, a forced layout per row on the web.
+  if (company.events.length <= FIRST_DRAWN_ROWS) {
+    return (
+      <ScrollView
+        testID="companyCalls"
+        style={styles.list}
+        contentContainerStyle={contentStyle}
+        showsVerticalScrollIndicator
+      >
+        {company.events.map((item, index) => (
+          <MemoCallRow
+            key={keyOfEvent(item, index)}
+            event={item}
+            company={company}
+            status={getStatus(company, index, now)}
+            index={index}
+            location={location}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+  // Beyond that only the rows near the screen are drawn: a company may have decades of calls.
   return (
     <FlatList
       initialNumToRender={FIRST_DRAWN_ROWS}
@@ -109,7 +134,7 @@ function CallList({ company, location }: { company: CompanyModel; location: stri
       extraData={now}
       keyExtractor={keyOfEvent}
       style={styles.list}
-      contentContainerStyle={[styles.listContent, { paddingBottom: LIST_END_SPACE + room }]}
+      contentContainerStyle={contentStyle}
       showsVerticalScrollIndicator
     />
   );
@@ -149,54 +174,49 @@ function CallRow({
   // The time and the controls keep their widths; the listening mark, the transcript and "Add to
   // calendar" go on a second line, which a call with none of them does not have.
   return (
-    <View testID="companyCall" style={styles.row}>
-      <View style={styles.line}>
-        <Text weight="semiBold" style={[styles.text, styles.quarter]} numberOfLines={1}>
+    <RowBox testID="companyCall" style={styles.row}>
+      <RowBox style={styles.line}>
+        <RowText weight="semiBold" style={[styles.text, styles.quarter]} numberOfLines={1}>
           {event.quarter?.toUpperCase() ?? ''}
-        </Text>
-        <Text style={[styles.text, styles.date]}>{formatDate(event.conferenceDate)}</Text>
-        <Text style={[styles.text, styles.time]} numberOfLines={1}>
+        </RowText>
+        <RowText style={[styles.text, styles.date]}>{formatDate(event.conferenceDate)}</RowText>
+        <RowText style={[styles.text, styles.time]} numberOfLines={1}>
           {Utils.getTime(event.conferenceDate)}
-        </Text>
-        <View style={styles.downloadMark}>
+        </RowText>
+        <RowBox style={styles.downloadMark}>
           {isDownloaded ? (
-            <MaterialCommunityIcon
+            <RowIcon
               name="download"
               size={20}
               color={colors.greyDark}
               accessibilityLabel="File downloaded"
-              accessibilityRole="image"
               testID="fileDownloaded"
             />
           ) : null}
-        </View>
-        <Pressable
+        </RowBox>
+        <RowButton
           testID="callStatusButton"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isDisabled }}
           disabled={isDisabled}
           onPress={onPress}
           style={styles.statusButton}
         >
           {/* The coloured face is smaller than the finger-high area that takes the tap. */}
-          <View style={[styles.statusFace, isDisabled && styles.statusButtonDisabled]}>
-            {icon === null ? null : (
-              <MaterialCommunityIcon name={icon} size={16} color={colors.white} aria-hidden />
-            )}
-            <Text weight="semiBold" style={styles.statusText}>
+          <RowBox style={[styles.statusFace, isDisabled && styles.statusButtonDisabled]}>
+            {icon === null ? null : <RowIcon name={icon} size={16} color={colors.white} />}
+            <RowText weight="semiBold" style={styles.statusText}>
               {getStatusText(status)}
-            </Text>
-          </View>
-        </Pressable>
-        <ShownCompanyCallRowMenu call={event} />
-      </View>
-      <View style={styles.secondLine}>
-        <CallRowTranscript event={event} location={location} />
-        <ShownCompanyCallProgressMark call={event} part="text" />
+            </RowText>
+          </RowBox>
+        </RowButton>
+        <CallRowMenu company={company} call={event} />
+      </RowBox>
+      <RowBox style={styles.secondLine}>
+        <CallRowTranscript company={company} event={event} location={location} />
+        <CallProgressMark company={company} call={event} part="text" />
         <CallCalendarButton event={event} company={company} />
-      </View>
-      <ShownCompanyCallProgressMark call={event} part="bar" />
-    </View>
+      </RowBox>
+      <CallProgressMark company={company} call={event} part="bar" />
+    </RowBox>
   );
 }
 

@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { CompanyController } from '../../controllers/CompanyController';
 import { ListeningController } from '../../controllers/ListeningController';
 import { registry } from '../../core/registry';
-import { useControllerInstance, useControllerSelector } from '../../core/useController';
+import { useControllerSelector } from '../../core/useController';
 import type { CompanyModel } from '../../models/company';
 import type { EarningsEventModel } from '../../models/earningsEvent';
 import type { CallProgress } from '../../listening';
@@ -30,18 +29,6 @@ export function CallProgressMark(props: MarkProps) {
   // A page drawn outside the app's start (a component test) has no listening data.
   if (!registry.isRegistered(ListeningController)) return null;
   return <Mark {...props} />;
-}
-
-/** The mark of a call of the company the company page shows. */
-export function ShownCompanyCallProgressMark({
-  call,
-  part,
-}: {
-  call: EarningsEventModel;
-  part?: CallProgressPart;
-}) {
-  const company = useControllerInstance(CompanyController).companyModel;
-  return <CallProgressMark company={company} call={call} part={part} />;
 }
 
 /** Equal when the mark would look the same. */

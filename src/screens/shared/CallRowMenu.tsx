@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { CompanyController } from '../../controllers/CompanyController';
 import { UpNextController } from '../../controllers/UpNextController';
 import { detach } from '../../core/detach';
 import { registry } from '../../core/registry';
@@ -9,10 +8,10 @@ import { useControllerInstance } from '../../core/useController';
 import { callKeyOf } from '../../listening';
 import type { CompanyModel } from '../../models/company';
 import type { EarningsEventModel } from '../../models/earningsEvent';
-import { MaterialCommunityIcon } from '../../ui/appIcons';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, shadows, spacing } from '../../ui/theme';
 import { RoundButton } from './RoundButton';
+import { RowIcon } from './rowParts';
 
 /**
  * A call row's menu button: "Play next", "Add to Up Next" and, for a queued call, "Remove from
@@ -25,18 +24,20 @@ export function CallRowMenu({ company, call }: { company: CompanyModel | null; c
   return <Menu company={company} call={call} />;
 }
 
-/** The menu of a call of the company the company page shows. */
-export function ShownCompanyCallRowMenu({ call }: { call: EarningsEventModel }) {
-  const company = useControllerInstance(CompanyController).companyModel;
-  return <CallRowMenu company={company} call={call} />;
-}
-
 /** "Q1 2024": the call as the menu names it. */
 const callName = (call: EarningsEventModel) => `${(call.quarter ?? '').toUpperCase()} ${call.year ?? ''}`;
 
 function Menu({ company, call }: { company: CompanyModel; call: EarningsEventModel }) {
   const upNext = useControllerInstance(UpNextController);
   const [isOpen, setIsOpen] = useState(false);
+  // On the web every mounted modal, even a hidden one, holds a container of its own on the page
+  // with the whole set of event listeners: a list of rows would pay for dozens of them. The modal
+  // is mounted at the first opening and kept, so that it still fades out when closed.
+  const [wasOpened, setWasOpened] = useState(false);
+  const open = () => {
+    setWasOpened(true);
+    setIsOpen(true);
+  };
   const title = `${company.name ?? company.symbol ?? ''} ${callName(call)}`;
   const choose = (what: string, action: () => Promise<unknown>) => () => {
     setIsOpen(false);
@@ -57,44 +58,46 @@ function Menu({ company, call }: { company: CompanyModel; call: EarningsEventMod
         testID="callRowMenuButton"
         accessibilityLabel={`Up Next options for ${callName(call)}`}
         accessibilityHint="Play next or add to Up Next"
-        onPress={() => setIsOpen(true)}
-        onLongPress={() => setIsOpen(true)}
+        onPress={open}
+        onLongPress={open}
       >
-        <MaterialCommunityIcon name="dots-vertical" size={22} color={colors.greyDark} aria-hidden />
+        <RowIcon name="dots-vertical" size={22} color={colors.greyDark} />
       </RoundButton>
-      <Modal
-        visible={isOpen}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setIsOpen(false)}
-        // The web modal is the dialog element; its name is the call's.
-        {...({ 'aria-label': title } as object)}
-      >
-        <Pressable style={styles.scrim} onPress={() => setIsOpen(false)} accessible={false}>
-          <Pressable style={styles.sheet} accessible={false} onPress={() => {}} testID="callRowMenu">
-            <Text weight="semiBold" style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-            {options.map((option) => (
-              <Pressable
-                key={option.label}
-                accessibilityRole="button"
-                onPress={option.onPress}
-                style={styles.option}
-              >
-                <Text style={styles.optionText}>{option.label}</Text>
-              </Pressable>
-            ))}
-            <View style={styles.cancelRow}>
-              <Pressable accessibilityRole="button" onPress={() => setIsOpen(false)} style={styles.cancel}>
-                <Text weight="semiBold" style={styles.optionText}>
-                  Cancel
-                </Text>
-              </Pressable>
-            </View>
+      {wasOpened ? (
+        <Modal
+          visible={isOpen}
+          transparent
+          animationType="fade"
+          onRequestClose={() => setIsOpen(false)}
+          // The web modal is the dialog element; its name is the call's.
+          {...({ 'aria-label': title } as object)}
+        >
+          <Pressable style={styles.scrim} onPress={() => setIsOpen(false)} accessible={false}>
+            <Pressable style={styles.sheet} accessible={false} onPress={() => {}} testID="callRowMenu">
+              <Text weight="semiBold" style={styles.title} numberOfLines={1}>
+                {title}
+              </Text>
+              {options.map((option) => (
+                <Pressable
+                  key={option.label}
+                  accessibilityRole="button"
+                  onPress={option.onPress}
+                  style={styles.option}
+                >
+                  <Text style={styles.optionText}>{option.label}</Text>
+                </Pressable>
+              ))}
+              <View style={styles.cancelRow}>
+                <Pressable accessibilityRole="button" onPress={() => setIsOpen(false)} style={styles.cancel}>
+                  <Text weight="semiBold" style={styles.optionText}>
+                    Cancel
+                  </Text>
+                </Pressable>
+              </View>
+            </Pressable>
           </Pressable>
-        </Pressable>
-      </Modal>
+        </Modal>
+      ) : null}
     </>
   );
 }

@@ -18,7 +18,7 @@ export function RoundButton({ size, fill, style, children, ...props }: Props) {
       {...props}
       style={[
         styles.button,
-        { minWidth: size, minHeight: size },
+        sizeStyle(size),
         // Only a filled button is rounded: a rounded clear box over the player's disc would
         // shift the disc's anti-aliased edge.
         fill === undefined ? null : { backgroundColor: fill, borderRadius: size / 2 },
@@ -33,3 +33,15 @@ export function RoundButton({ size, fill, style, children, ...props }: Props) {
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center' },
 });
+
+const sizeStyles = new Map<number, ViewStyle>();
+
+/** The least size as a style made once: the web resolves a style made at each drawing every time. */
+function sizeStyle(size: number): ViewStyle {
+  let style = sizeStyles.get(size);
+  if (style === undefined) {
+    style = StyleSheet.create({ size: { minWidth: size, minHeight: size } }).size;
+    sizeStyles.set(size, style);
+  }
+  return style;
+}

@@ -5,7 +5,6 @@ import {
   createElement,
   lazy,
   Suspense,
-  useCallback,
   useEffect,
   useMemo,
   useState,
@@ -155,9 +154,6 @@ function ShellFrame() {
     }),
     [],
   );
-  const pathname = usePathname();
-  const selectedIndex = _calculateSelectedIndex(pathname);
-  const onItemTapped = useCallback((index: number) => _onItemTapped(index), []);
   return (
     <Drawer
       open={isDrawerOpen}
@@ -195,10 +191,19 @@ function ShellFrame() {
           <MiniPlayerSlot />
         </View>
         <LoadingSlot />
-        <BottomBar selectedIndex={selectedIndex} onItemTapped={onItemTapped} />
+        <ShellBottomBar />
       </DrawerControlProvider>
     </Drawer>
   );
+}
+
+/**
+ * The bottom bar with the tab of the current location: it alone follows the location, so that a
+ * page pushed over the shell does not draw the whole frame, its tabs and drawer again.
+ */
+function ShellBottomBar() {
+  const selectedIndex = _calculateSelectedIndex(usePathname());
+  return <BottomBar selectedIndex={selectedIndex} onItemTapped={_onItemTapped} />;
 }
 
 const styles = StyleSheet.create({

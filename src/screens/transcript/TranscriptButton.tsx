@@ -1,16 +1,15 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { appControllers } from '../../controllers/compositionRoot';
 import { BookmarksController } from '../../controllers/BookmarksController';
-import { CompanyController } from '../../controllers/CompanyController';
 import { TranscriptsController, type TranscriptCall } from '../../controllers/TranscriptsController';
 import { useControllerSelector } from '../../core/useController';
 import type { CompanyModel } from '../../models/company';
 import type { EarningsEventModel } from '../../models/earningsEvent';
 import type { BookmarkedCall } from '../../transcripts/bookmarks';
-import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
+import { RowBox, RowButton, RowText } from '../shared/rowParts';
 import { locationKey, navigation, parseLocation, useCurrentLocation } from '../navigation';
 
 const TABS = ['/home', '/calendar', '/favorite'];
@@ -58,9 +57,8 @@ export function TranscriptButton({
   }, [exchange, symbol]);
   if (!has) return null;
   return (
-    <Pressable
+    <RowButton
       testID="transcriptButton"
-      accessibilityRole="button"
       accessibilityLabel={`Transcript of ${(call.quarter ?? '').toUpperCase()} ${call.year ?? ''}`.trim()}
       onPress={() => {
         onOpen?.();
@@ -69,12 +67,12 @@ export function TranscriptButton({
       style={[styles.button, style]}
     >
       {/* The outline is drawn smaller than the finger-high area that takes the tap. */}
-      <View style={styles.outline}>
-        <Text weight="semiBold" style={styles.text}>
+      <RowBox style={styles.outline}>
+        <RowText weight="semiBold" style={styles.text}>
           Transcript
-        </Text>
-      </View>
-    </Pressable>
+        </RowText>
+      </RowBox>
+    </RowButton>
   );
 }
 
@@ -96,9 +94,16 @@ const styles = StyleSheet.create({
  * The company page row's "Transcript" and its bookmark count, for the row's second line: the
  * first has no room beside its status button.
  */
-export function CallRowTranscript({ event, location }: { event: EarningsEventModel; location: string }) {
-  const exchange = useControllerSelector(CompanyController, (c) => c.companyModel?.exchange ?? null);
-  const symbol = useControllerSelector(CompanyController, (c) => c.companyModel?.symbol ?? null);
+export function CallRowTranscript({
+  company,
+  event,
+  location,
+}: {
+  company: CompanyModel;
+  event: EarningsEventModel;
+  location: string;
+}) {
+  const { exchange, symbol } = company;
   if (exchange === null || symbol === null) return null;
   return (
     <>
@@ -122,9 +127,9 @@ function BookmarkCount({ call }: { call: BookmarkedCall }) {
   }, [exchange, symbol, year, quarter]);
   if (count === 0) return null;
   return (
-    <Text testID="bookmarkCount" style={styles.count}>
+    <RowText testID="bookmarkCount" style={styles.count}>
       {count === 1 ? '1 bookmark' : `${count} bookmarks`}
-    </Text>
+    </RowText>
   );
 }
 
