@@ -164,6 +164,28 @@ describe('look-ups', () => {
     });
   });
 
+  it('writes the file of a loaded value at the next idle moment, not while the value is being drawn', async () => {
+    const idle: (() => void)[] = [];
+    const global = globalThis as { requestIdleCallback?: (run: () => void) => number };
+    global.requestIdleCallback = (run) => idle.push(run);
+    try {
+      const cache = makeCache();
+      cache.waitsForWrites = false;
+      await expect(cache.getObject('home-page')).resolves.toEqual(new Doc('home-page', 1));
+      await flush();
+      expect(counted.calls.get('writeText') ?? 0).toBe(0);
+
+      for (const run of idle.splice(0)) run();
+      await cache.writesSettled();
+      expect(JSON.parse(await readFile(`${await cacheDir()}/home-page.json`, 'utf8')).data).toEqual({
+        name: 'home-page',
+        version: 1,
+      });
+    } finally {
+      delete global.requestIdleCallback;
+    }
+  });
+
   it('neither checks nor creates the cache directory on a look-up, and reads a missing file as a miss', async () => {
     const cache = makeCache(1, { baseCacheDir: 'company' });
     await cache.getObject('NYSE_IBM');

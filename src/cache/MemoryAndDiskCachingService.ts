@@ -2,6 +2,7 @@ import { AppConfig } from '../config/AppConfig';
 import { DataShapeError, describeError } from '../core/errors';
 import { DateTime } from '../core/dateTime';
 import { detach } from '../core/detach';
+import { idle } from '../core/idle';
 import { logger } from '../core/logger';
 import { wellFormed } from '../core/text';
 import { platform } from '../platform';
@@ -102,8 +103,9 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
       if (fromDisk !== null) return fromDisk;
       const result = await this.cacheMissLoader(key);
       isLoadedFresh = true;
-      // The caller gets the value while its file is written: nothing it draws waits for the disk.
-      this._track(this._dumpDuringLookUp(key, result));
+      // The caller gets the value, and its file is written once the thread is idle: the drawing
+      // of the value neither waits for the disk nor shares the thread with the write's steps.
+      this._track(idle().then(() => this._dumpDuringLookUp(key, result)));
       return { data: result.data, expiration: this._getExpiration(result) };
     });
     if (!isLoadedFresh) detach(`<${key}> background refresh`, () => this._refreshCache(key, entry));
