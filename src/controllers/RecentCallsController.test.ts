@@ -92,7 +92,7 @@ describe('RecentCallsController', () => {
       expect(symbolsOf(controller.recentCalls)).toEqual(['IBM', 'AAPL']);
       jest.spyOn(controller, 'onSearchTextChanged').mockImplementation(() => undefined);
 
-      let found: string[] | null = null;
+      let found: (string | null)[] | null = null;
       const search = controller
         .suggestionsFor('apple')
         .then((s) => (found = s?.map((m) => m.symbol) ?? null));
