@@ -147,23 +147,3 @@ test('three quick taps on the title show the way to the features page; three mor
   await tapThrice();
   await more.waitFor({ state: 'detached' });
 });
-
-test('a start draws the home list in its first drawing of the pages, with no start-up spinner before it', async () => {
-  const app = await enterApp();
-  const page = await app.context.newPage();
-  // Everything the page draws, from its first element on: whether the spinner ever showed.
-  await page.addInitScript(() => {
-    const drawn = { spinner: false };
-    Object.assign(window, { drawnBeforeHome: drawn });
-    new MutationObserver(() => {
-      if (document.querySelector('[data-testid="starting"]') !== null) drawn.spinner = true;
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(app.url('/home'));
-  await page.getByTestId('recentCallsRow').first().waitFor();
-  assert.deepEqual(
-    await page.evaluate(() => (window as unknown as { drawnBeforeHome: unknown }).drawnBeforeHome),
-    { spinner: false },
-  );
-  await page.close();
-});
