@@ -35,17 +35,6 @@ const theme: Theme = {
   },
 };
 
-type StartState = 'starting' | 'ready' | 'failed';
-
-// Start-up begins as the router loads this module, not at the first drawing: every step that the
-// pages wait for answers at once on the web, so start-up has finished before the router draws
-// this layout, and the pages come in that first drawing instead of after a drawing of the spinner.
-let startedAs: StartState = 'starting';
-const starting = startApp().then((isReady) => {
-  startedAs = isReady ? 'ready' : 'failed';
-  return isReady;
-});
-
 /**
  * The root of the user interface: starts the app once, then shows the router's pages over a
  * white canvas with the toast host above them.
@@ -53,9 +42,10 @@ const starting = startApp().then((isReady) => {
 export function ParlivoApp() {
   // The pages are drawn at once in the fallback faces; the Sarabun faces replace them as they come.
   useFonts(appFonts);
-  const [state, setState] = useState<StartState>(() => startedAs);
+  const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
+  // Start-up begins with the first drawing, not after it: it runs once however often this is drawn.
+  const [starting] = useState(startApp);
   useEffect(() => {
-    if (state !== 'starting') return;
     let isMounted = true;
     detach('start the app', async () => {
       const isReady = await starting;
@@ -67,9 +57,7 @@ export function ParlivoApp() {
     return () => {
       isMounted = false;
     };
-    // Only the first state matters: a start that has finished is never waited for again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [starting]);
   useBadgeResetOnResume(state === 'ready');
   useSaveOnBackground(state === 'ready');
   useEffect(() => {
