@@ -164,6 +164,28 @@ describe('look-ups', () => {
     });
   });
 
+  it('writes the file of a loaded value at the next idle moment, not while the value is being drawn', async () => {
+    const idle: (() => void)[] = [];
+    const global = globalThis as { requestIdleCallback?: (run: () => void) => number };
+    global.requestIdleCallback = (run) => idle.push(run);
+    try {
+      const cache = makeCache();
+      cache.waitsForWrites = false;
+      await expect(cache.getObject('home-page')).resolves.toEqual(new Doc('home-page', 1));
+      await flush();
+      expect(counted.calls.get('writeText') ?? 0).toBe(0);
+
+      for (const run of idle.splice(0)) run();
+      await cache.writesSettled();
+      expect(JSON.parse(await readFile(`${await cacheDir()}/home-page.json`, 'utf8')).data).toEqual({
+        name: 'home-page',
+        version: 1,
+      });
+    } finally {
+      delete global.requestIdleCallback;
+    }
+  });
+
   it('neither checks nor creates the cache directory on a look-up, and reads a missing file as a miss', async () => {
     const cache = makeCache(1, { baseCacheDir: 'company' });
     await cache.getObject('NYSE_IBM');
@@ -437,6 +459,47 @@ describe('expiry and background refresh', () => {
     await cache.getObject('home-page');
     const expiration = (await readRecord('home-page.json')).expiration as string;
     expect(DateTime.parse(expiration).isAfter(START.add({ days: 365 * 1000 }))).toBe(true);
+  });
+});
+
+describe('a load beside the file read', () => {
+  it('asks the loader before the file read has answered, and answers the loaded value when there is no file', async () => {
+    const read = deferred<void>();
+    const cache = makeCache(100, {
+      loadsWhileReadingFile: true,
+      files: {
+        ...counted.files,
+        readText: async (path) => (await read.promise, counted.files.readText(path)),
+      },
+    });
+    const lookUp = cache.getObject('home-page');
+    await flush();
+    expect(cache.loads).toEqual(['home-page']);
+    read.resolve();
+    await expect(lookUp).resolves.toEqual(new Doc('home-page', 1));
+    expect(cache.loads).toEqual(['home-page']);
+  });
+
+  it.each([
+    ['a fresh file: its value, and the loaded one dropped', 0, [], new Doc('old', 1)],
+    [
+      'a stale file: its value, then the loaded one as its refresh',
+      60,
+      ['initiated', 'completed'],
+      new Doc('home-page', 1),
+    ],
+  ] as const)('%s', async (_case, age, told, afterwards) => {
+    await seedFile('home-page', 60);
+    now = START.add({ seconds: age });
+    const cache = makeCache(100, { loadsWhileReadingFile: true });
+    const events = listen(cache);
+    expect(await cache.getObject('home-page')).toEqual(new Doc('old', 1));
+    await counted.idle();
+    await flush();
+    expect(events.map(([kind]) => kind)).toEqual(told);
+    expect(await cache.getObject('home-page')).toEqual(afterwards);
+    // One request either way: the refresh took the load already made.
+    expect(cache.loads).toEqual(['home-page']);
   });
 });
 

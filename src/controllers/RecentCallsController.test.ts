@@ -82,6 +82,31 @@ describe('RecentCallsController', () => {
     expect(fakes.toast.messages).toEqual([]);
   });
 
+  it('asks for the symbols at the first idle moment after start, and a search made before waits for them', async () => {
+    const idle: (() => void)[] = [];
+    const global = globalThis as { requestIdleCallback?: (run: () => void) => number };
+    global.requestIdleCallback = (run) => idle.push(run);
+    try {
+      const controller = await start();
+      expect(backend.requests).toEqual([paths.home]);
+      expect(symbolsOf(controller.recentCalls)).toEqual(['IBM', 'AAPL']);
+      jest.spyOn(controller, 'onSearchTextChanged').mockImplementation(() => undefined);
+
+      let found: (string | null)[] | null = null;
+      const search = controller
+        .suggestionsFor('apple')
+        .then((s) => (found = s?.map((m) => m.symbol) ?? null));
+      await settle();
+      expect(found).toBeNull();
+      for (const run of idle.splice(0)) run();
+      await search;
+      expect(found).toEqual(['AAPL']);
+      expect(backend.requests).toEqual([paths.home, paths.symbols]);
+    } finally {
+      delete global.requestIdleCallback;
+    }
+  });
+
   it('tells a home load as two changes: loading, then the lists with the end of loading', async () => {
     const controller = await loadedThenFresh();
     backend.serveJson(paths.home, homeDocument([call('MSFT')], [call('ORCL')]));

@@ -3,6 +3,7 @@ import type { HomePageCachingService } from '../cache/HomePageCachingService';
 import type { ExpiringDataObject } from '../cache/ExpiringDataObject';
 import type { SymbolService } from '../cache/SymbolService';
 import { detach } from '../core/detach';
+import { idle } from '../core/idle';
 import { describeError, isConnectionError } from '../core/errors';
 import { logger } from '../core/logger';
 import type { Call, ParlivoHomePageData } from '../models/homePage';
@@ -84,7 +85,8 @@ export class RecentCallsController extends PageController {
   override onInit(): void {
     super.onInit();
     detach('RecentCallsController.fetchData', () => this.fetchData());
-    detach('RecentCallsController.fetchSymbols', () => this.fetchSymbols());
+    // Only a search needs the symbols: their request, parse and file stay out of the home list's way.
+    detach('RecentCallsController.fetchSymbols', () => this.fetchSymbols({ whenIdle: true }));
     this.connectivity = this._facilities().connectivity.onChange((kind) => this._onConnectivityChanged(kind));
     this.refreshInitiatedSubscription = this.homePageService.onBackgroundRefreshInitiated.listen((event) =>
       this._onBackgroundRefreshInitiated(event),
@@ -108,8 +110,9 @@ export class RecentCallsController extends PageController {
   }
 
   /** Reloads the symbols list. Callers do not wait for it. */
-  async fetchSymbols(): Promise<void> {
-    const load = this._loadSymbols();
+  async fetchSymbols({ whenIdle = false } = {}): Promise<void> {
+    // A search made meanwhile waits for this load, however late it starts.
+    const load = whenIdle ? idle().then(() => this._loadSymbols()) : this._loadSymbols();
     this._symbolsLoad = load;
     try {
       await load;
@@ -185,7 +188,7 @@ export class RecentCallsController extends PageController {
     if (this.recentCalls.length > 0 && this.upcomingCalls.length > 0) return;
     this.scheduleReload(() => {
       detach('RecentCallsController.fetchData', () => this.fetchData());
-      detach('RecentCallsController.fetchSymbols', () => this.fetchSymbols());
+      detach('RecentCallsController.fetchSymbols', () => this.fetchSymbols({ whenIdle: true }));
     });
   }
 

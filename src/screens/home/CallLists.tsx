@@ -131,12 +131,20 @@ export function HomeCallList() {
       ListHeaderComponent={ContinueListening}
       style={styles.page}
       contentContainerStyle={{ paddingBottom: LIST_END_SPACE + room }}
-      initialNumToRender={FIRST_DRAWN_ROWS}
+      initialNumToRender={FIRST_SCREEN_ITEMS}
+      maxToRenderPerBatch={FIRST_DRAWN_ROWS}
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator
     />
   );
 }
+
+/**
+ * The items the first drawing holds: a tall phone's screen of rows under the title bar. The home
+ * list is what a start waits for, and every row past the screen's edge would lengthen that wait;
+ * the rest of a list of usual length follows in the next batch, before a scroll reaches it.
+ */
+const FIRST_SCREEN_ITEMS = 14;
 
 /** Room below the last row, besides the mini player's. */
 const LIST_END_SPACE = 24;
