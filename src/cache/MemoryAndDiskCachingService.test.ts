@@ -462,47 +462,6 @@ describe('expiry and background refresh', () => {
   });
 });
 
-describe('a load beside the file read', () => {
-  it('asks the loader before the file read has answered, and answers the loaded value when there is no file', async () => {
-    const read = deferred<void>();
-    const cache = makeCache(100, {
-      loadsWhileReadingFile: true,
-      files: {
-        ...counted.files,
-        readText: async (path) => (await read.promise, counted.files.readText(path)),
-      },
-    });
-    const lookUp = cache.getObject('home-page');
-    await flush();
-    expect(cache.loads).toEqual(['home-page']);
-    read.resolve();
-    await expect(lookUp).resolves.toEqual(new Doc('home-page', 1));
-    expect(cache.loads).toEqual(['home-page']);
-  });
-
-  it.each([
-    ['a fresh file: its value, and the loaded one dropped', 0, [], new Doc('old', 1)],
-    [
-      'a stale file: its value, then the loaded one as its refresh',
-      60,
-      ['initiated', 'completed'],
-      new Doc('home-page', 1),
-    ],
-  ] as const)('%s', async (_case, age, told, afterwards) => {
-    await seedFile('home-page', 60);
-    now = START.add({ seconds: age });
-    const cache = makeCache(100, { loadsWhileReadingFile: true });
-    const events = listen(cache);
-    expect(await cache.getObject('home-page')).toEqual(new Doc('old', 1));
-    await counted.idle();
-    await flush();
-    expect(events.map(([kind]) => kind)).toEqual(told);
-    expect(await cache.getObject('home-page')).toEqual(afterwards);
-    // One request either way: the refresh took the load already made.
-    expect(cache.loads).toEqual(['home-page']);
-  });
-});
-
 describe('damaged and unwritable files', () => {
   const valid = (data: unknown, expiration: unknown = '2099-01-01T00:00:00.000') =>
     JSON.stringify({ data, dateLoaded: '2024-05-01T12:00:00.000', expiration });

@@ -38,12 +38,6 @@ export interface CachingServiceOptions {
   files?: Files;
   /** The current local time. */
   clock?: () => DateTime;
-  /**
-   * Whether a look-up that finds nothing in memory asks the loader while its file is being read,
-   * for a document that a start waits for. The file's value, when there is one, is still the one
-   * answered; the loaded one then serves as its refresh, or is dropped when the file's is fresh.
-   */
-  loadsWhileReadingFile?: boolean;
 }
 
 // The largest instant the date-time type holds; an expiry beyond it is clamped to it.
@@ -72,9 +66,6 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
   private readonly _pendingWrites = new Set<Promise<void>>();
   /** The values the loader gave in this run, with when: a value read from a file is not here. */
   private readonly _fetchedAt = new WeakMap<T, number>();
-  private readonly _loadsWhileReadingFile: boolean;
-  /** Loads started beside a file read that found the value, kept for that value's refresh. */
-  private readonly _loadsForRefresh = new Map<string, Promise<ExpiringDataObject<T>>>();
 
   constructor(capacity: number, options: CachingServiceOptions = {}) {
     this.baseCacheDir = options.baseCacheDir ?? '';
@@ -82,7 +73,6 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
     this.memoryCache = new LruMemoryCache(capacity);
     this._files = options.files;
     this._clock = options.clock ?? DateTime.now;
-    this._loadsWhileReadingFile = options.loadsWhileReadingFile ?? false;
   }
 
   /** Fetches and decodes the document of the key from the back end. */
@@ -111,15 +101,9 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
   async getObject(key: string): Promise<T | null> {
     let isLoadedFresh = false;
     const entry = await this.memoryCache.get(key, async () => {
-      const early = this._loadsWhileReadingFile ? this.cacheMissLoader(key) : null;
-      // Its failure belongs to whoever uses it: the miss below, or the refresh.
-      early?.catch(() => undefined);
       const fromDisk = await this._readDiskEntry(key);
-      if (fromDisk !== null) {
-        if (early !== null) this._loadsForRefresh.set(key, early);
-        return fromDisk;
-      }
-      const result = this._fetched(await (early ?? this.cacheMissLoader(key)));
+      if (fromDisk !== null) return fromDisk;
+      const result = this._fetched(await this.cacheMissLoader(key));
       isLoadedFresh = true;
       // The caller gets the value, and its file is written once the thread is idle: the drawing
       // of the value neither waits for the disk nor shares the thread with the write's steps.
@@ -284,8 +268,6 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
   private async _refreshCache(key: string, entry: MemoryStorageObject<T>): Promise<void> {
     const now = this._clock();
     const expiration = entry.expiration;
-    const early = this._loadsForRefresh.get(key) ?? null;
-    this._loadsForRefresh.delete(key);
     if (expiration !== null && now.isBefore(expiration)) {
       logger.debug(
         `<${key}> Expiration is in: ${formatRemaining(expiration.differenceMicros(now))}, not refreshing just yet.`,
@@ -296,7 +278,7 @@ export abstract class MemoryAndDiskCachingService<T extends SerializesToJson> {
     logger.debug(`<${key}> About to call cache miss loader...`);
     let result: ExpiringDataObject<T>;
     try {
-      result = this._fetched(await (early ?? this.cacheMissLoader(key)));
+      result = this._fetched(await this.cacheMissLoader(key));
     } catch (error) {
       logger.debug(
         `<${key}> Failed background refresh.`,

@@ -19,12 +19,7 @@ export class ServiceModule {
   constructor(parlivoService: ParlivoService, config: AppConfig, options: TypedCacheOptions = {}) {
     this.calendarService = new CalendarService(parlivoService, config, options);
     this.companyService = new CachingCompanyService(parlivoService, config, options);
-    this.homePageService = new HomePageCachingService(parlivoService, {
-      stage: config.stage,
-      // The home list is what a start waits for: on a first start its file is not there.
-      loadsWhileReadingFile: true,
-      ...options,
-    });
+    this.homePageService = new HomePageCachingService(parlivoService, { stage: config.stage, ...options });
     this.symbolService = new SymbolService(parlivoService, { stage: config.stage, ...options });
   }
 
