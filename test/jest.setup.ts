@@ -166,3 +166,6 @@ jest.mock('../src/screens/offline/loadKeepDownloadsAsked', () => ({
     default: jest.requireActual('../src/screens/offline/KeepDownloadsAsked').KeepDownloadsAsked,
   }),
 }));
+jest.mock('../src/controllers/player/loadMediaSession', () => ({
+  loadMediaSession: async () => jest.requireActual('../src/controllers/player/mediaSession'),
+}));
