@@ -169,3 +169,6 @@ jest.mock('../src/screens/offline/loadKeepDownloadsAsked', () => ({
 jest.mock('../src/controllers/player/loadMediaSession', () => ({
   loadMediaSession: async () => jest.requireActual('../src/controllers/player/mediaSession'),
 }));
+jest.mock('../src/reminders/loadPlanner', () => ({
+  loadPlanner: async () => jest.requireActual('../src/reminders/planner'),
+}));
