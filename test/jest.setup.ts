@@ -172,3 +172,6 @@ jest.mock('../src/controllers/player/loadMediaSession', () => ({
 jest.mock('../src/reminders/loadPlanner', () => ({
   loadPlanner: async () => jest.requireActual('../src/reminders/planner'),
 }));
+jest.mock('../src/transcripts/loadBookmarks', () => ({
+  loadBookmarks: async () => jest.requireActual('../src/transcripts/bookmarks'),
+}));
