@@ -166,3 +166,12 @@ jest.mock('../src/screens/offline/loadKeepDownloadsAsked', () => ({
     default: jest.requireActual('../src/screens/offline/KeepDownloadsAsked').KeepDownloadsAsked,
   }),
 }));
+jest.mock('../src/controllers/player/loadMediaSession', () => ({
+  loadMediaSession: async () => jest.requireActual('../src/controllers/player/mediaSession'),
+}));
+jest.mock('../src/reminders/loadPlanner', () => ({
+  loadPlanner: async () => jest.requireActual('../src/reminders/planner'),
+}));
+jest.mock('../src/transcripts/loadBookmarks', () => ({
+  loadBookmarks: async () => jest.requireActual('../src/transcripts/bookmarks'),
+}));

@@ -18,7 +18,7 @@ import type { CompanyModel } from '../src/models/company';
 import { SizeConfig } from '../src/ui/SizeConfig';
 import { BookmarksController } from '../src/controllers/BookmarksController';
 import { TranscriptsController } from '../src/controllers/TranscriptsController';
-import { BookmarkStore } from '../src/transcripts';
+import { BookmarkStore } from '../src/transcripts/bookmarks';
 
 const noEvents = { listen: () => ({ cancel: () => {} }) };
 

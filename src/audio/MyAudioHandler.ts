@@ -34,11 +34,6 @@ export function isAdvancing(state: PlaybackState): boolean {
   return state.playing && state.processingState === 'ready';
 }
 
-/** Playing, but waiting for the audio's data: the screens show that it waits. */
-export function isWaiting(state: PlaybackState): boolean {
-  return state.playing && (state.processingState === 'buffering' || state.processingState === 'loading');
-}
-
 /** The session's default state: idle, not playing. */
 export function defaultPlaybackState(): PlaybackState {
   return {

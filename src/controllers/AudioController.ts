@@ -18,7 +18,7 @@ import type { OfflineLibraryController } from './OfflineLibraryController';
 import { CallStart } from './player/callStart';
 import { ListeningFeed } from './player/listeningFeed';
 import { LoadAhead } from './player/loadAhead';
-import { startMediaSession } from './player/mediaSession';
+import { loadMediaSession } from './player/loadMediaSession';
 import { PlayerReports } from './player/playerReports';
 import type { PlayOptions } from './player/playOptions';
 import type { PlayerView } from './player/playerView';
@@ -119,8 +119,11 @@ export class AudioController extends Controller implements SleepPlayer {
 
   async initAudioService(): Promise<void> {
     logger.debug('AudioController onInit');
+    const audio = this._audio();
+    // The handler's and the browser player's code are fetched side by side.
+    const [{ startMediaSession }] = await Promise.all([loadMediaSession(), audio.load?.()]);
     this.audioService = await startMediaSession({
-      audio: this._audio(),
+      audio,
       record: this._record,
       listening: this._listening,
       loadTimeoutMs: this.service.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,

@@ -1,11 +1,8 @@
 import { Controller } from '../core/controller';
 import { detach } from '../core/detach';
-import {
-  bookmarkCallKey,
-  type Bookmark,
-  type BookmarkedCall,
-  type BookmarkStore,
-} from '../transcripts/bookmarks';
+import { bookmarkCallKey } from '../transcripts/bookmarkRules';
+import type { Bookmark, BookmarkedCall } from '../transcripts/bookmarks';
+import type { BookmarkKeeping } from '../transcripts/lazyBookmarkStore';
 
 /**
  * The bookmarks of the calls the screens show, read from the store once and kept in step with
@@ -15,7 +12,7 @@ export class BookmarksController extends Controller {
   private readonly _lists = new Map<string, readonly Bookmark[]>();
   private readonly _reading = new Set<string>();
 
-  constructor(private readonly store: BookmarkStore) {
+  constructor(private readonly store: BookmarkKeeping) {
     super();
   }
 

@@ -28,7 +28,7 @@ import { TranscriptsController } from './TranscriptsController';
 import { UpNextController } from './UpNextController';
 import { Outcome } from '../core/outcome';
 import { BookmarksController } from './BookmarksController';
-import { BookmarkStore } from '../transcripts/bookmarks';
+import { lazyBookmarkStore } from '../transcripts/lazyBookmarkStore';
 
 /** The back-end client and the document caches the controllers are built over. */
 export interface AppServices {
@@ -202,7 +202,7 @@ export function registerControllers(
   registry.lazyPut(TranscriptsController, () => new TranscriptsController(s().parlivoService));
   registry.lazyPut(
     BookmarksController,
-    () => new BookmarksController(new BookmarkStore({ storage: facilities().preferences, now })),
+    () => new BookmarksController(lazyBookmarkStore(() => ({ storage: facilities().preferences, now }))),
   );
   for (const type of BUILT_AT_REGISTRATION) registry.find<unknown>(type);
 }

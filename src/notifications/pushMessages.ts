@@ -9,7 +9,7 @@ import { platform } from '../platform';
 import { textNotificationId } from '../platform/localNotifications/description';
 import type { NotificationPayload, ReceivedAction } from '../platform/localNotifications/types';
 import type { PushMessage } from '../platform/push/types';
-import { REMINDER_KIND } from '../reminders/planner';
+import { REMINDER_KIND } from '../reminders/upcomingCall';
 import { BASIC_CHANNEL_KEY } from './channel';
 import { notificationNavigator, playQueryOf, setNotificationNavigator } from './notificationNavigator';
 

@@ -6,7 +6,7 @@ import { files, readFileBlob } from './files/index.web';
 import type { Platform } from './index';
 import { locks } from './locks/index.web';
 import { localNotifications } from './localNotifications/lazy.web';
-import { createWebAudioPlatform } from './player/index.web';
+import { createLazyWebAudioPlatform } from './player/lazy.web';
 import { preferences } from './preferences/index.web';
 import { push } from './push/index.web';
 import { secureStore } from './secureStore/index.web';
@@ -18,7 +18,7 @@ import { createWebVolume } from './volume/index.web';
 /** The facilities of the browser, for start-up to pass to `installPlatform`. */
 export function createPlatformAdapters(): Platform {
   // The player plays a downloaded call from an object URL of its stored file.
-  const audio = createWebAudioPlatform(async (path) => URL.createObjectURL(await readFileBlob(path)));
+  const audio = createLazyWebAudioPlatform(async (path) => URL.createObjectURL(await readFileBlob(path)));
   // The browser has no system volume: the volume slider sets the web player's own.
   const volume = createWebVolume();
   return {

@@ -19,7 +19,9 @@ import { logger } from '../core/logger';
 import type { NotificationSchedule } from '../platform/localNotifications/types';
 import type { PreferencesStore } from '../platform/preferences/types';
 import { readLeadTime, writeLeadTime, type LeadTime } from './leadTime';
-import { planReminders, REMINDER_KIND, type ReminderPlan, type UpcomingCall } from './planner';
+import { loadPlanner } from './loadPlanner';
+import type { ReminderPlan } from './planner';
+import { REMINDER_KIND, type UpcomingCall } from './upcomingCall';
 
 export interface RemindersOptions {
   schedule: NotificationSchedule;
@@ -111,7 +113,7 @@ export class Reminders {
   private async applyPlan(): Promise<ReminderPlan | null> {
     if (this.followed === null) return null;
     const { schedule, now, channelKey, ready } = this.options;
-    await ready?.catch(() => {});
+    const [{ planReminders }] = await Promise.all([loadPlanner(), ready?.catch(() => {})]);
     const plan = planReminders({
       followed: this.followed,
       calls: this.knownCalls(),

@@ -1,3 +1,4 @@
 export * from './leadTime';
-export * from './planner';
+export type { ReminderPlan, ReminderPlanInput } from './planner';
 export * from './Reminders';
+export * from './upcomingCall';

@@ -3,22 +3,9 @@ import { DateTime } from '../core/dateTime';
 import { textNotificationId } from '../platform/localNotifications/description';
 import type { NotificationPayload, ScheduledNotification } from '../platform/localNotifications/types';
 import { leadTimeLabel, leadTimeMs, type LeadTime } from './leadTime';
+import { REMINDER_KIND, type UpcomingCall } from './upcomingCall';
 
-/**
- * One upcoming call as the app's pages know it. The home page's `Call` and the calendar's
- * `EarningsCalendarEvent` are of this shape; a company's calls come through `callsOfCompany`.
- */
-export interface UpcomingCall {
-  readonly exchange: string | null;
-  readonly symbol: string | null;
-  readonly companyName: string | null;
-  readonly year: string | null;
-  readonly quarter: string | null;
-  readonly conferenceDate: DateTime | null;
-}
-
-/** The scheduled notifications' kind of the reminders. */
-export const REMINDER_KIND = 'reminder';
+export { callsOfCompany, REMINDER_KIND, type UpcomingCall } from './upcomingCall';
 
 /** Phones cap the scheduled notifications of an app (iOS at 64): the nearest are kept. */
 export const MAX_REMINDERS = 60;
@@ -194,21 +181,4 @@ export function planReminders(input: ReminderPlanInput): ReminderPlan {
     }),
     cancel: input.scheduled.filter((n) => !wantedIds.has(n.id)).map((n) => n.id),
   };
-}
-
-/** A company's calls as known calls, from the company page's record. */
-export function callsOfCompany(company: {
-  exchange: string | null;
-  symbol: string | null;
-  name: string | null;
-  events: readonly { year: string | null; quarter: string | null; conferenceDate: DateTime }[];
-}): UpcomingCall[] {
-  return company.events.map((event) => ({
-    exchange: company.exchange,
-    symbol: company.symbol,
-    companyName: company.name,
-    year: event.year,
-    quarter: event.quarter,
-    conferenceDate: event.conferenceDate,
-  }));
 }

@@ -12,11 +12,10 @@
 import { countGraphemes } from '../core/graphemes';
 import { logger } from '../core/logger';
 import { serially as coreSerially } from '../core/serial';
+import { bookmarkCallKey, NOTE_MAX_LENGTH } from './bookmarkRules';
 
 export const BOOKMARKS_KEY = '_app_bookmarks_';
 const FORMAT_VERSION = 1;
-/** A note holds at most this many characters (as a reader counts them, an emoji is one). */
-export const NOTE_MAX_LENGTH = 280;
 
 /** The call a bookmark belongs to. */
 export interface BookmarkedCall {
@@ -58,10 +57,7 @@ export interface BookmarkStoreOptions {
   readonly serially?: <T>(key: string, change: () => Promise<T>) => Promise<T>;
 }
 
-/** A call's key in the stored value, in upper case whatever the caller's: "NASDAQ_AAPL_2026_Q3". */
-export function bookmarkCallKey(call: BookmarkedCall): string {
-  return `${call.exchange}_${call.symbol}_${call.year}_${call.quarter}`.toUpperCase();
-}
+export { bookmarkCallKey, NOTE_MAX_LENGTH } from './bookmarkRules';
 
 /** The note as it is kept: without white space around it. Throws NoteTooLongError past the limit. */
 export function checkedNote(note: string | null | undefined): string {

@@ -22,7 +22,9 @@
  *   is known. `formatPlayParam` writes the `play` value for any other page that plays a call.
  * - "Export notes" shares `notesMarkdown(call, await store.list(call), origin)`.
  */
-export * from './bookmarks';
+// The store itself comes in a chunk of its own (./lazyBookmarkStore.ts): only its shapes here.
+export type { Bookmark, BookmarkedCall, BookmarkStorage, BookmarkStoreOptions } from './bookmarks';
+export * from './bookmarkRules';
 export * from './momentLink';
 export * from './notesExport';
 export * from './paragraphs';

@@ -1,5 +1,5 @@
 import type { AudioService } from '../../audio/audioService';
-import { isWaiting } from '../../audio/MyAudioHandler';
+import { isWaiting } from '../../audio/playbackState';
 import { TOLD_LATER } from '../../core/controller';
 import type { ListeningFeed } from './listeningFeed';
 import type { PlayerView } from './playerView';

@@ -161,6 +161,11 @@ export interface MediaSession {
 }
 
 export interface AudioPlatform {
+  /**
+   * Fetches the platform's code where it comes in a chunk of its own (the browser's); the player
+   * and the media session are used only once it has resolved. Absent where the code is in.
+   */
+  load?(): Promise<void>;
   /** Creates the app's one player (on phones, the player behind the media session). */
   createPlayer(): AudioPlayer;
   mediaSession: MediaSession;
