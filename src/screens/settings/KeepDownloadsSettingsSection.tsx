@@ -1,13 +1,14 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { StorageRuleController } from '../../controllers/StorageRuleController';
 import { KEEP_DOWNLOADS_CHOICES, keepDownloadsLabel } from '../../controllers/storageRule';
 import { detach } from '../../core/detach';
 import { useController } from '../../core/useController';
 import { Text } from '../../ui/Text';
-import { colors, spacing } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
 import { Card } from '../shared/Card';
+import { SettingChoices } from './SettingChoices';
 
 /**
  * "Keep downloaded calls": all of them, or each company's last 1, 2 or 4 quarters; a new
@@ -25,40 +26,18 @@ export function KeepDownloadsSettingsSection() {
         Keep downloaded calls
       </Text>
       <Text variant="caption">Of each company, when a newer call is downloaded</Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel="Keep downloaded calls" style={styles.choices}>
-        {KEEP_DOWNLOADS_CHOICES.map((choice) => {
-          const chosen = keep === choice;
-          return (
-            <Pressable
-              key={choice}
-              testID={`keepDownloads-${choice}`}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen, disabled: keep === null }}
-              aria-checked={chosen}
-              disabled={keep === null}
-              onPress={() => detach('KeepDownloadsSettingsSection: set the rule', rule.setKeep(choice))}
-              style={[styles.choice, chosen && styles.chosen]}
-            >
-              <Text variant="body">{keepDownloadsLabel(choice)}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <SettingChoices
+        label="Keep downloaded calls"
+        options={KEEP_DOWNLOADS_CHOICES}
+        value={keep}
+        text={keepDownloadsLabel}
+        testIDOf={(choice) => `keepDownloads-${choice}`}
+        onChoose={(choice) => detach('KeepDownloadsSettingsSection: set the rule', rule.setKeep(choice))}
+      />
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { padding: spacing.m, borderRadius: 10, gap: spacing.xs },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginTop: spacing.s },
-  choice: {
-    paddingHorizontal: spacing.m,
-    paddingVertical: spacing.s,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.grey,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  chosen: { backgroundColor: colors.accent, borderColor: colors.darkGreen },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import { appControllers } from '../../controllers/compositionRoot';
 import { detach } from '../../core/detach';
@@ -12,6 +12,7 @@ import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { Card } from '../shared/Card';
 import { useKeepLastSpeed, useListeningSettings } from '../listening/useSkipSeconds';
+import { SettingChoices } from './SettingChoices';
 
 const change = (changes: Partial<ListeningSettingsValues>) =>
   detach('Settings: listening', appControllers.listening().listening.settings.update(changes));
@@ -79,26 +80,14 @@ function Choices<T extends number>(props: {
       <Text style={styles.label} nativeID={`setting-${props.label}`}>
         {props.label}
       </Text>
-      <View style={styles.choices} accessibilityRole="radiogroup" aria-labelledby={`setting-${props.label}`}>
-        {props.options.map((option) => {
-          const chosen = option === props.value;
-          return (
-            <Pressable
-              key={option}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
-              aria-checked={chosen}
-              accessibilityLabel={`${props.label} ${props.text(option)}`}
-              onPress={() => props.onChoose(option)}
-              style={[styles.choice, chosen && styles.chosen]}
-            >
-              <Text weight={chosen ? 'semiBold' : 'regular'} style={styles.choiceText}>
-                {props.text(option)}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <SettingChoices
+        labelledBy={`setting-${props.label}`}
+        options={props.options}
+        value={props.value}
+        text={props.text}
+        optionLabel={(option) => `${props.label} ${props.text(option)}`}
+        onChoose={props.onChoose}
+      />
     </View>
   );
 }
@@ -123,22 +112,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.subtitle, color: colors.black, marginBottom: spacing.s },
   setting: { marginVertical: spacing.s },
   label: { fontSize: fontSizes.body, color: colors.black, marginBottom: spacing.xs },
-  choices: { flexDirection: 'row', flexWrap: 'wrap' },
-  choice: {
-    minWidth: 48,
-    minHeight: 44,
-    paddingHorizontal: spacing.s,
-    marginRight: spacing.xs,
-    marginBottom: spacing.xs,
-    // The page's other sections draw their choices so.
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.grey,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chosen: { backgroundColor: colors.accent, borderColor: colors.darkGreen },
-  choiceText: { fontSize: fontSizes.small, color: colors.black },
   toggle: { flexDirection: 'row', alignItems: 'center' },
   toggleLabel: { flex: 1, marginBottom: 0 },
 });

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { appControllers } from '../../controllers/compositionRoot';
 import { detach } from '../../core/detach';
 import { LEAD_TIMES, leadTimeLabel, type LeadTime, type Reminders } from '../../reminders';
 import { Text } from '../../ui/Text';
-import { colors, spacing } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
 import { Card } from '../shared/Card';
+import { SettingChoices } from './SettingChoices';
 
 type LeadTimeStore = Pick<Reminders, 'leadTime' | 'setLeadTime'>;
 
@@ -42,40 +43,18 @@ export function ReminderSettingsSection({
         Remind me before calls
       </Text>
       <Text variant="caption">Of the companies you follow</Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel="Remind me before calls" style={styles.choices}>
-        {LEAD_TIMES.map((choice) => {
-          const chosen = lead === choice;
-          return (
-            <Pressable
-              key={choice}
-              testID={`leadTime-${choice}`}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen, disabled: lead === null }}
-              aria-checked={chosen}
-              disabled={lead === null}
-              onPress={() => choose(choice)}
-              style={[styles.choice, chosen && styles.chosen]}
-            >
-              <Text variant="body">{leadTimeLabel(choice)}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <SettingChoices
+        label="Remind me before calls"
+        options={LEAD_TIMES}
+        value={lead}
+        text={leadTimeLabel}
+        testIDOf={(choice) => `leadTime-${choice}`}
+        onChoose={choose}
+      />
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { borderRadius: 10, padding: spacing.m, gap: spacing.xs },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginTop: spacing.s },
-  choice: {
-    paddingHorizontal: spacing.m,
-    paddingVertical: spacing.s,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.grey,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  chosen: { backgroundColor: colors.accent, borderColor: colors.darkGreen },
 });
