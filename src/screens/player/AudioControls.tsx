@@ -1,7 +1,6 @@
 import { MaterialIcon } from '../../ui/appIcons';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { GestureRoot } from '../../ui/sliders/GestureRoot';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { AudioController } from '../../controllers/AudioController';
@@ -12,6 +11,7 @@ import { CustomIcon } from '../../ui/CustomIcons';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes } from '../../ui/theme';
 import { RoundButton } from '../shared/RoundButton';
+import { PlayerSheet } from './PlayerSheet';
 import { SpeedSlider, speedText } from './SpeedSlider';
 import { useAudio } from '../controllerHooks';
 import { useSkipSeconds } from '../listening/useSkipSeconds';
@@ -130,26 +130,15 @@ function SpeedButton() {
           {label}
         </Text>
       </RoundButton>
-      <Modal
+      <PlayerSheet
         visible={isSheetOpen}
-        transparent
-        animationType="slide"
-        aria-label="Playback speed"
-        onRequestClose={() => setIsSheetOpen(false)}
+        onClose={() => setIsSheetOpen(false)}
+        label="Playback speed"
+        closeLabel="Close the speed sheet"
+        testID="speedSheet"
       >
-        {/* A modal is a root of its own on Android: its slider's gesture needs a root there. */}
-        <GestureRoot style={styles.sheetFrame}>
-          <Pressable
-            style={styles.sheetBackdrop}
-            accessibilityRole="button"
-            accessibilityLabel="Close the speed sheet"
-            onPress={() => setIsSheetOpen(false)}
-          />
-          <View style={styles.sheet} testID="speedSheet">
-            <SpeedSlider />
-          </View>
-        </GestureRoot>
-      </Modal>
+        <SpeedSlider />
+      </PlayerSheet>
     </>
   );
 }
@@ -207,20 +196,4 @@ const styles = StyleSheet.create({
   ring: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
   playShift: { marginLeft: 4 },
   speed: { fontSize: fontSizes.body, color: colors.black },
-  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  // The page behind a modal sheet is dimmed, as phones dim it.
-  sheetBackdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.sheetBackdrop,
-  },
-  sheet: {
-    backgroundColor: colors.sheet,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingBottom: 24,
-  },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SleepTimerController } from '../../controllers/SleepTimerController';
 import { registry } from '../../core/registry';
@@ -8,6 +8,7 @@ import { SLEEP_MINUTES, type SleepSetting } from '../../listening/sleepTimer';
 import { Text } from '../../ui/Text';
 import { colors, fontSizes, spacing } from '../../ui/theme';
 import { formatClock } from '../listening/formatClock';
+import { PlayerSheet } from './PlayerSheet';
 
 const CHOICES: readonly { label: string; setting: SleepSetting }[] = [
   { label: 'Off', setting: { kind: 'off' } },
@@ -70,47 +71,39 @@ function SleepTimerRow() {
           </Text>
         </Pressable>
       )}
-      <Modal
+      <PlayerSheet
         visible={isSheetOpen}
-        transparent
-        animationType="slide"
-        aria-label="Sleep timer"
-        onRequestClose={() => setIsSheetOpen(false)}
+        onClose={() => setIsSheetOpen(false)}
+        label="Sleep timer"
+        closeLabel="Close the sleep timer"
+        testID="sleepTimerSheet"
+        role="radiogroup"
+        sheetStyle={styles.sheet}
       >
-        <View style={styles.sheetFrame}>
-          <Pressable
-            style={styles.sheetBackdrop}
-            accessibilityRole="button"
-            accessibilityLabel="Close the sleep timer"
-            onPress={() => setIsSheetOpen(false)}
-          />
-          <View style={styles.sheet} testID="sleepTimerSheet" accessibilityRole="radiogroup">
-            <Text weight="semiBold" role="heading" style={styles.sheetTitle}>
-              Pause playback after
-            </Text>
-            {CHOICES.map(({ label, setting: choice }) => {
-              const chosen = sameSetting(choice, setting);
-              return (
-                <Pressable
-                  key={label}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
-                  aria-checked={chosen}
-                  onPress={() => choose(choice)}
-                  style={styles.choice}
-                >
-                  <Text
-                    weight={chosen ? 'semiBold' : 'regular'}
-                    style={[styles.choiceText, chosen && styles.chosenText]}
-                  >
-                    {label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </View>
-      </Modal>
+        <Text weight="semiBold" role="heading" style={styles.sheetTitle}>
+          Pause playback after
+        </Text>
+        {CHOICES.map(({ label, setting: choice }) => {
+          const chosen = sameSetting(choice, setting);
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
+              onPress={() => choose(choice)}
+              style={styles.choice}
+            >
+              <Text
+                weight={chosen ? 'semiBold' : 'regular'}
+                style={[styles.choiceText, chosen && styles.chosenText]}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </PlayerSheet>
     </View>
   );
 }
@@ -130,23 +123,7 @@ const styles = StyleSheet.create({
   },
   pillOn: { backgroundColor: colors.accent },
   pillText: { fontSize: fontSizes.small, color: colors.black },
-  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  // The page behind a modal sheet is dimmed, as phones dim it.
-  sheetBackdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: colors.sheetBackdrop,
-  },
-  sheet: {
-    backgroundColor: colors.sheet,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingTop: spacing.l,
-    paddingBottom: spacing.xl,
-  },
+  sheet: { paddingTop: spacing.l, paddingBottom: spacing.xl },
   sheetTitle: {
     fontSize: fontSizes.subtitle,
     color: colors.white,
