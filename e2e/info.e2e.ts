@@ -112,6 +112,8 @@ test('the privacy screen shows the legal text in a card that fits the phone, and
   await app.page.getByRole('button', { name: 'Privacy' }).click();
   await app.byTestId('privacy').waitFor();
   await app.waitForText('Privacy policy');
+  // The list draws its sections in batches after the first screen: the text is read once all are.
+  await app.waitForText(`${HEADINGS[HEADINGS.length - 1]}\n`);
   const text = await app.text();
   assertHeadingsInOrder(text, HEADINGS);
   await assertInsideViewport(app, 'privacyCard');
